@@ -1,0 +1,54 @@
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+export type Session = {
+  page: Page;
+  context: BrowserContext;
+  // Console errors and uncaught page errors seen so far.
+  errors: string[];
+  url: string;
+};
+
+let browser: Browser | undefined;
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.E2E_CHROMIUM;
+  if (!executablePath) throw new Error("the browser tests' setup did not find Chromium");
+  browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+// A fresh context per test: its own origin storage, so each journey starts with an empty journal.
+export async function openApp(options: { clock?: Date } = {}): Promise<Session> {
+  if (!browser) throw new Error("launchBrowser first");
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+  if (options.clock) await page.clock.install({ time: options.clock });
+  const url = process.env.E2E_BASE_URL ?? "";
+  await page.goto(url);
+  return { page, context, errors, url };
+}
+
+export function byTestId(page: Page, id: string) {
+  return page.locator(`[data-testid="${id}"]`);
+}

@@ -1,0 +1,11 @@
+// Browser journeys: the exported web build, served from a local port, in headless Chromium.
+module.exports = {
+  rootDir: "..",
+  roots: ["<rootDir>/e2e"],
+  testMatch: ["**/*.e2e.ts"],
+  testEnvironment: "node",
+  transform: { "\\.ts$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
+  globalSetup: "<rootDir>/e2e/global-setup.ts",
+  globalTeardown: "<rootDir>/e2e/global-teardown.ts",
+  testTimeout: 60000,
+};

@@ -1,0 +1,42 @@
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".json": "application/json",
+  ".wasm": "application/wasm",
+  ".ttf": "font/ttf",
+  ".png": "image/png",
+  ".ico": "image/x-icon",
+  ".css": "text/css",
+};
+
+// Serves the exported site from its root (its scripts use absolute /_expo/ paths); unknown
+// paths get index.html, as a single-page app expects.
+export function serveDirectory(root: string): Promise<http.Server & { url: string }> {
+  const base = path.resolve(root);
+  const server = http.createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? "/", "http://localhost").pathname);
+    let file = path.resolve(base, "." + pathname);
+    if (
+      !file.startsWith(base + path.sep) ||
+      !fs.existsSync(file) ||
+      fs.statSync(file).isDirectory()
+    ) {
+      file = path.join(base, "index.html");
+    }
+    response.writeHead(200, {
+      "Content-Type": TYPES[path.extname(file)] ?? "application/octet-stream",
+    });
+    fs.createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      resolve(Object.assign(server, { url: `http://127.0.0.1:${port}` }));
+    });
+  });
+}

@@ -1,0 +1,11 @@
+// Tests run the app's code in Node: the SQLite port and the document folder have Node adapters
+// over better-sqlite3 and real files, chosen here instead of the phone's modules.
+module.exports = {
+  preset: "jest-expo",
+  setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
+  testPathIgnorePatterns: ["/node_modules/", "<rootDir>/e2e/", "<rootDir>/dist/"],
+  moduleNameMapper: {
+    "^(\\.{1,2}(?:/.*)?)/open-sqlite-database$": "$1/open-sqlite-database.node",
+    "^(\\.{1,2}(?:/.*)?)/document-files$": "$1/document-files.node",
+  },
+};

@@ -1,0 +1,87 @@
+import { render, screen, waitFor } from "@testing-library/react-native";
+import fs from "node:fs";
+import path from "node:path";
+
+import { dataDirectory } from "../platform/data-directory.node";
+import * as storeModule from "../store/sqlite-store";
+import { App } from "./app";
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+test("shows only the busy indicator while the journal opens, then the journal", async () => {
+  const opening = deferred<storeModule.SqliteStore>();
+  jest.spyOn(storeModule, "openStore").mockReturnValue(opening.promise);
+  render(<App />);
+  expect(screen.getByTestId("app-busy")).toBeOnTheScreen();
+  expect(screen.queryByTestId("journal-view")).toBeNull();
+
+  jest.restoreAllMocks();
+  opening.resolve(await storeModule.openStore());
+  expect(await screen.findByTestId("journal-view")).toBeOnTheScreen();
+  expect(screen.queryByTestId("app-busy")).toBeNull();
+});
+
+test("opens journal.db for real and creates it when missing", async () => {
+  render(<App />);
+  expect(await screen.findByTestId("journal-view")).toBeOnTheScreen();
+  expect(fs.existsSync(path.join(dataDirectory(), "journal.db"))).toBe(true);
+});
+
+test("a journal that cannot be opened shows the error screen with SQLite's message", async () => {
+  const file = path.join(dataDirectory(), "journal.db");
+  const garbage = "not a database ".repeat(500);
+  fs.writeFileSync(file, garbage);
+  render(<App />);
+  expect(await screen.findByText("Could not open your journal")).toBeOnTheScreen();
+  expect(screen.getByText("file is not a database")).toBeOnTheScreen();
+  expect(
+    screen.getByText(
+      "Your entries are still on this device. Restarting the app is usually enough.",
+    ),
+  ).toBeOnTheScreen();
+  expect(screen.queryByTestId("journal-view")).toBeNull();
+  expect(fs.readFileSync(file, "utf8")).toBe(garbage);
+});
+
+test.each([
+  ["the store arrives", false],
+  ["the store arrives and its close fails", true],
+])("leaving before %s closes it and shows nothing", async (_name, closeFails) => {
+  const opening = deferred<storeModule.SqliteStore>();
+  jest.spyOn(storeModule, "openStore").mockReturnValue(opening.promise);
+  const { unmount } = render(<App />);
+  unmount();
+
+  const store = new storeModule.SqliteStore({
+    exec: jest.fn(),
+    run: jest.fn(),
+    all: jest.fn(),
+    each: jest.fn(),
+    close: jest.fn(() =>
+      closeFails ? Promise.reject(new Error("close failed")) : Promise.resolve(),
+    ),
+  });
+  opening.resolve(store);
+  await waitFor(() => expect(store.db.close).toHaveBeenCalledTimes(1));
+  expect(screen.toJSON()).toBeNull();
+});
+
+test("a failure that arrives after leaving is ignored", async () => {
+  const opening = deferred<storeModule.SqliteStore>();
+  jest.spyOn(storeModule, "openStore").mockReturnValue(opening.promise);
+  const { unmount } = render(<App />);
+  unmount();
+  opening.reject(new Error("disk I/O error"));
+  await opening.promise.catch(() => undefined);
+  expect(screen.toJSON()).toBeNull();
+});

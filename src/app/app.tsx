@@ -1,0 +1,80 @@
+import { StatusBar } from "expo-status-bar";
+import { useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { ActivityIndicator } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { openStore, type SqliteStore } from "../store/sqlite-store";
+import { statusBarStyle } from "../theme/palettes";
+import { ThemeProvider, useTheme } from "../theme/theme-provider";
+import { DialogHost } from "./dialog-host";
+import { ErrorScreen } from "./error-screen";
+import { JournalView } from "./journal-view";
+
+export function App() {
+  return (
+    <ThemeProvider>
+      <AppInner />
+      <DialogHost />
+    </ThemeProvider>
+  );
+}
+
+function toError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(String(failure));
+}
+
+export function AppInner() {
+  const { theme } = useTheme();
+  const [store, setStore] = useState<SqliteStore | null>(null);
+  const [failure, setFailure] = useState<Error | null>(null);
+  const [now] = useState(() => () => new Date());
+
+  useEffect(() => {
+    let cancelled = false;
+    openStore().then(
+      (opened) => {
+        if (cancelled) opened.close().catch(() => undefined);
+        else setStore(opened);
+      },
+      (error: unknown) => {
+        if (!cancelled) setFailure(toError(error));
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const statusBar = <StatusBar style={statusBarStyle(theme)} />;
+  if (failure !== null) {
+    return (
+      <>
+        {statusBar}
+        <ErrorScreen error={failure} theme={theme} />
+      </>
+    );
+  }
+  if (store === null) {
+    return (
+      <>
+        {statusBar}
+        <View testID="app-busy" style={[styles.busy, { backgroundColor: theme.colors.background }]}>
+          <ActivityIndicator animating size="large" color={theme.colors.primary} />
+        </View>
+      </>
+    );
+  }
+  return (
+    <>
+      {statusBar}
+      <SafeAreaProvider>
+        <JournalView store={store} now={now} theme={theme} />
+      </SafeAreaProvider>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: { flex: 1, alignItems: "center", justifyContent: "center" },
+});

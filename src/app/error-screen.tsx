@@ -1,0 +1,30 @@
+import { StyleSheet, View } from "react-native";
+import { Text } from "react-native-paper";
+
+import type { Palette } from "../theme/palettes";
+
+type ErrorScreenProps = { error: Error; theme: Palette };
+
+export function ErrorScreen({ error, theme }: ErrorScreenProps) {
+  return (
+    <View
+      testID="error-screen"
+      style={[styles.screen, { backgroundColor: theme.colors.background }]}
+    >
+      <Text variant="titleLarge" style={styles.text}>
+        Could not open your journal
+      </Text>
+      <Text variant="bodyMedium" style={styles.text}>
+        {error.message}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
+        Your entries are still on this device. Restarting the app is usually enough.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 12 },
+  text: { textAlign: "center" },
+});

@@ -1,0 +1,208 @@
+// Calendar dates (YYYY-MM-DD) and UTC timestamps (YYYY-MM-DDTHH:MM:SSZ). Only `today` looks at
+// the local time zone; everything else is whole-day arithmetic on day numbers.
+
+export type DateKey = string;
+export type Timestamp = string;
+
+export const WEEKDAY_SHORT_NAMES = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
+export const MONTH_SHORT_NAMES = [
+  "Jan",
+  "Feb",
+  "Mar",
+  "Apr",
+  "May",
+  "Jun",
+  "Jul",
+  "Aug",
+  "Sep",
+  "Oct",
+  "Nov",
+  "Dec",
+] as const;
+export const MONTH_LONG_NAMES = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+] as const;
+
+export function invalidDateError(text: string): Error {
+  return new Error(`invalid date "${text}": want YYYY-MM-DD`);
+}
+
+const DATE_FORM = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
+const SECONDS_PER_DAY = 86400;
+
+type Civil = { year: number; month: number; day: number };
+
+function floorDiv(a: number, b: number): number {
+  return Math.floor(a / b);
+}
+
+function mod(a: number, b: number): number {
+  return ((a % b) + b) % b;
+}
+
+// Days since 1970-01-01 in the proleptic Gregorian calendar (H. Hinnant's algorithm).
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = floorDiv(y, 400);
+  const yoe = y - era * 400;
+  const mp = mod(month + 9, 12);
+  const doy = floorDiv(153 * mp + 2, 5) + day - 1;
+  const doe = yoe * 365 + floorDiv(yoe, 4) - floorDiv(yoe, 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+function civilFromDays(days: number): Civil {
+  const z = days + 719468;
+  const era = floorDiv(z, 146097);
+  const doe = z - era * 146097;
+  const yoe = floorDiv(
+    doe - floorDiv(doe, 1460) + floorDiv(doe, 36524) - floorDiv(doe, 146096),
+    365,
+  );
+  const doy = doe - (365 * yoe + floorDiv(yoe, 4) - floorDiv(yoe, 100));
+  const mp = floorDiv(5 * doy + 2, 153);
+  const day = doy - floorDiv(153 * mp + 2, 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return { year: yoe + era * 400 + (month <= 2 ? 1 : 0), month, day };
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, "0");
+}
+
+function writeKey({ year, month, day }: Civil): DateKey {
+  return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
+}
+
+// The day number of the date a text in the DateKey form denotes, months and days rolling over.
+function denotedDayNumber(text: string): number | undefined {
+  const match = DATE_FORM.exec(text);
+  if (!match) return undefined;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const carriedYear = year + floorDiv(month - 1, 12);
+  const carriedMonth = mod(month - 1, 12) + 1;
+  return daysFromCivil(carriedYear, carriedMonth, 1) + day - 1;
+}
+
+function requireDayNumber(text: string): number {
+  const days = denotedDayNumber(text);
+  if (days === undefined) throw invalidDateError(text);
+  return days;
+}
+
+function denoted(text: string): Civil {
+  return civilFromDays(requireDayNumber(text));
+}
+
+export function tryParseDate(text: string): DateKey | undefined {
+  const days = denotedDayNumber(text);
+  if (days === undefined) return undefined;
+  return writeKey(civilFromDays(days)) === text ? text : undefined;
+}
+
+export function parseDate(text: string): DateKey {
+  const key = tryParseDate(text);
+  if (key === undefined) throw invalidDateError(text);
+  return key;
+}
+
+export function today(instant: Date): DateKey {
+  return writeKey({
+    year: instant.getFullYear(),
+    month: instant.getMonth() + 1,
+    day: instant.getDate(),
+  });
+}
+
+export function toUtcTime(text: string): Date {
+  return new Date(requireDayNumber(text) * SECONDS_PER_DAY * 1000);
+}
+
+export function addDays(text: string, days: number): DateKey {
+  return writeKey(civilFromDays(requireDayNumber(text) + days));
+}
+
+export function yearOf(text: string): number {
+  return denoted(text).year;
+}
+
+export function monthOf(text: string): number {
+  return denoted(text).month;
+}
+
+export function dayOf(text: string): number {
+  return denoted(text).day;
+}
+
+export function displayDate(text: string): string {
+  const days = requireDayNumber(text);
+  const { year, month, day } = civilFromDays(days);
+  // 1970-01-01 was a Thursday.
+  const weekday = WEEKDAY_SHORT_NAMES[mod(days + 4, 7)];
+  return `${weekday} ${day} ${MONTH_SHORT_NAMES[month - 1]} ${year}`;
+}
+
+export function displayDayMonth(text: string): string {
+  const { month, day } = denoted(text);
+  return `${day} ${MONTH_LONG_NAMES[month - 1]}`;
+}
+
+function writeTimestamp(totalSeconds: number): Timestamp {
+  const days = floorDiv(totalSeconds, SECONDS_PER_DAY);
+  const secondOfDay = totalSeconds - days * SECONDS_PER_DAY;
+  const hours = floorDiv(secondOfDay, 3600);
+  const minutes = floorDiv(secondOfDay - hours * 3600, 60);
+  const seconds = secondOfDay - hours * 3600 - minutes * 60;
+  return `${writeKey(civilFromDays(days))}T${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}Z`;
+}
+
+export function toRfc3339Utc(instant: Date): Timestamp {
+  // Cut down to the whole second, never rounded up.
+  return writeTimestamp(floorDiv(instant.getTime(), 1000));
+}
+
+const RFC3339_FORM =
+  /^([0-9]{4}-[0-9]{2}-[0-9]{2})[Tt]([0-9]{2}):([0-9]{2}):([0-9]{2})(?:\.[0-9]+)?(?:([Zz])|([+-])([0-9]{2}):([0-9]{2}))$/;
+const FIRST_DAY = daysFromCivil(0, 1, 1);
+const LAST_DAY = daysFromCivil(9999, 12, 31);
+
+export function parseRfc3339(text: string): Timestamp | undefined {
+  const match = RFC3339_FORM.exec(text);
+  if (!match) return undefined;
+  const date = tryParseDate(match[1]);
+  if (date === undefined) return undefined;
+  const hours = Number(match[2]);
+  const minutes = Number(match[3]);
+  const seconds = Number(match[4]);
+  // End-of-day 24:00:00 and leap seconds are not accepted as real readings.
+  if (hours > 23 || minutes > 59 || seconds > 59) return undefined;
+  let offsetSeconds = 0;
+  if (match[5] === undefined) {
+    const offsetHours = Number(match[7]);
+    const offsetMinutes = Number(match[8]);
+    if (offsetHours > 23 || offsetMinutes > 59) return undefined;
+    offsetSeconds = (match[6] === "+" ? 1 : -1) * (offsetHours * 3600 + offsetMinutes * 60);
+  }
+  const total =
+    requireDayNumber(date) * SECONDS_PER_DAY +
+    hours * 3600 +
+    minutes * 60 +
+    seconds -
+    offsetSeconds;
+  const day = floorDiv(total, SECONDS_PER_DAY);
+  if (day < FIRST_DAY || day > LAST_DAY) return undefined;
+  return writeTimestamp(total);
+}

@@ -1,0 +1,49 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { createContext, useContext, useMemo, useState, type ReactNode } from "react";
+import { useColorScheme } from "react-native";
+import { PaperProvider } from "react-native-paper";
+
+import { darkTheme, lightTheme, type Palette } from "./palettes";
+
+export type ThemeMode = "system" | "light" | "dark";
+
+export type ThemeContextValue = {
+  theme: Palette;
+  mode: ThemeMode;
+  setMode: (mode: ThemeMode) => void;
+};
+
+const ThemeContext = createContext<ThemeContextValue | null>(null);
+
+type SystemScheme = "light" | "dark" | null | undefined | "unspecified";
+
+export function resolvePalette(mode: ThemeMode, systemScheme: SystemScheme): Palette {
+  const effective = mode === "system" ? systemScheme : mode;
+  return effective === "dark" ? darkTheme : lightTheme;
+}
+
+const paperSettings = {
+  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
+    <MaterialCommunityIcons {...props} />
+  ),
+};
+
+export function ThemeProvider({ children }: { children: ReactNode }) {
+  const systemScheme = useColorScheme();
+  const [mode, setMode] = useState<ThemeMode>("system");
+  const theme = resolvePalette(mode, systemScheme);
+  const value = useMemo(() => ({ theme, mode, setMode }), [theme, mode]);
+  return (
+    <ThemeContext.Provider value={value}>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        {children}
+      </PaperProvider>
+    </ThemeContext.Provider>
+  );
+}
+
+export function useTheme(): ThemeContextValue {
+  const value = useContext(ThemeContext);
+  if (value === null) throw new Error("useTheme must be used inside a ThemeProvider");
+  return value;
+}
