@@ -1,5 +1,8 @@
 // Tests run the app's code in Node: the SQLite port and the document folder have Node adapters
 // over better-sqlite3 and real files, chosen here instead of the phone's modules.
+// One fixed zone behind UTC unless the caller picks another; workers inherit it.
+process.env.TZ = process.env.TZ || "America/New_York";
+
 module.exports = {
   preset: "jest-expo",
   setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],

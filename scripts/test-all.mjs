@@ -19,11 +19,12 @@ function check(label, command, args) {
   }
 }
 
-function suite(label, args) {
+function suite(label, args, env = {}) {
   console.log(`\n== ${label}`);
   const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-report-")), "r.json");
   const { status } = spawnSync(bin("jest"), [...args, "--json", `--outputFile=${report}`], {
     stdio: "inherit",
+    env: { ...process.env, ...env },
   });
   if (!fs.existsSync(report)) {
     failed += 1;
@@ -42,7 +43,8 @@ function suite(label, args) {
 check("typecheck", bin("tsc"), ["--noEmit"]);
 check("lint", bin("eslint"), ["."]);
 check("format", bin("prettier"), ["--check", "."]);
-suite("unit and component tests", ["--ci"]);
+suite("unit and component tests", ["--ci"], { TZ: "America/New_York" });
+suite("calendar tests in a zone ahead of UTC", ["--ci", "src/calendar"], { TZ: "Asia/Tokyo" });
 suite("browser tests", ["--ci", "-c", "e2e/jest.config.js", "--runInBand"]);
 
 console.log(`\n${passed} passed, ${failed} failed`);

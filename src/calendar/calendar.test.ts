@@ -1,0 +1,150 @@
+import {
+  addDays,
+  dayOf,
+  displayDate,
+  displayDayMonth,
+  monthOf,
+  parseDate,
+  parseRfc3339,
+  toRfc3339Utc,
+  toUtcTime,
+  today,
+  tryParseDate,
+  yearOf,
+} from "./calendar";
+
+describe("tryParseDate", () => {
+  test.each(["2024-02-29", "2000-02-29", "0000-02-29", "0000-01-01", "9999-12-31", "2026-01-05"])(
+    "%s is a valid date",
+    (text) => expect(tryParseDate(text)).toBe(text),
+  );
+
+  test.each([
+    "2026-02-29",
+    "1900-02-29",
+    "2026-13-01",
+    "2026-00-10",
+    "2026-01-00",
+    "2026-04-31",
+    "2026-1-05",
+    " 2026-01-05",
+    "2026-01-05 ",
+    "2026-01-05\n",
+    "２０２６-01-05",
+    "2026-01-٠٥",
+    "",
+  ])("%j is refused", (text) => expect(tryParseDate(text)).toBeUndefined());
+});
+
+test("parseDate raises the invalid-date error for a date that does not exist", () => {
+  expect(parseDate("2024-02-29")).toBe("2024-02-29");
+  expect(() => parseDate("2026-02-30")).toThrow('invalid date "2026-02-30": want YYYY-MM-DD');
+});
+
+test.each([
+  ["2026-03-01", -1, "2026-02-28"],
+  ["2026-12-31", 1, "2027-01-01"],
+  ["2026-02-30", 0, "2026-03-02"],
+  ["2024-02-28", 1, "2024-02-29"],
+  ["2024-03-01", -1, "2024-02-29"],
+  ["2026-01-05", -180, "2025-07-09"],
+  ["2026-13-01", 0, "2027-01-01"],
+  ["2026-00-15", 0, "2025-12-15"],
+  ["2026-03-00", 0, "2026-02-28"],
+  ["0000-03-01", -1, "0000-02-29"],
+])("addDays(%s, %d) is %s", (text, delta, expected) => {
+  expect(addDays(text, delta)).toBe(expected);
+});
+
+test.each([
+  ["2026-13-01", 2027, 1, 1],
+  ["2026-00-15", 2025, 12, 15],
+  ["2026-02-30", 2026, 3, 2],
+  ["0050-06-15", 50, 6, 15],
+])("%s denotes year %d, month %d, day %d", (text, year, month, day) => {
+  expect([yearOf(text), monthOf(text), dayOf(text)]).toEqual([year, month, day]);
+});
+
+test.each([
+  ["2026-01-05", "Mon 5 Jan 2026"],
+  ["2026-08-19", "Wed 19 Aug 2026"],
+  ["2026-02-30", "Mon 2 Mar 2026"],
+  ["0050-06-15", "Wed 15 Jun 50"],
+  ["1970-01-01", "Thu 1 Jan 1970"],
+  ["0000-01-01", "Sat 1 Jan 0"],
+])("displayDate(%s) is %s", (text, expected) => {
+  expect(displayDate(text)).toBe(expected);
+});
+
+test("displayDayMonth writes the day and the long month name", () => {
+  expect(displayDayMonth("2026-01-05")).toBe("5 January");
+  expect(displayDayMonth("2026-08-09")).toBe("9 August");
+});
+
+test.each([addDays, yearOf, monthOf, dayOf, displayDate, displayDayMonth, toUtcTime])(
+  "%p raises the invalid-date error on a text not in the form",
+  (fn) => {
+    expect(() => (fn as (text: string, n: number) => unknown)("26-01-05", 1)).toThrow(
+      'invalid date "26-01-05": want YYYY-MM-DD',
+    );
+  },
+);
+
+test("toUtcTime is midnight UTC at the start of the denoted date", () => {
+  expect(toUtcTime("2026-02-30").toISOString()).toBe("2026-03-02T00:00:00.000Z");
+  expect(toUtcTime("0050-06-15").toISOString()).toBe("0050-06-15T00:00:00.000Z");
+});
+
+test("toRfc3339Utc cuts the fraction of a second, never rounding up", () => {
+  expect(toRfc3339Utc(new Date("2026-08-19T18:42:00.999Z"))).toBe("2026-08-19T18:42:00Z");
+  expect(toRfc3339Utc(new Date("0050-01-02T03:04:05Z"))).toBe("0050-01-02T03:04:05Z");
+});
+
+describe("parseRfc3339", () => {
+  test.each([
+    ["2026-08-19T18:42:00Z", "2026-08-19T18:42:00Z"],
+    ["2026-08-19T20:42:00+02:00", "2026-08-19T18:42:00Z"],
+    ["2026-08-19t18:42:00.123456789z", "2026-08-19T18:42:00Z"],
+    ["2026-08-19T13:42:00.5-05:00", "2026-08-19T18:42:00Z"],
+    ["2026-01-01T00:30:00+01:00", "2025-12-31T23:30:00Z"],
+    ["2026-08-19T18:42:00-00:00", "2026-08-19T18:42:00Z"],
+    ["2026-02-30T10:00:00Z", undefined],
+    ["2026-08-19 18:42:00Z", undefined],
+    ["2026-08-19T18:42Z", undefined],
+    ["2026-08-19T18:42:00", undefined],
+    ["2026-08-19T18:42:00+0200", undefined],
+    ["2026-08-19T18:42:00.Z", undefined],
+    [" 2026-08-19T18:42:00Z", undefined],
+    ["2026-08-19T24:00:00Z", undefined],
+    ["2026-08-19T23:59:60Z", undefined],
+    ["2026-08-19T18:42:00+24:00", undefined],
+    ["0000-01-01T00:30:00+01:00", undefined],
+  ])("%j gives %j", (text, expected) => {
+    expect(parseRfc3339(text)).toBe(expected);
+  });
+});
+
+// The whole unit run uses one zone (America/New_York unless TZ says otherwise); the full test
+// command runs this file once more in a zone ahead of UTC.
+describe("today follows the local time zone", () => {
+  const zone = process.env.TZ ?? "";
+  const lateEveningUtc: Record<string, string> = {
+    "America/New_York": "2026-01-05",
+    "Pacific/Pago_Pago": "2026-01-05",
+    UTC: "2026-01-05",
+    "Europe/Berlin": "2026-01-06",
+    "Asia/Tokyo": "2026-01-06",
+  };
+
+  test(`2026-01-05T23:30:00Z falls on the local date in ${zone}`, () => {
+    expect(lateEveningUtc[zone]).toBeDefined();
+    expect(today(new Date("2026-01-05T23:30:00Z"))).toBe(lateEveningUtc[zone]);
+  });
+
+  test("the date changes at local midnight, whatever the UTC date", () => {
+    const beforeMidnight = new Date(2026, 2, 8, 23, 59, 59);
+    const afterMidnight = new Date(beforeMidnight.getTime() + 1000);
+    expect(today(beforeMidnight)).toBe("2026-03-08");
+    expect(today(afterMidnight)).toBe("2026-03-09");
+  });
+});

@@ -1,0 +1,34 @@
+// One-key JSON preference files. Reading never fails: a missing, unreadable or malformed file, or
+// JSON that is not an object, reads as nothing and the owner's default applies.
+import { readDocumentText, rewriteDocument } from "./document-files";
+
+export type PreferenceObject = Record<string, unknown>;
+
+export function parsePreference(text: string): PreferenceObject | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+    return value as PreferenceObject;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function readPreference(name: string): Promise<PreferenceObject | undefined> {
+  try {
+    const text = await readDocumentText(name);
+    return text === undefined ? undefined : parsePreference(text);
+  } catch {
+    return undefined;
+  }
+}
+
+// Callers do not wait for this, and a failed write is not reported: the choice stays in force on
+// screen and the next read decides.
+export async function writePreference(name: string, key: string, value: unknown): Promise<void> {
+  try {
+    await rewriteDocument(name, JSON.stringify({ [key]: value }));
+  } catch {
+    // deliberately unreported
+  }
+}
