@@ -1,15 +1,42 @@
-import { View } from "react-native";
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationLightTheme,
+  NavigationContainer,
+} from "@react-navigation/native";
+import { adaptNavigationTheme } from "react-native-paper";
 
 import type { SqliteStore } from "../store/sqlite-store";
-import type { Palette } from "../theme/palettes";
+import { darkTheme, lightTheme, type Palette } from "../theme/palettes";
 import { JournalProvider } from "./journal-context";
+import {
+  handleStateChange,
+  navigationRef,
+  openWrite,
+  reportInitialScreen,
+  revealMemories,
+} from "./navigation";
+import { Tabs } from "./tabs";
+
+const navigationThemes = adaptNavigationTheme({
+  reactNavigationLight: NavigationLightTheme,
+  reactNavigationDark: NavigationDarkTheme,
+  materialLight: lightTheme,
+  materialDark: darkTheme,
+});
 
 type JournalViewProps = { store: SqliteStore; now: () => Date; theme: Palette };
 
 export function JournalView({ store, now, theme }: JournalViewProps) {
   return (
-    <JournalProvider store={store} now={now}>
-      <View testID="journal-view" style={{ flex: 1, backgroundColor: theme.colors.background }} />
+    <JournalProvider store={store} now={now} onSaved={revealMemories} onOpenWrite={openWrite}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme.dark ? navigationThemes.DarkTheme : navigationThemes.LightTheme}
+        onReady={reportInitialScreen}
+        onStateChange={handleStateChange}
+      >
+        <Tabs />
+      </NavigationContainer>
     </JournalProvider>
   );
 }

@@ -1,0 +1,51 @@
+import { createNavigationContainerRef, type NavigationState } from "@react-navigation/native";
+
+import { trackScreenView } from "../analytics/track-screen-view";
+import type { GuardSlot } from "./journal-context";
+
+export type TabName = "Write" | "Memories" | "Settings";
+export type TabParamList = { Write: undefined; Memories: undefined; Settings: undefined };
+
+// The shell's one navigation handle, for the app's whole life.
+export const navigationRef = createNavigationContainerRef<TabParamList>();
+
+export function revealMemories(): void {
+  if (navigationRef.isReady()) navigationRef.navigate("Memories");
+}
+
+export function openWrite(): void {
+  if (navigationRef.isReady()) navigationRef.navigate("Write");
+}
+
+export function reportInitialScreen(): void {
+  if (!navigationRef.isReady()) return;
+  const route = navigationRef.getCurrentRoute();
+  if (route) void trackScreenView(route.name);
+}
+
+export function handleStateChange(state: NavigationState | undefined): void {
+  const route = state?.routes[state.index];
+  if (route) void trackScreenView(route.name);
+}
+
+type TabPressEvent = { preventDefault(): void };
+type TabNavigation = { isFocused(): boolean; navigate(name: TabName): void };
+
+// Settles unsaved edits before another tab opens: the switch waits for the guard's flush and
+// happens only when it allows leaving.
+export function handleTabPress(
+  guard: GuardSlot,
+  event: TabPressEvent,
+  navigation: TabNavigation,
+  routeName: TabName,
+): void {
+  const flush = guard.current;
+  if (flush === null || navigation.isFocused()) return;
+  event.preventDefault();
+  flush().then(
+    (mayLeave) => {
+      if (mayLeave) navigation.navigate(routeName);
+    },
+    () => undefined,
+  );
+}

@@ -1,0 +1,5 @@
+import { View } from "react-native";
+
+export function MemoriesScreen() {
+  return <View testID="memories-screen" style={{ flex: 1 }} />;
+}

@@ -1,0 +1,2 @@
+// Browser: the page itself resizes for an on-screen keyboard.
+export const keyboardAvoidingBehavior = undefined;
