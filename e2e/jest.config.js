@@ -4,7 +4,16 @@ module.exports = {
   roots: ["<rootDir>/e2e"],
   testMatch: ["**/*.e2e.ts"],
   testEnvironment: "node",
-  transform: { "\\.ts$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
+  // Plain TypeScript stripping only: functions handed to the page must stay as written.
+  transform: {
+    "\\.ts$": [
+      "babel-jest",
+      {
+        presets: ["@babel/preset-typescript"],
+        plugins: ["@babel/plugin-transform-modules-commonjs"],
+      },
+    ],
+  },
   globalSetup: "<rootDir>/e2e/global-setup.ts",
   globalTeardown: "<rootDir>/e2e/global-teardown.ts",
   testTimeout: 60000,

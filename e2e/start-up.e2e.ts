@@ -5,7 +5,7 @@ afterAll(closeBrowser);
 
 test("the busy indicator gives way to the journal, with no error in the console", async () => {
   const { page, context, errors } = await openApp();
-  await byTestId(page, "journal-view").waitFor({ state: "visible", timeout: 20000 });
+  await byTestId(page, "tab-Write").waitFor({ state: "visible", timeout: 20000 });
   expect(await byTestId(page, "app-busy").count()).toBe(0);
   expect(await byTestId(page, "error-screen").count()).toBe(0);
   expect(errors).toEqual([]);
@@ -14,10 +14,10 @@ test("the busy indicator gives way to the journal, with no error in the console"
 
 test("a second tab on the same journal shows the error screen and keeps the first working", async () => {
   const { page, context } = await openApp();
-  await byTestId(page, "journal-view").waitFor({ state: "visible", timeout: 20000 });
+  await byTestId(page, "tab-Write").waitFor({ state: "visible", timeout: 20000 });
   const second = await context.newPage();
   await second.goto(page.url());
   await second.getByText("Could not open your journal").waitFor({ timeout: 20000 });
-  expect(await byTestId(page, "journal-view").count()).toBe(1);
+  expect(await byTestId(page, "tab-Write").count()).toBe(1);
   await context.close();
 });

@@ -23,17 +23,17 @@ test("shows only the busy indicator while the journal opens, then the journal", 
   jest.spyOn(storeModule, "openStore").mockReturnValue(opening.promise);
   render(<App />);
   expect(screen.getByTestId("app-busy")).toBeOnTheScreen();
-  expect(screen.queryByTestId("journal-view")).toBeNull();
+  expect(screen.queryByTestId("tab-Write")).toBeNull();
 
   jest.restoreAllMocks();
   opening.resolve(await storeModule.openStore());
-  expect(await screen.findByTestId("journal-view")).toBeOnTheScreen();
+  expect(await screen.findByTestId("tab-Write")).toBeOnTheScreen();
   expect(screen.queryByTestId("app-busy")).toBeNull();
 });
 
 test("opens journal.db for real and creates it when missing", async () => {
   render(<App />);
-  expect(await screen.findByTestId("journal-view")).toBeOnTheScreen();
+  expect(await screen.findByTestId("tab-Write")).toBeOnTheScreen();
   expect(fs.existsSync(path.join(dataDirectory(), "journal.db"))).toBe(true);
 });
 
@@ -49,7 +49,7 @@ test("a journal that cannot be opened shows the error screen with SQLite's messa
       "Your entries are still on this device. Restarting the app is usually enough.",
     ),
   ).toBeOnTheScreen();
-  expect(screen.queryByTestId("journal-view")).toBeNull();
+  expect(screen.queryByTestId("tab-Write")).toBeNull();
   expect(fs.readFileSync(file, "utf8")).toBe(garbage);
 });
 

@@ -1,0 +1,64 @@
+import type { Page } from "playwright-core";
+
+import { byTestId, closeBrowser, launchBrowser, openApp } from "./harness";
+
+beforeAll(launchBrowser);
+afterAll(closeBrowser);
+
+const SETTLE = { timeout: 20000 };
+
+async function writeInEditor(page: Page, text: string) {
+  const body = byTestId(page, "write-body");
+  await body.click();
+  await body.fill(text);
+}
+
+async function expectEditorText(page: Page, text: string) {
+  await page.waitForFunction(
+    ([id, expected]) =>
+      (document.querySelector(`[data-testid="${id}"]`) as HTMLTextAreaElement | null)?.value ===
+      expected,
+    ["write-body", text],
+    SETTLE,
+  );
+}
+
+test("today's entry is saved, leads to Memories, and is there again after a reload", async () => {
+  const { page, context, errors } = await openApp();
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  await writeInEditor(page, "Walked by the river.\n\n");
+  await page.getByText("Take Me to Memories →").click();
+
+  // The first entry of a journal: the app offers to fill in yesterday.
+  await page.getByText("Write yesterday's entry?").waitFor(SETTLE);
+  await byTestId(page, "dialog-cancel").click();
+  await byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE });
+
+  await page.reload();
+  await expectEditorText(page, "Walked by the river.");
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a day's draft is saved when another tab is pressed without saving", async () => {
+  const { page, context } = await openApp();
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  const todayHeader = await byTestId(page, "write-header").innerText();
+  await byTestId(page, "write-prev").click();
+  await page.waitForFunction(
+    ([id, before]) => document.querySelector(`[data-testid="${id}"]`)?.textContent !== before,
+    ["write-header", todayHeader],
+    SETTLE,
+  );
+  const yesterdayHeader = await byTestId(page, "write-header").innerText();
+  await writeInEditor(page, "Yesterday, written late.");
+  await byTestId(page, "tab-Settings").click();
+  await byTestId(page, "settings-screen").waitFor({ state: "visible", ...SETTLE });
+
+  await page.reload();
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  await byTestId(page, "write-prev").click();
+  await page.getByText(yesterdayHeader).waitFor(SETTLE);
+  await expectEditorText(page, "Yesterday, written late.");
+  await context.close();
+});

@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { navigationRef } from "../app/navigation";
+import { standInAlerts, standInLifecycle } from "../../test-support/stand-ins";
+import { renderJournal, type Clock } from "../../test-support/render-journal";
+import { openStore } from "../store/sqlite-store";
+import { lightTheme } from "../theme/palettes";
+
+const clock: Clock = { now: new Date(2026, 0, 6, 9, 30) };
+let alerts: ReturnType<typeof standInAlerts>;
+let lifecycle: ReturnType<typeof standInLifecycle>;
+
+beforeEach(() => {
+  clock.now = new Date(2026, 0, 6, 9, 30);
+  alerts = standInAlerts();
+  lifecycle = standInLifecycle();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const currentTab = () => navigationRef.getCurrentRoute()?.name;
+
+async function typeToday(text: string) {
+  fireEvent(screen.getByTestId("write-body"), "focus");
+  fireEvent.changeText(screen.getByTestId("write-body"), text);
+}
+
+test("today shows the badge and a disabled next button; a step back changes both", async () => {
+  await renderJournal(clock);
+  expect(screen.getByTestId("write-header")).toHaveTextContent("Tue 6 Jan 2026");
+  expect(screen.getByTestId("write-badge")).toHaveTextContent("today");
+  expect(screen.getByTestId("write-badge")).toHaveStyle({ color: lightTheme.colors.primary });
+  expect(screen.getByTestId("write-next")).toBeDisabled();
+  expect(screen.getByLabelText("Previous day")).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByTestId("write-prev"));
+  await waitFor(() =>
+    expect(screen.getByTestId("write-header")).toHaveTextContent("Mon 5 Jan 2026"),
+  );
+  expect(screen.getByTestId("write-badge")).toHaveTextContent("");
+  expect(screen.getByTestId("write-next")).toBeEnabled();
+  expect(screen.getByTestId("write-body").props.placeholder).toBe("Today...");
+});
+
+test("after local midnight the badge follows the new date on the next draw", async () => {
+  await renderJournal(clock);
+  clock.now = new Date(2026, 0, 7, 0, 0, 5);
+  fireEvent.changeText(screen.getByTestId("write-body"), "a");
+  expect(screen.getByTestId("write-badge")).toHaveTextContent("");
+  expect(screen.getByTestId("write-next")).toBeEnabled();
+});
+
+test("saving today's first entry offers yesterday; declined, it turns to Memories", async () => {
+  const { store } = await renderJournal(clock);
+  await typeToday("first words  \n");
+  fireEvent.press(screen.getByTestId("write-save"));
+  await waitFor(() => expect(alerts.isOpen()).toBe(true));
+  expect(alerts.shown).toEqual([
+    {
+      title: "Write yesterday's entry?",
+      message: "You didn't write anything for Mon 5 Jan 2026. Add it now to keep your streak?",
+      buttons: ["Cancel", "OK"],
+    },
+  ]);
+  await act(async () => alerts.press("Cancel"));
+  await waitFor(() => expect(currentTab()).toBe("Memories"));
+  expect((await store.get("2026-01-06"))?.body).toBe("first words");
+  const body = screen.getByTestId("write-body", { includeHiddenElements: true });
+  expect(body.props.value).toBe("first words");
+});
+
+test("a dirty draft is saved when another tab is pressed, then the tab switches", async () => {
+  const { store } = await renderJournal(clock);
+  fireEvent.press(screen.getByTestId("write-prev"));
+  await waitFor(() =>
+    expect(screen.getByTestId("write-header")).toHaveTextContent("Mon 5 Jan 2026"),
+  );
+  await typeToday("written yesterday");
+  fireEvent.press(screen.getByTestId("tab-Settings"));
+  await waitFor(() => expect(currentTab()).toBe("Settings"));
+  expect((await store.get("2026-01-05"))?.body).toBe("written yesterday");
+  expect(alerts.shown).toEqual([]);
+});
+
+test("a failing write keeps the user on Write with the draft", async () => {
+  const { store } = await renderJournal(clock);
+  await typeToday("cannot be saved");
+  jest.spyOn(store, "put").mockRejectedValue(new Error("database or disk is full"));
+  fireEvent.press(screen.getByTestId("tab-Memories"));
+  await waitFor(() => expect(alerts.isOpen()).toBe(true));
+  expect(alerts.shown[0]).toEqual({
+    title: "Could not save that entry",
+    message: "database or disk is full",
+    buttons: ["OK"],
+  });
+  await act(async () => alerts.press("OK"));
+  expect(currentTab()).toBe("Write");
+  expect(screen.getByTestId("write-body").props.value).toBe("cannot be saved");
+});
+
+test("the app going to the background writes the shown entry again, even unchanged", async () => {
+  const store = await openStore();
+  await store.put({
+    date: "2026-01-06",
+    body: "kept  ",
+    created: "2026-01-06T10:00:00Z",
+    updated: "2026-01-06T10:00:00Z",
+  });
+  await renderJournal(clock, store);
+  await waitFor(() => expect(screen.getByTestId("write-body").props.value).toBe("kept  "));
+  clock.now = new Date(2026, 0, 6, 11, 0, 0);
+  await act(async () => {
+    lifecycle.change("inactive");
+    lifecycle.change("active");
+  });
+  await waitFor(async () =>
+    expect(await store.get("2026-01-06")).toEqual({
+      date: "2026-01-06",
+      body: "kept",
+      created: "2026-01-06T10:00:00Z",
+      updated: "2026-01-06T16:00:00Z",
+    }),
+  );
+});
+
+test("the subscription to the app's lifecycle ends with the screen", async () => {
+  const { unmount } = await renderJournal(clock);
+  expect(lifecycle.listenerCount()).toBe(1);
+  unmount();
+  expect(lifecycle.listenerCount()).toBe(0);
+});
+
+describe("the save button", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test("shows on focus and stays 150 ms after blur, long enough for its tap", async () => {
+    const { store } = await renderJournal(clock);
+    expect(screen.queryByTestId("write-save")).toBeNull();
+    await typeToday("tapped in time");
+    fireEvent(screen.getByTestId("write-body"), "blur");
+    act(() => jest.advanceTimersByTime(140));
+    alerts.shown.length = 0;
+    fireEvent.press(screen.getByTestId("write-save"));
+    await waitFor(() => expect(alerts.isOpen()).toBe(true));
+    await act(async () => alerts.press("Cancel"));
+    expect((await store.get("2026-01-06"))?.body).toBe("tapped in time");
+    act(() => jest.advanceTimersByTime(20));
+    expect(screen.queryByTestId("write-save")).toBeNull();
+  });
+
+  test("focus that returns within 150 ms keeps the button", async () => {
+    await renderJournal(clock);
+    fireEvent(screen.getByTestId("write-body"), "focus");
+    fireEvent(screen.getByTestId("write-body"), "blur");
+    act(() => jest.advanceTimersByTime(100));
+    fireEvent(screen.getByTestId("write-body"), "focus");
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.getByTestId("write-save")).toBeOnTheScreen();
+  });
+});
