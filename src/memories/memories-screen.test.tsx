@@ -1,0 +1,180 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+
+import { useEffect } from "react";
+
+import { JournalProvider, useJournal } from "../app/journal-context";
+import { navigationRef } from "../app/navigation";
+import { openStore, type SqliteStore } from "../store/sqlite-store";
+import { lightTheme } from "../theme/palettes";
+import { ThemeProvider } from "../theme/theme-provider";
+import { standInAlerts, standInLifecycle } from "../../test-support/stand-ins";
+import { renderJournal } from "../../test-support/render-journal";
+import { emptyMemoriesText, yearsAgoLabel } from "./memories";
+import { MemoriesScreen } from "./memories-screen";
+
+let store: SqliteStore;
+let alerts: ReturnType<typeof standInAlerts>;
+let clock: { now: Date };
+
+beforeEach(async () => {
+  alerts = standInAlerts();
+  standInLifecycle();
+  store = await openStore();
+  clock = { now: new Date(2026, 2, 5, 20, 0) };
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function write(...dates: string[]) {
+  for (const date of dates) {
+    await store.put({
+      date,
+      body: `on ${date}`,
+      created: `${date}T08:00:00Z`,
+      updated: `${date}T08:00:00Z`,
+    });
+  }
+}
+
+// Reaches the journal's change counter from outside the screen.
+const journal: { bump: () => void } = { bump: () => undefined };
+function Bumper() {
+  const { bump } = useJournal();
+  useEffect(() => {
+    journal.bump = bump;
+  }, [bump]);
+  return null;
+}
+
+function renderMemories() {
+  const now = () => clock.now;
+  return render(
+    <ThemeProvider>
+      <JournalProvider store={store} now={now}>
+        <Bumper />
+        <MemoriesScreen />
+      </JournalProvider>
+    </ThemeProvider>,
+  );
+}
+
+const cardIds = () =>
+  screen.queryAllByTestId(/^memories-(item-\d+|fallback)$/).map((card) => card.props.testID);
+
+test.each([
+  [1, "1 year ago"],
+  [3, "3 years ago"],
+  [10, "10 years ago"],
+])("yearsAgoLabel(%d) is %s", (n, text) => expect(yearsAgoLabel(n)).toBe(text));
+
+test("earlier years give one card each, newest first; this year and later years never show", async () => {
+  await write("2026-03-05", "2027-03-05", "2025-03-05", "2023-03-05", "2025-03-04");
+  renderMemories();
+  await waitFor(() => expect(cardIds()).toEqual(["memories-item-2025", "memories-item-2023"]));
+  expect(screen.getByTestId("memories-heading-2025")).toHaveTextContent("2025 — 1 year ago");
+  expect(screen.getByTestId("memories-heading-2023")).toHaveTextContent("2023 — 3 years ago");
+  expect(screen.getByTestId("memories-heading-2025")).toHaveStyle({
+    color: lightTheme.colors.primary,
+  });
+  expect(
+    within(screen.getByTestId("memories-item-2023")).getByText("on 2023-03-05"),
+  ).toBeOnTheScreen();
+});
+
+test("with no earlier year, the farthest distance that has an entry wins", async () => {
+  // 180 days and 7 days before 2026-03-05, and one at 179 days, which matches no distance.
+  await write("2025-09-06", "2026-02-26", "2025-09-07");
+  renderMemories();
+  await waitFor(() => expect(cardIds()).toEqual(["memories-fallback"]));
+  expect(screen.getByTestId("memories-fallback-heading")).toHaveTextContent(
+    "Sat 6 Sep 2025 — 6 months ago",
+  );
+  expect(screen.getByText("on 2025-09-06")).toBeOnTheScreen();
+});
+
+test("179 days back matches nothing: the empty text names today's day and month", async () => {
+  await write("2025-09-07", "2026-03-04");
+  renderMemories();
+  await waitFor(() =>
+    expect(screen.getByTestId("memories-empty")).toHaveTextContent(
+      "Nothing from previous years yet. Come back next 5 March.",
+    ),
+  );
+  expect(cardIds()).toEqual([]);
+  expect(screen.getByTestId("memories-empty")).toHaveStyle({
+    color: lightTheme.colors.onSurfaceVariant,
+  });
+});
+
+test("29 February shows only on 29 February", async () => {
+  await write("2024-02-29", "2025-02-28", "2025-03-01");
+  clock.now = new Date(2028, 1, 29, 9, 0);
+  const { unmount } = renderMemories();
+  await waitFor(() => expect(cardIds()).toEqual(["memories-item-2024"]));
+  expect(screen.getByTestId("memories-heading-2024")).toHaveTextContent("2024 — 4 years ago");
+  unmount();
+
+  clock.now = new Date(2026, 1, 28, 9, 0);
+  renderMemories();
+  await waitFor(() => expect(cardIds()).toEqual(["memories-item-2025"]));
+});
+
+test("a failing read shows the notice once per run and keeps what was shown", async () => {
+  await write("2025-03-05");
+  renderMemories();
+  await waitFor(() => expect(cardIds()).toEqual(["memories-item-2025"]));
+  jest.spyOn(store, "onThisDay").mockRejectedValue(new Error("disk I/O error"));
+  act(() => journal.bump());
+  await waitFor(() => expect(alerts.shown).toHaveLength(1));
+  expect(alerts.shown[0]).toEqual({
+    title: "Could not read your memories",
+    message: "disk I/O error",
+    buttons: ["OK"],
+  });
+  expect(cardIds()).toEqual(["memories-item-2025"]);
+});
+
+test("a newer change of the journal drops the older run's results and its notice", async () => {
+  await write("2025-03-05");
+  let failFirst!: (error: Error) => void;
+  const real = store.onThisDay.bind(store);
+  jest
+    .spyOn(store, "onThisDay")
+    .mockImplementationOnce(() => new Promise((_resolve, reject) => (failFirst = reject)))
+    .mockImplementation(real);
+  renderMemories();
+  act(() => journal.bump());
+  await waitFor(() => expect(cardIds()).toEqual(["memories-item-2025"]));
+  await act(async () => failFirst(new Error("stale")));
+  expect(alerts.shown).toEqual([]);
+  expect(cardIds()).toEqual(["memories-item-2025"]);
+});
+
+test("tapping a card opens its day in the Write tab, each time it is tapped", async () => {
+  await write("2025-03-05");
+  await renderJournal(clock, store);
+  fireEvent.press(screen.getByTestId("tab-Memories"));
+  await waitFor(() => expect(screen.getByTestId("memories-item-2025")).toBeOnTheScreen());
+  fireEvent.press(screen.getByTestId("memories-item-2025"));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe("Write"));
+  await waitFor(() =>
+    expect(screen.getByTestId("write-header")).toHaveTextContent("Wed 5 Mar 2025"),
+  );
+  expect(screen.getByTestId("write-body").props.value).toBe("on 2025-03-05");
+
+  fireEvent.press(screen.getByTestId("write-next"));
+  await waitFor(() =>
+    expect(screen.getByTestId("write-header")).toHaveTextContent("Thu 6 Mar 2025"),
+  );
+  fireEvent.press(screen.getByTestId("tab-Memories"));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe("Memories"));
+  fireEvent.press(screen.getByTestId("memories-item-2025"));
+  await waitFor(() =>
+    expect(screen.getByTestId("write-header")).toHaveTextContent("Wed 5 Mar 2025"),
+  );
+});
+
+test("emptyMemoriesText names the day and the month", () => {
+  expect(emptyMemoriesText("2026-08-09")).toBe(
+    "Nothing from previous years yet. Come back next 9 August.",
+  );
+});
