@@ -31,6 +31,10 @@ test("today's entry is saved, leads to Memories, and is there again after a relo
 
   // The first entry of a journal: the app offers to fill in yesterday.
   await page.getByText("Write yesterday's entry?").waitFor(SETTLE);
+  // Only its buttons close the dialog: neither Escape nor a tap beside it.
+  await page.keyboard.press("Escape");
+  await page.mouse.click(20, 20);
+  expect(await page.getByText("Write yesterday's entry?").isVisible()).toBe(true);
   await byTestId(page, "dialog-cancel").click();
   await byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE });
 

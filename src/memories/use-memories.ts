@@ -1,14 +1,11 @@
 import { useEffect, useState } from "react";
 
 import { notify } from "../app/dialogs";
+import { messageOf } from "../app/failures";
 import { useJournal } from "../app/journal-context";
 import { today, type DateKey } from "../calendar/calendar";
 import type { Entry } from "../store/sqlite-store";
 import { seekMemories, type FallbackMemory } from "./memories";
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // The Memories screen's state: sought afresh whenever the journal, its clock or its content
 // changes. A run that is superseded, or whose screen has gone, sets nothing and shows nothing.

@@ -1,3 +1,4 @@
+import { messageOf } from "../app/failures";
 import type { FlushOperation, GuardSlot } from "../app/journal-context";
 import { addDays, displayDate, toRfc3339Utc, today, type DateKey } from "../calendar/calendar";
 import type { Entry, SqliteStore } from "../store/sqlite-store";
@@ -21,10 +22,6 @@ export type EditorDeps = {
   notify: (title: string, message: string) => Promise<void>;
   getStreaksEnabled: () => Promise<boolean>;
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function isDirty(state: EditorState): boolean {
   return state.draft !== state.savedBody;
@@ -75,7 +72,6 @@ export class DayEditor {
 
   dispose(): void {
     this.deps.guard.current = null;
-    this.listeners.clear();
   }
 
   private update(patch: Partial<EditorState>): void {
