@@ -66,3 +66,18 @@ test("a day's draft is saved when another tab is pressed without saving", async 
   await expectEditorText(page, "Yesterday, written late.");
   await context.close();
 });
+
+test("hiding the page writes the draft, so a reload finds it", async () => {
+  const { page, context } = await openApp();
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  await writeInEditor(page, "Typed, then the tab was hidden.");
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  // The write has no visible sign; give it a moment before the reload cuts it short.
+  await page.waitForTimeout(1000);
+  await page.reload();
+  await expectEditorText(page, "Typed, then the tab was hidden.");
+  await context.close();
+});
