@@ -36,6 +36,7 @@ export class DayEditor {
   // result is taken, so overlapping loads end on the day last asked for.
   private requestedDate: DateKey;
   private loads = 0;
+  private detached = false;
 
   constructor(private deps: EditorDeps) {
     const start = today(deps.now());
@@ -70,14 +71,21 @@ export class DayEditor {
     this.update({ draft });
   };
 
-  dispose(): void {
+  // While its screen is shown; a screen that goes away empties the guard slot.
+  attach(): void {
+    this.detached = false;
+  }
+
+  detach(): void {
+    this.detached = true;
     this.deps.guard.current = null;
   }
 
   private update(patch: Partial<EditorState>): void {
     this.state = { ...this.state, ...patch };
-    // The tab bar settles unsaved edits through the guard slot while there are any.
-    this.deps.guard.current = isDirty(this.state) ? this.flushDraft : null;
+    // The tab bar settles unsaved edits through the guard slot while there are any; an
+    // operation that finishes after the screen has gone leaves the slot empty.
+    if (!this.detached) this.deps.guard.current = isDirty(this.state) ? this.flushDraft : null;
     for (const listener of this.listeners) listener();
   }
 

@@ -33,11 +33,12 @@ export function useDayEditor() {
   }, [editor, openDate]);
 
   useEffect(() => {
+    editor.attach();
     // Not waited for, and dirty or not: a non-blank draft is written every time the app hides.
     const unsubscribe = onAppHidden(() => void editor.flushDraft());
     return () => {
       unsubscribe();
-      editor.dispose();
+      editor.detach();
     };
   }, [editor]);
 
