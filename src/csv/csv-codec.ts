@@ -60,6 +60,25 @@ export function parseCsv(input: string): CsvRow[] {
     fields.push(value);
     value = "";
   };
+  // After a field's value: a comma starts the next field, LF or the end closes the record.
+  // Anything else is left to the caller.
+  const closeField = (): boolean => {
+    if (position >= text.length) {
+      endField();
+      emit();
+    } else if (text.charCodeAt(position) === COMMA) {
+      position += 1;
+      endField();
+      state = "fieldStart";
+    } else if (text.charCodeAt(position) === LF) {
+      position += 1;
+      endField();
+      emit();
+    } else {
+      return false;
+    }
+    return true;
+  };
 
   for (;;) {
     const atEnd = position >= text.length;
@@ -76,22 +95,12 @@ export function parseCsv(input: string): CsvRow[] {
         }
         break;
       case "fieldStart":
-        // End and LF can only follow a comma here: a record never starts with either.
-        if (atEnd) {
-          endField();
-          emit();
-        } else if (code === QUOTE) {
+        // The value is empty here, so a comma, LF or the end closes an empty field. End and LF
+        // can only follow a comma: a record never starts with either.
+        if (code === QUOTE) {
           position += 1;
-          value = "";
           state = "quoted";
-        } else if (code === COMMA) {
-          position += 1;
-          endField();
-        } else if (code === LF) {
-          position += 1;
-          endField();
-          emit();
-        } else {
+        } else if (!closeField()) {
           value = text[position];
           position += 1;
           state = "unquoted";
@@ -107,18 +116,7 @@ export function parseCsv(input: string): CsvRow[] {
         }
         value += text.slice(position, end);
         position = end;
-        if (position >= text.length) {
-          endField();
-          emit();
-        } else if (text.charCodeAt(position) === COMMA) {
-          position += 1;
-          endField();
-          state = "fieldStart";
-        } else if (text.charCodeAt(position) === LF) {
-          position += 1;
-          endField();
-          emit();
-        } else {
+        if (!closeField()) {
           error = BARE_QUOTE_ERROR;
           state = "skip";
         }
@@ -138,22 +136,11 @@ export function parseCsv(input: string): CsvRow[] {
         break;
       }
       case "quoteSeen":
-        if (atEnd) {
-          endField();
-          emit();
-        } else if (code === QUOTE) {
+        if (code === QUOTE) {
           position += 1;
           value += '"';
           state = "quoted";
-        } else if (code === COMMA) {
-          position += 1;
-          endField();
-          state = "fieldStart";
-        } else if (code === LF) {
-          position += 1;
-          endField();
-          emit();
-        } else {
+        } else if (!closeField()) {
           error = QUOTED_FIELD_ERROR;
           state = "skip";
         }
