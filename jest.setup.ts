@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { setDataDirectory } from "./src/platform/data-directory.node";
+import { picker, shareSheet, systemBrowser } from "./test-support/hand-off-stand-ins";
 
 jest.mock(
   "react-native-safe-area-context",
@@ -23,4 +24,17 @@ beforeEach(() => {
 });
 afterEach(() => {
   if (testDirectory !== undefined) fs.rmSync(testDirectory, { recursive: true, force: true });
+});
+
+// The share sheet, the document picker and the system browser have no Node counterpart.
+jest.mock("expo-sharing", () => require("./test-support/hand-off-stand-ins").shareSheet.module);
+jest.mock("expo-document-picker", () => require("./test-support/hand-off-stand-ins").picker.module);
+jest.mock(
+  "expo-web-browser",
+  () => require("./test-support/hand-off-stand-ins").systemBrowser.module,
+);
+beforeEach(() => {
+  shareSheet.reset();
+  picker.reset();
+  systemBrowser.reset();
 });

@@ -1,3 +1,26 @@
-// Screen views are only ever sent with the user's consent; until that choice exists in Settings,
-// nothing is sent.
-export async function trackScreenView(_screenName: string): Promise<void> {}
+import { getAnalyticsEnabled } from "./analytics-preference";
+import { postEvent } from "./send-event";
+import {
+  buildUmamiPayload,
+  collectorSettings,
+  UMAMI_ENDPOINT,
+  UMAMI_WEBSITE_ID,
+  type CollectorSettings,
+} from "./umami";
+
+const buildCollector = collectorSettings(UMAMI_ENDPOINT, UMAMI_WEBSITE_ID);
+
+// Reports one view while the user has opted in; never fails and never looks at the answer.
+export async function trackScreenView(
+  screenName: string,
+  collector: CollectorSettings | undefined = buildCollector,
+): Promise<void> {
+  try {
+    if (collector === undefined) return;
+    if (!(await getAnalyticsEnabled())) return;
+    const event = buildUmamiPayload(screenName, "android", collector.websiteId);
+    await postEvent(collector.endpoint, JSON.stringify(event));
+  } catch {
+    // deliberately swallowed: no message, no retry
+  }
+}

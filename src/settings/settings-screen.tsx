@@ -1,5 +1,89 @@
-import { View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { Button, Divider, Text } from "react-native-paper";
+
+import { AnalyticsSection } from "../analytics/analytics-section";
+import { AppearanceSection } from "../theme/appearance-section";
+import { useTheme } from "../theme/theme-provider";
+import { sectionStyles, SwitchItem } from "./switch-item";
+import { useSettings } from "./use-settings";
+
+export const STREAKS_TITLE = "Show streaks and nudges";
+export const STREAKS_DESCRIPTION =
+  "Shows your streak counts, and asks whether to fill in yesterday when you save today. Turn off if you don't write every day.";
+export const DATA_TEXT =
+  "Import merges a CSV into your journal. Dates you already have are skipped unless you tick overwrite. Export writes every entry to a CSV file.";
 
 export function SettingsScreen() {
-  return <View testID="settings-screen" style={{ flex: 1 }} />;
+  const { theme } = useTheme();
+  const settings = useSettings();
+
+  return (
+    <ScrollView
+      testID="settings-screen"
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={styles.content}
+    >
+      <View style={styles.block}>
+        {settings.lines.map((line, index) => (
+          <Text key={line} testID={`stats-line-${index}`} variant="bodyLarge">
+            {line}
+          </Text>
+        ))}
+      </View>
+      <SwitchItem
+        title={STREAKS_TITLE}
+        description={STREAKS_DESCRIPTION}
+        testID="streaks-enabled"
+        value={settings.streaksEnabled}
+        onValueChange={settings.setStreaksEnabled}
+      />
+      <Divider />
+      <View style={styles.block}>
+        <Text variant="bodyMedium">{DATA_TEXT}</Text>
+        <Button
+          testID="data-import-help"
+          mode="text"
+          style={styles.start}
+          onPress={settings.openImportHelp}
+        >
+          CSV format & example
+        </Button>
+      </View>
+      <SwitchItem
+        title="Overwrite existing entries"
+        testID="data-overwrite"
+        value={settings.overwrite}
+        onValueChange={settings.setOverwrite}
+      />
+      <View style={styles.buttons}>
+        <Button
+          testID="data-import"
+          mode="contained-tonal"
+          disabled={settings.busy}
+          loading={settings.busy}
+          onPress={() => void settings.runImport()}
+        >
+          Import CSV
+        </Button>
+        <Button
+          testID="data-export"
+          mode="contained-tonal"
+          disabled={settings.busy}
+          loading={settings.busy}
+          onPress={() => void settings.runExport()}
+        >
+          Export CSV
+        </Button>
+      </View>
+      <AnalyticsSection />
+      <AppearanceSection />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 8 },
+  block: sectionStyles.block,
+  start: { alignSelf: "flex-start" },
+  buttons: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+});

@@ -1,11 +1,21 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { createContext, useContext, useMemo, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { useColorScheme } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
 import { darkTheme, lightTheme, type Palette } from "./palettes";
+import { getThemeMode, setThemeMode, type ThemeMode } from "./theme-preference";
 
-export type ThemeMode = "system" | "light" | "dark";
+export type { ThemeMode } from "./theme-preference";
 
 export type ThemeContextValue = {
   theme: Palette;
@@ -30,9 +40,28 @@ const paperSettings = {
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const systemScheme = useColorScheme();
-  const [mode, setMode] = useState<ThemeMode>("system");
+  const [mode, setChosenMode] = useState<ThemeMode>("system");
+  // A choice made before the stored mode arrives is newer than the file, so it stands.
+  const chosenHere = useRef(false);
+
+  useEffect(() => {
+    let cancelled = false;
+    void getThemeMode().then((stored) => {
+      if (!cancelled && !chosenHere.current && stored !== undefined) setChosenMode(stored);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const setMode = useCallback((next: ThemeMode) => {
+    chosenHere.current = true;
+    setChosenMode(next);
+    void setThemeMode(next);
+  }, []);
+
   const theme = resolvePalette(mode, systemScheme);
-  const value = useMemo(() => ({ theme, mode, setMode }), [theme, mode]);
+  const value = useMemo(() => ({ theme, mode, setMode }), [theme, mode, setMode]);
   return (
     <ThemeContext.Provider value={value}>
       <PaperProvider theme={theme} settings={paperSettings}>

@@ -18,5 +18,12 @@ export function shouldPromptForYesterday(
 
 // Only trailing spaces, tabs and line ends go; any other white space at the end stays.
 export function trimBody(text: string): string {
-  return text.replace(/[ \t\r\n]+$/, "");
+  let end = text.length;
+  for (;;) {
+    const code = text.charCodeAt(end - 1);
+    // space, tab, CR, LF; NaN before the start ends the scan
+    if (code !== 0x20 && code !== 0x09 && code !== 0x0d && code !== 0x0a) break;
+    end -= 1;
+  }
+  return end === text.length ? text : text.slice(0, end);
 }

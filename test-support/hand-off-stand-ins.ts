@@ -1,0 +1,125 @@
+// Stand-ins for the share sheet, the document picker and the system browser, which have no Node
+// counterpart. The test setup puts them in place of expo-sharing, expo-document-picker and
+// expo-web-browser; each records what it was asked, and a test says how the "user" answers.
+// Files go through expo-file-system's in-memory stand-in, as the phone code reads and writes them.
+import type { DocumentPickerOptions, DocumentPickerResult } from "expo-document-picker";
+import { Directory, File, Paths } from "expo-file-system";
+import type { SharingOptions } from "expo-sharing";
+
+type Deferred = { resolve: () => void; reject: (error: Error) => void };
+
+export type SharedFile = { url: string; options: SharingOptions | undefined; text: string };
+
+function createShareSheet() {
+  const state = {
+    available: true,
+    shared: [] as SharedFile[],
+    // While true, each sheet stays open until the test closes it.
+    holdOpen: false,
+    failure: undefined as Error | undefined,
+    open: [] as Deferred[],
+  };
+  return {
+    state,
+    reset() {
+      Object.assign(state, {
+        available: true,
+        shared: [],
+        holdOpen: false,
+        failure: undefined,
+        open: [],
+      });
+    },
+    isOpen: () => state.open.length > 0,
+    close() {
+      const sheet = state.open.shift();
+      if (sheet === undefined) throw new Error("no share sheet is open");
+      sheet.resolve();
+    },
+    module: {
+      isAvailableAsync: async () => state.available,
+      shareAsync: (url: string, options?: SharingOptions) =>
+        new Promise<void>((resolve, reject) => {
+          state.shared.push({ url, options, text: new File(url).textSync() });
+          if (state.failure !== undefined) reject(state.failure);
+          else if (state.holdOpen) state.open.push({ resolve, reject });
+          else resolve();
+        }),
+    },
+  };
+}
+
+type Choice =
+  | { kind: "file"; name: string; content: string | Uint8Array }
+  | { kind: "cancel" }
+  | { kind: "empty" }
+  | { kind: "failure"; error: Error };
+
+function createPicker() {
+  const state = { asked: [] as DocumentPickerOptions[], choices: [] as Choice[], picked: 0 };
+  const folder = () => {
+    const directory = new Directory(Paths.document, "Downloads");
+    if (!directory.exists) directory.create();
+    return directory;
+  };
+  return {
+    state,
+    reset() {
+      Object.assign(state, { asked: [], choices: [], picked: 0 });
+    },
+    // The next time the picker opens, the user picks this document.
+    willPick(name: string, content: string | Uint8Array) {
+      state.choices.push({ kind: "file", name, content });
+    },
+    willCancel() {
+      state.choices.push({ kind: "cancel" });
+    },
+    willReturnNothing() {
+      state.choices.push({ kind: "empty" });
+    },
+    willFail(error: Error) {
+      state.choices.push({ kind: "failure", error });
+    },
+    module: {
+      getDocumentAsync: async (
+        options: DocumentPickerOptions = {},
+      ): Promise<DocumentPickerResult> => {
+        state.asked.push(options);
+        const choice = state.choices.shift() ?? { kind: "cancel" };
+        if (choice.kind === "cancel") return { canceled: true, assets: null };
+        if (choice.kind === "empty") return { canceled: false, assets: [] };
+        if (choice.kind === "failure") throw choice.error;
+        state.picked += 1;
+        const file = new File(folder(), `document-${state.picked}`);
+        if (file.exists) file.delete();
+        file.create();
+        file.write(choice.content);
+        return {
+          canceled: false,
+          assets: [{ uri: file.uri, name: choice.name, lastModified: 0, size: file.size }],
+        };
+      },
+    },
+  };
+}
+
+function createBrowser() {
+  const state = { opened: [] as string[], failure: undefined as Error | undefined };
+  return {
+    state,
+    reset() {
+      Object.assign(state, { opened: [], failure: undefined });
+    },
+    module: {
+      openBrowserAsync: async (url: string) => {
+        state.opened.push(url);
+        if (state.failure !== undefined) throw state.failure;
+        return { type: "opened" };
+      },
+    },
+  };
+}
+
+export const shareSheet = createShareSheet();
+export const picker = createPicker();
+export const systemBrowser = createBrowser();
