@@ -27,12 +27,11 @@ afterEach(() => {
 });
 
 // The share sheet, the document picker and the system browser have no Node counterpart.
-jest.mock("expo-sharing", () => require("./test-support/hand-off-stand-ins").shareSheet.module);
-jest.mock("expo-document-picker", () => require("./test-support/hand-off-stand-ins").picker.module);
-jest.mock(
-  "expo-web-browser",
-  () => require("./test-support/hand-off-stand-ins").systemBrowser.module,
-);
+type StandIns = typeof import("./test-support/hand-off-stand-ins");
+const standIns = () => jest.requireActual<StandIns>("./test-support/hand-off-stand-ins");
+jest.mock("expo-sharing", () => standIns().shareSheet.module);
+jest.mock("expo-document-picker", () => standIns().picker.module);
+jest.mock("expo-web-browser", () => standIns().systemBrowser.module);
 beforeEach(() => {
   shareSheet.reset();
   picker.reset();

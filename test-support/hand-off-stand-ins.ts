@@ -56,7 +56,14 @@ type Choice =
   | { kind: "failure"; error: Error };
 
 function createPicker() {
-  const state = { asked: [] as DocumentPickerOptions[], choices: [] as Choice[], picked: 0 };
+  const state = {
+    asked: [] as DocumentPickerOptions[],
+    choices: [] as Choice[],
+    picked: 0,
+    // While true, the picker stays open until the test lets the user answer.
+    holdOpen: false,
+    open: [] as (() => void)[],
+  };
   const folder = () => {
     const directory = new Directory(Paths.document, "Downloads");
     if (!directory.exists) directory.create();
@@ -65,11 +72,18 @@ function createPicker() {
   return {
     state,
     reset() {
-      Object.assign(state, { asked: [], choices: [], picked: 0 });
+      Object.assign(state, { asked: [], choices: [], picked: 0, holdOpen: false, open: [] });
     },
     // The next time the picker opens, the user picks this document.
     willPick(name: string, content: string | Uint8Array) {
       state.choices.push({ kind: "file", name, content });
+    },
+    isOpen: () => state.open.length > 0,
+    // The user answers the oldest picker still held open.
+    answer() {
+      const open = state.open.shift();
+      if (open === undefined) throw new Error("no picker is open");
+      open();
     },
     willCancel() {
       state.choices.push({ kind: "cancel" });
@@ -85,6 +99,7 @@ function createPicker() {
         options: DocumentPickerOptions = {},
       ): Promise<DocumentPickerResult> => {
         state.asked.push(options);
+        if (state.holdOpen) await new Promise<void>((resolve) => state.open.push(resolve));
         const choice = state.choices.shift() ?? { kind: "cancel" };
         if (choice.kind === "cancel") return { canceled: true, assets: null };
         if (choice.kind === "empty") return { canceled: false, assets: [] };
