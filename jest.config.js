@@ -1,4 +1,4 @@
-// Tests run the app's code in Node: the SQLite port and the document folder have Node adapters
+// Tests run the app's code in Node: the SQLite port, the document folder and the HTTP client have Node adapters
 // over better-sqlite3 and real files, chosen here instead of the phone's modules.
 // One fixed zone behind UTC unless the caller picks another; workers inherit it.
 process.env.TZ = process.env.TZ || "America/New_York";
@@ -10,5 +10,6 @@ module.exports = {
   moduleNameMapper: {
     "^(\\.{1,2}(?:/.*)?)/open-sqlite-database$": "$1/open-sqlite-database.node",
     "^(\\.{1,2}(?:/.*)?)/document-files$": "$1/document-files.node",
+    "^(\\.{1,2}(?:/.*)?)/send-event$": "$1/send-event.node",
   },
 };

@@ -1,6 +1,13 @@
 // Stand-ins for what has no Node counterpart: the platform alert and the app's lifecycle events.
 // Each records what it was asked.
-import { Alert, AppState, type AppStateStatus } from "react-native";
+import { useSyncExternalStore } from "react";
+import {
+  Alert,
+  AppState,
+  useColorScheme,
+  type AppStateStatus,
+  type ColorSchemeName,
+} from "react-native";
 
 type AlertButton = { text?: string; style?: string; onPress?: () => void };
 
@@ -41,6 +48,28 @@ export function standInLifecycle() {
     listenerCount: () => listeners.size,
     change(state: AppStateStatus) {
       for (const listener of [...listeners]) listener(state);
+    },
+  };
+}
+
+// The system colour scheme, which the test sets and changes while the app runs. (The preset
+// stands in a fixed "light" for React Native's hook; this one follows the test.)
+export function standInColorScheme(initial: ColorSchemeName) {
+  let scheme = initial;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+  jest
+    .mocked(useColorScheme)
+    .mockImplementation(() => useSyncExternalStore(subscribe, () => scheme));
+  return {
+    change(next: ColorSchemeName) {
+      scheme = next;
+      for (const listener of [...listeners]) listener();
     },
   };
 }

@@ -1,19 +1,11 @@
 import { getAnalyticsEnabled } from "./analytics-preference";
 import { postEvent } from "./send-event";
-import {
-  buildUmamiPayload,
-  collectorSettings,
-  UMAMI_ENDPOINT,
-  UMAMI_WEBSITE_ID,
-  type CollectorSettings,
-} from "./umami";
-
-const buildCollector = collectorSettings(UMAMI_ENDPOINT, UMAMI_WEBSITE_ID);
+import { buildCollector, buildUmamiPayload, type CollectorSettings } from "./umami";
 
 // Reports one view while the user has opted in; never fails and never looks at the answer.
 export async function trackScreenView(
   screenName: string,
-  collector: CollectorSettings | undefined = buildCollector,
+  collector: CollectorSettings | undefined = buildCollector(),
 ): Promise<void> {
   try {
     if (collector === undefined) return;

@@ -32,14 +32,19 @@ export function collectorSettings(
   return { endpoint, websiteId };
 }
 
-// Inlined at build time from EXPO_PUBLIC_UMAMI_ENDPOINT and EXPO_PUBLIC_UMAMI_WEBSITE_ID.
-export const UMAMI_ENDPOINT = process.env.EXPO_PUBLIC_UMAMI_ENDPOINT;
-export const UMAMI_WEBSITE_ID = process.env.EXPO_PUBLIC_UMAMI_WEBSITE_ID;
+// Build settings: a release build inlines EXPO_PUBLIC_UMAMI_ENDPOINT and
+// EXPO_PUBLIC_UMAMI_WEBSITE_ID as literals; elsewhere they are read where used.
+export const UMAMI_ENDPOINT = (): string | undefined => process.env.EXPO_PUBLIC_UMAMI_ENDPOINT;
+export const UMAMI_WEBSITE_ID = (): string | undefined => process.env.EXPO_PUBLIC_UMAMI_WEBSITE_ID;
+
+export function buildCollector(): CollectorSettings | undefined {
+  return collectorSettings(UMAMI_ENDPOINT(), UMAMI_WEBSITE_ID());
+}
 
 export function buildUmamiPayload(
   screenName: string,
   hostname: string,
-  websiteId: string = UMAMI_WEBSITE_ID ?? "",
+  websiteId: string = UMAMI_WEBSITE_ID() ?? "",
 ): UmamiEvent {
   return { type: "event", payload: { website: websiteId, hostname, url: `/${screenName}` } };
 }

@@ -9,7 +9,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { useColorScheme } from "react-native";
+import { useColorScheme, type ColorSchemeName } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
 import { darkTheme, lightTheme, type Palette } from "./palettes";
@@ -25,7 +25,7 @@ export type ThemeContextValue = {
 
 const ThemeContext = createContext<ThemeContextValue | null>(null);
 
-type SystemScheme = "light" | "dark" | null | undefined | "unspecified";
+type SystemScheme = ColorSchemeName | null | undefined;
 
 export function resolvePalette(mode: ThemeMode, systemScheme: SystemScheme): Palette {
   const effective = mode === "system" ? systemScheme : mode;

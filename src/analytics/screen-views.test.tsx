@@ -1,0 +1,77 @@
+import fs from "node:fs";
+import path from "node:path";
+
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { dataDirectory } from "../platform/data-directory.node";
+import { startCaptureServer } from "../../test-support/capture-server";
+import { renderJournal } from "../../test-support/render-journal";
+import { standInLifecycle } from "../../test-support/stand-ins";
+
+const WEBSITE = "6f1c8a52-9d1e-4b7a-8c3f-2e5d7a9b0c14";
+const clock = { now: new Date(2026, 2, 5, 20, 0) };
+let server: Awaited<ReturnType<typeof startCaptureServer>>;
+
+beforeEach(async () => {
+  standInLifecycle();
+  server = await startCaptureServer();
+  process.env.EXPO_PUBLIC_UMAMI_ENDPOINT = server.endpoint;
+  process.env.EXPO_PUBLIC_UMAMI_WEBSITE_ID = WEBSITE;
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  delete process.env.EXPO_PUBLIC_UMAMI_ENDPOINT;
+  delete process.env.EXPO_PUBLIC_UMAMI_WEBSITE_ID;
+  await server.close();
+});
+
+const sentUrls = () => server.requests.map((request) => JSON.parse(request.body).payload.url);
+const optIn = () =>
+  fs.writeFileSync(path.join(dataDirectory(), "analytics-preference.json"), '{"enabled":true}');
+// Lets every report that has started reach the server, or not.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+test("opted in, the first screen and each tab switch send one event each", async () => {
+  optIn();
+  await renderJournal(clock);
+  await waitFor(() => expect(sentUrls()).toEqual(["/Write"]));
+  fireEvent.press(screen.getByTestId("tab-Memories"));
+  await waitFor(() => expect(sentUrls()).toEqual(["/Write", "/Memories"]));
+  await settle();
+  expect(sentUrls()).toEqual(["/Write", "/Memories"]);
+});
+
+test("off by default: a journey through every tab sends nothing", async () => {
+  await renderJournal(clock);
+  fireEvent.press(screen.getByTestId("tab-Memories"));
+  fireEvent.press(screen.getByTestId("tab-Settings"));
+  fireEvent.press(screen.getByTestId("tab-Write"));
+  await settle();
+  expect(server.requests).toEqual([]);
+});
+
+test("switching analytics on sends nothing until the next tab switch", async () => {
+  await renderJournal(clock);
+  fireEvent.press(screen.getByTestId("tab-Settings"));
+  const toggle = await screen.findByTestId("analytics-enabled");
+  expect(toggle.props.value).toBe(false);
+  fireEvent(toggle, "valueChange", true);
+  await waitFor(() =>
+    expect(fs.readFileSync(path.join(dataDirectory(), "analytics-preference.json"), "utf8")).toBe(
+      '{"enabled":true}',
+    ),
+  );
+  await settle();
+  expect(server.requests).toEqual([]);
+  fireEvent.press(screen.getByTestId("tab-Write"));
+  await waitFor(() => expect(sentUrls()).toEqual(["/Write"]));
+});
+
+test("a build without a collector sends nothing even when opted in", async () => {
+  delete process.env.EXPO_PUBLIC_UMAMI_ENDPOINT;
+  optIn();
+  await renderJournal(clock);
+  fireEvent.press(screen.getByTestId("tab-Memories"));
+  await settle();
+  expect(server.requests).toEqual([]);
+});
