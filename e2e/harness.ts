@@ -34,9 +34,14 @@ export async function closeBrowser(): Promise<void> {
 }
 
 // A fresh context per test: its own origin storage, so each journey starts with an empty journal.
-export async function openApp(options: { clock?: Date } = {}): Promise<Session> {
+export async function openApp(
+  options: { clock?: Date; colorScheme?: "light" | "dark" } = {},
+): Promise<Session> {
   if (!browser) throw new Error("launchBrowser first");
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 800 },
+    colorScheme: options.colorScheme ?? "light",
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (message) => {
@@ -51,4 +56,21 @@ export async function openApp(options: { clock?: Date } = {}): Promise<Session> 
 
 export function byTestId(page: Page, id: string) {
   return page.locator(`[data-testid="${id}"]`);
+}
+
+// What the local collector has received since it was last cleared.
+export type CollectedRequest = {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+};
+
+export async function collected(): Promise<CollectedRequest[]> {
+  const response = await fetch(`${process.env.E2E_COLLECTOR}/captured`);
+  return (await response.json()) as CollectedRequest[];
+}
+
+export async function clearCollected(): Promise<void> {
+  await fetch(`${process.env.E2E_COLLECTOR}/captured`, { method: "DELETE" });
 }

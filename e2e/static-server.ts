@@ -12,15 +12,19 @@ const TYPES: Record<string, string> = {
   ".png": "image/png",
   ".ico": "image/x-icon",
   ".css": "text/css",
+  ".csv": "text/csv; charset=utf-8",
 };
 
-// Serves the exported site from its root (its scripts use absolute /_expo/ paths); unknown
-// paths get index.html, as a single-page app expects.
+// Serves the exported site from its root (its scripts use absolute /_expo/ paths), as a plain
+// static host does: a folder's index.html for the folder, and for unknown paths the app's
+// index.html, as a single-page app expects.
 export function serveDirectory(root: string): Promise<http.Server & { url: string }> {
   const base = path.resolve(root);
   const server = http.createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? "/", "http://localhost").pathname);
     let file = path.resolve(base, "." + pathname);
+    if (fs.existsSync(file) && fs.statSync(file).isDirectory())
+      file = path.join(file, "index.html");
     if (
       !file.startsWith(base + path.sep) ||
       !fs.existsSync(file) ||

@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import path from "node:path";
+
 import { openSqliteDatabase } from "../store/open-sqlite-database.node";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../store/sqlite-store";
 import type { Database } from "../store/database";
@@ -287,4 +290,14 @@ describe("formatImportResult", () => {
       "Imported 36500. Skipped 0 existing. Failed 0.",
     );
   });
+});
+
+test("the help page's example file imports whole", async () => {
+  const example = fs.readFileSync(path.join(__dirname, "../../public/import/example.csv"), "utf8");
+  expect(await run(example)).toEqual({ imported: 3, skipped: 0, failed: 0, errors: [] });
+  expect((await stored()).map((one) => one.date)).toEqual([
+    "2026-01-03",
+    "2026-01-04",
+    "2026-01-05",
+  ]);
 });
