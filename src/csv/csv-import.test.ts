@@ -244,9 +244,12 @@ test("a store failure while writing leaves the journal as it was and passes SQLi
     },
   };
   store = new SqliteStore(failing);
-  await expect(run("date,body\n2026-01-05,a\n2026-01-06,b\n2026-01-07,c\n")).rejects.toThrow(
-    "NOT NULL constraint failed: entries.body",
+  // The message itself: the error comes from the native module, outside the test's realm.
+  const outcome = await run("date,body\n2026-01-05,a\n2026-01-06,b\n2026-01-07,c\n").then(
+    (result) => result,
+    (error: Error) => error.message,
   );
+  expect(outcome).toBe("NOT NULL constraint failed: entries.body");
   expect(await stored()).toEqual([entry("2026-01-01")]);
 });
 
