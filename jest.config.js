@@ -11,5 +11,6 @@ module.exports = {
     "^(\\.{1,2}(?:/.*)?)/open-sqlite-database$": "$1/open-sqlite-database.node",
     "^(\\.{1,2}(?:/.*)?)/document-files$": "$1/document-files.node",
     "^(\\.{1,2}(?:/.*)?)/send-event$": "$1/send-event.node",
+    "^(\\.{1,2}(?:/.*)?)/draft-copy$": "$1/draft-copy.node",
   },
 };

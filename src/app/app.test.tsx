@@ -1,8 +1,11 @@
-import { render, screen, waitFor } from "@testing-library/react-native";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import fs from "node:fs";
 import path from "node:path";
 
+import { today } from "../calendar/calendar";
 import { dataDirectory } from "../platform/data-directory.node";
+import { SettingsScreen } from "../settings/settings-screen";
+import { WriteScreen } from "../write/write-screen";
 import * as storeModule from "../store/sqlite-store";
 import { App } from "./app";
 
@@ -84,4 +87,31 @@ test("a failure that arrives after leaving is ignored", async () => {
   opening.reject(new Error("disk I/O error"));
   await opening.promise.catch(() => undefined);
   expect(screen.toJSON()).toBeNull();
+});
+
+test("a draft copy left by an earlier run is written before the journal shows", async () => {
+  const date = today(new Date());
+  fs.writeFileSync(
+    path.join(dataDirectory(), "draft-copy.json"),
+    JSON.stringify({ date, draft: "typed just before the tab closed" }),
+  );
+  render(<App />);
+  await waitFor(() =>
+    expect(screen.getByTestId("write-body").props.value).toBe("typed just before the tab closed"),
+  );
+  expect(fs.existsSync(path.join(dataDirectory(), "draft-copy.json"))).toBe(false);
+});
+
+test("each tab's screen receives the navigation's inputs", async () => {
+  render(<App />);
+  fireEvent.press(await screen.findByTestId("tab-Settings"));
+  await screen.findByTestId("settings-screen");
+  for (const [Screen, name] of [
+    [WriteScreen, "Write"],
+    [SettingsScreen, "Settings"],
+  ] as const) {
+    const props = screen.UNSAFE_getByType(Screen).props;
+    expect(props.route.name).toBe(name);
+    expect(typeof props.navigation.navigate).toBe("function");
+  }
 });

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { statusBarStyle } from "../theme/palettes";
 import { ThemeProvider, useTheme } from "../theme/theme-provider";
+import { recoverDraft } from "../write/draft-recovery";
 import { DialogHost } from "./dialog-host";
 import { ErrorScreen } from "./error-screen";
 import { JournalView } from "./journal-view";
@@ -32,19 +33,26 @@ export function AppInner() {
 
   useEffect(() => {
     let cancelled = false;
-    openStore().then(
-      (opened) => {
-        if (cancelled) opened.close().catch(() => undefined);
-        else setStore(opened);
-      },
-      (error: unknown) => {
-        if (!cancelled) setFailure(toError(error));
-      },
-    );
+    openStore()
+      .then(async (opened) => {
+        // A draft that an earlier run could not finish writing; a failure here keeps the copy
+        // for the next start rather than keeping the journal from opening.
+        await recoverDraft(opened, now).catch(() => undefined);
+        return opened;
+      })
+      .then(
+        (opened) => {
+          if (cancelled) opened.close().catch(() => undefined);
+          else setStore(opened);
+        },
+        (error: unknown) => {
+          if (!cancelled) setFailure(toError(error));
+        },
+      );
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [now]);
 
   const statusBar = <StatusBar style={statusBarStyle(theme)} />;
   if (failure !== null) {

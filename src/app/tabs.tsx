@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
-import type { ComponentProps, ReactNode } from "react";
+import { createBottomTabNavigator, type BottomTabScreenProps } from "@react-navigation/bottom-tabs";
+import type { ComponentProps, ComponentType, ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -13,7 +13,9 @@ import { handleTabPress, type TabName, type TabParamList } from "./navigation";
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 
-const TABS: readonly { name: TabName; icon: IconName; Screen: () => ReactNode }[] = [
+type TabScreen = ComponentType<BottomTabScreenProps<TabParamList>>;
+
+const TABS: readonly { name: TabName; icon: IconName; Screen: TabScreen }[] = [
   { name: "Write", icon: "pencil-outline", Screen: WriteScreen },
   { name: "Memories", icon: "book-outline", Screen: MemoriesScreen },
   { name: "Settings", icon: "cog-outline", Screen: SettingsScreen },
@@ -79,9 +81,9 @@ export function Tabs() {
             tabPress: (event) => handleTabPress(guard, event, navigation, name),
           })}
         >
-          {() => (
+          {(props) => (
             <ScreenWithTopInset>
-              <Screen />
+              <Screen {...props} />
             </ScreenWithTopInset>
           )}
         </Tab.Screen>

@@ -1,6 +1,7 @@
 import type { GuardSlot } from "../app/journal-context";
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { DayEditor, isDirty, type EditorDeps } from "./day-editor";
+import { draftCopies } from "./draft-recovery";
 
 type Shown = { kind: "confirm" | "notify"; title: string; message: string };
 
@@ -63,8 +64,8 @@ beforeEach(async () => {
 });
 afterEach(() => store.close());
 
-function makeEditor(): DayEditor {
-  const deps: EditorDeps = {
+function makeDeps(): EditorDeps {
+  return {
     store: disk.store,
     now: () => clock,
     bump: () => {
@@ -76,7 +77,10 @@ function makeEditor(): DayEditor {
     notify: dialogs.notify,
     getStreaksEnabled: async () => streaks,
   };
-  return new DayEditor(deps);
+}
+
+function makeEditor(): DayEditor {
+  return new DayEditor(makeDeps());
 }
 
 async function stored(date: string, body: string) {
@@ -336,4 +340,136 @@ describe("leaving the day", () => {
     await Promise.all([move, reload]);
     expect(editor.getState()).toMatchObject({ shownDate: "2026-01-01", draft: "new year" });
   });
+});
+
+// Holds the next call of one store operation until the test lets it go on.
+function hold(operation: "get" | "put") {
+  const real = disk.store[operation] as (argument: never) => Promise<unknown>;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  (disk.store as Record<string, unknown>)[operation] = async (argument: never) => {
+    (disk.store as Record<string, unknown>)[operation] = real;
+    await released;
+    return real(argument);
+  };
+  return release;
+}
+
+describe("typing while an operation runs", () => {
+  test("a write that lands after more typing keeps the typing, unsaved", async () => {
+    const editor = await editorOn("2026-01-04");
+    editor.setDraft("first words");
+    const release = hold("put");
+    const flushing = editor.flushDraft();
+    editor.setDraft("first words, and more");
+    release();
+    expect(await flushing).toBe(true);
+    expect((await store.get("2026-01-04"))?.body).toBe("first words");
+    expect(editor.getState()).toMatchObject({
+      draft: "first words, and more",
+      savedBody: "first words",
+    });
+    expect(guard.current).toBe(editor.flushDraft);
+    expect(draftCopies.read()).toEqual({ date: "2026-01-04", draft: "first words, and more" });
+  });
+
+  test("a reload that lands after typing keeps the typing against the stored text", async () => {
+    await stored(TODAY, "stored");
+    const editor = await editorOn(TODAY);
+    const release = hold("get");
+    const reloading = editor.reloadShownDay();
+    editor.setDraft("stored, then typed");
+    release();
+    await reloading;
+    expect(editor.getState()).toMatchObject({
+      draft: "stored, then typed",
+      savedBody: "stored",
+      hasEntry: true,
+    });
+    expect(isDirty(editor.getState())).toBe(true);
+  });
+});
+
+describe("the draft copy", () => {
+  test("follows the draft while dirty and is removed once the write has landed", async () => {
+    const editor = await editorOn(TODAY);
+    expect(draftCopies.read()).toBeUndefined();
+    editor.setDraft("a");
+    editor.setDraft("ab");
+    expect(draftCopies.read()).toEqual({ date: TODAY, draft: "ab" });
+    await editor.flushDraft();
+    expect(draftCopies.read()).toBeUndefined();
+  });
+
+  test("stays while the write fails, and a blank draft dropped on leaving removes it", async () => {
+    await stored("2026-01-04", "kept");
+    const editor = await editorOn("2026-01-04");
+    editor.setDraft("kept, edited");
+    disk.state.broken = true;
+    expect(await editor.flushDraft()).toBe(false);
+    expect(draftCopies.read()).toEqual({ date: "2026-01-04", draft: "kept, edited" });
+    disk.state.broken = false;
+    editor.setDraft("  ");
+    expect(draftCopies.read()).toEqual({ date: "2026-01-04", draft: "  " });
+    await editor.flushDraft();
+    expect(draftCopies.read()).toBeUndefined();
+    expect((await store.get("2026-01-04"))?.body).toBe("kept");
+  });
+});
+
+describe("two saves started together", () => {
+  test.each([
+    ["accepted", true, "2026-01-05", []],
+    ["declined", false, TODAY, [TODAY, TODAY]],
+  ])(
+    "with the nudge %s, it is asked once and the editor ends where the answer sent it",
+    async (_name, answer, shownDate, turns) => {
+      const editor = await editorOn(TODAY);
+      editor.setDraft("double tapped");
+      dialogs.answer(answer);
+      await Promise.all([editor.save(), editor.save()]);
+      expect(dialogs.shown.filter((shown) => shown.kind === "confirm")).toHaveLength(1);
+      expect(editor.getState().shownDate).toBe(shownDate);
+      expect(saved).toEqual(turns);
+    },
+  );
+});
+
+describe("the streak preference", () => {
+  test.each([
+    ["the shown day is not today", "2026-01-04", false],
+    ["the nudge was declined before", TODAY, true],
+  ])("is not read when %s", async (_name, day, declineFirst) => {
+    let reads = 0;
+    const editor = await editorOn(day);
+    editor.setDeps({
+      ...makeDeps(),
+      getStreaksEnabled: async () => {
+        reads += 1;
+        return true;
+      },
+    });
+    if (declineFirst) {
+      editor.setDraft("first");
+      dialogs.answer(false);
+      await editor.save();
+      reads = 0;
+    }
+    editor.setDraft("again");
+    await editor.save();
+    expect(reads).toBe(0);
+  });
+});
+
+test("a flush that outlives its screen leaves the guard slot empty", async () => {
+  const editor = await editorOn(TODAY);
+  editor.attach();
+  editor.setDraft("written as the screen goes");
+  const release = hold("put");
+  const flushing = editor.flushDraft();
+  editor.setDraft("written as the screen goes, and more");
+  editor.detach();
+  release();
+  await flushing;
+  expect(guard.current).toBeNull();
 });

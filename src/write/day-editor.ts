@@ -2,6 +2,7 @@ import { messageOf } from "../app/failures";
 import type { FlushOperation, GuardSlot } from "../app/journal-context";
 import { addDays, displayDate, toRfc3339Utc, today, type DateKey } from "../calendar/calendar";
 import type { Entry, SqliteStore } from "../store/sqlite-store";
+import { draftCopies, type DraftCopyStore } from "./draft-recovery";
 import { plannedSave, shouldPromptForYesterday, trimBody } from "./save-rules";
 
 export type EditorState = {
@@ -21,6 +22,8 @@ export type EditorDeps = {
   confirm: (title: string, message: string) => Promise<boolean>;
   notify: (title: string, message: string) => Promise<void>;
   getStreaksEnabled: () => Promise<boolean>;
+  // Where the unsaved draft is copied synchronously while the editor is dirty.
+  copies?: DraftCopyStore;
 };
 
 export function isDirty(state: EditorState): boolean {
@@ -37,6 +40,8 @@ export class DayEditor {
   private requestedDate: DateKey;
   private loads = 0;
   private detached = false;
+  // Saves run one after another: a second tap waits for the first and plans from what it left.
+  private saving: Promise<void> = Promise.resolve();
 
   constructor(private deps: EditorDeps) {
     const start = today(deps.now());
@@ -82,7 +87,11 @@ export class DayEditor {
   }
 
   private update(patch: Partial<EditorState>): void {
+    const wasDirty = isDirty(this.state);
     this.state = { ...this.state, ...patch };
+    const copies = this.deps.copies ?? draftCopies;
+    if (isDirty(this.state)) copies.keep({ date: this.state.shownDate, draft: this.state.draft });
+    else if (wasDirty) copies.remove();
     // The tab bar settles unsaved edits through the guard slot while there are any; an
     // operation that finishes after the screen has gone leaves the slot empty.
     if (!this.detached) this.deps.guard.current = isDirty(this.state) ? this.flushDraft : null;
@@ -98,6 +107,7 @@ export class DayEditor {
   loadDay = async (date: DateKey): Promise<void> => {
     const load = ++this.loads;
     this.requestedDate = date;
+    const draftBefore = this.state.draft;
     let found: Entry | undefined;
     try {
       found = await this.deps.store.get(date);
@@ -109,7 +119,13 @@ export class DayEditor {
     }
     if (load !== this.loads) return;
     const body = found?.body ?? "";
-    this.update({ shownDate: date, hasEntry: found !== undefined, savedBody: body, draft: body });
+    const hasEntry = found !== undefined;
+    if (date === this.state.shownDate && this.state.draft !== draftBefore) {
+      // Typed while the day was being read: the typing stays, against the stored text.
+      this.update({ hasEntry, savedBody: body });
+      return;
+    }
+    this.update({ shownDate: date, hasEntry, savedBody: body, draft: body });
   };
 
   // The reload after a change of the journal: the day in the editor, or the one on its way.
@@ -126,7 +142,14 @@ export class DayEditor {
       created: stored?.created ?? updated,
       updated,
     });
-    this.updateDay(shownDate, { savedBody: body, draft: body, hasEntry: true });
+    // Typing that came in while the write ran is kept, and still counts as unsaved.
+    const typedSince = this.state.draft !== draft;
+    this.updateDay(
+      shownDate,
+      typedSince
+        ? { savedBody: body, hasEntry: true }
+        : { savedBody: body, draft: body, hasEntry: true },
+    );
     this.deps.bump();
   };
 
@@ -161,7 +184,13 @@ export class DayEditor {
     await this.goToDay(target);
   };
 
-  save = async (): Promise<void> => {
+  save = (): Promise<void> => {
+    const run = this.saving.then(this.saveOnce);
+    this.saving = run.catch(() => undefined);
+    return run;
+  };
+
+  private saveOnce = async (): Promise<void> => {
     const { draft, hasEntry, shownDate, yesterdayDeclined } = this.state;
     const wasToday = shownDate === today(this.deps.now());
     const { confirm, notify } = this.deps;

@@ -32,3 +32,10 @@ test.each([
 ])("trimBody(%j) is %j", (text, expected) => {
   expect(trimBody(text)).toBe(expected);
 });
+
+test("the rules answer on a megabyte draft with long inner and trailing runs of blanks", () => {
+  const run = " ".repeat(2 ** 20);
+  expect(trimBody(`a${run}b${run}\n`)).toBe(`a${run}b`);
+  expect(plannedSave(`${run}x${run}`, true)).toBe("write");
+  expect(plannedSave(`${run}\n${run}`, true)).toBe("delete");
+});

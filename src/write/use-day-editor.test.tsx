@@ -74,3 +74,15 @@ test("the guard is emptied when the editor goes away", async () => {
   unmount();
   expect(guard.current).toBeNull();
 });
+
+test("an emptied entry left by an open request keeps its text and is not deleted", async () => {
+  const { result } = renderEditor();
+  act(() => result.current.journal.openWrite("2025-01-06"));
+  await waitFor(() => expect(result.current.editor.draft).toBe("a year ago"));
+  act(() => result.current.editor.setDraft(" "));
+  act(() => result.current.journal.openWrite("2025-01-05"));
+  await waitFor(() => expect(result.current.editor.shownDate).toBe("2025-01-05"));
+  expect((await store.get("2025-01-06"))?.body).toBe("a year ago");
+  act(() => result.current.journal.openWrite("2025-01-06"));
+  await waitFor(() => expect(result.current.editor.draft).toBe("a year ago"));
+});

@@ -122,6 +122,48 @@ test("the app going to the background writes the shown entry again, even unchang
   );
 });
 
+test("inactive and background each write the draft; active does not", async () => {
+  const { store } = await renderJournal(clock);
+  await typeToday("typed");
+  const put = jest.spyOn(store, "put");
+  await act(async () => lifecycle.change("inactive"));
+  await waitFor(() => expect(put).toHaveBeenCalledTimes(1));
+  await act(async () => lifecycle.change("background"));
+  await waitFor(() => expect(put).toHaveBeenCalledTimes(2));
+  await act(async () => lifecycle.change("active"));
+  await act(async () => undefined);
+  expect(put).toHaveBeenCalledTimes(2);
+});
+
+describe("a stored entry emptied and left without saving is kept", () => {
+  const STORED = {
+    date: "2026-01-06",
+    body: "worth keeping",
+    created: "2026-01-06T10:00:00Z",
+    updated: "2026-01-06T10:00:00Z",
+  };
+  test.each<[string, () => Promise<void>]>([
+    ["by a tab press", async () => fireEvent.press(screen.getByTestId("tab-Memories"))],
+    ["by the app hiding", async () => lifecycle.change("background")],
+  ])("%s", async (_how, leave) => {
+    const store = await openStore();
+    await store.put(STORED);
+    await renderJournal(clock, store);
+    await waitFor(() => expect(screen.getByTestId("write-body").props.value).toBe("worth keeping"));
+    await typeToday("");
+    const deleted = jest.spyOn(store, "delete");
+    await act(leave);
+    await waitFor(() =>
+      expect(screen.getByTestId("write-body", { includeHiddenElements: true }).props.value).toBe(
+        STORED.body,
+      ),
+    );
+    expect(await store.get("2026-01-06")).toEqual(STORED);
+    expect(deleted).not.toHaveBeenCalled();
+    expect(alerts.shown).toEqual([]);
+  });
+});
+
 test("the subscription to the app's lifecycle ends with the screen", async () => {
   const { unmount } = await renderJournal(clock);
   expect(lifecycle.listenerCount()).toBe(1);
@@ -145,6 +187,21 @@ describe("the save button", () => {
     await act(async () => alerts.press("Cancel"));
     expect((await store.get("2026-01-06"))?.body).toBe("tapped in time");
     act(() => jest.advanceTimersByTime(20));
+    expect(screen.queryByTestId("write-save")).toBeNull();
+  });
+
+  test("a press held long after the input lost focus still saves", async () => {
+    const { store } = await renderJournal(clock);
+    await typeToday("held down");
+    fireEvent(screen.getByTestId("write-save"), "pressIn");
+    fireEvent(screen.getByTestId("write-body"), "blur");
+    act(() => jest.advanceTimersByTime(400));
+    fireEvent(screen.getByTestId("write-save"), "pressOut");
+    fireEvent.press(screen.getByTestId("write-save"));
+    await waitFor(() => expect(alerts.isOpen()).toBe(true));
+    await act(async () => alerts.press("Cancel"));
+    expect((await store.get("2026-01-06"))?.body).toBe("held down");
+    act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByTestId("write-save")).toBeNull();
   });
 

@@ -10,7 +10,7 @@ import { useSaveButtonVisibility } from "./use-save-button-visibility";
 export function WriteScreen() {
   const { theme } = useTheme();
   const editor = useDayEditor();
-  const { inputFocused, onFocus, onBlur } = useSaveButtonVisibility();
+  const { inputFocused, onFocus, onBlur, onPressIn, onPressOut } = useSaveButtonVisibility();
 
   return (
     <KeyboardAvoidingView
@@ -63,6 +63,8 @@ export function WriteScreen() {
           testID="write-save"
           mode="contained"
           style={styles.save}
+          onPressIn={onPressIn}
+          onPressOut={onPressOut}
           onPress={() => void editor.save()}
         >
           Take Me to Memories →
