@@ -1,21 +1,14 @@
-import type { Page } from "playwright-core";
-
-import { byTestId, closeBrowser, launchBrowser, openApp } from "./harness";
+import {
+  byTestId,
+  closeBrowser,
+  expectEditorText,
+  launchBrowser,
+  openApp,
+  SETTLE,
+} from "./harness";
 
 beforeAll(launchBrowser);
 afterAll(closeBrowser);
-
-const SETTLE = { timeout: 20000 };
-
-async function expectEditorText(page: Page, text: string) {
-  await page.waitForFunction(
-    ([id, expected]) =>
-      (document.querySelector(`[data-testid="${id}"]`) as HTMLTextAreaElement | null)?.value ===
-      expected,
-    ["write-body", text],
-    SETTLE,
-  );
-}
 
 test("words typed just before the tab is closed are there in a new tab", async () => {
   const { page, context, url } = await openApp();

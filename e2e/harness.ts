@@ -74,3 +74,15 @@ export async function collected(): Promise<CollectedRequest[]> {
 export async function clearCollected(): Promise<void> {
   await fetch(`${process.env.E2E_COLLECTOR}/captured`, { method: "DELETE" });
 }
+
+export const SETTLE = { timeout: 20000 };
+
+export async function expectEditorText(page: Page, text: string) {
+  await page.waitForFunction(
+    ([id, expected]) =>
+      (document.querySelector(`[data-testid="${id}"]`) as HTMLTextAreaElement | null)?.value ===
+      expected,
+    ["write-body", text],
+    SETTLE,
+  );
+}

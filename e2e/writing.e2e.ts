@@ -1,26 +1,21 @@
 import type { Page } from "playwright-core";
 
-import { byTestId, closeBrowser, launchBrowser, openApp } from "./harness";
+import {
+  byTestId,
+  closeBrowser,
+  expectEditorText,
+  launchBrowser,
+  openApp,
+  SETTLE,
+} from "./harness";
 
 beforeAll(launchBrowser);
 afterAll(closeBrowser);
-
-const SETTLE = { timeout: 20000 };
 
 async function writeInEditor(page: Page, text: string) {
   const body = byTestId(page, "write-body");
   await body.click();
   await body.fill(text);
-}
-
-async function expectEditorText(page: Page, text: string) {
-  await page.waitForFunction(
-    ([id, expected]) =>
-      (document.querySelector(`[data-testid="${id}"]`) as HTMLTextAreaElement | null)?.value ===
-      expected,
-    ["write-body", text],
-    SETTLE,
-  );
 }
 
 test("today's entry is saved, leads to Memories, and is there again after a reload", async () => {

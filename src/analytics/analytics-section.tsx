@@ -1,7 +1,6 @@
-import { View } from "react-native";
-import { Divider, Text } from "react-native-paper";
+import { Text } from "react-native-paper";
 
-import { sectionStyles, SwitchItem } from "../settings/switch-item";
+import { Section, SwitchItem } from "../settings/settings-parts";
 import { useStoredSwitch } from "../settings/use-stored-switch";
 import { getAnalyticsEnabled, setAnalyticsEnabled } from "./analytics-preference";
 
@@ -17,13 +16,9 @@ export function AnalyticsSection() {
   );
   return (
     <>
-      <Divider />
-      <View style={sectionStyles.block}>
-        <Text variant="titleMedium" accessibilityRole="header">
-          Analytics
-        </Text>
+      <Section title="Analytics">
         <Text variant="bodyMedium">{ANALYTICS_TEXT}</Text>
-      </View>
+      </Section>
       <SwitchItem
         title="Share anonymous usage analytics"
         testID="analytics-enabled"

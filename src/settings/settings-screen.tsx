@@ -4,7 +4,7 @@ import { Button, Divider, Text } from "react-native-paper";
 import { AnalyticsSection } from "../analytics/analytics-section";
 import { AppearanceSection } from "../theme/appearance-section";
 import { useTheme } from "../theme/theme-provider";
-import { sectionStyles, SwitchItem } from "./switch-item";
+import { sectionStyles, SwitchItem } from "./settings-parts";
 import { useSettings } from "./use-settings";
 
 export const STREAKS_TITLE = "Show streaks and nudges";

@@ -1,7 +1,6 @@
-import { View } from "react-native";
-import { Divider, SegmentedButtons, Text } from "react-native-paper";
+import { SegmentedButtons } from "react-native-paper";
 
-import { sectionStyles } from "../settings/switch-item";
+import { Section } from "../settings/settings-parts";
 import type { ThemeMode } from "./theme-preference";
 import { useTheme } from "./theme-provider";
 
@@ -15,23 +14,17 @@ const OPTIONS: readonly { value: ThemeMode; label: string }[] = [
 export function AppearanceSection() {
   const { mode, setMode } = useTheme();
   return (
-    <>
-      <Divider />
-      <View style={sectionStyles.block}>
-        <Text variant="titleMedium" accessibilityRole="header">
-          Appearance
-        </Text>
-        <SegmentedButtons
-          value={mode}
-          onValueChange={(value) => setMode(value as ThemeMode)}
-          buttons={OPTIONS.map(({ value, label }) => ({
-            value,
-            label,
-            testID: `appearance-${value}`,
-            accessibilityLabel: label,
-          }))}
-        />
-      </View>
-    </>
+    <Section title="Appearance">
+      <SegmentedButtons
+        value={mode}
+        onValueChange={(value) => setMode(value as ThemeMode)}
+        buttons={OPTIONS.map(({ value, label }) => ({
+          value,
+          label,
+          testID: `appearance-${value}`,
+          accessibilityLabel: label,
+        }))}
+      />
+    </Section>
   );
 }

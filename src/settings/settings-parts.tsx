@@ -1,5 +1,6 @@
+import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
-import { List, Switch } from "react-native-paper";
+import { Divider, List, Switch, Text } from "react-native-paper";
 
 type SwitchItemProps = {
   title: string;
@@ -28,6 +29,21 @@ export function SwitchItem({ title, description, testID, value, onValueChange }:
         </View>
       )}
     />
+  );
+}
+
+// A later section of the Settings column: a divider, then its title and content.
+export function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <>
+      <Divider />
+      <View style={sectionStyles.block}>
+        <Text variant="titleMedium" accessibilityRole="header">
+          {title}
+        </Text>
+        {children}
+      </View>
+    </>
   );
 }
 
