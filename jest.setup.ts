@@ -2,6 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { configure } from "@testing-library/react-native";
+
 import { setDataDirectory } from "./src/platform/data-directory.node";
 import { picker, shareSheet, systemBrowser } from "./test-support/hand-off-stand-ins";
 
@@ -37,3 +39,6 @@ beforeEach(() => {
   picker.reset();
   systemBrowser.reset();
 });
+
+// A cold run (a fresh clone, every file transformed anew) is slow; waits allow for it.
+configure({ asyncUtilTimeout: 5000 });

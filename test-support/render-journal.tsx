@@ -1,6 +1,6 @@
 // Renders the journal view as the app does once its store is open, on a real SQLite file and
 // with a clock the test controls.
-import { render, screen } from "@testing-library/react-native";
+import { act, render, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { JournalView } from "../src/app/journal-view";
@@ -20,5 +20,17 @@ export async function renderJournal(clock: Clock, store?: SqliteStore) {
     </ThemeProvider>,
   );
   await screen.findByTestId("write-body");
+  await settleEditor();
   return { ...result, store: opened };
+}
+
+// The editor shows its placeholder a moment after it appears (the toolkit's own timer); letting
+// that happen inside act keeps it out of the test's later awaits.
+export async function settleEditor(): Promise<void> {
+  // Under Jest's fake timers the clock moves only when told to.
+  if ("clock" in setTimeout) {
+    act(() => jest.advanceTimersByTime(60));
+    return;
+  }
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 }

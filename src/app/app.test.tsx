@@ -7,6 +7,7 @@ import { dataDirectory } from "../platform/data-directory.node";
 import { SettingsScreen } from "../settings/settings-screen";
 import { WriteScreen } from "../write/write-screen";
 import * as storeModule from "../store/sqlite-store";
+import { settleEditor } from "../../test-support/render-journal";
 import { App } from "./app";
 
 function deferred<T>() {
@@ -31,12 +32,14 @@ test("shows only the busy indicator while the journal opens, then the journal", 
   jest.restoreAllMocks();
   opening.resolve(await storeModule.openStore());
   expect(await screen.findByTestId("tab-Write")).toBeOnTheScreen();
+  await settleEditor();
   expect(screen.queryByTestId("app-busy")).toBeNull();
 });
 
 test("opens journal.db for real and creates it when missing", async () => {
   render(<App />);
   expect(await screen.findByTestId("tab-Write")).toBeOnTheScreen();
+  await settleEditor();
   expect(fs.existsSync(path.join(dataDirectory(), "journal.db"))).toBe(true);
 });
 
@@ -96,6 +99,8 @@ test("a draft copy left by an earlier run is written before the journal shows", 
     JSON.stringify({ date, draft: "typed just before the tab closed" }),
   );
   render(<App />);
+  await screen.findByTestId("write-body");
+  await settleEditor();
   await waitFor(() =>
     expect(screen.getByTestId("write-body").props.value).toBe("typed just before the tab closed"),
   );
@@ -104,7 +109,9 @@ test("a draft copy left by an earlier run is written before the journal shows", 
 
 test("each tab's screen receives the navigation's inputs", async () => {
   render(<App />);
-  fireEvent.press(await screen.findByTestId("tab-Settings"));
+  await screen.findByTestId("write-body");
+  await settleEditor();
+  fireEvent.press(screen.getByTestId("tab-Settings"));
   await screen.findByTestId("settings-screen");
   for (const [Screen, name] of [
     [WriteScreen, "Write"],

@@ -1,23 +1,36 @@
 import { StatusBar } from "expo-status-bar";
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { useInert } from "../platform/inert";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { statusBarStyle } from "../theme/palettes";
 import { ThemeProvider, useTheme } from "../theme/theme-provider";
 import { recoverDraft } from "../write/draft-recovery";
-import { DialogHost } from "./dialog-host";
+import { DialogHost, useDialogOpen } from "./dialog-host";
 import { ErrorScreen } from "./error-screen";
 import { JournalView } from "./journal-view";
 
 export function App() {
   return (
     <ThemeProvider>
-      <AppInner />
+      <BehindDialogs>
+        <AppInner />
+      </BehindDialogs>
       <DialogHost />
     </ThemeProvider>
+  );
+}
+
+// The app under the dialogs: out of reach while one is open.
+function BehindDialogs({ children }: { children: ReactNode }) {
+  const inert = useInert(useDialogOpen());
+  return (
+    <View {...inert} style={styles.fill}>
+      {children}
+    </View>
   );
 }
 
@@ -84,5 +97,6 @@ export function AppInner() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   busy: { flex: 1, alignItems: "center", justifyContent: "center" },
 });

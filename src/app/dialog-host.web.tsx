@@ -1,14 +1,28 @@
 // Browser: draws the in-app dialog at the head of the queue. It closes only through its buttons.
+// To assistive technology it is a modal alert dialog named by its title and described by its
+// message; it takes focus on its default button and gives it back where it was on close.
 import { useSyncExternalStore } from "react";
+import { View } from "react-native";
 import { Button, Dialog, Portal, Text } from "react-native-paper";
 
+import { useDialogFocus } from "./dialog-focus";
 import { answerDialog, currentDialog, subscribeDialogs } from "./dialog-queue";
 
 const stayOpen = () => undefined;
 
+function buttonId(label: string): string {
+  return `dialog-${label.toLowerCase()}`;
+}
+
 export function DialogHost() {
   const request = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
+
+  const last = request?.buttons[request.buttons.length - 1];
+  useDialogFocus(request?.id, last && buttonId(last.label));
+
   if (request === undefined) return null;
+  const titleId = `dialog-title-${request.id}`;
+  const messageId = `dialog-message-${request.id}`;
   return (
     <Portal>
       <Dialog
@@ -19,24 +33,37 @@ export function DialogHost() {
         onDismiss={stayOpen}
         testID="dialog"
       >
-        <Dialog.Title testID="dialog-title">{request.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" testID="dialog-message">
-            {request.message}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          {request.buttons.map((button) => (
-            <Button
-              key={button.label}
-              testID={`dialog-${button.label.toLowerCase()}`}
-              onPress={() => answerDialog(request.id, button.value)}
-            >
-              {button.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
+        <View role="alertdialog" aria-modal aria-labelledby={titleId} aria-describedby={messageId}>
+          <Dialog.Title testID="dialog-title" nativeID={titleId}>
+            {request.title}
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium" testID="dialog-message" nativeID={messageId}>
+              {request.message}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            {request.buttons.map((button) => (
+              <Button
+                key={button.label}
+                testID={buttonId(button.label)}
+                onPress={() => answerDialog(request.id, button.value)}
+              >
+                {button.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
+  );
+}
+
+// While a dialog is open, everything behind it is out of reach.
+export function useDialogOpen(): boolean {
+  return useSyncExternalStore(
+    subscribeDialogs,
+    () => currentDialog() !== undefined,
+    () => false,
   );
 }

@@ -24,6 +24,12 @@ const navigationThemes = adaptNavigationTheme({
   materialDark: darkTheme,
 });
 
+// The browser tab keeps the app's name beside the screen's.
+const documentTitle = {
+  formatter: (_options: unknown, route: { name: string } | undefined) =>
+    route ? `${route.name} · Tervolen` : "Tervolen",
+};
+
 type JournalViewProps = { store: SqliteStore; now: () => Date; theme: Palette };
 
 export function JournalView({ store, now, theme }: JournalViewProps) {
@@ -34,6 +40,7 @@ export function JournalView({ store, now, theme }: JournalViewProps) {
         theme={theme.dark ? navigationThemes.DarkTheme : navigationThemes.LightTheme}
         onReady={reportInitialScreen}
         onStateChange={handleStateChange}
+        documentTitle={documentTitle}
       >
         <Tabs />
       </NavigationContainer>

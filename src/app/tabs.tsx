@@ -1,15 +1,18 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { createBottomTabNavigator, type BottomTabScreenProps } from "@react-navigation/bottom-tabs";
+import { useIsFocused } from "@react-navigation/native";
 import type { ComponentProps, ComponentType, ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { MemoriesScreen } from "../memories/memories-screen";
+import { useInert } from "../platform/inert";
 import { SettingsScreen } from "../settings/settings-screen";
 import { useTheme } from "../theme/theme-provider";
 import { WriteScreen } from "../write/write-screen";
 import { useJournal } from "./journal-context";
 import { handleTabPress, type TabName, type TabParamList } from "./navigation";
+import { TabButton } from "./tab-button";
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 
@@ -22,16 +25,29 @@ const TABS: readonly { name: TabName; icon: IconName; Screen: TabScreen }[] = [
 ];
 
 const Tab = createBottomTabNavigator<TabParamList>();
-const TAB_BAR_HEIGHT = 68;
+// The bar around its label: top padding, the 32-high indicator, the gap and the bottom padding.
+const TAB_BAR_CHROME = 52;
+// A tab no wider than this, the three of them centred, on a wide window.
+const TAB_MAX_WIDTH = 168;
+// A readable column on wide windows, in units of the body text's size.
+export const COLUMN_EMS = 40;
 
+// Every tab's screen: padded by the top inset, on the palette's background, in a centred column
+// on wide windows; a main landmark while shown, and out of reach while another tab is shown.
 export function ScreenWithTopInset({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const { theme } = useTheme();
+  const { fontScale } = useWindowDimensions();
+  const hidden = !useIsFocused();
+  const inert = useInert(hidden);
+  const columnWidth = COLUMN_EMS * theme.fonts.bodyLarge.fontSize * fontScale;
   return (
     <View
+      {...inert}
+      role={hidden ? undefined : "main"}
       style={[styles.screen, { paddingTop: insets.top, backgroundColor: theme.colors.background }]}
     >
-      {children}
+      <View style={[styles.column, { maxWidth: columnWidth }]}>{children}</View>
     </View>
   );
 }
@@ -41,6 +57,9 @@ export function Tabs() {
   const { theme } = useTheme();
   const { colors } = theme;
   const insets = useSafeAreaInsets();
+  const { width, fontScale } = useWindowDimensions();
+  const labelHeight = theme.fonts.labelMedium.lineHeight * fontScale;
+  const sidePadding = Math.max(0, (width - TABS.length * TAB_MAX_WIDTH) / 2);
 
   return (
     <Tab.Navigator
@@ -51,12 +70,15 @@ export function Tabs() {
         tabBarActiveTintColor: colors.onSecondaryContainer,
         tabBarInactiveTintColor: colors.onSurfaceVariant,
         tabBarLabelStyle: theme.fonts.labelMedium,
+        tabBarLabelPosition: "below-icon",
+        tabBarAllowFontScaling: true,
+        tabBarButton: TabButton,
         tabBarStyle: {
           backgroundColor: colors.elevation.level2,
           borderTopWidth: 0,
-          // Room for the 32-high indicator above the label.
-          height: TAB_BAR_HEIGHT + insets.bottom,
+          height: TAB_BAR_CHROME + labelHeight + insets.bottom,
           paddingTop: 6,
+          paddingHorizontal: sidePadding,
         },
       }}
     >
@@ -66,11 +88,18 @@ export function Tabs() {
           name={name}
           options={{
             tabBarButtonTestID: `tab-${name}`,
+            tabBarAccessibilityLabel: name,
             tabBarIcon: ({ focused, color, size }) => (
+              // The label names the tab; the icon is decoration.
               <View
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
                 style={[
                   styles.indicator,
-                  focused && { backgroundColor: colors.secondaryContainer },
+                  focused && {
+                    backgroundColor: colors.secondaryContainer,
+                    borderColor: colors.onSurfaceVariant,
+                  },
                 ]}
               >
                 <MaterialCommunityIcons name={icon} color={color} size={size} />
@@ -94,10 +123,14 @@ export function Tabs() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  column: { flex: 1, width: "100%", alignSelf: "center" },
   indicator: {
     width: 64,
     height: 32,
     borderRadius: 16,
+    // The selected pill's edge carries the contrast that its fill cannot give against the bar.
+    borderWidth: 1,
+    borderColor: "transparent",
     alignItems: "center",
     justifyContent: "center",
   },

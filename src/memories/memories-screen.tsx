@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from "react-native";
-import { Card, Text } from "react-native-paper";
+import { Card, Text, TouchableRipple } from "react-native-paper";
 
+import { ScreenHeading } from "../app/screen-heading";
 import { displayDate, yearOf } from "../calendar/calendar";
 import type { Entry } from "../store/sqlite-store";
 import { useTheme } from "../theme/theme-provider";
@@ -19,20 +20,32 @@ function MemoryCard({ testID, headingTestID, heading, entry, onOpen }: MemoryCar
   const { theme } = useTheme();
   return (
     <Card
-      testID={testID}
       mode="contained"
-      onPress={() => onOpen(entry.date)}
       style={[
         styles.card,
         { backgroundColor: theme.colors.surfaceVariant, borderRadius: theme.roundness * 3 },
       ]}
     >
-      <Card.Content style={styles.cardContent}>
-        <Text testID={headingTestID} variant="titleMedium" style={{ color: theme.colors.primary }}>
-          {heading}
-        </Text>
-        <Text variant="bodyMedium">{entry.body}</Text>
-      </Card.Content>
+      {/* A button named by its heading, which opens the entry's day in Write. */}
+      <TouchableRipple
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={heading}
+        accessibilityHint="Opens this day in Write"
+        onPress={() => onOpen(entry.date)}
+      >
+        <Card.Content style={styles.cardContent}>
+          <Text
+            testID={headingTestID}
+            variant="titleMedium"
+            accessibilityRole="header"
+            style={{ color: theme.colors.primary }}
+          >
+            {heading}
+          </Text>
+          <Text variant="bodyMedium">{entry.body}</Text>
+        </Card.Content>
+      </TouchableRipple>
     </Card>
   );
 }
@@ -85,6 +98,7 @@ export function MemoriesScreen() {
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={styles.content}
     >
+      <ScreenHeading title="Memories" />
       {content}
     </ScrollView>
   );

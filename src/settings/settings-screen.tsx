@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Divider, Text } from "react-native-paper";
 
 import { AnalyticsSection } from "../analytics/analytics-section";
+import { ScreenHeading } from "../app/screen-heading";
 import { AppearanceSection } from "../theme/appearance-section";
 import { useTheme } from "../theme/theme-provider";
 import { sectionStyles, SwitchItem } from "./settings-parts";
@@ -23,6 +24,7 @@ export function SettingsScreen() {
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={styles.content}
     >
+      <ScreenHeading title="Settings" />
       <View style={styles.block}>
         {settings.lines.map((line, index) => (
           <Text key={line} testID={`stats-line-${index}`} variant="bodyLarge">

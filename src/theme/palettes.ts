@@ -86,3 +86,18 @@ export type StatusBarStyle = "light" | "dark";
 export function statusBarStyle(palette: Palette): StatusBarStyle {
   return palette.dark ? "light" : "dark";
 }
+
+// The type scale grown by the user's font size (where the platform does not do it itself). The
+// palettes stay the same objects at the ordinary size.
+export function scalePalette(palette: Palette, scale: number): Palette {
+  if (scale === 1) return palette;
+  const fonts = Object.fromEntries(
+    Object.entries(palette.fonts).map(([variant, font]) => [
+      variant,
+      typeof font === "object" && font !== null && "fontSize" in font
+        ? { ...font, fontSize: font.fontSize * scale, lineHeight: font.lineHeight * scale }
+        : font,
+    ]),
+  ) as Palette["fonts"];
+  return { ...palette, fonts };
+}

@@ -7,6 +7,7 @@ import { Text } from "react-native";
 
 import { App } from "../app/app";
 import { dataDirectory } from "../platform/data-directory.node";
+import { settleEditor } from "../../test-support/render-journal";
 import { standInColorScheme } from "../../test-support/stand-ins";
 import { darkTheme, lightTheme } from "./palettes";
 import { ThemeProvider, useTheme } from "./theme-provider";
@@ -67,7 +68,9 @@ test("outside a provider the theme cannot be read", () => {
 describe("the Appearance section", () => {
   async function openSettings() {
     render(<App />);
-    fireEvent.press(await screen.findByTestId("tab-Settings"));
+    await screen.findByTestId("write-body");
+    await settleEditor();
+    fireEvent.press(screen.getByTestId("tab-Settings"));
     await screen.findByTestId("appearance-system");
   }
   const selected = (mode: string) =>

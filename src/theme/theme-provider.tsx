@@ -12,7 +12,9 @@ import {
 import { useColorScheme, type ColorSchemeName } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
-import { darkTheme, lightTheme, type Palette } from "./palettes";
+import { useFocusRing } from "../platform/focus-ring";
+import { useRootFontScale } from "../platform/font-scale";
+import { darkTheme, lightTheme, scalePalette, type Palette } from "./palettes";
 import { getThemeMode, setThemeMode, type ThemeMode } from "./theme-preference";
 
 export type { ThemeMode } from "./theme-preference";
@@ -60,7 +62,10 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     void setThemeMode(next);
   }, []);
 
-  const theme = resolvePalette(mode, systemScheme);
+  const textScale = useRootFontScale();
+  const resolved = resolvePalette(mode, systemScheme);
+  const theme = useMemo(() => scalePalette(resolved, textScale), [resolved, textScale]);
+  useFocusRing(theme.colors.primary);
   const value = useMemo(() => ({ theme, mode, setMode }), [theme, mode, setMode]);
   return (
     <ThemeContext.Provider value={value}>

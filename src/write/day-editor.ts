@@ -24,6 +24,8 @@ export type EditorDeps = {
   getStreaksEnabled: () => Promise<boolean>;
   // Where the unsaved draft is copied synchronously while the editor is dirty.
   copies?: DraftCopyStore;
+  // Puts the cursor in the editor, ready for typing.
+  focusEditor?: () => void;
 };
 
 export function isDirty(state: EditorState): boolean {
@@ -238,6 +240,7 @@ export class DayEditor {
         if (accepted) {
           this.deps.guard.current = null;
           await this.loadDay(yesterday);
+          this.deps.focusEditor?.();
           return;
         }
         this.update({ yesterdayDeclined: true });

@@ -7,22 +7,22 @@ import { getStreaksEnabled } from "../stats/streak-preference";
 import { onAppHidden } from "./app-hidden";
 import { DayEditor, type EditorDeps } from "./day-editor";
 
-function depsFrom(journal: JournalContextValue): EditorDeps {
+function depsFrom(journal: JournalContextValue, focusEditor?: () => void): EditorDeps {
   const { store, now, bump, guard, onSaved } = journal;
-  return { store, now, bump, guard, onSaved, confirm, notify, getStreaksEnabled };
+  return { store, now, bump, guard, onSaved, confirm, notify, getStreaksEnabled, focusEditor };
 }
 
 // The day editor of the Write screen, tied to the journal: it reloads its day on every change of
 // the journal, follows open requests, and settles its draft when the app is hidden.
-export function useDayEditor() {
+export function useDayEditor(focusEditor?: () => void) {
   const journal = useJournal();
-  const [editor] = useState(() => new DayEditor(depsFrom(journal)));
+  const [editor] = useState(() => new DayEditor(depsFrom(journal, focusEditor)));
   const state = useSyncExternalStore(editor.subscribe, editor.getState, editor.getState);
   const { revision, openDate } = journal;
 
   useEffect(() => {
-    editor.setDeps(depsFrom(journal));
-  }, [editor, journal]);
+    editor.setDeps(depsFrom(journal, focusEditor));
+  }, [editor, journal, focusEditor]);
 
   useEffect(() => {
     void editor.reloadShownDay();

@@ -1,4 +1,10 @@
-import { KeyboardAvoidingView, StyleSheet, View } from "react-native";
+import { useCallback, useRef } from "react";
+import {
+  KeyboardAvoidingView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from "react-native";
 import { Button, IconButton, Text, TextInput } from "react-native-paper";
 
 import { displayDate } from "../calendar/calendar";
@@ -9,8 +15,11 @@ import { useSaveButtonVisibility } from "./use-save-button-visibility";
 
 export function WriteScreen() {
   const { theme } = useTheme();
-  const editor = useDayEditor();
-  const { inputFocused, onFocus, onBlur, onPressIn, onPressOut } = useSaveButtonVisibility();
+  const input = useRef<NativeTextInput>(null);
+  const focusEditor = useCallback(() => input.current?.focus(), []);
+  const editor = useDayEditor(focusEditor);
+  const visibility = useSaveButtonVisibility();
+  const bodyFont = theme.fonts.bodyLarge;
 
   return (
     <KeyboardAvoidingView
@@ -22,10 +31,17 @@ export function WriteScreen() {
           testID="write-prev"
           icon="chevron-left"
           accessibilityLabel="Previous day"
+          style={styles.step}
           onPress={() => void editor.step(-1)}
         />
-        <View style={styles.title}>
-          <Text testID="write-header" variant="titleLarge">
+        {/* The screen's heading; a move to another day is announced. */}
+        <View style={styles.title} accessibilityLiveRegion="polite" aria-live="polite">
+          <Text
+            testID="write-header"
+            variant="titleLarge"
+            accessibilityRole="header"
+            aria-level={1}
+          >
             {displayDate(editor.shownDate)}
           </Text>
           <Text
@@ -40,31 +56,39 @@ export function WriteScreen() {
           testID="write-next"
           icon="chevron-right"
           accessibilityLabel="Next day"
+          style={styles.step}
           disabled={editor.isToday}
           onPress={() => void editor.step(1)}
         />
       </View>
       <TextInput
+        ref={input}
         testID="write-body"
         mode="flat"
         multiline
         value={editor.draft}
         onChangeText={editor.setDraft}
         placeholder="Today..."
-        onFocus={onFocus}
-        onBlur={onBlur}
+        accessibilityLabel={`Entry for ${displayDate(editor.shownDate)}`}
+        onFocus={visibility.onFocus}
+        onBlur={visibility.onBlur}
         underlineColor="transparent"
         activeUnderlineColor="transparent"
         style={styles.input}
-        contentStyle={styles.inputContent}
+        contentStyle={[
+          styles.inputContent,
+          { fontSize: bodyFont.fontSize, lineHeight: bodyFont.lineHeight },
+        ]}
       />
-      {inputFocused && (
+      {visibility.inputFocused && (
         <Button
           testID="write-save"
           mode="contained"
           style={styles.save}
-          onPressIn={onPressIn}
-          onPressOut={onPressOut}
+          onPressIn={visibility.onPressIn}
+          onPressOut={visibility.onPressOut}
+          onFocus={visibility.onButtonFocus}
+          onBlur={visibility.onButtonBlur}
           onPress={() => void editor.save()}
         >
           Take Me to Memories →
@@ -77,6 +101,8 @@ export function WriteScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { flexDirection: "row", alignItems: "center", paddingHorizontal: 4, paddingTop: 8 },
+  // Material's smallest touch target.
+  step: { width: 48, height: 48, margin: 0 },
   title: { flex: 1, alignItems: "center" },
   badge: { minHeight: 18 },
   input: { flex: 1, backgroundColor: "transparent" },

@@ -1,0 +1,14 @@
+// Browser: the tab element is an anchor, which takes Enter only; Space chooses a tab as well.
+import type { BottomTabBarButtonProps } from "@react-navigation/bottom-tabs";
+import { PlatformPressable } from "@react-navigation/elements";
+import type { GestureResponderEvent } from "react-native";
+
+export function TabButton(props: BottomTabBarButtonProps) {
+  const { onPress } = props;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== " ") return;
+    event.preventDefault();
+    onPress?.(event as unknown as GestureResponderEvent);
+  };
+  return <PlatformPressable {...props} {...({ onKeyDown } as object)} />;
+}

@@ -1,0 +1,20 @@
+// Browser: one visible ring for every control that has keyboard focus, in the palette's colour.
+// It is drawn inside the control, so no clipping ancestor can hide it, and it overrides the
+// outline that react-native-web resets.
+import { useEffect } from "react";
+
+const ID = "tervolen-focus-ring";
+
+export function useFocusRing(color: string): void {
+  useEffect(() => {
+    let style = document.getElementById(ID) as HTMLStyleElement | null;
+    if (style === null) {
+      style = document.createElement("style");
+      style.id = ID;
+      document.head.appendChild(style);
+    }
+    style.textContent =
+      `:focus-visible { outline: 3px solid ${color} !important; outline-offset: -3px !important; }\n` +
+      `:focus:not(:focus-visible) { outline: none !important; }`;
+  }, [color]);
+}
