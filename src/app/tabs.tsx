@@ -2,12 +2,13 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { createBottomTabNavigator, type BottomTabScreenProps } from "@react-navigation/bottom-tabs";
 import { useIsFocused } from "@react-navigation/native";
 import type { ComponentProps, ComponentType, ReactNode } from "react";
-import { StyleSheet, useWindowDimensions, View } from "react-native";
+import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { MemoriesScreen } from "../memories/memories-screen";
 import { useInert } from "../platform/inert";
 import { SettingsScreen } from "../settings/settings-screen";
+import { cappedFont, useTextScale } from "../theme/text-scale";
 import { useTheme } from "../theme/theme-provider";
 import { WriteScreen } from "../write/write-screen";
 import { useJournal } from "./journal-context";
@@ -29,6 +30,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 const TAB_BAR_CHROME = 52;
 // A tab no wider than this, the three of them centred, on a wide window.
 const TAB_MAX_WIDTH = 168;
+const LABEL_MAX_SCALE = 1.5;
 // A readable column on wide windows, in units of the body text's size.
 export const COLUMN_EMS = 40;
 
@@ -58,7 +60,9 @@ export function Tabs() {
   const { colors } = theme;
   const insets = useSafeAreaInsets();
   const { width, fontScale } = useWindowDimensions();
-  const labelHeight = theme.fonts.labelMedium.lineHeight * fontScale;
+  const textScale = useTextScale();
+  const labelFont = cappedFont(theme.fonts.labelMedium, textScale, LABEL_MAX_SCALE);
+  const labelHeight = labelFont.lineHeight * fontScale;
   const sidePadding = Math.max(0, (width - TABS.length * TAB_MAX_WIDTH) / 2);
 
   return (
@@ -69,9 +73,12 @@ export function Tabs() {
         tabBarHideOnKeyboard: true,
         tabBarActiveTintColor: colors.onSecondaryContainer,
         tabBarInactiveTintColor: colors.onSurfaceVariant,
-        tabBarLabelStyle: theme.fonts.labelMedium,
         tabBarLabelPosition: "below-icon",
-        tabBarAllowFontScaling: true,
+        tabBarLabel: ({ color, children }) => (
+          <Text numberOfLines={1} style={[labelFont, { color }]}>
+            {children}
+          </Text>
+        ),
         tabBarButton: TabButton,
         tabBarStyle: {
           backgroundColor: colors.elevation.level2,

@@ -26,11 +26,10 @@ function MemoryCard({ testID, headingTestID, heading, entry, onOpen }: MemoryCar
         { backgroundColor: theme.colors.surfaceVariant, borderRadius: theme.roundness * 3 },
       ]}
     >
-      {/* A button named by its heading, which opens the entry's day in Write. */}
+      {/* A button that opens the entry's day in Write; its name begins with the heading. */}
       <TouchableRipple
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={heading}
         accessibilityHint="Opens this day in Write"
         onPress={() => onOpen(entry.date)}
       >

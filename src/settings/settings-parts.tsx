@@ -2,6 +2,8 @@ import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { Divider, List, Switch, Text } from "react-native-paper";
 
+import { useTheme } from "../theme/theme-provider";
+
 type SwitchItemProps = {
   title: string;
   description?: string;
@@ -12,12 +14,16 @@ type SwitchItemProps = {
 
 // A list item whose trailing control is a switch named by the item's title.
 export function SwitchItem({ title, description, testID, value, onValueChange }: SwitchItemProps) {
+  const { theme } = useTheme();
   return (
     <List.Item
       title={title}
       description={description}
       titleNumberOfLines={0}
       descriptionNumberOfLines={0}
+      // The list's own sizes are fixed; these follow the type scale, and so the user's font size.
+      titleStyle={theme.fonts.bodyLarge}
+      descriptionStyle={theme.fonts.bodyMedium}
       right={() => (
         <View style={styles.trailing}>
           <Switch

@@ -2,6 +2,7 @@ import { SegmentedButtons } from "react-native-paper";
 
 import { Section } from "../settings/settings-parts";
 import type { ThemeMode } from "./theme-preference";
+import { cappedFont, useTextScale } from "./text-scale";
 import { useTheme } from "./theme-provider";
 
 const OPTIONS: readonly { value: ThemeMode; label: string }[] = [
@@ -12,7 +13,9 @@ const OPTIONS: readonly { value: ThemeMode; label: string }[] = [
 
 // The last section of Settings: shows the chosen mode, not the resolved one.
 export function AppearanceSection() {
-  const { mode, setMode } = useTheme();
+  const { mode, setMode, theme } = useTheme();
+  // Three segments side by side with fixed padding: their labels grow a quarter at most.
+  const labelStyle = cappedFont(theme.fonts.labelLarge, useTextScale(), 1.25);
   return (
     <Section title="Appearance">
       <SegmentedButtons
@@ -23,6 +26,7 @@ export function AppearanceSection() {
           label,
           testID: `appearance-${value}`,
           accessibilityLabel: label,
+          labelStyle,
         }))}
       />
     </Section>

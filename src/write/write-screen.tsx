@@ -5,11 +5,12 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from "react-native";
-import { Button, IconButton, Text, TextInput } from "react-native-paper";
+import { IconButton, Text, TextInput } from "react-native-paper";
 
 import { displayDate } from "../calendar/calendar";
 import { keyboardAvoidingBehavior } from "../platform/keyboard";
 import { useTheme } from "../theme/theme-provider";
+import { SaveButton } from "./save-button";
 import { useDayEditor } from "./use-day-editor";
 import { useSaveButtonVisibility } from "./use-save-button-visibility";
 
@@ -81,10 +82,8 @@ export function WriteScreen() {
         ]}
       />
       {visibility.inputFocused && (
-        <Button
+        <SaveButton
           testID="write-save"
-          mode="contained"
-          style={styles.save}
           onPressIn={visibility.onPressIn}
           onPressOut={visibility.onPressOut}
           onFocus={visibility.onButtonFocus}
@@ -92,7 +91,7 @@ export function WriteScreen() {
           onPress={() => void editor.save()}
         >
           Take Me to Memories →
-        </Button>
+        </SaveButton>
       )}
     </KeyboardAvoidingView>
   );
@@ -107,5 +106,4 @@ const styles = StyleSheet.create({
   badge: { minHeight: 18 },
   input: { flex: 1, backgroundColor: "transparent" },
   inputContent: { textAlignVertical: "top", paddingTop: 12 },
-  save: { margin: 16 },
 });
