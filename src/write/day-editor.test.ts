@@ -223,6 +223,16 @@ describe("the yesterday nudge", () => {
     expect(saved).toEqual(["2026-01-05"]);
   });
 
+  test("accepted: the editor is focused for yesterday's text", async () => {
+    const editor = await editorOn(TODAY);
+    const focusEditor = jest.fn();
+    editor.setDeps({ ...makeDeps(), focusEditor });
+    editor.setDraft("today first");
+    dialogs.answer(true);
+    await editor.save();
+    expect(focusEditor).toHaveBeenCalledTimes(1);
+  });
+
   test("declined: Memories, and no second nudge in this editor's life", async () => {
     const editor = await editorOn(TODAY);
     editor.setDraft("one");

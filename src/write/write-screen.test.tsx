@@ -205,6 +205,18 @@ describe("the save button", () => {
     expect(screen.queryByTestId("write-save")).toBeNull();
   });
 
+  test("the button stays while it has keyboard focus", async () => {
+    await renderJournal(clock);
+    await typeToday("by keyboard");
+    fireEvent(screen.getByTestId("write-body"), "blur");
+    fireEvent(screen.getByTestId("write-save"), "focus");
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId("write-save")).toBeOnTheScreen();
+    fireEvent(screen.getByTestId("write-save"), "blur");
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByTestId("write-save")).toBeNull();
+  });
+
   test("focus that returns within 150 ms keeps the button", async () => {
     await renderJournal(clock);
     fireEvent(screen.getByTestId("write-body"), "focus");
