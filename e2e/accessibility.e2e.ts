@@ -112,6 +112,27 @@ test("a keyboard alone writes, saves, answers the nudge, opens a memory and swit
   await context.close();
 });
 
+test("a dialog gives focus back to the control that opened it", async () => {
+  const { page, context } = await openApp();
+  await byTestId(page, "tab-Settings").waitFor(SETTLE);
+  await byTestId(page, "tab-Settings").click();
+  await byTestId(page, "data-overwrite").waitFor({ state: "visible", ...SETTLE });
+  await page.getByRole("switch", { name: "Overwrite existing entries" }).check();
+  await byTestId(page, "data-import").focus();
+  await page.keyboard.press("Enter");
+  await page.getByRole("alertdialog", { name: "Overwrite existing entries?" }).waitFor(SETTLE);
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute("data-testid") === "dialog-ok",
+  );
+  await page.keyboard.press("Shift+Tab");
+  expect(await focusedTestId(page)).toBe("dialog-cancel");
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute("data-testid") === "data-import",
+  );
+  await context.close();
+});
+
 test("after the nudge is accepted, the editor has focus for yesterday's entry", async () => {
   const { page, context } = await openApp();
   await byTestId(page, "write-body").waitFor(SETTLE);

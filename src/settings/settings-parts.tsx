@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
-import { Divider, List, Switch, Text } from "react-native-paper";
+import { Divider, Switch, Text } from "react-native-paper";
 
 import { useTheme } from "../theme/theme-provider";
 
@@ -12,29 +12,27 @@ type SwitchItemProps = {
   onValueChange: (value: boolean) => void;
 };
 
-// A list item whose trailing control is a switch named by the item's title.
+// A row whose trailing control is a switch named by the row's title. (The toolkit's list item
+// draws a row without a press action as disabled, and would report its switch so.)
 export function SwitchItem({ title, description, testID, value, onValueChange }: SwitchItemProps) {
   const { theme } = useTheme();
   return (
-    <List.Item
-      title={title}
-      description={description}
-      titleNumberOfLines={0}
-      descriptionNumberOfLines={0}
-      // The list's own sizes are fixed; these follow the type scale, and so the user's font size.
-      titleStyle={theme.fonts.bodyLarge}
-      descriptionStyle={theme.fonts.bodyMedium}
-      right={() => (
-        <View style={styles.trailing}>
-          <Switch
-            testID={testID}
-            value={value}
-            onValueChange={onValueChange}
-            accessibilityLabel={title}
-          />
-        </View>
-      )}
-    />
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text variant="bodyLarge">{title}</Text>
+        {description !== undefined && (
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {description}
+          </Text>
+        )}
+      </View>
+      <Switch
+        testID={testID}
+        value={value}
+        onValueChange={onValueChange}
+        accessibilityLabel={title}
+      />
+    </View>
   );
 }
 
@@ -59,5 +57,14 @@ export const sectionStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  trailing: { justifyContent: "center" },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 16,
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 24,
+    minHeight: 56,
+  },
+  texts: { flex: 1, gap: 2 },
 });
