@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import path from "node:path";
+
 import { importCsv } from "../src/csv/csv-import";
 import { openStore } from "../src/store/sqlite-store";
 import { plannedSave, trimBody } from "../src/write/save-rules";
@@ -33,5 +36,17 @@ test("the rules on a draft run in one pass", async () => {
     `${"importCsv, two 1 MiB bodies".padEnd(48)} ${(Number(process.hrtime.bigint() - start) / 1e6).toFixed(2).padStart(9)} ms`,
   );
   await store.close();
-  process.stdout.write(`\n${lines.join("\n")}\n`);
+  const text = [
+    "### the rules on a 1 MiB draft",
+    "",
+    "| rule | ms per call |",
+    "|---|---:|",
+    ...lines.map(
+      (line) => `| ${line.slice(0, 48).trim()} | ${line.slice(48).replace("ms", "").trim()} |`,
+    ),
+    "",
+  ].join("\n");
+  const folder = process.env.BENCH_PARTS;
+  if (folder) fs.writeFileSync(path.join(folder, "3-drafts.md"), text);
+  else process.stdout.write(`\n${text}\n`);
 });

@@ -1,65 +1,173 @@
-import { toRfc3339Utc, addDays } from "../src/calendar/calendar";
-import { parseCsv, writeRow } from "../src/csv/csv-codec";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import BetterSqlite3 from "better-sqlite3";
+
+import { today } from "../src/calendar/calendar";
+import { parseCsv } from "../src/csv/csv-codec";
+import { exportCsv } from "../src/csv/csv-export";
+import { importCsv } from "../src/csv/csv-import";
+import { seekMemories } from "../src/memories/memories";
+import { setDataDirectory } from "../src/platform/data-directory.node";
 import { computeStats } from "../src/stats/stats";
-import { openStore, type Entry } from "../src/store/sqlite-store";
+import { openStore, SqliteStore } from "../src/store/sqlite-store";
+import { journalFile } from "./generate";
+import { benchCase, flushResults } from "./harness";
+import { d3Parse, indexOfScan, papaParse, rawExport, rawInsert, udsvParse } from "./peers";
 
-// A hundred years of daily entries with 1,000-character bodies: the largest journal planned for.
-const DAYS = 36500;
-const BODY = 1000;
+const QUICK = process.env.BENCH_QUICK === "1";
+const SIZES = QUICK ? [3650, 36500] : [3650, 36500, 365000];
+const RUNS = (days: number) => (days >= 365000 ? 3 : days >= 36500 ? 5 : 9);
 
-function journal(): Entry[] {
-  const stamp = toRfc3339Utc(new Date(Date.UTC(2026, 0, 1, 8)));
-  const filler = 'Walked, "read", wrote; then, at night,\nslept. ';
-  const body = filler.repeat(Math.ceil(BODY / filler.length)).slice(0, BODY);
-  return Array.from({ length: DAYS }, (_, i) => ({
-    date: addDays("1926-01-01", i),
-    body,
-    created: stamp,
-    updated: stamp,
-  }));
+// Enough of the records to tell two parsers apart: the count, the sizes and a sample of fields.
+function recordsDigest(rows: readonly (readonly string[])[]): string {
+  let hash = 0x811c9dc5;
+  let chars = 0;
+  const kept = rows.filter((row) => !(row.length === 1 && row[0] === ""));
+  kept.forEach((row, i) => {
+    for (const field of row) chars += field.length;
+    if (i % 97 === 0) {
+      for (const field of row) {
+        for (let c = 0; c < field.length; c += 7)
+          hash = Math.imul(hash ^ field.charCodeAt(c), 16777619);
+      }
+    }
+  });
+  return `${kept.length} records, ${chars} chars, #${(hash >>> 0).toString(16)}`;
 }
 
-const results: string[] = [];
-
-async function measure<T>(label: string, run: () => T | Promise<T>): Promise<T> {
-  const heapBefore = process.memoryUsage().heapUsed;
-  const start = process.hrtime.bigint();
-  const value = await run();
-  const ms = Number(process.hrtime.bigint() - start) / 1e6;
-  const heapMb = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
-  results.push(
-    `${label.padEnd(44)} ${ms.toFixed(1).padStart(9)} ms ${heapMb.toFixed(1).padStart(8)} MiB`,
-  );
-  return value;
+// The peer of computeStats: the longest run over day numbers parsed by hand.
+function longestRun(dates: readonly string[]): number {
+  let longest = 0;
+  let run = 0;
+  let previous = Number.NaN;
+  for (const date of dates) {
+    const day =
+      Date.UTC(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10))) /
+      86_400_000;
+    run = day === previous + 1 ? run + 1 : 1;
+    if (run > longest) longest = run;
+    previous = day;
+  }
+  return longest;
 }
 
-afterAll(() => {
-  process.stdout.write(
-    `\n${"benchmark".padEnd(44)} ${"time".padStart(12)} ${"heap".padStart(12)}\n`,
-  );
-  process.stdout.write(`${results.join("\n")}\n`);
-});
+function freshFolder(): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-db-"));
+  setDataDirectory(folder);
+  return folder;
+}
 
-test("journal of a hundred years", async () => {
-  const entries = journal();
-  const csv = await measure("writeRow, 36,500 records", () =>
-    entries.map((e) => writeRow([e.date, e.body, e.created, e.updated])).join(""),
-  );
-  const rows = await measure("parseCsv, 36,500 records", () => parseCsv(csv));
-  expect(rows).toHaveLength(DAYS);
+async function emptyStore(): Promise<SqliteStore> {
+  freshFolder();
+  return openStore();
+}
 
-  const store = await openStore();
-  await measure("putAll, 36,500 entries in one transaction", () => store.putAll(entries));
-  const dates = await measure("dates()", () => store.dates());
-  await measure("computeStats over every date", () => computeStats(dates, "2026-12-23"));
-  await measure("onThisDay (a full scan)", () => store.onThisDay(3, 5));
-  await measure("get, 1,000 single days", async () => {
-    for (let i = 0; i < 1000; i++) await store.get(dates[i * 36]);
+afterAll(() => flushResults("1-node"));
+
+describe.each(SIZES)("a journal of %d days", (days) => {
+  const file = journalFile(days);
+  const text = fs.readFileSync(file, "utf8");
+  const bytes = fs.statSync(file).size;
+  const runs = RUNS(days);
+  const label = `${days.toLocaleString("en")} days (${(bytes / 2 ** 20).toFixed(0)} MB)`;
+
+  test("parse", async () => {
+    await benchCase(
+      `parseCsv, ${label}`,
+      [
+        { name: "parseCsv", run: () => parseCsv(text).map((row) => row.fields ?? []) },
+        { name: "uDSV", run: () => udsvParse(text) },
+        { name: "Papa Parse", run: () => papaParse(text) },
+        { name: "d3-dsv", run: () => d3Parse(text) },
+        { name: "indexOf scan", run: () => indexOfScan(text) },
+      ],
+      { runs, bytes, digest: recordsDigest },
+    );
   });
-  let bodyChars = 0;
-  await measure("all(), streamed one row at a time", async () => {
-    for await (const entry of store.all()) bodyChars += entry.body.length;
+
+  test("import and export", async () => {
+    const rows = parseCsv(text)
+      .slice(1)
+      .map((row) => row.fields ?? []);
+    let store: SqliteStore | undefined;
+    let rawFile = "";
+    const now = new Date();
+    await benchCase(
+      `import, ${label}, into an empty journal`,
+      [
+        {
+          name: "importCsv",
+          setup: async () => {
+            await store?.close();
+            store = await emptyStore();
+          },
+          run: async () => {
+            const result = await importCsv(text, store as SqliteStore, false, now);
+            return `${result.imported} imported, ${result.failed} failed`;
+          },
+        },
+        {
+          name: "raw prepared insert (rows parsed before)",
+          setup: async () => {
+            const folder = freshFolder();
+            rawFile = path.join(folder, "raw.db");
+            const db = new BetterSqlite3(rawFile);
+            db.exec(
+              "CREATE TABLE entries ( date TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL, created TEXT NOT NULL, updated TEXT NOT NULL )",
+            );
+            db.close();
+          },
+          run: () => {
+            rawInsert(rawFile, rows);
+            return `${rows.length} imported, 0 failed`;
+          },
+        },
+      ],
+      { runs, bytes, digest: (result) => result },
+    );
+
+    const full = store as SqliteStore;
+    await benchCase(
+      `export, ${label}`,
+      [
+        { name: "exportCsv", run: () => exportCsv(full) },
+        { name: "raw iterate and join", run: () => rawExport(rawFile) },
+      ],
+      { runs, bytes, digest: (csv) => recordsDigest(parseCsv(csv).map((row) => row.fields ?? [])) },
+    );
+
+    const day = today(new Date());
+    const dates = await full.dates();
+    await benchCase(
+      `statistics over ${label}`,
+      [
+        { name: "computeStats", run: () => computeStats(dates, day).longest },
+        { name: "plain run count on day numbers", run: () => longestRun(dates) },
+      ],
+      { runs, digest: (longest) => String(longest) },
+    );
+    const sink = {
+      isCancelled: () => false,
+      setReferenceDay: () => undefined,
+      setEarlierEntries: () => undefined,
+      setFallback: () => undefined,
+    };
+    await benchCase(
+      `reads of the statistics and of Memories, ${label}`,
+      [
+        { name: "dates()", run: async () => (await full.dates()).length },
+        {
+          name: "Memories' reads, no earlier year",
+          run: async () => {
+            await seekMemories(full, "9999-12-30", sink);
+            return 0;
+          },
+        },
+      ],
+      { runs, digest: () => "" },
+    );
+    await full.close();
   });
-  expect(bodyChars).toBe(DAYS * BODY);
-  await store.close();
 });

@@ -1,5 +1,8 @@
+import * as fc from "fast-check";
+
 import {
   addDays,
+  dayNumber,
   dayOf,
   displayDate,
   displayDayMonth,
@@ -146,5 +149,65 @@ describe("today follows the local time zone", () => {
     const afterMidnight = new Date(beforeMidnight.getTime() + 1000);
     expect(today(beforeMidnight)).toBe("2026-03-08");
     expect(today(afterMidnight)).toBe("2026-03-09");
+  });
+});
+
+describe("the character-code tests agree with the calendar of the Date object", () => {
+  // Date's own proleptic Gregorian calendar, from year 0 on.
+  function realDay(text: string): boolean {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+    const [year, month, day] = text.split("-").map(Number);
+    const date = new Date(0);
+    date.setUTCFullYear(year, month - 1, day);
+    return (
+      date.getUTCFullYear() === year &&
+      date.getUTCMonth() === month - 1 &&
+      date.getUTCDate() === day
+    );
+  }
+  const digit = fc.constantFrom(..."0123456789");
+  const nearDate = fc
+    .tuple(
+      fc.stringMatching(/^[0-9]{4}$/),
+      fc.constantFrom("00", "01", "02", "09", "12", "13", "1a", "٠١"),
+      fc.constantFrom("00", "01", "28", "29", "30", "31", "32", " 1"),
+      fc.constantFrom("-", "/"),
+    )
+    .map(([year, month, day, sep]) => `${year}${sep}${month}-${day}`);
+
+  test("tryParseDate and dayNumber", () => {
+    fc.assert(
+      fc.property(fc.oneof(nearDate, fc.string({ unit: digit, maxLength: 10 })), (text) => {
+        expect(tryParseDate(text) !== undefined).toBe(realDay(text));
+        if (realDay(text)) {
+          const date = new Date(0);
+          const [year, month, day] = text.split("-").map(Number);
+          date.setUTCFullYear(year, month - 1, day);
+          expect(dayNumber(text)).toBe(Math.round(date.getTime() / 86_400_000));
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test("a canonical stamp is itself; others still normalise", () => {
+    fc.assert(
+      fc.property(
+        fc.date({
+          min: new Date("0001-01-01T00:00:00Z"),
+          max: new Date("9999-12-31T23:59:59Z"),
+          noInvalidDate: true,
+        }),
+        (instant) => {
+          const stamp = toRfc3339Utc(instant);
+          expect(parseRfc3339(stamp)).toBe(stamp);
+          expect(parseRfc3339(stamp.replace("Z", "+00:00"))).toBe(stamp);
+        },
+      ),
+      { numRuns: 500 },
+    );
+    expect(parseRfc3339("2026-02-30T10:00:00Z")).toBeUndefined();
+    expect(parseRfc3339("2026-01-05T24:00:00Z")).toBeUndefined();
+    expect(parseRfc3339("2026-01-05t10:00:00z")).toBe("2026-01-05T10:00:00Z");
   });
 });

@@ -43,8 +43,10 @@ const SECONDS_PER_DAY = 86400;
 
 type Civil = { year: number; month: number; day: number };
 
+const { floor } = Math;
+
 function floorDiv(a: number, b: number): number {
-  return Math.floor(a / b);
+  return floor(a / b);
 }
 
 function mod(a: number, b: number): number {
@@ -107,10 +109,49 @@ function denoted(text: string): Civil {
   return civilFromDays(requireDayNumber(text));
 }
 
+const DIGIT_0 = 48;
+const HYPHEN = 45;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function digitAt(text: string, at: number): number {
+  const code = text.charCodeAt(at) - DIGIT_0;
+  return code >= 0 && code <= 9 ? code : -1;
+}
+
+function digits(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let at = from; at < from + count; at++) {
+    const digit = digitAt(text, at);
+    if (digit === -1) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+// Whether the text is exactly YYYY-MM-DD naming a real day, by character codes: journals of
+// thousands of entries test every date, and a pattern match per date is the slow part.
+function isDateKey(text: string, from = 0): boolean {
+  return keyDayNumber(text, from) !== undefined;
+}
+
+// The day number of a YYYY-MM-DD text at `from` naming a real day, or nothing.
+function keyDayNumber(text: string, from = 0): number | undefined {
+  if (text.charCodeAt(from + 4) !== HYPHEN || text.charCodeAt(from + 7) !== HYPHEN)
+    return undefined;
+  const year = digits(text, from, 4);
+  const month = digits(text, from + 5, 2);
+  const day = digits(text, from + 8, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1) return undefined;
+  const length = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
+  return day <= length ? daysFromCivil(year, month, day) : undefined;
+}
+
 export function tryParseDate(text: string): DateKey | undefined {
-  const days = denotedDayNumber(text);
-  if (days === undefined) return undefined;
-  return writeKey(civilFromDays(days)) === text ? text : undefined;
+  return text.length === 10 && isDateKey(text) ? text : undefined;
 }
 
 export function parseDate(text: string): DateKey {
@@ -125,6 +166,12 @@ export function today(instant: Date): DateKey {
     month: instant.getMonth() + 1,
     day: instant.getDate(),
   });
+}
+
+// Days since 1970-01-01: the form in which date arithmetic over many dates is cheap.
+export function dayNumber(text: string): number {
+  const days = text.length === 10 ? keyDayNumber(text) : undefined;
+  return days ?? requireDayNumber(text);
 }
 
 export function toUtcTime(text: string): Date {
@@ -179,7 +226,27 @@ const RFC3339_FORM =
 const FIRST_DAY = daysFromCivil(0, 1, 1);
 const LAST_DAY = daysFromCivil(9999, 12, 31);
 
+// The form this app writes, YYYY-MM-DDTHH:MM:SSZ, is its own normalisation: most stamps of an
+// imported file are taken as they are, after a check by character codes.
+function isCanonicalTimestamp(text: string): boolean {
+  if (text.length !== 20 || text.charCodeAt(10) !== 84 || text.charCodeAt(19) !== 90) return false;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return false;
+  const hours = digits(text, 11, 2);
+  const minutes = digits(text, 14, 2);
+  const seconds = digits(text, 17, 2);
+  return (
+    hours >= 0 &&
+    hours <= 23 &&
+    minutes >= 0 &&
+    minutes <= 59 &&
+    seconds >= 0 &&
+    seconds <= 59 &&
+    isDateKey(text)
+  );
+}
+
 export function parseRfc3339(text: string): Timestamp | undefined {
+  if (isCanonicalTimestamp(text)) return text;
   const match = RFC3339_FORM.exec(text);
   if (!match) return undefined;
   const date = tryParseDate(match[1]);

@@ -31,127 +31,98 @@ export function writeRow(fields: readonly string[]): string {
 }
 
 function prepare(text: string): string {
+  // Most files have no CR at all; one scan for it spares a copy of the whole text.
+  if (text.indexOf("\r") === -1) return text;
   const lines = text.replaceAll("\r\n", "\n");
   return lines.endsWith("\r") ? lines.slice(0, -1) : lines;
 }
-
-type State = "recordStart" | "fieldStart" | "unquoted" | "quoted" | "quoteSeen" | "skip";
 
 const QUOTE = 34;
 const COMMA = 44;
 const LF = 10;
 
+// One pass over the text that jumps with indexOf: over a quoted value to its closing quote, over
+// an unquoted one to the first comma, LF or double quote. The next comma, LF and quote are found
+// once and kept until passed, so a run of ordinary characters costs no per-character work.
 export function parseCsv(input: string): CsvRow[] {
   const text = prepare(input);
+  const end = text.length;
   const rows: CsvRow[] = [];
-  let state: State = "recordStart";
-  let fields: string[] = [];
-  let value = "";
-  let error: string | undefined;
   let position = 0;
+  let nextComma = -1;
+  let nextLf = -1;
+  let nextQuote = -1;
 
-  const emit = () => {
-    const row = rows.length + 1;
-    rows.push(error === undefined ? { row, fields } : { row, error });
-    error = undefined;
-    state = "recordStart";
-  };
-  const endField = () => {
-    fields.push(value);
-    value = "";
-  };
-  // After a field's value: a comma starts the next field, LF or the end closes the record.
-  // Anything else is left to the caller.
-  const closeField = (): boolean => {
-    if (position >= text.length) {
-      endField();
-      emit();
-    } else if (text.charCodeAt(position) === COMMA) {
+  while (position < end) {
+    // A blank line is no record.
+    if (text.charCodeAt(position) === LF) {
       position += 1;
-      endField();
-      state = "fieldStart";
-    } else if (text.charCodeAt(position) === LF) {
-      position += 1;
-      endField();
-      emit();
-    } else {
-      return false;
+      continue;
     }
-    return true;
-  };
-
-  for (;;) {
-    const atEnd = position >= text.length;
-    const code = atEnd ? -1 : text.charCodeAt(position);
-    switch (state) {
-      case "recordStart":
-        if (atEnd) return rows;
-        if (code === LF) {
-          position += 1;
-        } else {
-          fields = [];
-          error = undefined;
-          state = "fieldStart";
+    const fields: string[] = [];
+    let error: string | undefined;
+    for (;;) {
+      if (position < end && text.charCodeAt(position) === QUOTE) {
+        let from = position + 1;
+        let value = "";
+        let close = text.indexOf('"', from);
+        // A doubled quote stands for one and the value goes on.
+        while (close !== -1 && text.charCodeAt(close + 1) === QUOTE) {
+          value += text.slice(from, close + 1);
+          from = close + 2;
+          close = text.indexOf('"', from);
         }
-        break;
-      case "fieldStart":
-        // The value is empty here, so a comma, LF or the end closes an empty field. End and LF
-        // can only follow a comma: a record never starts with either.
-        if (code === QUOTE) {
-          position += 1;
-          state = "quoted";
-        } else if (!closeField()) {
-          value = text[position];
-          position += 1;
-          state = "unquoted";
-        }
-        break;
-      case "unquoted": {
-        // Take the run of ordinary characters in one slice.
-        let end = position;
-        while (end < text.length) {
-          const c = text.charCodeAt(end);
-          if (c === COMMA || c === LF || c === QUOTE) break;
-          end += 1;
-        }
-        value += text.slice(position, end);
-        position = end;
-        if (!closeField()) {
-          error = BARE_QUOTE_ERROR;
-          state = "skip";
-        }
-        break;
-      }
-      case "quoted": {
-        const close = text.indexOf('"', position);
         if (close === -1) {
-          position = text.length;
+          // Never closed: the rest of the text belongs to this record.
           error = QUOTED_FIELD_ERROR;
-          state = "skip";
-        } else {
-          value += text.slice(position, close);
-          position = close + 1;
-          state = "quoteSeen";
+          position = end;
+          break;
         }
-        break;
+        fields.push(value + text.slice(from, close));
+        position = close + 1;
+      } else {
+        if (nextComma < position) {
+          nextComma = text.indexOf(",", position);
+          if (nextComma === -1) nextComma = end;
+        }
+        if (nextLf < position) {
+          nextLf = text.indexOf("\n", position);
+          if (nextLf === -1) nextLf = end;
+        }
+        if (nextQuote < position) {
+          nextQuote = text.indexOf('"', position);
+          if (nextQuote === -1) nextQuote = end;
+        }
+        const stop = nextComma < nextLf ? nextComma : nextLf;
+        if (nextQuote < stop) {
+          error = BARE_QUOTE_ERROR;
+          position = nextQuote;
+          break;
+        }
+        fields.push(text.slice(position, stop));
+        position = stop;
       }
-      case "quoteSeen":
-        if (code === QUOTE) {
-          position += 1;
-          value += '"';
-          state = "quoted";
-        } else if (!closeField()) {
-          error = QUOTED_FIELD_ERROR;
-          state = "skip";
-        }
-        break;
-      case "skip": {
-        value = "";
+      // After a value: a comma starts the next field; LF or the end closes the record; anything
+      // else can only follow a closing quote.
+      if (position >= end) break;
+      const code = text.charCodeAt(position);
+      position += 1;
+      if (code === COMMA) continue;
+      if (code === LF) break;
+      position -= 1;
+      error = QUOTED_FIELD_ERROR;
+      break;
+    }
+    if (error === undefined) {
+      rows.push({ row: rows.length + 1, fields });
+    } else {
+      // The rest of the line belongs to the failed record.
+      if (position < end) {
         const lineEnd = text.indexOf("\n", position);
-        position = lineEnd === -1 ? text.length : lineEnd + 1;
-        emit();
-        break;
+        position = lineEnd === -1 ? end : lineEnd + 1;
       }
+      rows.push({ row: rows.length + 1, error });
     }
   }
+  return rows;
 }

@@ -225,26 +225,36 @@ describe("stored dates", () => {
   });
 });
 
-test("a store failure while writing leaves the journal as it was and passes SQLite's message on", async () => {
+// The second row's body becomes NULL on its way in, a real SQLite failure mid-batch.
+const breakSecondBody = (params: readonly (string | number | null)[] | undefined, index: number) =>
+  index === 1 ? params?.map((value, i) => (i === 1 ? null : value)) : params;
+
+test.each([
+  ["one batch call", "batch"],
+  ["a statement at a time", "loop"],
+])("a store failure while writing, as %s, leaves the journal as it was", async (_how, path) => {
   await store.put(entry("2026-01-01"));
   await store.close();
   const real = await openSqliteDatabase(JOURNAL_FILE);
   let upserts = 0;
-  const failing: Database = {
-    ...real,
-    run: async (sql, params) => {
-      if (sql.startsWith("INSERT") && ++upserts === 2) {
-        // a real SQLite failure on the second row: a NOT NULL constraint
-        return real.run(
-          sql,
-          params?.map((value, i) => (i === 1 ? null : value)),
-        );
-      }
-      return real.run(sql, params);
-    },
-  };
+  const failing: Database =
+    path === "batch"
+      ? {
+          ...real,
+          runMany: (sql, paramsList) =>
+            (real.runMany as NonNullable<Database["runMany"]>)(
+              sql,
+              paramsList.map((params, index) => breakSecondBody(params, index) ?? []),
+            ),
+        }
+      : {
+          ...real,
+          runMany: undefined,
+          run: async (sql, params) =>
+            real.run(sql, sql.startsWith("INSERT") ? breakSecondBody(params, upserts++) : params),
+        };
   store = new SqliteStore(failing);
-  // The message itself: the error comes from the native module, outside the test's realm.
+  // The message itself: what matters is the text the notice shows.
   const outcome = await run("date,body\n2026-01-05,a\n2026-01-06,b\n2026-01-07,c\n").then(
     (result) => result,
     (error: Error) => error.message,

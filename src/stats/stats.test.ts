@@ -1,3 +1,6 @@
+import * as fc from "fast-check";
+
+import { addDays } from "../calendar/calendar";
 import { EMPTY_STATS, computeStats, days, statsLines } from "./stats";
 
 describe("computeStats", () => {
@@ -85,3 +88,36 @@ test.each([
   [1, "1 day"],
   [2, "2 days"],
 ])("days(%d) is %s", (n, text) => expect(days(n)).toBe(text));
+
+test("computeStats agrees with a plain count over date texts, duplicates and future days included", () => {
+  // The plain count: one day at a time, as a person would.
+  function reference(dates: string[], today: string) {
+    const present = new Set(dates);
+    const sorted = [...present].sort();
+    let longest = 0;
+    let run = 0;
+    sorted.forEach((date, i) => {
+      run = i > 0 && addDays(sorted[i - 1], 1) === date ? run + 1 : 1;
+      longest = Math.max(longest, run);
+    });
+    let day = present.has(today) ? today : addDays(today, -1);
+    let current = 0;
+    while (present.has(day)) {
+      current += 1;
+      day = addDays(day, -1);
+    }
+    return { current, longest, total: dates.length, since: sorted[0] };
+  }
+  fc.assert(
+    fc.property(
+      fc.array(fc.integer({ min: 0, max: 60 }), { minLength: 1, maxLength: 40 }),
+      fc.integer({ min: 0, max: 60 }),
+      (offsets, todayOffset) => {
+        const dates = offsets.map((offset) => addDays("2026-01-01", offset));
+        const today = addDays("2026-01-01", todayOffset);
+        expect(computeStats(dates, today)).toEqual(reference(dates, today));
+      },
+    ),
+    { numRuns: 500 },
+  );
+});

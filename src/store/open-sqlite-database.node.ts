@@ -6,19 +6,59 @@ import path from "node:path";
 import { dataDirectory } from "../platform/data-directory.node";
 import type { Database, OpenSqliteDatabase, Row, RowSequence, SqlValue } from "./database";
 
+// The native module makes its errors with the error class of whichever test file loaded it first
+// in this process, which a later file's realm does not know as an Error. The message passes on
+// unchanged, in an error of the caller's own realm.
+function ownError(failure: unknown): Error {
+  if (failure instanceof Error) return failure;
+  const { message, code } = failure as { message?: unknown; code?: unknown };
+  const error = new Error(typeof message === "string" ? message : String(failure));
+  if (typeof code === "string") Object.assign(error, { code });
+  return error;
+}
+
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (failure) {
+    throw ownError(failure);
+  }
+}
+
 export function openDatabaseFile(file: string): Database {
-  const db = new BetterSqlite3(file);
+  const db = guarded(() => new BetterSqlite3(file));
+  // The store uses a handful of statements over and over: each is prepared once.
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = guarded(() => db.prepare(sql));
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
   return {
     exec: async (sql) => {
-      db.exec(sql);
+      guarded(() => db.exec(sql));
     },
     run: async (sql, params: readonly SqlValue[] = []) => {
-      db.prepare(sql).run(...params);
+      guarded(() => prepared(sql).run(...params));
     },
-    all: async (sql, params: readonly SqlValue[] = []) => db.prepare(sql).all(...params) as Row[],
+    all: async (sql, params: readonly SqlValue[] = []) =>
+      guarded(() => prepared(sql).all(...params) as Row[]),
+    // Its own statement every time: two sequences may be stepped at once.
     each: (sql, params: readonly SqlValue[] = []) => stepRows(db, sql, params),
+    runMany: async (sql, paramsList) => {
+      const statement = prepared(sql);
+      // better-sqlite3's transaction rolls back on a throw and passes the error on.
+      guarded(() =>
+        db.transaction(() => {
+          for (const params of paramsList) statement.run(...params);
+        })(),
+      );
+    },
     close: async () => {
-      db.close();
+      guarded(() => db.close());
     },
   } satisfies Database;
 }
@@ -30,10 +70,10 @@ async function* stepRows(
   sql: string,
   params: readonly SqlValue[],
 ): RowSequence {
-  const rows = db.prepare(sql).iterate(...params) as IterableIterator<Row>;
+  const rows = guarded(() => db.prepare(sql).iterate(...params) as IterableIterator<Row>);
   try {
     for (;;) {
-      const next = rows.next();
+      const next = guarded(() => rows.next());
       if (next.done) return;
       yield next.value;
     }

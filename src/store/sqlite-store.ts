@@ -58,6 +58,10 @@ export class SqliteStore {
 
   async putAll(entries: readonly Entry[]): Promise<void> {
     if (entries.length === 0) return;
+    if (this.db.runMany) {
+      await this.db.runMany(UPSERT, entries.map(upsertParams));
+      return;
+    }
     await this.db.exec("BEGIN");
     try {
       for (const entry of entries) {

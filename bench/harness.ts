@@ -1,0 +1,143 @@
+// Runs benchmark cases: each contender several times after a warm-up, interleaved, with a check
+// that every contender produced the same records, and its peak memory. Measures and prints; it
+// asserts nothing about speed.
+import fs from "node:fs";
+import path from "node:path";
+import { Worker } from "node:worker_threads";
+
+export type Contender<T> = { name: string; run: () => T | Promise<T>; setup?: () => unknown };
+
+export type CaseOptions<T> = {
+  runs: number;
+  // Bytes the case works through, for a throughput column.
+  bytes?: number;
+  // What every contender's result must agree on.
+  digest: (result: T) => string;
+};
+
+type Measured = { name: string; times: number[]; peakMb: number };
+type CaseResult = { title: string; bytes?: number; contenders: Measured[]; note?: string };
+
+const results: CaseResult[] = [];
+
+// A thread that samples the process's resident memory every millisecond, so that the peak of
+// synchronous work on the main thread is seen too.
+function startSampler() {
+  const shared = new Float64Array(new SharedArrayBuffer(16));
+  const worker = new Worker(
+    `const { workerData } = require("node:worker_threads");
+     const shared = new Float64Array(workerData);
+     setInterval(() => {
+       const rss = process.memoryUsage.rss();
+       if (rss > shared[0]) shared[0] = rss;
+     }, 1);`,
+    { eval: true, workerData: shared.buffer },
+  );
+  return {
+    reset() {
+      shared[0] = process.memoryUsage.rss();
+    },
+    peak: () => shared[0],
+    stop: () => worker.terminate(),
+  };
+}
+
+const gc = (globalThis as { gc?: () => void }).gc;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export async function benchCase<T>(
+  title: string,
+  contenders: Contender<T>[],
+  options: CaseOptions<T>,
+): Promise<void> {
+  const sampler = startSampler();
+  const measured: Measured[] = contenders.map(({ name }) => ({ name, times: [], peakMb: 0 }));
+  const digests = new Map<string, string>();
+  try {
+    for (let round = -1; round < options.runs; round++) {
+      for (const [index, contender] of contenders.entries()) {
+        await contender.setup?.();
+        gc?.();
+        const before = process.memoryUsage.rss();
+        sampler.reset();
+        const start = process.hrtime.bigint();
+        let result: T | undefined = await contender.run();
+        const ms = Number(process.hrtime.bigint() - start) / 1e6;
+        await new Promise((resolve) => setTimeout(resolve, 3));
+        const peakMb = (sampler.peak() - before) / 2 ** 20;
+        if (round === -1) {
+          // The warm-up run is not timed, but its records are checked.
+          digests.set(contender.name, options.digest(result));
+        } else {
+          measured[index].times.push(ms);
+          measured[index].peakMb = Math.max(measured[index].peakMb, peakMb);
+        }
+        result = undefined;
+      }
+    }
+  } finally {
+    await sampler.stop();
+  }
+  const distinct = new Set(digests.values());
+  const note =
+    distinct.size === 1
+      ? undefined
+      : `**records differ**: ${[...digests].map(([name, digest]) => `${name} ${digest}`).join("; ")}`;
+  results.push({ title, bytes: options.bytes, contenders: measured, note });
+}
+
+// Several cases the harness cannot time in one process (the browser's), given as measured.
+export function recordCase(
+  title: string,
+  rows: { name: string; times: number[] }[],
+  note?: string,
+) {
+  results.push({
+    title,
+    contenders: rows.map((row) => ({ ...row, peakMb: Number.NaN })),
+    note,
+  });
+}
+
+function formatMs(ms: number): string {
+  return ms >= 100 ? ms.toFixed(0) : ms >= 10 ? ms.toFixed(1) : ms.toFixed(2);
+}
+
+export function resultsTable(): string {
+  const lines: string[] = [];
+  for (const result of results) {
+    lines.push(`### ${result.title}`, "");
+    const ours = result.contenders[0];
+    const oursMedian = median(ours.times);
+    lines.push(
+      `| contender | median ms | min – max ms | ${result.bytes ? "MB/s | " : ""}peak MB | ratio to ${ours.name} |`,
+      `|---|---:|---:|${result.bytes ? "---:|" : ""}---:|---:|`,
+    );
+    for (const contender of result.contenders) {
+      const middle = median(contender.times);
+      const throughput = result.bytes
+        ? `${(result.bytes / 2 ** 20 / (middle / 1000)).toFixed(0)} | `
+        : "";
+      const peak = Number.isNaN(contender.peakMb) ? "–" : contender.peakMb.toFixed(0);
+      lines.push(
+        `| ${contender.name} | ${formatMs(middle)} | ${formatMs(Math.min(...contender.times))} – ${formatMs(Math.max(...contender.times))} | ${throughput}${peak} | ${(middle / oursMedian).toFixed(2)} |`,
+      );
+    }
+    if (result.note) lines.push("", result.note);
+    lines.push("");
+  }
+  return lines.join("\n");
+}
+
+// Each benchmark file hands its tables to the runner, which puts them together in one page.
+export function flushResults(part: string): void {
+  const folder = process.env.BENCH_PARTS;
+  const text = resultsTable();
+  if (folder) fs.writeFileSync(path.join(folder, `${part}.md`), text);
+  else process.stdout.write(`\n${text}\n`);
+}

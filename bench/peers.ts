@@ -1,0 +1,85 @@
+// The peers each case is measured beside.
+import BetterSqlite3 from "better-sqlite3";
+import { csvParseRows } from "d3-dsv";
+import Papa from "papaparse";
+import { initParser, inferSchema } from "udsv";
+
+import { writeRow } from "../src/csv/csv-codec";
+
+export const papaParse = (text: string): string[][] =>
+  Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
+
+export const udsvParse = (text: string): string[][] => {
+  const schema = inferSchema(text);
+  return [schema.cols.map((col) => col.name), ...initParser(schema).stringArrs(text)];
+};
+
+export const d3Parse = (text: string): string[][] => csvParseRows(text);
+
+// A plain quote-aware scan that jumps with indexOf: the practical ceiling for a parser in JS.
+export function indexOfScan(text: string): string[][] {
+  const rows: string[][] = [];
+  let fields: string[] = [];
+  let at = 0;
+  const end = text.length;
+  while (at < end) {
+    if (text.charCodeAt(at) === 34) {
+      let value = "";
+      let from = at + 1;
+      for (;;) {
+        const close = text.indexOf('"', from);
+        value += text.slice(from, close);
+        if (text.charCodeAt(close + 1) === 34) {
+          value += '"';
+          from = close + 2;
+        } else {
+          at = close + 1;
+          break;
+        }
+      }
+      fields.push(value);
+    } else {
+      let comma = text.indexOf(",", at);
+      let lf = text.indexOf("\n", at);
+      if (comma === -1) comma = end;
+      if (lf === -1) lf = end;
+      const stop = comma < lf ? comma : lf;
+      fields.push(text.slice(at, stop));
+      at = stop;
+    }
+    if (text.charCodeAt(at) === 44) {
+      at += 1;
+    } else {
+      rows.push(fields);
+      fields = [];
+      at += 1;
+    }
+  }
+  return rows;
+}
+
+// A prepared INSERT of rows already parsed, in one transaction: the floor for an import.
+export function rawInsert(file: string, rows: string[][]): void {
+  const db = new BetterSqlite3(file);
+  const insert = db.prepare(
+    "INSERT INTO entries (date, body, created, updated) VALUES (?, ?, ?, ?)",
+  );
+  db.transaction(() => {
+    for (const row of rows) insert.run(row[0], row[1], row[2], row[3]);
+  })();
+  db.close();
+}
+
+// A raw iterate of every row, each written as a record and joined: the floor for an export.
+export function rawExport(file: string): string {
+  const db = new BetterSqlite3(file, { readonly: true });
+  const parts = [writeRow(["date", "body", "created", "updated"])];
+  for (const row of db
+    .prepare("SELECT date, body, created, updated FROM entries ORDER BY date ASC")
+    .raw()
+    .iterate() as IterableIterator<string[]>) {
+    parts.push(writeRow(row));
+  }
+  db.close();
+  return parts.join("");
+}

@@ -1,0 +1,46 @@
+// npm run bench [-- --quick]: every benchmark, with the collector exposed for memory figures and
+// room for the largest journal; then one page of tables, printed and written to
+// bench/results/latest.md.
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+const quick = process.argv.includes("--quick");
+const parts = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-parts-"));
+const { status } = spawnSync(
+  process.execPath,
+  [
+    "--expose-gc",
+    "--max-old-space-size=12288",
+    path.join("node_modules", "jest", "bin", "jest.js"),
+    "-c",
+    "bench/jest.config.js",
+    "--runInBand",
+    ...process.argv.slice(2).filter((arg) => arg !== "--quick"),
+  ],
+  {
+    stdio: "inherit",
+    env: { ...process.env, BENCH_QUICK: quick ? "1" : "0", BENCH_PARTS: parts },
+  },
+);
+
+const cpus = os.cpus();
+const when = new Date().toISOString().slice(0, 16).replace("T", " ");
+const header = [
+  "# Benchmarks",
+  "",
+  `${when} UTC · Node ${process.version} · ${cpus.length} × ${cpus[0]?.model ?? "CPU"}${quick ? " · quick run (the two smaller journals)" : ""}`,
+  "",
+  "Each case runs its contenders in turn after one warm-up, several times; the first row of a table is the app's own code and the ratio is to it. Every contender's records are checked against the others'. Peak MB is the growth of the process's resident memory during a run (memory it already held is reused and not counted). Generated journals: consecutive days, bodies of 50 to 2,000 characters.",
+  "",
+].join("\n");
+const sections = fs
+  .readdirSync(parts)
+  .sort()
+  .map((name) => fs.readFileSync(path.join(parts, name), "utf8"));
+const page = `${header}\n${sections.join("\n")}`;
+fs.mkdirSync(path.join("bench", "results"), { recursive: true });
+fs.writeFileSync(path.join("bench", "results", "latest.md"), page);
+process.stdout.write(`\n${page}\n`);
+process.exit(status ?? 1);
