@@ -27,7 +27,9 @@ export function quoteField(field: string): string {
 }
 
 export function writeRow(fields: readonly string[]): string {
-  return `${fields.map(quoteField).join(",")}\n`;
+  let record = fields.length > 0 ? quoteField(fields[0]) : "";
+  for (let i = 1; i < fields.length; i++) record += `,${quoteField(fields[i])}`;
+  return `${record}\n`;
 }
 
 function prepare(text: string): string {

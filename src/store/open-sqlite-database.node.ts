@@ -73,7 +73,12 @@ async function* stepRows(
   const rows = guarded(() => db.prepare(sql).iterate(...params) as IterableIterator<Row>);
   try {
     for (;;) {
-      const next = guarded(() => rows.next());
+      let next: IteratorResult<Row>;
+      try {
+        next = rows.next();
+      } catch (failure) {
+        throw ownError(failure);
+      }
       if (next.done) return;
       yield next.value;
     }
@@ -81,6 +86,5 @@ async function* stepRows(
     rows.return?.();
   }
 }
-
 export const openSqliteDatabase: OpenSqliteDatabase = async (name) =>
   openDatabaseFile(path.join(dataDirectory(), name));
