@@ -50,11 +50,14 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+// The median time and the peak memory of each contender of a case.
+export type Medians = Record<string, { median: number; peakMb: number }>;
+
 export async function benchCase<T>(
   title: string,
   contenders: Contender<T>[],
   options: CaseOptions<T>,
-): Promise<void> {
+): Promise<Medians> {
   const sampler = startSampler();
   const measured: Measured[] = contenders.map(({ name }) => ({ name, times: [], peakMb: 0 }));
   const digests = new Map<string, string>();
@@ -89,6 +92,16 @@ export async function benchCase<T>(
       ? undefined
       : `**records differ**: ${[...digests].map(([name, digest]) => `${name} ${digest}`).join("; ")}`;
   results.push({ title, bytes: options.bytes, contenders: measured, note });
+  return Object.fromEntries(
+    measured.map(({ name, times, peakMb }) => [name, { median: median(times), peakMb }]),
+  );
+}
+
+const targets: string[] = [];
+
+// A target, stated plainly as met or missed beside the figure it was judged on.
+export function target(goal: string, figure: string, met: boolean): void {
+  targets.push(`| ${goal} | ${figure} | ${met ? "met" : "**missed**"} |`);
 }
 
 // Several cases the harness cannot time in one process (the browser's), given as measured.
@@ -110,6 +123,9 @@ function formatMs(ms: number): string {
 
 export function resultsTable(): string {
   const lines: string[] = [];
+  if (targets.length > 0) {
+    lines.push("### Targets", "", "| target | figure | |", "|---|---|---|", ...targets, "");
+  }
   for (const result of results) {
     lines.push(`### ${result.title}`, "");
     const ours = result.contenders[0];

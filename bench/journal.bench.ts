@@ -13,7 +13,7 @@ import { setDataDirectory } from "../src/platform/data-directory.node";
 import { computeStats } from "../src/stats/stats";
 import { openStore, SqliteStore } from "../src/store/sqlite-store";
 import { journalFile } from "./generate";
-import { benchCase, flushResults } from "./harness";
+import { benchCase, flushResults, target } from "./harness";
 import { d3Parse, indexOfScan, papaParse, rawExport, rawInsert, udsvParse } from "./peers";
 
 const QUICK = process.env.BENCH_QUICK === "1";
@@ -73,8 +73,11 @@ describe.each(SIZES)("a journal of %d days", (days) => {
   const runs = RUNS(days);
   const label = `${days.toLocaleString("en")} days (${(bytes / 2 ** 20).toFixed(0)} MB)`;
 
+  // The targets are judged on the hundred-year journal.
+  const judged = days === 36500;
+
   test("parse", async () => {
-    await benchCase(
+    const parse = await benchCase(
       `parseCsv, ${label}`,
       [
         { name: "parseCsv", run: () => parseCsv(text).map((row) => row.fields ?? []) },
@@ -85,6 +88,12 @@ describe.each(SIZES)("a journal of %d days", (days) => {
       ],
       { runs, bytes, digest: recordsDigest },
     );
+    if (judged) {
+      const vsUdsv = parse.uDSV.median / parse.parseCsv.median;
+      target("parseCsv at or above uDSV's throughput", `${vsUdsv.toFixed(2)} of it`, vsUdsv >= 1);
+      const vsCeiling = parse.parseCsv.median / parse["indexOf scan"].median;
+      target("parseCsv within 2× of the indexOf scan", `${vsCeiling.toFixed(2)}×`, vsCeiling <= 2);
+    }
   });
 
   test("import and export", async () => {
@@ -94,7 +103,7 @@ describe.each(SIZES)("a journal of %d days", (days) => {
     let store: SqliteStore | undefined;
     let rawFile = "";
     const now = new Date();
-    await benchCase(
+    const imported = await benchCase(
       `import, ${label}, into an empty journal`,
       [
         {
@@ -128,8 +137,15 @@ describe.each(SIZES)("a journal of %d days", (days) => {
       { runs, bytes, digest: (result) => result },
     );
 
+    if (judged) {
+      const ratio =
+        imported.importCsv.median / imported["raw prepared insert (rows parsed before)"].median;
+      target("import within 1.5× of the raw insert", `${ratio.toFixed(2)}×`, ratio <= 1.5);
+      const peak = imported.importCsv.peakMb / (bytes / 2 ** 20);
+      target("peak memory of the import under 3× the file", `${peak.toFixed(2)}×`, peak < 3);
+    }
     const full = store as SqliteStore;
-    await benchCase(
+    const exported = await benchCase(
       `export, ${label}`,
       [
         { name: "exportCsv", run: () => exportCsv(full) },
@@ -138,9 +154,13 @@ describe.each(SIZES)("a journal of %d days", (days) => {
       { runs, bytes, digest: (csv) => recordsDigest(parseCsv(csv).map((row) => row.fields ?? [])) },
     );
 
+    if (judged) {
+      const ratio = exported.exportCsv.median / exported["raw iterate and join"].median;
+      target("export within 1.5× of the raw iterate", `${ratio.toFixed(2)}×`, ratio <= 1.5);
+    }
     const day = today(new Date());
     const dates = await full.dates();
-    await benchCase(
+    const stats = await benchCase(
       `statistics over ${label}`,
       [
         { name: "computeStats", run: () => computeStats(dates, day).longest },
@@ -154,7 +174,14 @@ describe.each(SIZES)("a journal of %d days", (days) => {
       setEarlierEntries: () => undefined,
       setFallback: () => undefined,
     };
-    await benchCase(
+    if (judged) {
+      target(
+        "computeStats under 10 ms",
+        `${stats.computeStats.median.toFixed(1)} ms`,
+        stats.computeStats.median < 10,
+      );
+    }
+    const reads = await benchCase(
       `reads of the statistics and of Memories, ${label}`,
       [
         { name: "dates()", run: async () => (await full.dates()).length },
@@ -168,6 +195,10 @@ describe.each(SIZES)("a journal of %d days", (days) => {
       ],
       { runs, digest: () => "" },
     );
+    if (judged) {
+      const memories = reads["Memories' reads, no earlier year"].median;
+      target("Memories' reads under 20 ms", `${memories.toFixed(1)} ms`, memories < 20);
+    }
     await full.close();
   });
 });
