@@ -1,9 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 
+import * as fc from "fast-check";
+
 import { openSqliteDatabase } from "../store/open-sqlite-database.node";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../store/sqlite-store";
 import type { Database } from "../store/database";
+import { parseCsv } from "./csv-codec";
 import {
   formatImportResult,
   importCsv,
@@ -313,4 +316,66 @@ test("the help page's example file imports whole", async () => {
     "2026-01-04",
     "2026-01-05",
   ]);
+});
+
+describe("any text at all", () => {
+  const FILE_LEVEL = [
+    /^file is empty: expected a header row of date,body,created,updated$/,
+    /^could not read the header row: /s,
+    /^unknown column\(s\) .*: expected date,body,created,updated$/s,
+    /^header must contain date and body columns, got /s,
+  ];
+  const piece = fc.constantFrom(
+    "date",
+    "body",
+    "created",
+    "updated",
+    "Body",
+    " ",
+    ",",
+    '"',
+    "\n",
+    "\r\n",
+    "\r",
+    "\uFEFF",
+    "2026-01-05",
+    "2026-02-30",
+    "2026-01-05T10:00:00Z",
+    "x",
+    "é",
+    "😀",
+    "\u0000",
+    "\uD800",
+  );
+  const text = fc.oneof(
+    fc.string({ unit: piece, maxLength: 40 }),
+    fc
+      .tuple(
+        fc.constantFrom("date,body\n", "DATE,Body,created\n", "date,body,created,updated\n"),
+        fc.string({ unit: piece, maxLength: 60 }),
+      )
+      .map(([header, rest]) => header + rest),
+  );
+
+  test("fails only with a file-level message, and counts every data record exactly once", async () => {
+    await fc.assert(
+      fc.asyncProperty(text, fc.boolean(), async (input, overwrite) => {
+        await store.db.exec("DELETE FROM entries");
+        await store.put(entry("2026-01-05"));
+        let result;
+        try {
+          result = await run(input, overwrite);
+        } catch (error) {
+          const message = (error as Error).message;
+          expect(FILE_LEVEL.some((pattern) => pattern.test(message))).toBe(true);
+          expect(await stored()).toEqual([entry("2026-01-05")]);
+          return;
+        }
+        const records = parseCsv(input.startsWith("\uFEFF") ? input.slice(1) : input).length - 1;
+        expect(result.imported + result.skipped + result.failed).toBe(records);
+        expect(result.failed).toBe(result.errors.length);
+      }),
+      { numRuns: 300 },
+    );
+  });
 });
