@@ -287,3 +287,48 @@ describe("help page", () => {
     );
   });
 });
+
+describe("a store that fails", () => {
+  test("an import whose write fails shows SQLite's message, keeps the journal, and the next try works", async () => {
+    await store.put(entry("2026-01-01"));
+    await renderSettings();
+    jest.spyOn(store, "putAll").mockRejectedValueOnce(new Error("database or disk is full"));
+    picker.willPick("journal.csv", "date,body\n2026-01-05,new\n");
+    await pressImport();
+    await waitFor(() =>
+      expect(alerts.shown).toEqual([
+        {
+          title: "Could not import that file",
+          message: "database or disk is full",
+          buttons: ["OK"],
+        },
+      ]),
+    );
+    await act(async () => alerts.press("OK"));
+    expect(await store.dates()).toEqual(["2026-01-01"]);
+    expect(lastRevision()).toBe(0);
+
+    picker.willPick("journal.csv", "date,body\n2026-01-05,new\n");
+    await pressImport();
+    await waitFor(() => expect(alerts.shown[1]?.title).toBe("Import complete"));
+    expect(await store.dates()).toEqual(["2026-01-01", "2026-01-05"]);
+  });
+
+  test("an export whose read fails shows SQLite's message and hands over no file", async () => {
+    await store.put(entry("2026-01-01"));
+    await renderSettings();
+    jest.spyOn(store, "all").mockImplementationOnce(async function* () {
+      throw new Error("disk I/O error");
+    });
+    fireEvent.press(exportButton());
+    await waitFor(() =>
+      expect(alerts.shown).toEqual([
+        { title: "Could not export your journal", message: "disk I/O error", buttons: ["OK"] },
+      ]),
+    );
+    expect(shareSheet.state.shared).toEqual([]);
+    await act(async () => alerts.press("OK"));
+    fireEvent.press(exportButton());
+    await waitFor(() => expect(shareSheet.state.shared).toHaveLength(1));
+  });
+});

@@ -1,0 +1,96 @@
+import { exportCsv } from "../csv/csv-export";
+import { importCsv } from "../csv/csv-import";
+import { faultyDatabase, SQLITE_FAULTS, type FaultRule } from "../../test-support/faulty-database";
+import { openSqliteDatabase } from "./open-sqlite-database.node";
+import { JOURNAL_FILE, SqliteStore, type Entry } from "./sqlite-store";
+
+function entry(date: string, body = `body of ${date}`): Entry {
+  return { date, body, created: `${date}T08:00:00Z`, updated: `${date}T09:00:00Z` };
+}
+
+const BEFORE = [entry("2026-01-01"), entry("2026-01-02")];
+const rule: { current: FaultRule | undefined } = { current: undefined };
+let store: SqliteStore;
+
+beforeEach(async () => {
+  const real = await openSqliteDatabase(JOURNAL_FILE);
+  const { port } = faultyDatabase(real, rule);
+  store = await SqliteStore.open(port);
+  rule.current = undefined;
+  await store.putAll(BEFORE);
+});
+afterEach(() => store.close());
+
+async function journal(): Promise<Entry[]> {
+  const saved = rule.current;
+  rule.current = undefined;
+  const entries: Entry[] = [];
+  for await (const one of store.all()) entries.push(one);
+  rule.current = saved;
+  return entries;
+}
+
+// Fails the first call of a kind (and of a statement, when given) with a SQLite message.
+const failFirst =
+  (kind: string, message: string, sqlStart?: string): FaultRule =>
+  (call) =>
+    call.kind === kind && (sqlStart === undefined || call.sql.startsWith(sqlStart))
+      ? message
+      : undefined;
+
+const IMPORT = "date,body\n2026-01-03,new\n2026-01-02,replaced\n2026-01-04,also new\n";
+const operations: [string, () => Promise<unknown>, FaultRule[], Entry[]][] = [
+  [
+    "put",
+    () => store.put(entry("2026-01-03")),
+    [failFirst("run", "x", "INSERT")],
+    [...BEFORE, entry("2026-01-03")],
+  ],
+  [
+    "putAll",
+    () => store.putAll([entry("2026-01-01", "changed"), entry("2026-01-05")]),
+    [failFirst("runMany", "x")],
+    [entry("2026-01-01", "changed"), BEFORE[1], entry("2026-01-05")],
+  ],
+  ["delete", () => store.delete("2026-01-01"), [failFirst("run", "x", "DELETE")], [BEFORE[1]]],
+  [
+    "import with overwrite",
+    () => importCsv(IMPORT, store, true, new Date("2026-02-01T00:00:00Z")),
+    [failFirst("all", "x"), failFirst("runMany", "x")],
+    [],
+  ],
+];
+
+describe.each(SQLITE_FAULTS)("with %s", (message) => {
+  test.each(operations)(
+    "a failing %s changes nothing, reports SQLite's message, and the next try works",
+    async (_name, operation, rules, after) => {
+      for (const failing of rules) {
+        rule.current = (call, index) => (failing(call, index) ? message : undefined);
+        await expect(operation()).rejects.toThrow(message);
+        expect(await journal()).toEqual(BEFORE);
+      }
+      rule.current = undefined;
+      await operation();
+      if (after.length > 0) expect(await journal()).toEqual(after);
+      else
+        expect((await journal()).map((one) => one.date)).toEqual([
+          "2026-01-01",
+          "2026-01-02",
+          "2026-01-03",
+          "2026-01-04",
+        ]);
+    },
+  );
+
+  test("a step of the export that fails fails the export, and the next one is whole", async () => {
+    let steps = 0;
+    rule.current = (call) => (call.kind === "step" && ++steps === 2 ? message : undefined);
+    await expect(exportCsv(store)).rejects.toThrow(message);
+    rule.current = undefined;
+    expect(await exportCsv(store)).toBe(
+      "date,body,created,updated\n" +
+        BEFORE.map((one) => `${one.date},${one.body},${one.created},${one.updated}\n`).join(""),
+    );
+  });
+});

@@ -1,0 +1,46 @@
+// A database port that passes every call to a real one, except the call a test chooses, which
+// fails as SQLite would. It records the calls it was asked.
+import type { Database, Row, RowSequence, SqlValue } from "../src/store/database";
+
+export type Call = { kind: "exec" | "run" | "all" | "step" | "runMany"; sql: string };
+export type FaultRule = (call: Call, index: number) => string | undefined;
+
+export const SQLITE_FAULTS = ["database or disk is full", "disk I/O error", "database is locked"];
+
+export function faultyDatabase(real: Database, rule: { current: FaultRule | undefined }) {
+  const calls: Call[] = [];
+  const check = (call: Call) => {
+    calls.push(call);
+    const message = rule.current?.(call, calls.length - 1);
+    if (message !== undefined) throw Object.assign(new Error(message), { code: "SQLITE_ERROR" });
+  };
+  async function* stepped(sql: string, params?: readonly SqlValue[]): RowSequence {
+    for await (const row of real.each(sql, params)) {
+      check({ kind: "step", sql });
+      yield row as Row;
+    }
+  }
+  const port: Database = {
+    exec: async (sql) => {
+      check({ kind: "exec", sql });
+      return real.exec(sql);
+    },
+    run: async (sql, params) => {
+      check({ kind: "run", sql });
+      return real.run(sql, params);
+    },
+    all: async (sql, params) => {
+      check({ kind: "all", sql });
+      return real.all(sql, params);
+    },
+    each: (sql, params) => stepped(sql, params),
+    runMany: real.runMany
+      ? async (sql, paramsList) => {
+          check({ kind: "runMany", sql });
+          return (real.runMany as NonNullable<Database["runMany"]>)(sql, paramsList);
+        }
+      : undefined,
+    close: () => real.close(),
+  };
+  return { port, calls };
+}
