@@ -103,6 +103,18 @@ describe("statistics", () => {
     );
   });
 
+  test("a preference that cannot be written leaves the switches as the user set them", async () => {
+    fs.mkdirSync(path.join(dataDirectory(), "streak-preference.json"));
+    fs.mkdirSync(path.join(dataDirectory(), "analytics-preference.json"));
+    await renderSettings();
+    fireEvent(screen.getByTestId("streaks-enabled"), "valueChange", false);
+    fireEvent(screen.getByTestId("analytics-enabled"), "valueChange", true);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByTestId("streaks-enabled").props.value).toBe(false);
+    expect(screen.getByTestId("analytics-enabled").props.value).toBe(true);
+    expect(alerts.shown).toEqual([]);
+  });
+
   test("a failed read shows a notice and keeps the lines", async () => {
     jest.spyOn(store, "dates").mockRejectedValue(new Error("disk I/O error"));
     await renderSettings();

@@ -1,5 +1,7 @@
+import type { GuardSlot } from "../app/journal-context";
 import { exportCsv } from "../csv/csv-export";
 import { importCsv } from "../csv/csv-import";
+import { DayEditor } from "../write/day-editor";
 import { faultyDatabase, SQLITE_FAULTS, type FaultRule } from "../../test-support/faulty-database";
 import { openSqliteDatabase } from "./open-sqlite-database.node";
 import { JOURNAL_FILE, SqliteStore, type Entry } from "./sqlite-store";
@@ -93,4 +95,60 @@ describe.each(SQLITE_FAULTS)("with %s", (message) => {
         BEFORE.map((one) => `${one.date},${one.body},${one.created},${one.updated}\n`).join(""),
     );
   });
+});
+
+describe("the day editor over a failing port", () => {
+  function editorWith(shown: { title: string; message: string }[]) {
+    const guard: GuardSlot = { current: null };
+    const editor = new DayEditor({
+      store,
+      now: () => new Date(2026, 0, 2, 12),
+      bump: () => undefined,
+      guard,
+      onSaved: () => undefined,
+      confirm: async () => true,
+      notify: async (title, message) => {
+        shown.push({ title, message });
+      },
+      getStreaksEnabled: async () => false,
+    });
+    return { editor, guard };
+  }
+
+  test.each(SQLITE_FAULTS)(
+    "a write that fails with %s keeps the draft and the guard, and the next try works",
+    async (message) => {
+      const shown: { title: string; message: string }[] = [];
+      const { editor, guard } = editorWith(shown);
+      await editor.loadDay("2026-01-02");
+      editor.setDraft("edited by hand");
+      rule.current = failFirst("run", message, "INSERT");
+      // The tab bar's flush, as a press on another tab runs it.
+      expect(await guard.current?.()).toBe(false);
+      expect(shown).toEqual([{ title: "Could not save that entry", message }]);
+      expect(editor.getState().draft).toBe("edited by hand");
+      expect(await journal()).toEqual(BEFORE);
+      rule.current = undefined;
+      await editor.save();
+      expect((await journal())[1].body).toBe("edited by hand");
+    },
+  );
+
+  test.each(SQLITE_FAULTS)(
+    "a delete that fails with %s keeps the entry and the blank draft",
+    async (message) => {
+      const shown: { title: string; message: string }[] = [];
+      const { editor } = editorWith(shown);
+      await editor.loadDay("2026-01-01");
+      editor.setDraft("");
+      rule.current = failFirst("run", message, "DELETE");
+      await editor.save();
+      expect(shown).toEqual([{ title: "Could not delete that entry", message }]);
+      expect(editor.getState().draft).toBe("");
+      expect(await journal()).toEqual(BEFORE);
+      rule.current = undefined;
+      await editor.save();
+      expect(await journal()).toEqual([BEFORE[1]]);
+    },
+  );
 });
