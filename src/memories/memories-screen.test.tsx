@@ -178,3 +178,62 @@ test("emptyMemoriesText names the day and the month", () => {
     "Nothing from previous years yet. Come back next 9 August.",
   );
 });
+
+describe("search", () => {
+  async function writeBodies(bodies: Record<string, string>) {
+    for (const [date, body] of Object.entries(bodies)) {
+      await store.put({ date, body, created: `${date}T08:00:00Z`, updated: `${date}T08:00:00Z` });
+    }
+  }
+  const resultIds = () =>
+    screen.queryAllByTestId(/^search-result-/).map((card) => card.props.testID);
+
+  test("shows every match newest first in place of the memories, and clearing brings them back", async () => {
+    await writeBodies({
+      "2025-03-05": "A swim in the lake.",
+      "2024-07-01": "Rain all day.",
+      "2026-01-10": "The LAKE froze over.",
+    });
+    renderMemories();
+    await waitFor(() => expect(cardIds()).toEqual(["memories-item-2025"]));
+    fireEvent.changeText(screen.getByTestId("memories-search"), "  lake ");
+    await waitFor(() =>
+      expect(resultIds()).toEqual(["search-result-2026-01-10", "search-result-2025-03-05"]),
+    );
+    expect(screen.getByTestId("search-count")).toHaveTextContent("2 entries");
+    expect(cardIds()).toEqual([]);
+
+    fireEvent.changeText(screen.getByTestId("memories-search"), "snow");
+    await waitFor(() =>
+      expect(screen.getByTestId("search-empty")).toHaveTextContent('No entries contain "snow".'),
+    );
+    fireEvent.press(screen.getByTestId("memories-search-clear"));
+    await waitFor(() => expect(cardIds()).toEqual(["memories-item-2025"]));
+  });
+
+  test("a change of the journal refreshes the results", async () => {
+    await writeBodies({ "2025-03-05": "lake" });
+    renderMemories();
+    fireEvent.changeText(screen.getByTestId("memories-search"), "lake");
+    await waitFor(() => expect(screen.getByTestId("search-count")).toHaveTextContent("1 entry"));
+    await writeBodies({ "2026-02-01": "by the lake" });
+    act(() => journal.bump());
+    await waitFor(() => expect(screen.getByTestId("search-count")).toHaveTextContent("2 entries"));
+  });
+
+  test("a failing read shows its notice", async () => {
+    renderMemories();
+    await act(async () => undefined);
+    jest.spyOn(store, "all").mockImplementation(async function* () {
+      throw new Error("disk I/O error");
+    });
+    fireEvent.changeText(screen.getByTestId("memories-search"), "lake");
+    await waitFor(() =>
+      expect(alerts.shown).toContainEqual({
+        title: "Could not search your journal",
+        message: "disk I/O error",
+        buttons: ["OK"],
+      }),
+    );
+  });
+});

@@ -1,22 +1,28 @@
-import { ScrollView, StyleSheet } from "react-native";
-import { Card, Text, TouchableRipple } from "react-native-paper";
+import { useState, type ReactNode } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { Card, Text, TextInput, TouchableRipple } from "react-native-paper";
 
 import { ScreenHeading } from "../app/screen-heading";
 import { displayDate, yearOf } from "../calendar/calendar";
 import type { Entry } from "../store/sqlite-store";
 import { useTheme } from "../theme/theme-provider";
+import { trimWhiteSpace } from "../write/white-space";
 import { emptyMemoriesText, yearsAgoLabel } from "./memories";
+import { snippet, type SearchQuery } from "./search";
 import { useMemories } from "./use-memories";
+import { useSearch, type SearchEntry } from "./use-search";
 
 type MemoryCardProps = {
   testID: string;
-  headingTestID: string;
+  headingTestID?: string;
   heading: string;
-  entry: Entry;
+  entry: Pick<Entry, "date" | "body">;
   onOpen: (date: string) => void;
+  // What the card shows of the body; the whole body by default.
+  children?: ReactNode;
 };
 
-function MemoryCard({ testID, headingTestID, heading, entry, onOpen }: MemoryCardProps) {
+function MemoryCard({ testID, headingTestID, heading, entry, onOpen, children }: MemoryCardProps) {
   const { theme } = useTheme();
   return (
     <Card
@@ -42,20 +48,84 @@ function MemoryCard({ testID, headingTestID, heading, entry, onOpen }: MemoryCar
           >
             {heading}
           </Text>
-          <Text variant="bodyMedium">{entry.body}</Text>
+          <Text variant="bodyMedium">{children ?? entry.body}</Text>
         </Card.Content>
       </TouchableRipple>
     </Card>
   );
 }
 
+function SearchResults({
+  results,
+  query,
+  typed,
+  onOpen,
+}: {
+  results: SearchEntry[] | null;
+  query: SearchQuery;
+  typed: string;
+  onOpen: (date: string) => void;
+}) {
+  const { theme } = useTheme();
+  if (results === null) return null;
+  if (results.length === 0) {
+    return (
+      <Text
+        testID="search-empty"
+        variant="bodyLarge"
+        style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {`No entries contain "${trimWhiteSpace(typed)}".`}
+      </Text>
+    );
+  }
+  return (
+    <View role="list" style={styles.results}>
+      <Text testID="search-count" variant="labelLarge" accessibilityLiveRegion="polite">
+        {results.length === 1 ? "1 entry" : `${results.length} entries`}
+      </Text>
+      {results.map((entry) => (
+        <View role="listitem" key={entry.date}>
+          <MemoryCard
+            testID={`search-result-${entry.date}`}
+            heading={displayDate(entry.date)}
+            entry={entry}
+            onOpen={onOpen}
+          >
+            {snippet(entry.body, query).map((part, i) =>
+              part.match ? (
+                <Text key={i} variant="bodyMedium" style={styles.match}>
+                  {part.text}
+                </Text>
+              ) : (
+                part.text
+              ),
+            )}
+          </MemoryCard>
+        </View>
+      ))}
+    </View>
+  );
+}
+
 export function MemoriesScreen() {
   const { theme } = useTheme();
   const { earlierEntries, fallback, referenceDay, openWrite } = useMemories();
+  const [typed, setTyped] = useState("");
+  const search = useSearch(typed);
   const referenceYear = yearOf(referenceDay);
 
   let content;
-  if (earlierEntries.length > 0) {
+  if (search.query !== undefined) {
+    content = (
+      <SearchResults
+        results={search.results}
+        query={search.query}
+        typed={typed}
+        onOpen={openWrite}
+      />
+    );
+  } else if (earlierEntries.length > 0) {
     content = earlierEntries.map((entry) => {
       const year = yearOf(entry.date);
       return (
@@ -98,6 +168,32 @@ export function MemoriesScreen() {
       contentContainerStyle={styles.content}
     >
       <ScreenHeading title="Memories" />
+      <TextInput
+        testID="memories-search"
+        mode="outlined"
+        dense
+        value={typed}
+        onChangeText={setTyped}
+        placeholder="Search your journal"
+        accessibilityLabel="Search your journal"
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+        }
+        right={
+          typed !== "" ? (
+            <TextInput.Icon
+              icon="close"
+              testID="memories-search-clear"
+              accessibilityLabel="Clear search"
+              onPress={() => setTyped("")}
+            />
+          ) : undefined
+        }
+      />
       {content}
     </ScrollView>
   );
@@ -108,4 +204,6 @@ const styles = StyleSheet.create({
   card: { overflow: "hidden" },
   cardContent: { gap: 8, paddingVertical: 16 },
   empty: { textAlign: "center", marginTop: 32, paddingHorizontal: 16 },
+  results: { gap: 12 },
+  match: { fontWeight: "bold" },
 });

@@ -15,6 +15,8 @@ export function useFocusRing(color: string): void {
     }
     style.textContent =
       `:focus-visible { outline: 3px solid ${color} !important; outline-offset: -3px !important; }\n` +
-      `:focus:not(:focus-visible) { outline: none !important; }`;
+      `:focus:not(:focus-visible) { outline: none !important; }\n` +
+      // Inside a text field the ring would cover its first letters: there it goes around it.
+      `input:focus-visible, textarea:focus-visible { outline-offset: 0 !important; }`;
   }, [color]);
 }
