@@ -9,6 +9,8 @@ import { parseCsv } from "../src/csv/csv-codec";
 import { exportCsv } from "../src/csv/csv-export";
 import { importCsv } from "../src/csv/csv-import";
 import { seekMemories } from "../src/memories/memories";
+import { parseQuery, type SearchQuery } from "../src/memories/search";
+import { buildSearchIndex, searchIndex, type SearchEntry } from "../src/memories/use-search";
 import { setDataDirectory } from "../src/platform/data-directory.node";
 import { computeStats } from "../src/stats/stats";
 import { openStore, SqliteStore } from "../src/store/sqlite-store";
@@ -191,6 +193,25 @@ describe.each(SIZES)("a journal of %d days", (days) => {
             await seekMemories(full, "9999-12-30", sink);
             return 0;
           },
+        },
+      ],
+      { runs, digest: () => "" },
+    );
+    const searchWords = parseQuery("river morning") as SearchQuery;
+    let index: SearchEntry[] = [];
+    await benchCase(
+      `search of ${label}`,
+      [
+        {
+          name: "index, built once per change of the journal",
+          run: async () => {
+            index = await buildSearchIndex(full);
+            return index.length;
+          },
+        },
+        {
+          name: "a search as you type (two words)",
+          run: () => searchIndex(index, searchWords).length,
         },
       ],
       { runs, digest: () => "" },
