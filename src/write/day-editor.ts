@@ -1,9 +1,9 @@
 import { messageOf } from "../app/failures";
 import type { FlushOperation, GuardSlot } from "../app/journal-context";
-import { addDays, displayDate, toRfc3339Utc, today, type DateKey } from "../calendar/calendar";
+import { addDays, displayDate, today, type DateKey } from "../calendar/calendar";
 import type { Entry, SqliteStore } from "../store/sqlite-store";
 import { draftCopies, type DraftCopyStore } from "./draft-recovery";
-import { plannedSave, shouldPromptForYesterday, trimBody } from "./save-rules";
+import { entryFromDraft, plannedSave, shouldPromptForYesterday } from "./save-rules";
 
 export type EditorState = {
   shownDate: DateKey;
@@ -135,15 +135,11 @@ export class DayEditor {
 
   writeEntry = async (): Promise<void> => {
     const { draft, shownDate } = this.state;
-    const body = trimBody(draft);
-    const updated = toRfc3339Utc(this.deps.now());
+    const instant = this.deps.now();
     const stored = await this.deps.store.get(shownDate);
-    await this.deps.store.put({
-      date: shownDate,
-      body,
-      created: stored?.created ?? updated,
-      updated,
-    });
+    const entry = entryFromDraft(shownDate, draft, stored, instant);
+    await this.deps.store.put(entry);
+    const { body } = entry;
     // Typing that came in while the write ran is kept, and still counts as unsaved.
     const typedSince = this.state.draft !== draft;
     this.updateDay(

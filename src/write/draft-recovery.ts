@@ -1,7 +1,7 @@
-import { toRfc3339Utc, tryParseDate, type DateKey } from "../calendar/calendar";
+import { tryParseDate, type DateKey } from "../calendar/calendar";
 import { readDraftCopyText, removeDraftCopy, writeDraftCopyText } from "../platform/draft-copy";
 import type { SqliteStore } from "../store/sqlite-store";
-import { plannedSave, trimBody } from "./save-rules";
+import { entryFromDraft, plannedSave } from "./save-rules";
 
 // A synchronous copy of the unsaved draft, kept while the editor is dirty: the journal's own
 // write is asynchronous, and a closed tab or a killed app can cut it short.
@@ -67,13 +67,7 @@ export async function recoverDraft(
   }
   const stored = await store.get(copy.date);
   if (plannedSave(copy.draft, stored !== undefined) === "write") {
-    const updated = toRfc3339Utc(now());
-    await store.put({
-      date: copy.date,
-      body: trimBody(copy.draft),
-      created: stored?.created ?? updated,
-      updated,
-    });
+    await store.put(entryFromDraft(copy.date, copy.draft, stored, now()));
   }
   copies.remove();
 }

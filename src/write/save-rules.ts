@@ -1,4 +1,5 @@
-import type { DateKey } from "../calendar/calendar";
+import { toRfc3339Utc, type DateKey } from "../calendar/calendar";
+import type { Entry } from "../store/sqlite-store";
 import { isBlank } from "./white-space";
 
 export type SavePlan = "noop" | "delete" | "write";
@@ -26,4 +27,16 @@ export function trimBody(text: string): string {
     end -= 1;
   }
   return end === text.length ? text : text.slice(0, end);
+}
+
+// The entry that writing a draft stores: the body without its trailing blanks, the stored entry's
+// created kept, updated now.
+export function entryFromDraft(
+  date: DateKey,
+  draft: string,
+  stored: Entry | undefined,
+  instant: Date,
+): Entry {
+  const updated = toRfc3339Utc(instant);
+  return { date, body: trimBody(draft), created: stored?.created ?? updated, updated };
 }
