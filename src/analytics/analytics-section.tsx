@@ -1,7 +1,7 @@
 import { Text } from "react-native-paper";
 
 import { Section, SwitchItem } from "../settings/settings-parts";
-import { useStoredSwitch } from "../settings/use-stored-switch";
+import { useStoredPreference } from "../platform/use-stored-preference";
 import { getAnalyticsEnabled, setAnalyticsEnabled } from "./analytics-preference";
 
 export const ANALYTICS_TEXT =
@@ -9,7 +9,7 @@ export const ANALYTICS_TEXT =
 
 export function AnalyticsSection() {
   // Off until read; a change counts from the next screen view on.
-  const [analyticsEnabled, change] = useStoredSwitch(
+  const [analyticsEnabled, change] = useStoredPreference(
     false,
     getAnalyticsEnabled,
     setAnalyticsEnabled,

@@ -11,7 +11,7 @@ import { openWebPage } from "../platform/web-browser";
 import { computeStats, EMPTY_STATS, statsLines, type Stats } from "../stats/stats";
 import { getStreaksEnabled, setStreaksEnabled } from "../stats/streak-preference";
 import { IMPORT_HELP_URL } from "./import-help-url";
-import { useStoredSwitch } from "./use-stored-switch";
+import { useStoredPreference } from "../platform/use-stored-preference";
 
 export const OVERWRITE_TITLE = "Overwrite existing entries?";
 export const OVERWRITE_MESSAGE =
@@ -21,7 +21,7 @@ export const OVERWRITE_MESSAGE =
 export function useSettings() {
   const { store, now, revision, bump } = useJournal();
   const [stats, setStats] = useState<Stats>(EMPTY_STATS);
-  const [streaksEnabled, changeStreaksEnabled] = useStoredSwitch(
+  const [streaksEnabled, changeStreaksEnabled] = useStoredPreference(
     true,
     getStreaksEnabled,
     setStreaksEnabled,

@@ -1,18 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from "react";
+import { createContext, useContext, useMemo, type ReactNode } from "react";
 import { useColorScheme, type ColorSchemeName } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
 import { useFocusRing } from "../platform/focus-ring";
+import { useStoredPreference } from "../platform/use-stored-preference";
 import { useRootFontScale } from "../platform/font-scale";
 import { darkTheme, lightTheme, scalePalette, type Palette } from "./palettes";
 import { getThemeMode, setThemeMode, type ThemeMode } from "./theme-preference";
@@ -42,25 +34,7 @@ const paperSettings = {
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const systemScheme = useColorScheme();
-  const [mode, setChosenMode] = useState<ThemeMode>("system");
-  // A choice made before the stored mode arrives is newer than the file, so it stands.
-  const chosenHere = useRef(false);
-
-  useEffect(() => {
-    let cancelled = false;
-    void getThemeMode().then((stored) => {
-      if (!cancelled && !chosenHere.current && stored !== undefined) setChosenMode(stored);
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, []);
-
-  const setMode = useCallback((next: ThemeMode) => {
-    chosenHere.current = true;
-    setChosenMode(next);
-    void setThemeMode(next);
-  }, []);
+  const [mode, setMode] = useStoredPreference<ThemeMode>("system", getThemeMode, setThemeMode);
 
   const textScale = useRootFontScale();
   const resolved = resolvePalette(mode, systemScheme);
