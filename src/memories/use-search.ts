@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 
 import { notify } from "../app/dialogs";
 import { messageOf } from "../app/failures";
@@ -21,39 +21,31 @@ export function searchIndex(index: readonly SearchEntry[], query: SearchQuery): 
   return index.filter((entry) => matchesFolded(entry.folded, query));
 }
 
-function keyOf(query: SearchQuery | undefined): string {
-  return query === undefined ? "" : `${query.kind}:${query.words.join(" ")}`;
-}
-
-function queryOf(key: string): SearchQuery {
-  const [kind, words] = [key.slice(0, key.indexOf(":")), key.slice(key.indexOf(":") + 1)];
-  return { kind: kind as SearchQuery["kind"], words: words.split(" ") };
-}
-
-// The search of the Memories screen: a new run at every change of the query's meaning or of the
+// The search of the Memories screen: a new run at every keystroke and every change of the
 // journal; a superseded run shows nothing. The index follows the journal's revision.
 export function useSearch(typed: string) {
   const { store, revision } = useJournal();
-  const query = parseQuery(typed);
-  const queryKey = keyOf(query);
-  const [found, setFound] = useState<{ key: string; entries: SearchEntry[] } | null>(null);
+  const query = useMemo(() => parseQuery(typed), [typed]);
+  const [found, setFound] = useState<{ run: unknown; entries: SearchEntry[] } | null>(null);
   const index = useRef<{
     revision: number;
     store: unknown;
     entries: Promise<SearchEntry[]>;
   } | null>(null);
-  const runKey = `${revision} ${queryKey}`;
+  // What the shown results must answer: this query over this state of the journal.
+  const run = useMemo(() => ({ query, revision }), [query, revision]);
 
   useEffect(() => {
-    if (queryKey === "") return;
+    if (run.query === undefined) return;
+    const parsed = run.query;
     let cancelled = false;
-    if (index.current?.revision !== revision || index.current.store !== store) {
-      index.current = { revision, store, entries: buildSearchIndex(store) };
+    if (index.current?.revision !== run.revision || index.current.store !== store) {
+      index.current = { revision: run.revision, store, entries: buildSearchIndex(store) };
     }
     const built = index.current;
     built.entries.then(
       (entries) => {
-        if (!cancelled) setFound({ key: runKey, entries: searchIndex(entries, queryOf(queryKey)) });
+        if (!cancelled) setFound({ run, entries: searchIndex(entries, parsed) });
       },
       (error: unknown) => {
         // A failed read is read again by the next search.
@@ -64,9 +56,9 @@ export function useSearch(typed: string) {
     return () => {
       cancelled = true;
     };
-  }, [store, revision, queryKey, runKey]);
+  }, [store, run]);
 
-  // Until this query's run has answered, there are no results to show yet.
-  const results = query !== undefined && found?.key === runKey ? found.entries : null;
+  // Until this run has answered, there are no results to show yet.
+  const results = query !== undefined && found?.run === run ? found.entries : null;
   return { query, results };
 }
