@@ -4,19 +4,21 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import zlib from "node:zlib";
 
-import { chromium, type Browser, type Page } from "playwright-core";
+import os from "node:os";
+
+import { chromium, type Page } from "playwright-core";
 
 import { findChromium } from "../e2e/find-chromium";
 import { serveDirectory } from "../e2e/static-server";
 import { journalFile } from "./generate";
-import { flushResults, recordCase } from "./harness";
+import { flushResults, recordCase, recordTable, target } from "./harness";
 
 const ROOT = path.resolve(__dirname, "..");
 const QUICK = process.env.BENCH_QUICK === "1";
 const SETTLE = { timeout: 600_000 };
 
-let browser: Browser;
 let server: Awaited<ReturnType<typeof serveDirectory>>;
 
 beforeAll(async () => {
@@ -26,18 +28,35 @@ beforeAll(async () => {
     { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"], env: { ...process.env, CI: "1" } },
   );
   server = await serveDirectory(path.join(ROOT, "dist"));
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
 });
 afterAll(async () => {
   flushResults("2-browser");
-  await browser?.close();
   await new Promise((resolve) => server?.close(resolve));
 });
 
+const OURS = "the app's database worker (sqlite-wasm)";
+// The same cases on the build that used expo-sqlite's web worker, measured on this machine on
+// 2026-12-23 just before the move (that build no longer exists to be run beside this one).
+const EARLIER = "expo-sqlite's worker (earlier build)";
+const EARLIER_MS = {
+  coldStart: [529, 578, 618],
+  import3650: [5387, 5917],
+  import36500: [38681],
+  export36500: [15381],
+};
+// That build's first load, gzipped: page 616, script 379,064, database worker 35,414,
+// WebAssembly 304,773, icon font 594,791.
+const EARLIER_FIRST_LOAD = 1_314_658;
+
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
+// A new profile on disk each time, as a user's browser has: a test context's origin storage is
+// held in memory, where Chromium makes each write of a file several times slower.
 async function freshPage() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  const context = await chromium.launchPersistentContext(
+    fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-profile-")),
+    { executablePath: findChromium(), headless: true, viewport: { width: 390, height: 800 } },
+  );
   const page = await context.newPage();
   return { context, page };
 }
@@ -63,7 +82,61 @@ async function importFile(page: Page, days: number): Promise<number> {
   return ms;
 }
 
+// What a first visit fetches from the site, each file at its size gzipped as a static host would
+// serve it.
+async function firstLoad(): Promise<{ kind: string; bytes: number }[]> {
+  const { context, page } = await freshPage();
+  const paths = new Set<string>();
+  page.on("response", (response) => {
+    const url = new URL(response.url());
+    if (url.origin === new URL(server.url).origin) paths.add(url.pathname);
+  });
+  await page.goto(server.url);
+  await byTestId(page, "write-body").waitFor({ state: "visible", ...SETTLE });
+  await page.waitForLoadState("networkidle");
+  await context.close();
+  const kinds = new Map<string, number>();
+  for (const pathname of paths) {
+    const file = path.join(ROOT, "dist", pathname === "/" ? "index.html" : pathname);
+    const name = path.basename(file);
+    const kind = name.endsWith(".html")
+      ? "page"
+      : name.startsWith("database-worker-")
+        ? "database worker"
+        : name.endsWith(".js")
+          ? "script"
+          : name.endsWith(".wasm")
+            ? "WebAssembly"
+            : name.endsWith(".ttf")
+              ? "icon font"
+              : "other";
+    const bytes = zlib.gzipSync(fs.readFileSync(decodeURIComponent(file))).length;
+    kinds.set(kind, (kinds.get(kind) ?? 0) + bytes);
+  }
+  return [...kinds].map(([kind, bytes]) => ({ kind, bytes }));
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
 test("the web app", async () => {
+  const load = await firstLoad();
+  const total = load.reduce((sum, { bytes }) => sum + bytes, 0);
+  recordTable(
+    "browser: first load, gzipped",
+    ["file", "bytes", "KB"],
+    [...load, { kind: "total", bytes: total }].map(({ kind, bytes }) => [
+      kind,
+      String(bytes),
+      kb(bytes),
+    ]),
+  );
+  target(
+    "first-load bytes added by the database worker under 150 KB gzipped",
+    kb(total - EARLIER_FIRST_LOAD),
+    total - EARLIER_FIRST_LOAD < 150 * 1024,
+  );
+
   const starts: number[] = [];
   for (let i = 0; i < 3; i++) {
     const { context, page } = await freshPage();
@@ -76,8 +149,15 @@ test("the web app", async () => {
     await context.close();
   }
   recordCase("browser: cold start to an editable Write screen (empty journal)", [
-    { name: "expo-sqlite (today's adapter)", times: starts },
+    { name: OURS, times: starts },
+    { name: EARLIER, times: EARLIER_MS.coldStart },
   ]);
+  const startRatio = median(starts) / median(EARLIER_MS.coldStart);
+  target(
+    "browser: cold start within 1.5× of expo-sqlite's",
+    `${startRatio.toFixed(2)}×`,
+    startRatio < 1.5,
+  );
 
   const small: number[] = [];
   for (let i = 0; i < 2; i++) {
@@ -88,8 +168,14 @@ test("the web app", async () => {
     await context.close();
   }
   recordCase('browser: import of 3,650 rows, file chosen to "Import complete"', [
-    { name: "expo-sqlite (today's adapter)", times: small },
+    { name: OURS, times: small },
+    { name: EARLIER, times: EARLIER_MS.import3650 },
   ]);
+  target(
+    "browser: import of 3,650 rows under 0.3 s",
+    `${(median(small) / 1000).toFixed(2)} s`,
+    median(small) < 300,
+  );
   if (QUICK) return;
 
   const { context, page } = await freshPage();
@@ -97,8 +183,14 @@ test("the web app", async () => {
   await byTestId(page, "write-body").waitFor({ state: "visible", ...SETTLE });
   const large = await importFile(page, 36500);
   recordCase('browser: import of 36,500 rows, file chosen to "Import complete"', [
-    { name: "expo-sqlite (today's adapter)", times: [large] },
+    { name: OURS, times: [large] },
+    { name: EARLIER, times: EARLIER_MS.import36500 },
   ]);
+  target(
+    "browser: import of 36,500 rows under 3 s",
+    `${(large / 1000).toFixed(2)} s`,
+    large < 3000,
+  );
 
   const download = page.waitForEvent("download", SETTLE);
   const exportMs = await timed(async () => {
@@ -108,8 +200,14 @@ test("the web app", async () => {
   });
   await byTestId(page, "dialog-ok").click();
   recordCase("browser: export of 36,500 entries, press to the download", [
-    { name: "expo-sqlite (today's adapter)", times: [exportMs] },
+    { name: OURS, times: [exportMs] },
+    { name: EARLIER, times: EARLIER_MS.export36500 },
   ]);
+  target(
+    "browser: export of 36,500 entries under 2 s",
+    `${(exportMs / 1000).toFixed(2)} s`,
+    exportMs < 2000,
+  );
 
   await byTestId(page, "tab-Write").click();
   await byTestId(page, "write-body").fill("A day among a hundred years.");

@@ -17,8 +17,9 @@ export type CaseOptions<T> = {
 
 type Measured = { name: string; times: number[]; peakMb: number };
 type CaseResult = { title: string; bytes?: number; contenders: Measured[]; note?: string };
+type Table = { title: string; markdown: string[] };
 
-const results: CaseResult[] = [];
+const results: (CaseResult | Table)[] = [];
 
 // A thread that samples the process's resident memory every millisecond, so that the peak of
 // synchronous work on the main thread is seen too.
@@ -117,6 +118,19 @@ export function recordCase(
   });
 }
 
+// A table of figures that are not times, such as bytes.
+export function recordTable(title: string, header: string[], rows: string[][]): void {
+  const line = (cells: string[]) => `| ${cells.join(" | ")} |`;
+  results.push({
+    title,
+    markdown: [
+      line(header),
+      line(header.map((_, index) => (index === 0 ? "---" : "---:"))),
+      ...rows.map(line),
+    ],
+  });
+}
+
 function formatMs(ms: number): string {
   return ms >= 100 ? ms.toFixed(0) : ms >= 10 ? ms.toFixed(1) : ms.toFixed(2);
 }
@@ -128,6 +142,10 @@ export function resultsTable(): string {
   }
   for (const result of results) {
     lines.push(`### ${result.title}`, "");
+    if ("markdown" in result) {
+      lines.push(...result.markdown, "");
+      continue;
+    }
     const ours = result.contenders[0];
     const oursMedian = median(ours.times);
     lines.push(

@@ -35,7 +35,8 @@ export async function closeBrowser(): Promise<void> {
 
 // A fresh context per test: its own origin storage, so each journey starts with an empty journal.
 export async function openApp(
-  options: { clock?: Date; colorScheme?: "light" | "dark" } = {},
+  // `at`: a path of the site to start on instead of the app.
+  options: { clock?: Date; colorScheme?: "light" | "dark"; at?: string } = {},
 ): Promise<Session> {
   if (!browser) throw new Error("launchBrowser first");
   const context = await browser.newContext({
@@ -50,7 +51,7 @@ export async function openApp(
   page.on("pageerror", (error) => errors.push(error.message));
   if (options.clock) await page.clock.install({ time: options.clock });
   const url = process.env.E2E_BASE_URL ?? "";
-  await page.goto(url);
+  await page.goto(url + (options.at ?? ""));
   return { page, context, errors, url };
 }
 

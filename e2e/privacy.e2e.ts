@@ -67,7 +67,9 @@ test("entry text stays in the database: not in a request, the console or any oth
   const files = await filesHolding(page, SECRET);
   // The database's own pool of files holds it; nothing else does.
   expect(files.some((file) => file.holds)).toBe(true);
-  expect(files.filter((file) => file.holds && !file.name.startsWith("expo-sqlite/"))).toEqual([]);
+  expect(files.filter((file) => file.holds && !file.name.startsWith("tervolen-journal/"))).toEqual(
+    [],
+  );
   expect(await collected()).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();

@@ -9,9 +9,9 @@ const bin = (name) => path.join("node_modules", ".bin", name);
 let passed = 0;
 let failed = 0;
 
-function check(label, command, args) {
+function check(label, command, args, options = {}) {
   console.log(`\n== ${label}`);
-  const { status } = spawnSync(command, args, { stdio: "inherit" });
+  const { status } = spawnSync(command, args, { stdio: "inherit", ...options });
   if (status === 0) passed += 1;
   else {
     failed += 1;
@@ -43,6 +43,21 @@ function suite(label, args, env = {}) {
 check("typecheck", bin("tsc"), ["--noEmit"]);
 check("lint", bin("eslint"), ["."]);
 check("format", bin("prettier"), ["--check", "."]);
+// The phones' bundles, so that a change made for the browser cannot break them unnoticed.
+check(
+  "Android and iOS bundles",
+  bin("expo"),
+  [
+    "export",
+    "--platform",
+    "android",
+    "--platform",
+    "ios",
+    "--output-dir",
+    fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-phone-")),
+  ],
+  { stdio: ["ignore", "ignore", "inherit"], env: { ...process.env, CI: "1" } },
+);
 suite("unit and component tests", ["--ci"], { TZ: "America/New_York" });
 suite("calendar tests in a zone ahead of UTC", ["--ci", "src/calendar"], { TZ: "Asia/Tokyo" });
 suite("browser tests", ["--ci", "-c", "e2e/jest.config.js", "--runInBand"]);

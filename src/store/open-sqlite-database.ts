@@ -1,5 +1,4 @@
-// Phone and browser: expo-sqlite's async API (the browser runs SQLite as WebAssembly over the
-// origin-private file system, so the journal survives reloads).
+// Phones: expo-sqlite's async API over the native SQLite.
 import * as SQLite from "expo-sqlite";
 
 import type { Database, OpenSqliteDatabase, Row, RowSequence, SqlValue } from "./database";
@@ -14,6 +13,26 @@ export const openSqliteDatabase: OpenSqliteDatabase = async (name) => {
     all: (sql, params: readonly SqlValue[] = []) => db.getAllAsync<Row>(sql, [...params]),
     each: (sql, params: readonly SqlValue[] = []) =>
       db.getEachAsync<Row>(sql, [...params]) as RowSequence,
+    // One prepared statement for the whole batch instead of a prepare and finalize per row.
+    runMany: async (sql, paramsList) => {
+      const statement = await db.prepareAsync(sql);
+      try {
+        await db.execAsync("BEGIN");
+        try {
+          for (const params of paramsList) await statement.executeAsync([...params]);
+          await db.execAsync("COMMIT");
+        } catch (error) {
+          try {
+            await db.execAsync("ROLLBACK");
+          } catch {
+            // The caller needs the failure that broke the batch, not the rollback's.
+          }
+          throw error;
+        }
+      } finally {
+        await statement.finalizeAsync().catch(() => undefined);
+      }
+    },
     close: () => db.closeAsync(),
   } satisfies Database;
 };

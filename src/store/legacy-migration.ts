@@ -1,0 +1,118 @@
+// Browser only, inside the database worker: the first start after the move to this storage copies
+// the journal out of the earlier builds' pool. The old files stay until the copy has been read
+// back and checked, and their removal is the step that completes the move: while they exist, the
+// copy is made again.
+import type { SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+
+import {
+  LEGACY_HEADER_READ,
+  LEGACY_HEADER_SIZE,
+  LEGACY_POOL_DIRECTORY,
+  legacyPoolPath,
+} from "./legacy-pool";
+
+type SyncHandle = {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  getSize(): number;
+  close(): void;
+};
+type PoolFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> };
+type IterableDirectory = FileSystemDirectoryHandle & {
+  values(): AsyncIterable<FileSystemHandle>;
+};
+
+type Check = { integrity: string; entries: number };
+
+async function legacyDirectory(): Promise<IterableDirectory | undefined> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    return (await root.getDirectoryHandle(LEGACY_POOL_DIRECTORY)) as IterableDirectory;
+  } catch (failure) {
+    if (failure instanceof DOMException && failure.name === "NotFoundError") return undefined;
+    throw failure;
+  }
+}
+
+// The contents of the pool's files that hold `path` and its rollback journal. An earlier build
+// still open in another tab holds these files, and reading them then fails.
+async function readLegacyFiles(
+  directory: IterableDirectory,
+  path: string,
+): Promise<Map<string, Uint8Array>> {
+  const found = new Map<string, Uint8Array>();
+  for await (const entry of directory.values()) {
+    if (entry.kind !== "file") continue;
+    const handle = await (entry as PoolFileHandle).createSyncAccessHandle();
+    try {
+      const header = new Uint8Array(LEGACY_HEADER_READ);
+      handle.read(header, { at: 0 });
+      const held = legacyPoolPath(header);
+      if (held !== path && held !== `${path}-journal`) continue;
+      const contents = new Uint8Array(Math.max(0, handle.getSize() - LEGACY_HEADER_SIZE));
+      handle.read(contents, { at: LEGACY_HEADER_SIZE });
+      found.set(held, contents);
+    } finally {
+      handle.close();
+    }
+  }
+  return found;
+}
+
+function check(db: { selectValue(sql: string): unknown }): Check {
+  const integrity = String(db.selectValue("PRAGMA integrity_check"));
+  const hasEntries = db.selectValue(
+    "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'entries'",
+  );
+  const entries =
+    Number(hasEntries) > 0 ? Number(db.selectValue("SELECT count(*) FROM entries")) : 0;
+  return { integrity, entries };
+}
+
+export async function migrateLegacyJournal(
+  sqlite3: Sqlite3Static,
+  pool: SAHPoolUtil,
+  path: string,
+): Promise<void> {
+  const directory = await legacyDirectory();
+  if (!directory) return;
+  const files = await readLegacyFiles(directory, path);
+  const contents = files.get(path);
+  if (contents && contents.length > 0) {
+    // Opened in memory first, so that a rollback journal left by a crash is applied and the
+    // copy holds only committed entries.
+    const scratch = `/moving-${Date.now()}.db`;
+    sqlite3.capi.sqlite3_js_posix_create_file(scratch, contents);
+    const journal = files.get(`${path}-journal`);
+    if (journal && journal.length > 0)
+      sqlite3.capi.sqlite3_js_posix_create_file(`${scratch}-journal`, journal);
+    const source = new sqlite3.oo1.DB(scratch, "w");
+    let before: Check;
+    let image: Uint8Array;
+    try {
+      before = check(source);
+      if (before.integrity !== "ok")
+        throw new Error(`the journal from the earlier version is damaged: ${before.integrity}`);
+      image = sqlite3.capi.sqlite3_js_db_export(source);
+    } finally {
+      source.close();
+      // Leaves an empty scratch file in the worker's memory instead of the journal's size.
+      sqlite3.capi.sqlite3_js_posix_create_file(scratch, new Uint8Array(0));
+    }
+    await pool.importDb(path, image);
+    const copy = new pool.OpfsSAHPoolDb(path);
+    let after: Check;
+    try {
+      after = check(copy);
+    } finally {
+      copy.close();
+    }
+    if (after.integrity !== "ok" || after.entries !== before.entries) {
+      pool.unlink(path);
+      throw new Error(
+        `the copy of your journal did not match the original (${after.entries} of ${before.entries} entries, ${after.integrity}); the original is kept`,
+      );
+    }
+  }
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry(LEGACY_POOL_DIRECTORY, { recursive: true });
+}

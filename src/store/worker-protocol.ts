@@ -1,0 +1,45 @@
+// The messages between the browser's database client and its worker. Rows travel in chunks and a
+// batch travels in one message, since every message costs a round trip between the threads.
+import type { Row, SqlValue } from "./database";
+
+export type Params = readonly SqlValue[];
+
+export type WorkerRequest =
+  | { type: "open"; name: string }
+  | { type: "exec"; db: number; sql: string }
+  | { type: "run"; db: number; sql: string; params: Params }
+  | { type: "all"; db: number; sql: string; params: Params }
+  | { type: "runMany"; db: number; sql: string; paramsList: readonly Params[] }
+  | { type: "each"; db: number; sql: string; params: Params; chunk: number }
+  | { type: "next"; cursor: number; chunk: number }
+  | { type: "stop"; cursor: number }
+  | { type: "close"; db: number };
+
+// A chunk of a row sequence; `cursor` names the statement while `done` is false.
+export type RowChunk = { cursor: number; rows: Row[]; done: boolean };
+
+export type Failure = { message: string; code?: string };
+
+export type WorkerReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; failure: Failure };
+
+// sqlite-wasm's errors read "SQLITE_CONSTRAINT_PRIMARYKEY: sqlite3 result code 1555: UNIQUE
+// constraint failed: entries.date". The user needs SQLite's own text, as the other targets give it;
+// the result code's name stays with the error as its `code`.
+const RESULT_CODE_PREFIX = /^(SQLITE_[A-Z_]+): sqlite3 result code \d+: /;
+
+export function describeFailure(failure: unknown): Failure {
+  if (!(failure instanceof Error)) return { message: String(failure) };
+  const prefix = RESULT_CODE_PREFIX.exec(failure.message);
+  if (prefix) return { message: failure.message.slice(prefix[0].length), code: prefix[1] };
+  const message = failure.message || failure.name;
+  return failure.name && failure.name !== "Error" && !message.startsWith(failure.name)
+    ? { message: `${failure.name}: ${message}` }
+    : { message };
+}
+
+export function failureError(failure: Failure): Error {
+  const error = new Error(failure.message);
+  if (failure.code !== undefined) Object.assign(error, { code: failure.code });
+  return error;
+}
