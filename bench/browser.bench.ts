@@ -12,7 +12,8 @@ import { chromium, type Page } from "playwright-core";
 
 import { findChromium } from "../e2e/find-chromium";
 import { serveDirectory } from "../e2e/static-server";
-import { journalFile } from "./generate";
+import { parseCsv } from "../src/csv/csv-codec";
+import { journalCsv, journalFile } from "./generate";
 import { flushResults, recordCase, recordTable, target } from "./harness";
 
 const ROOT = path.resolve(__dirname, "..");
@@ -35,14 +36,15 @@ afterAll(async () => {
 });
 
 const OURS = "the app's database worker (sqlite-wasm)";
-// The same cases on the build that used expo-sqlite's web worker, measured on this machine on
-// 2026-12-23 just before the move (that build no longer exists to be run beside this one).
+// The same cases, measured the same way on this machine, on the last build that used
+// expo-sqlite's web worker (2026-12-23, run beside this one; that build no longer exists to be run
+// here each time).
 const EARLIER = "expo-sqlite's worker (earlier build)";
 const EARLIER_MS = {
-  coldStart: [529, 578, 618],
-  import3650: [5387, 5917],
-  import36500: [38681],
-  export36500: [15381],
+  coldStart: [755, 775, 813],
+  import3650: [3887, 3911],
+  import36500: [34769],
+  export36500: [10039],
 };
 // That build's first load, gzipped: page 616, script 379,064, database worker 35,414,
 // WebAssembly 304,773, icon font 594,791.
@@ -116,6 +118,58 @@ async function firstLoad(): Promise<{ kind: string; bytes: number }[]> {
   return [...kinds].map(([kind, bytes]) => ({ kind, bytes }));
 }
 
+const UPSERT =
+  "INSERT INTO entries (date, body, created, updated) VALUES (?, ?, ?, ?) ON CONFLICT(date) DO UPDATE SET body = excluded.body, created = excluded.created, updated = excluded.updated";
+
+const WORKER_ALONE = `(async () => {
+  const { url, sql, list } = window.benchInput;
+  const worker = new Worker(url);
+  let id = 0;
+  const ask = (request) =>
+    new Promise((resolve, reject) => {
+      worker.onmessage = (event) =>
+        event.data.ok ? resolve(event.data.value) : reject(new Error(event.data.failure.message));
+      worker.postMessage({ id: ++id, request });
+    });
+  const db = await ask({ type: "open", name: "bench.db" });
+  await ask({
+    type: "exec",
+    db,
+    sql: "CREATE TABLE entries ( date TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL, created TEXT NOT NULL, updated TEXT NOT NULL )",
+  });
+  let start = performance.now();
+  await ask({ type: "runMany", db, sql, paramsList: list });
+  const batch = performance.now() - start;
+  start = performance.now();
+  const select = "SELECT date, body, created, updated FROM entries ORDER BY date ASC";
+  let chunk = await ask({ type: "each", db, sql: select, params: [], chunk: 256 });
+  while (!chunk.done) chunk = await ask({ type: "next", cursor: chunk.cursor, chunk: 256 });
+  const read = performance.now() - start;
+  worker.terminate();
+  return { batch, read };
+})()`;
+
+// The database worker alone, as the store drives it: one batch for an import's rows, then every
+// row read back in chunks as the export reads them. Timed inside the page.
+async function workerAlone(days: number): Promise<{ batch: number; read: number }> {
+  const { context, page } = await freshPage();
+  await page.goto(`${server.url}/import/`);
+  const folder = path.join(ROOT, "dist", "_expo", "static", "js", "web");
+  const script = fs.readdirSync(folder).find((name) => name.startsWith("database-worker-"));
+  const rows = parseCsv(journalCsv(days))
+    .slice(1)
+    .map((record) => record.fields);
+  // Handed over as text: Jest's transform would rewrite an async function for Node.
+  await page.evaluate((input) => Object.assign(window, { benchInput: input }), {
+    url: `/_expo/static/js/web/${script}`,
+    sql: UPSERT,
+    list: rows,
+  });
+  const times = (await page.evaluate(WORKER_ALONE)) as { batch: number; read: number };
+  await context.close();
+  return times;
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
@@ -137,9 +191,12 @@ test("the web app", async () => {
     total - EARLIER_FIRST_LOAD < 150 * 1024,
   );
 
+  // Measured as the earlier figures were: a new context of one running browser each time.
   const starts: number[] = [];
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   for (let i = 0; i < 3; i++) {
-    const { context, page } = await freshPage();
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    const page = await context.newPage();
     starts.push(
       await timed(async () => {
         await page.goto(server.url);
@@ -148,6 +205,7 @@ test("the web app", async () => {
     );
     await context.close();
   }
+  await browser.close();
   recordCase("browser: cold start to an editable Write screen (empty journal)", [
     { name: OURS, times: starts },
     { name: EARLIER, times: EARLIER_MS.coldStart },
@@ -157,6 +215,18 @@ test("the web app", async () => {
     "browser: cold start within 1.5× of expo-sqlite's",
     `${startRatio.toFixed(2)}×`,
     startRatio < 1.5,
+  );
+
+  const alone = [await workerAlone(3650), await workerAlone(3650)];
+  recordCase("browser: the database worker alone, 3,650 rows", [
+    { name: "one batch of upserts", times: alone.map(({ batch }) => batch) },
+    { name: "every row read back, 256 a message", times: alone.map(({ read }) => read) },
+  ]);
+  const aloneBatch = median(alone.map(({ batch }) => batch));
+  target(
+    "browser: the worker's batch of 3,650 rows under 0.3 s",
+    `${(aloneBatch / 1000).toFixed(2)} s`,
+    aloneBatch < 300,
   );
 
   const small: number[] = [];
@@ -177,6 +247,12 @@ test("the web app", async () => {
     median(small) < 300,
   );
   if (QUICK) return;
+
+  const large36500 = await workerAlone(36500);
+  recordCase("browser: the database worker alone, 36,500 rows", [
+    { name: "one batch of upserts", times: [large36500.batch] },
+    { name: "every row read back, 256 a message", times: [large36500.read] },
+  ]);
 
   const { context, page } = await freshPage();
   await page.goto(server.url);

@@ -60,9 +60,13 @@ function start() {
   return engine;
 }
 
-type Connection = { db: WasmDatabase; statements: Map<string, PreparedStatement> };
+type Connection = {
+  sqlite3: Sqlite3Static;
+  db: WasmDatabase;
+  statements: Map<string, PreparedStatement>;
+};
 const connections = new Map<number, Connection>();
-type Cursor = { db: number; statement: PreparedStatement };
+type Cursor = { conn: Connection; db: number; statement: PreparedStatement; names: string[] };
 const cursors = new Map<number, Cursor>();
 let lastId = 0;
 
@@ -82,9 +86,79 @@ function prepared(conn: Connection, sql: string): PreparedStatement {
   return statement;
 }
 
-function runOnce(statement: PreparedStatement, params: Params) {
+// Text is the bulk of what the store binds. The library's own binding allocates and frees a
+// buffer per value; this encodes each into one reused buffer, which SQLite copies from, and makes
+// a batch's binding several times cheaper.
+const SQLITE_TRANSIENT = -1;
+const encoder = new TextEncoder();
+let scratch = 0;
+let scratchSize = 0;
+
+function bindParams(conn: Connection, statement: PreparedStatement, params: Params) {
+  const { wasm } = conn.sqlite3;
+  for (let index = 0; index < params.length; index++) {
+    const value = params[index];
+    if (typeof value !== "string") {
+      statement.bind(index + 1, value);
+      continue;
+    }
+    const needed = value.length * 3 + 1;
+    if (needed > scratchSize) {
+      if (scratch) wasm.dealloc(scratch);
+      scratchSize = Math.max(needed, scratchSize * 2, 4096);
+      scratch = wasm.alloc(scratchSize);
+    }
+    const { written } = encoder.encodeInto(
+      value,
+      wasm.heap8u().subarray(scratch, scratch + scratchSize),
+    );
+    const rc = (wasm.exports as RawExports).sqlite3_bind_text(
+      statement.pointer as number,
+      index + 1,
+      scratch,
+      written,
+      SQLITE_TRANSIENT,
+    );
+    if (rc !== 0) conn.sqlite3.oo1.DB.checkRc(conn.db, rc);
+  }
+}
+
+type RawExports = {
+  sqlite3_bind_text(
+    statement: number,
+    index: number,
+    text: number,
+    bytes: number,
+    destructor: number,
+  ): number;
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_text(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+};
+
+const SQLITE_TEXT = 3;
+const decoder = new TextDecoder();
+
+// Likewise for reading: text columns are decoded straight from SQLite's buffer.
+function readRow(conn: Connection, statement: PreparedStatement, names: string[]): Row {
+  const raw = conn.sqlite3.wasm.exports as RawExports;
+  const pointer = statement.pointer as number;
+  const row: Row = {};
+  for (let column = 0; column < names.length; column++) {
+    if (raw.sqlite3_column_type(pointer, column) === SQLITE_TEXT) {
+      const text = raw.sqlite3_column_text(pointer, column);
+      const bytes = raw.sqlite3_column_bytes(pointer, column);
+      row[names[column]] = decoder.decode(conn.sqlite3.wasm.heap8u().subarray(text, text + bytes));
+    } else {
+      row[names[column]] = statement.get(column);
+    }
+  }
+  return row;
+}
+
+function runOnce(conn: Connection, statement: PreparedStatement, params: Params) {
   try {
-    if (params.length > 0) statement.bind(params);
+    bindParams(conn, statement, params);
     statement.step();
   } finally {
     statement.reset(true);
@@ -94,7 +168,7 @@ function runOnce(statement: PreparedStatement, params: Params) {
 function stepChunk(cursor: number, chunk: number): RowChunk {
   const found = cursors.get(cursor);
   if (!found) throw new Error("the row sequence has ended");
-  const { statement } = found;
+  const { conn, statement, names } = found;
   const rows: Row[] = [];
   try {
     while (rows.length < chunk) {
@@ -103,7 +177,7 @@ function stepChunk(cursor: number, chunk: number): RowChunk {
         cursors.delete(cursor);
         return { cursor, rows, done: true };
       }
-      rows.push(statement.get({}));
+      rows.push(readRow(conn, statement, names));
     }
   } catch (failure) {
     statement.finalize();
@@ -121,21 +195,25 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       await migrateLegacyJournal(sqlite3, pool, path);
       const db = new pool.OpfsSAHPoolDb(path);
       const id = ++lastId;
-      connections.set(id, { db, statements: new Map() });
+      connections.set(id, { sqlite3, db, statements: new Map() });
       return id;
     }
     case "exec":
       connection(request.db).db.exec(request.sql);
       return undefined;
-    case "run":
-      runOnce(prepared(connection(request.db), request.sql), request.params);
+    case "run": {
+      const conn = connection(request.db);
+      runOnce(conn, prepared(conn, request.sql), request.params);
       return undefined;
+    }
     case "all": {
-      const statement = prepared(connection(request.db), request.sql);
+      const conn = connection(request.db);
+      const statement = prepared(conn, request.sql);
       try {
-        if (request.params.length > 0) statement.bind(request.params);
+        bindParams(conn, statement, request.params);
         const rows: Row[] = [];
-        while (statement.step()) rows.push(statement.get({}));
+        const names = statement.getColumnNames();
+        while (statement.step()) rows.push(readRow(conn, statement, names));
         return rows;
       } finally {
         statement.reset(true);
@@ -146,7 +224,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       const statement = prepared(conn, request.sql);
       conn.db.exec("BEGIN");
       try {
-        for (const params of request.paramsList) runOnce(statement, params);
+        for (const params of request.paramsList) runOnce(conn, statement, params);
         conn.db.exec("COMMIT");
       } catch (failure) {
         try {
@@ -160,15 +238,21 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
     case "each": {
       // Its own statement: two sequences may be stepped at once.
-      const statement = connection(request.db).db.prepare(request.sql);
+      const conn = connection(request.db);
+      const statement = conn.db.prepare(request.sql);
       const cursor = ++lastId;
       try {
-        if (request.params.length > 0) statement.bind(request.params);
+        bindParams(conn, statement, request.params);
       } catch (failure) {
         statement.finalize();
         throw failure;
       }
-      cursors.set(cursor, { db: request.db, statement });
+      cursors.set(cursor, {
+        conn,
+        db: request.db,
+        statement,
+        names: statement.getColumnNames(),
+      });
       return stepChunk(cursor, request.chunk);
     }
     case "next":
