@@ -18,6 +18,9 @@ test("a second tab on the same journal shows the error screen and keeps the firs
   const second = await context.newPage();
   await second.goto(page.url());
   await second.getByText("Could not open your journal").waitFor({ timeout: 20000 });
+  expect(await byTestId(second, "error-screen").innerText()).toContain(
+    "Tervolen is open in another tab or window of this browser. Close it there, then reload this page.",
+  );
   expect(await byTestId(page, "tab-Write").count()).toBe(1);
   await context.close();
 });

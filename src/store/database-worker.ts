@@ -25,6 +25,8 @@ const metaHolder = globalThis as { __ExpoImportMetaRegistry?: { url: string } };
 metaHolder.__ExpoImportMetaRegistry ??= { url: self.location.href };
 
 const POOL_DIRECTORY = "tervolen-journal";
+const IN_ANOTHER_TAB =
+  "Tervolen is open in another tab or window of this browser. Close it there, then reload this page.";
 
 type Scope = {
   onmessage: ((event: MessageEvent<{ id: number; request: WorkerRequest }>) => void) | null;
@@ -50,12 +52,19 @@ function start() {
       print: () => undefined,
       printErr: () => undefined,
     });
-    const pool = await sqlite3.installOpfsSAHPoolVfs({
-      directory: POOL_DIRECTORY,
-      // Without it a failed start (a second tab, whose files the first holds) deletes the pool.
-      preserveOnInitFailure: true,
-    });
-    return { sqlite3, pool };
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        directory: POOL_DIRECTORY,
+        // Without it a failed start (a second tab, whose files the first holds) deletes the pool.
+        preserveOnInitFailure: true,
+      });
+      return { sqlite3, pool };
+    } catch (failure) {
+      // Each file is held by one page at a time.
+      if (failure instanceof DOMException && failure.name === "NoModificationAllowedError")
+        throw new Error(IN_ANOTHER_TAB);
+      throw failure;
+    }
   })();
   return engine;
 }
