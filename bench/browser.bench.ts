@@ -23,11 +23,10 @@ const SETTLE = { timeout: 600_000 };
 let server: Awaited<ReturnType<typeof serveDirectory>>;
 
 beforeAll(async () => {
-  execFileSync(
-    path.join(ROOT, "node_modules", ".bin", "expo"),
-    ["export", "--platform", "web", "--output-dir", "dist", "--clear"],
-    { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"], env: { ...process.env, CI: "1" } },
-  );
+  execFileSync(process.execPath, [path.join(ROOT, "scripts", "build-web.mjs")], {
+    cwd: ROOT,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
   server = await serveDirectory(path.join(ROOT, "dist"));
 });
 afterAll(async () => {

@@ -16,21 +16,16 @@ export default async function globalSetup(): Promise<void> {
   const collector = await startCaptureServer();
   process.env.E2E_COLLECTOR = collector.base;
   if (process.env.E2E_SKIP_BUILD !== "1") {
-    // --clear: Metro's cache does not know the build settings it inlined last time.
-    execFileSync(
-      path.join(ROOT, "node_modules", ".bin", "expo"),
-      ["export", "--platform", "web", "--output-dir", "dist", "--clear"],
-      {
-        cwd: ROOT,
-        stdio: ["ignore", "ignore", "inherit"],
-        env: {
-          ...process.env,
-          CI: "1",
-          EXPO_PUBLIC_UMAMI_ENDPOINT: collector.endpoint,
-          EXPO_PUBLIC_UMAMI_WEBSITE_ID: E2E_WEBSITE_ID,
-        },
+    // The deployable build, service worker included, as `npm run build:web` makes it.
+    execFileSync(process.execPath, [path.join(ROOT, "scripts", "build-web.mjs")], {
+      cwd: ROOT,
+      stdio: ["ignore", "ignore", "inherit"],
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_UMAMI_ENDPOINT: collector.endpoint,
+        EXPO_PUBLIC_UMAMI_WEBSITE_ID: E2E_WEBSITE_ID,
       },
-    );
+    });
   }
   const server = await serveDirectory(DIST);
   process.env.E2E_BASE_URL = server.url;

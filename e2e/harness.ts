@@ -33,6 +33,19 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
+// A fresh context of its own: its origin storage starts empty.
+export async function newContext(
+  options: { clock?: Date; colorScheme?: "light" | "dark" } = {},
+): Promise<BrowserContext> {
+  if (!browser) throw new Error("launchBrowser first");
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 800 },
+    colorScheme: options.colorScheme ?? "light",
+  });
+  if (options.clock) await context.clock.install({ time: options.clock });
+  return context;
+}
+
 // A fresh context per test: its own origin storage, so each journey starts with an empty journal.
 export async function openApp(
   // `at`: a path of the site to start on instead of the app.

@@ -13,6 +13,7 @@ const TYPES: Record<string, string> = {
   ".ico": "image/x-icon",
   ".css": "text/css",
   ".csv": "text/csv; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
 };
 
 // Serves the exported site from its root (its scripts use absolute /_expo/ paths), as a plain

@@ -5,6 +5,7 @@ import { ActivityIndicator } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { useInert } from "../platform/inert";
+import { keepForOffline } from "../platform/offline";
 import { askToKeepStorage } from "../platform/persistent-storage";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { statusBarStyle } from "../theme/palettes";
@@ -48,6 +49,7 @@ export function AppInner() {
   useEffect(() => {
     let cancelled = false;
     askToKeepStorage();
+    keepForOffline();
     openStore()
       .then(async (opened) => {
         // A draft that an earlier run could not finish writing; a failure here keeps the copy

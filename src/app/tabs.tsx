@@ -1,21 +1,19 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { createBottomTabNavigator, type BottomTabScreenProps } from "@react-navigation/bottom-tabs";
 import { useIsFocused } from "@react-navigation/native";
-import type { ComponentProps, ComponentType, ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { MemoriesScreen } from "../memories/memories-screen";
 import { useInert } from "../platform/inert";
 import { SettingsScreen } from "../settings/settings-screen";
+import { AppIcon, type IconName } from "../theme/app-icon";
 import { cappedFont, useTextScale } from "../theme/text-scale";
 import { useTheme } from "../theme/theme-provider";
 import { WriteScreen } from "../write/write-screen";
 import { useJournal } from "./journal-context";
 import { handleTabPress, type TabName, type TabParamList } from "./navigation";
 import { TabButton } from "./tab-button";
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 
 type TabScreen = ComponentType<BottomTabScreenProps<TabParamList>>;
 
@@ -109,7 +107,7 @@ export function Tabs() {
                   },
                 ]}
               >
-                <MaterialCommunityIcons name={icon} color={color} size={size} />
+                <AppIcon name={icon} color={color} size={size} />
               </View>
             ),
           }}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 import { useColorScheme, type ColorSchemeName } from "react-native";
 import { PaperProvider } from "react-native-paper";
@@ -6,6 +5,7 @@ import { PaperProvider } from "react-native-paper";
 import { useFocusRing } from "../platform/focus-ring";
 import { useStoredPreference } from "../platform/use-stored-preference";
 import { useRootFontScale } from "../platform/font-scale";
+import { AppIcon } from "./app-icon";
 import { darkTheme, lightTheme, scalePalette, type Palette } from "./palettes";
 import { getThemeMode, setThemeMode, type ThemeMode } from "./theme-preference";
 
@@ -27,9 +27,7 @@ export function resolvePalette(mode: ThemeMode, systemScheme: SystemScheme): Pal
 }
 
 const paperSettings = {
-  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
-    <MaterialCommunityIcons {...props} />
-  ),
+  icon: (props: React.ComponentProps<typeof AppIcon>) => <AppIcon {...props} />,
 };
 
 export function ThemeProvider({ children }: { children: ReactNode }) {

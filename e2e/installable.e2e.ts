@@ -1,0 +1,208 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { chromium, type Page } from "playwright-core";
+
+import {
+  byTestId,
+  closeBrowser,
+  expectEditorText,
+  launchBrowser,
+  newContext,
+  openApp,
+  SETTLE,
+} from "./harness";
+import { serveDirectory } from "./static-server";
+
+beforeAll(launchBrowser);
+afterAll(closeBrowser);
+
+const ROOT = path.resolve(__dirname, "..");
+const DIST = path.join(ROOT, "dist");
+const CLOCK = new Date(2026, 11, 20, 10, 0);
+
+// Resolves once the site's service worker is active, that is once every file is precached.
+async function untilKeptForOffline(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+async function saveToday(page: Page, text: string) {
+  await byTestId(page, "tab-Write").click();
+  await byTestId(page, "write-body").fill(text);
+  await byTestId(page, "write-save").click();
+  const nudge = byTestId(page, "dialog-cancel");
+  await Promise.race([
+    nudge.waitFor(SETTLE).then(() => nudge.click()),
+    byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE }),
+  ]);
+  await byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE });
+}
+
+test("after one visit the app opens, saves and reads back with the network off", async () => {
+  const { page, context, url, errors } = await openApp({ clock: CLOCK });
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  await untilKeptForOffline(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await saveToday(page, "Written on a train with no signal.");
+  expect(await page.getByText("Written on a train with no signal.").count()).toBeGreaterThan(0);
+  await page.reload();
+  await expectEditorText(page, "Written on a train with no signal.");
+
+  // Export and the help page need nothing from the network either.
+  await byTestId(page, "tab-Settings").click();
+  const download = page.waitForEvent("download");
+  await byTestId(page, "data-export").click();
+  const file = await download;
+  expect(fs.readFileSync((await file.path()) as string, "utf8")).toContain(
+    "2026-12-20,Written on a train with no signal.,",
+  );
+  await byTestId(page, "dialog-ok").click();
+  await page.goto(`${url}/import/`);
+  expect(await page.locator("h1").innerText()).toMatch(/import/i);
+  const example = await page.evaluate(async () => (await fetch("example.csv")).text());
+  expect(example.startsWith("date,body,created,updated")).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a second deployment takes over whole at the next start, with the journal and the draft kept", async () => {
+  const sites = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-deploy-"));
+  const first = path.join(sites, "first");
+  const second = path.join(sites, "second");
+  fs.cpSync(DIST, first, { recursive: true });
+  fs.cpSync(DIST, second, { recursive: true });
+  const page2 = path.join(second, "index.html");
+  fs.writeFileSync(
+    page2,
+    fs
+      .readFileSync(page2, "utf8")
+      .replace("<head>", '<head>\n    <meta name="tervolen-build" content="second" />'),
+  );
+  execFileSync(
+    process.execPath,
+    [path.join(ROOT, "scripts", "build-web.mjs"), "--service-worker-only"],
+    {
+      env: { ...process.env, WEB_BUILD_DIR: second },
+    },
+  );
+  const live = path.join(sites, "live");
+  fs.symlinkSync(first, live);
+  const server = await serveDirectory(live);
+  const build = (page: Page) =>
+    page.evaluate(
+      () =>
+        document.querySelector('meta[name="tervolen-build"]')?.getAttribute("content") ?? "first",
+    );
+
+  const context = await newContext({ clock: CLOCK });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await saveToday(page, "Kept across the update.");
+  await untilKeptForOffline(page);
+
+  // The second deployment goes live while the first is open: the open page keeps running the
+  // first, whole, and the new worker waits.
+  fs.rmSync(live);
+  fs.symlinkSync(second, live);
+  await page.reload();
+  expect(await build(page)).toBe("first");
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+    await new Promise<void>((resolve) => {
+      const waiting = () => (registration?.waiting ? resolve() : setTimeout(waiting, 50));
+      waiting();
+    });
+  });
+  await page.reload();
+  expect(await build(page)).toBe("first");
+  await byTestId(page, "tab-Write").click();
+  await byTestId(page, "write-body").fill("A draft typed before closing.");
+  await page.close();
+
+  // The waiting worker takes over once no page of the first build is left; a start that comes
+  // before that is still the first build's, so the next one is tried.
+  let next = await context.newPage();
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await next.goto(server.url);
+    await byTestId(next, "write-body").waitFor(SETTLE);
+    if ((await build(next)) === "second") break;
+    await next.close();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    next = await context.newPage();
+  }
+  expect(await build(next)).toBe("second");
+  // The start wrote the draft into the journal, beside the entry saved before the update.
+  await expectEditorText(next, "A draft typed before closing.");
+  await next.reload();
+  await expectEditorText(next, "A draft typed before closing.");
+  await byTestId(next, "tab-Memories").click();
+  await byTestId(next, "memories-screen").waitFor({ state: "visible", ...SETTLE });
+  await context.close();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+test("the manifest names the app and its icons, and the browser finds the page installable", async () => {
+  // A profile on disk: a test context is private, and private windows cannot install.
+  const context = await chromium.launchPersistentContext(
+    fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-profile-")),
+    { executablePath: process.env.E2E_CHROMIUM, headless: true },
+  );
+  const url = process.env.E2E_BASE_URL ?? "";
+  const page = await context.newPage();
+  await page.goto(url);
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  await untilKeptForOffline(page);
+  const manifest = (await (await fetch(`${url}/manifest.webmanifest`)).json()) as {
+    name: string;
+    short_name: string;
+    start_url: string;
+    display: string;
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: "Tervolen",
+    short_name: "Tervolen",
+    start_url: "/",
+    display: "standalone",
+  });
+  expect(manifest.icons.map((icon) => icon.purpose).sort()).toEqual(["any", "any", "maskable"]);
+  for (const icon of manifest.icons) {
+    const png = Buffer.from(await (await fetch(`${url}${icon.src}`)).arrayBuffer());
+    // The PNG header's width and height.
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+  }
+  expect(await page.title()).toBe("Write · Tervolen");
+  expect(await page.locator("html").getAttribute("lang")).toBe("en");
+
+  const cdp = await context.newCDPSession(page);
+  const { errors } = (await cdp.send("Page.getAppManifest")) as { errors: unknown[] };
+  expect(errors).toEqual([]);
+  const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+    installabilityErrors: unknown[];
+  };
+  expect(installabilityErrors).toEqual([]);
+  await context.close();
+});
+
+test("the page paints the palette and a busy indicator before any script runs", async () => {
+  for (const colorScheme of ["light", "dark"] as const) {
+    const context = await newContext({ colorScheme });
+    const page = await context.newPage();
+    await page.route("**/_expo/static/js/**", (route) => route.abort());
+    await page.goto(process.env.E2E_BASE_URL ?? "");
+    expect(
+      await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor),
+    ).toBe(colorScheme === "light" ? "rgb(251, 247, 239)" : "rgb(34, 31, 27)");
+    expect(await page.getByRole("progressbar", { name: "Opening your journal" }).isVisible()).toBe(
+      true,
+    );
+    await context.close();
+  }
+});

@@ -1,0 +1,96 @@
+// npm run build:web: the deployable web app in dist/. Metro's export, then the icon font cut down
+// to the glyphs the app uses, then a service worker that precaches every file of the build.
+import { execFileSync } from "node:child_process";
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+
+import subsetFont from "subset-font";
+import { generateSW } from "workbox-build";
+
+const ROOT = path.resolve(import.meta.dirname, "..");
+const DIST = path.resolve(ROOT, process.env.WEB_BUILD_DIR ?? "dist");
+
+// --service-worker-only: only the service worker, for a folder already built.
+const workerOnly = process.argv.includes("--service-worker-only");
+
+// --clear: Metro's cache does not know the build settings it inlined last time.
+if (!workerOnly)
+  execFileSync(
+    path.join(ROOT, "node_modules", ".bin", "expo"),
+    ["export", "--platform", "web", "--output-dir", DIST, "--clear"],
+    { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"], env: { ...process.env, CI: "1" } },
+  );
+
+function filesUnder(folder) {
+  return fs
+    .readdirSync(folder, { withFileTypes: true })
+    .flatMap((entry) =>
+      entry.isDirectory()
+        ? filesUnder(path.join(folder, entry.name))
+        : [path.join(folder, entry.name)],
+    );
+}
+
+// The icon font, cut down to the glyphs the app lists, under a name of its own contents (the
+// hosts and the service worker treat a hashed name as never changing), and the bundle pointed
+// at it.
+if (!workerOnly) await subsetIcons();
+
+async function subsetIcons() {
+  const glyphs = JSON.parse(
+    fs.readFileSync(
+      path.join(
+        ROOT,
+        "node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json",
+      ),
+      "utf8",
+    ),
+  );
+  const names = JSON.parse(fs.readFileSync(path.join(ROOT, "src/theme/icon-names.json"), "utf8"));
+  const text = names
+    .map((name) => {
+      if (glyphs[name] === undefined) throw new Error(`no icon is named "${name}"`);
+      return String.fromCodePoint(glyphs[name]);
+    })
+    .join("");
+  const fonts = filesUnder(DIST).filter((file) =>
+    /MaterialCommunityIcons\.[0-9a-f]+\.ttf$/.test(file),
+  );
+  if (fonts.length !== 1)
+    throw new Error(`expected one icon font in the build, found ${fonts.length}`);
+  const subset = await subsetFont(fs.readFileSync(fonts[0]), text, { targetFormat: "truetype" });
+  const hash = crypto.createHash("sha256").update(subset).digest("hex").slice(0, 32);
+  const renamed = `MaterialCommunityIcons.${hash}.ttf`;
+  fs.writeFileSync(path.join(path.dirname(fonts[0]), renamed), subset);
+  fs.rmSync(fonts[0]);
+  for (const script of filesUnder(path.join(DIST, "_expo")).filter((file) =>
+    file.endsWith(".js"),
+  )) {
+    const code = fs.readFileSync(script, "utf8");
+    const pointed = code.replaceAll(path.basename(fonts[0]), renamed);
+    if (pointed !== code) fs.writeFileSync(script, pointed);
+  }
+}
+
+// Workbox gives each file a revision from its contents: a deployment whose files differ is
+// installed whole beside the old one and takes over once no page of the old one is open.
+const { count, size, warnings } = await generateSW({
+  globDirectory: DIST,
+  globPatterns: ["**/*"],
+  globIgnores: ["metadata.json", "sw.js", "workbox-*.js"],
+  swDest: path.join(DIST, "sw.js"),
+  // The app is one page: every address of it opens index.html, except the help page's own.
+  navigateFallback: "/index.html",
+  navigateFallbackDenylist: [/^\/import\//],
+  directoryIndex: "index.html",
+  cleanupOutdatedCaches: true,
+  maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  // Metro names its scripts and assets by their contents already.
+  dontCacheBustURLsMatching: /\.[0-9a-f]{16,}\./,
+  inlineWorkboxRuntime: true,
+  sourcemap: false,
+  mode: "production",
+});
+for (const warning of warnings) console.warn(warning);
+console.log(`dist/: ${count} files precached, ${(size / 1024).toFixed(0)} KB`);
