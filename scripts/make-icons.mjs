@@ -1,5 +1,6 @@
 // Draws the app's icons (a page with three lines of writing on the palette's green) as PNG files
 // in public/icons. Run once after changing the design; the files are committed.
+import { Buffer } from "node:buffer";
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
