@@ -21,6 +21,7 @@ const QUICK = process.env.BENCH_QUICK === "1";
 const SETTLE = { timeout: 600_000 };
 
 let server: Awaited<ReturnType<typeof serveDirectory>>;
+let gzipServer: Awaited<ReturnType<typeof serveDirectory>>;
 
 beforeAll(async () => {
   execFileSync(process.execPath, [path.join(ROOT, "scripts", "build-web.mjs")], {
@@ -28,10 +29,12 @@ beforeAll(async () => {
     stdio: ["ignore", "ignore", "inherit"],
   });
   server = await serveDirectory(path.join(ROOT, "dist"));
+  gzipServer = await serveDirectory(path.join(ROOT, "dist"), { gzip: true });
 });
 afterAll(async () => {
   flushResults("2-browser");
   await new Promise((resolve) => server?.close(resolve));
+  await new Promise((resolve) => gzipServer?.close(resolve));
 });
 
 const OURS = "the app's database worker (sqlite-wasm)";
@@ -46,8 +49,8 @@ const EARLIER_MS = {
   export36500: [10039],
 };
 // That build's first load, gzipped: page 616, script 379,064, database worker 35,414,
-// WebAssembly 304,773, icon font 594,791.
-const EARLIER_FIRST_LOAD = 1_314_658;
+// WebAssembly 304,773, icon font 594,791; the scripts and the WebAssembly together:
+const EARLIER_SCRIPTS = 719_251;
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
@@ -85,36 +88,88 @@ async function importFile(page: Page, days: number): Promise<number> {
 
 // What a first visit fetches from the site, each file at its size gzipped as a static host would
 // serve it.
-async function firstLoad(): Promise<{ kind: string; bytes: number }[]> {
+function kindOf(name: string): string {
+  if (name.endsWith(".html")) return "pages";
+  if (name === "sw.js") return "service worker";
+  if (name.startsWith("database-worker-")) return "database worker";
+  if (name.endsWith(".js")) return "script";
+  if (name.endsWith(".wasm")) return "WebAssembly";
+  if (name.endsWith(".ttf")) return "icon font";
+  return "icons, manifest and the rest";
+}
+
+// What a first visit fetches from the site until the service worker holds the whole build, each
+// file once (a host serves Metro's hashed files as never changing, so the precache finds them in
+// the browser's cache), at its size gzipped as a static host would serve it. Then a second visit,
+// which should fetch nothing but the service worker's check for a new build.
+async function visits(): Promise<{ first: { kind: string; bytes: number }[]; second: string[] }> {
   const { context, page } = await freshPage();
   const paths = new Set<string>();
-  page.on("response", (response) => {
-    const url = new URL(response.url());
-    if (url.origin === new URL(server.url).origin) paths.add(url.pathname);
+  const origin = new URL(server.url).origin;
+  context.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.origin === origin) paths.add(url.pathname);
   });
   await page.goto(server.url);
   await byTestId(page, "write-body").waitFor({ state: "visible", ...SETTLE });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.waitForLoadState("networkidle");
+  const second: string[] = [];
+  page.on("response", (response) => {
+    if (!response.fromServiceWorker()) second.push(new URL(response.url()).pathname);
+  });
+  context.on("request", (request) => {
+    if (request.serviceWorker()) second.push(new URL(request.url()).pathname);
+  });
+  await page.close();
+  const again = await context.newPage();
+  again.on("response", (response) => {
+    if (!response.fromServiceWorker()) second.push(new URL(response.url()).pathname);
+  });
+  await again.goto(server.url);
+  await byTestId(again, "write-body").waitFor({ state: "visible", ...SETTLE });
+  await again.waitForLoadState("networkidle");
   await context.close();
   const kinds = new Map<string, number>();
   for (const pathname of paths) {
-    const file = path.join(ROOT, "dist", pathname === "/" ? "index.html" : pathname);
-    const name = path.basename(file);
-    const kind = name.endsWith(".html")
-      ? "page"
-      : name.startsWith("database-worker-")
-        ? "database worker"
-        : name.endsWith(".js")
-          ? "script"
-          : name.endsWith(".wasm")
-            ? "WebAssembly"
-            : name.endsWith(".ttf")
-              ? "icon font"
-              : "other";
+    const file = path.join(
+      ROOT,
+      "dist",
+      pathname.endsWith("/") ? `${pathname}index.html` : pathname,
+    );
+    if (!fs.existsSync(decodeURIComponent(file))) continue;
+    const kind = kindOf(path.basename(file));
     const bytes = zlib.gzipSync(fs.readFileSync(decodeURIComponent(file))).length;
     kinds.set(kind, (kinds.get(kind) ?? 0) + bytes);
   }
-  return [...kinds].map(([kind, bytes]) => ({ kind, bytes }));
+  return {
+    first: [...kinds].map(([kind, bytes]) => ({ kind, bytes })),
+    second: [...new Set(second)],
+  };
+}
+
+// A slow phone: 1.6 Mbps down, 150 ms round trips, the processor four times slower; the site
+// served gzipped. The page's first paint, and the editor ready to type in.
+async function slowPhoneStart(): Promise<{ paint: number; editor: number }> {
+  const { context, page } = await freshPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const start = performance.now();
+  await page.goto(gzipServer.url);
+  await byTestId(page, "write-body").waitFor({ state: "visible", ...SETTLE });
+  const editor = performance.now() - start;
+  const paint = await page.evaluate(
+    () => performance.getEntriesByName("first-paint")[0]?.startTime ?? Number.NaN,
+  );
+  await context.close();
+  return { paint, editor };
 }
 
 const UPSERT =
@@ -173,21 +228,44 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
 test("the web app", async () => {
-  const load = await firstLoad();
-  const total = load.reduce((sum, { bytes }) => sum + bytes, 0);
+  const { first, second } = await visits();
+  const total = first.reduce((sum, { bytes }) => sum + bytes, 0);
+  const font = first.find(({ kind }) => kind === "icon font")?.bytes ?? 0;
   recordTable(
-    "browser: first load, gzipped",
-    ["file", "bytes", "KB"],
-    [...load, { kind: "total", bytes: total }].map(({ kind, bytes }) => [
+    "browser: first visit, every file fetched, gzipped",
+    ["files", "bytes", "KB"],
+    [...first, { kind: "total", bytes: total }].map(({ kind, bytes }) => [
       kind,
       String(bytes),
       kb(bytes),
     ]),
   );
+  const database = first
+    .filter(({ kind }) => ["script", "database worker", "WebAssembly"].includes(kind))
+    .reduce((sum, { bytes }) => sum + bytes, 0);
   target(
     "first-load bytes added by the database worker under 150 KB gzipped",
-    kb(total - EARLIER_FIRST_LOAD),
-    total - EARLIER_FIRST_LOAD < 150 * 1024,
+    kb(database - EARLIER_SCRIPTS),
+    database - EARLIER_SCRIPTS < 150 * 1024,
+  );
+  target("first visit under 900 KB gzipped, everything included", kb(total), total < 900 * 1024);
+  target("icons under 30 KB", kb(font), font < 30 * 1024);
+  target(
+    "a second visit fetches nothing but the service worker's check",
+    second.length === 0 ? "nothing" : second.join(", "),
+    second.every((pathname) => pathname === "/sw.js"),
+  );
+
+  const slow = [await slowPhoneStart(), await slowPhoneStart()];
+  recordCase("browser: a slow phone's first visit (1.6 Mbps, 150 ms, 4× slower processor)", [
+    { name: "first paint", times: slow.map(({ paint }) => paint) },
+    { name: "the editor ready to type in", times: slow.map(({ editor }) => editor) },
+  ]);
+  const slowPaint = median(slow.map(({ paint }) => paint));
+  target(
+    "slow phone: something painted within 1 s",
+    `${(slowPaint / 1000).toFixed(2)} s`,
+    slowPaint < 1000,
   );
 
   // Measured as the earlier figures were: a new context of one running browser each time.

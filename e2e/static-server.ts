@@ -2,6 +2,7 @@ import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import zlib from "node:zlib";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -19,7 +20,11 @@ const TYPES: Record<string, string> = {
 // Serves the exported site from its root (its scripts use absolute /_expo/ paths), as a plain
 // static host does: a folder's index.html for the folder, and for unknown paths the app's
 // index.html, as a single-page app expects.
-export function serveDirectory(root: string): Promise<http.Server & { url: string }> {
+// `gzip`: compress what a static host would compress, for figures of what is transferred.
+export function serveDirectory(
+  root: string,
+  options: { gzip?: boolean } = {},
+): Promise<http.Server & { url: string }> {
   const base = path.resolve(root);
   const server = http.createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? "/", "http://localhost").pathname);
@@ -33,10 +38,17 @@ export function serveDirectory(root: string): Promise<http.Server & { url: strin
     ) {
       file = path.join(base, "index.html");
     }
+    const type = TYPES[path.extname(file)] ?? "application/octet-stream";
+    const compress =
+      options.gzip &&
+      /gzip/.test(String(request.headers["accept-encoding"] ?? "")) &&
+      !type.startsWith("image/");
     response.writeHead(200, {
-      "Content-Type": TYPES[path.extname(file)] ?? "application/octet-stream",
+      "Content-Type": type,
+      ...(compress ? { "Content-Encoding": "gzip" } : {}),
     });
-    fs.createReadStream(file).pipe(response);
+    const stream = fs.createReadStream(file);
+    (compress ? stream.pipe(zlib.createGzip()) : stream).pipe(response);
   });
   return new Promise((resolve) => {
     server.listen(0, "127.0.0.1", () => {
