@@ -10,7 +10,9 @@ import { IconButton, Text, TextInput } from "react-native-paper";
 import { displayDate } from "../calendar/calendar";
 import { keyboardAvoidingBehavior } from "../platform/keyboard";
 import { useTheme } from "../theme/theme-provider";
+import { ChooseDayDialog } from "./choose-day-dialog";
 import { SaveButton } from "./save-button";
+import { useChooseDay } from "./use-choose-day";
 import { useDayEditor } from "./use-day-editor";
 import { useSaveButtonVisibility } from "./use-save-button-visibility";
 
@@ -20,6 +22,7 @@ export function WriteScreen() {
   const focusEditor = useCallback(() => input.current?.focus(), []);
   const editor = useDayEditor(focusEditor);
   const visibility = useSaveButtonVisibility();
+  const chooser = useChooseDay(editor.shownDate);
   const bodyFont = theme.fonts.bodyLarge;
 
   return (
@@ -53,6 +56,13 @@ export function WriteScreen() {
             {editor.isToday ? "today" : ""}
           </Text>
         </View>
+        <IconButton
+          testID="write-calendar"
+          icon="calendar"
+          accessibilityLabel="Choose a day"
+          style={styles.step}
+          onPress={chooser.open}
+        />
         <IconButton
           testID="write-next"
           icon="chevron-right"
@@ -93,6 +103,7 @@ export function WriteScreen() {
           Take Me to Memories →
         </SaveButton>
       )}
+      <ChooseDayDialog chooser={chooser} />
     </KeyboardAvoidingView>
   );
 }

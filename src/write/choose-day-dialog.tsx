@@ -1,0 +1,147 @@
+import { memo } from "react";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Calendar, type DateData } from "react-native-calendars";
+import { Button, Dialog, IconButton, Portal, Text } from "react-native-paper";
+
+import { dayOf, MONTH_LONG_NAMES, monthOf, yearOf, type DateKey } from "../calendar/calendar";
+import { useTheme } from "../theme/theme-provider";
+import { dayLabel } from "./choose-day";
+import type { ChooseDay } from "./use-choose-day";
+
+type DayProps = {
+  date?: DateData;
+  chooser: ChooseDay;
+};
+
+// One day of the month: the library lays the month out, the app draws the days, so that their
+// text grows with the user's font size and their names say which days have an entry.
+const Day = memo(function Day({ date, chooser }: DayProps) {
+  const { theme } = useTheme();
+  if (!date) return <View style={styles.day} />;
+  const key = date.dateString as DateKey;
+  const isFuture = key > chooser.today;
+  const isSelected = key === chooser.shown;
+  const hasEntry = chooser.hasEntry(key);
+  const { colors } = theme;
+  const text = isSelected
+    ? colors.onPrimary
+    : isFuture
+      ? colors.onSurfaceDisabled
+      : colors.onSurface;
+  return (
+    <Pressable
+      testID={`calendar-day-${key}`}
+      accessibilityRole="button"
+      accessibilityLabel={dayLabel(key, hasEntry)}
+      accessibilityState={{ selected: isSelected, disabled: isFuture }}
+      disabled={isFuture}
+      onPress={() => chooser.choose(key)}
+      style={[
+        styles.day,
+        isSelected && { backgroundColor: colors.primary },
+        key === chooser.today && !isSelected && { borderColor: colors.primary, borderWidth: 1 },
+      ]}
+    >
+      <Text variant="bodyMedium" style={{ color: text }}>
+        {dayOf(key)}
+      </Text>
+      <View
+        testID={hasEntry ? `calendar-mark-${key}` : undefined}
+        style={[
+          styles.mark,
+          hasEntry && { backgroundColor: isSelected ? colors.onPrimary : colors.primary },
+        ]}
+      />
+    </Pressable>
+  );
+});
+
+export function ChooseDayDialog({ chooser }: { chooser: ChooseDay }) {
+  const { theme } = useTheme();
+  const monthName = `${MONTH_LONG_NAMES[monthOf(chooser.month) - 1]} ${yearOf(chooser.month)}`;
+  return (
+    <Portal>
+      <Dialog testID="calendar" visible={chooser.isOpen} onDismiss={chooser.close}>
+        <Dialog.Title accessibilityRole="header">Choose a day</Dialog.Title>
+        <Dialog.Content>
+          <View style={styles.header}>
+            <IconButton
+              testID="calendar-previous-month"
+              icon="chevron-left"
+              accessibilityLabel="Previous month"
+              onPress={() => chooser.step(-1)}
+            />
+            <Button
+              testID="calendar-month"
+              accessibilityLabel={`${monthName}, choose a year`}
+              onPress={chooser.toggleYears}
+              style={styles.monthName}
+            >
+              {monthName}
+            </Button>
+            <IconButton
+              testID="calendar-next-month"
+              icon="chevron-right"
+              accessibilityLabel="Next month"
+              disabled={chooser.isLatestMonth}
+              onPress={() => chooser.step(1)}
+            />
+          </View>
+          {chooser.isChoosingYear ? (
+            <ScrollView style={styles.years} contentContainerStyle={styles.yearGrid}>
+              {chooser.years.map((year) => (
+                <Button
+                  key={year}
+                  testID={`calendar-year-${year}`}
+                  mode={year === yearOf(chooser.month) ? "contained-tonal" : "text"}
+                  onPress={() => chooser.chooseYear(year)}
+                >
+                  {String(year)}
+                </Button>
+              ))}
+            </ScrollView>
+          ) : (
+            <Calendar
+              testID="calendar-month-days"
+              initialDate={chooser.month}
+              maxDate={chooser.today}
+              firstDay={1}
+              hideArrows
+              hideExtraDays
+              disableMonthChange
+              renderHeader={() => null}
+              dayComponent={(props: { date?: DateData }) => (
+                <Day date={props.date} chooser={chooser} />
+              )}
+              theme={{
+                calendarBackground: "transparent",
+                textSectionTitleColor: theme.colors.onSurfaceVariant,
+              }}
+            />
+          )}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button testID="calendar-cancel" onPress={chooser.close}>
+            Cancel
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  monthName: { flexShrink: 1 },
+  day: {
+    minWidth: 40,
+    minHeight: 40,
+    borderRadius: 20,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingVertical: 2,
+  },
+  mark: { width: 5, height: 5, borderRadius: 3, marginTop: 1 },
+  years: { maxHeight: 320 },
+  yearGrid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "center" },
+});

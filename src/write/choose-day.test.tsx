@@ -1,0 +1,107 @@
+import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+
+import { standInAlerts, standInLifecycle } from "../../test-support/stand-ins";
+import { renderJournal, type Clock } from "../../test-support/render-journal";
+import { openStore, type Entry } from "../store/sqlite-store";
+import { stepMonth, yearsToOffer } from "./choose-day";
+
+const clock: Clock = { now: new Date(2026, 2, 15, 9, 30) };
+beforeEach(() => {
+  clock.now = new Date(2026, 2, 15, 9, 30);
+  standInAlerts();
+  standInLifecycle();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const entry = (date: string, body: string): Entry => ({
+  date,
+  body,
+  created: `${date}T20:00:00Z`,
+  updated: `${date}T20:00:00Z`,
+});
+
+async function journalWith(...entries: Entry[]) {
+  const store = await openStore();
+  await store.putAll(entries);
+  return renderJournal(clock, store);
+}
+
+async function openCalendar() {
+  fireEvent.press(screen.getByTestId("write-calendar"));
+  await screen.findByTestId("calendar-month-days");
+}
+
+test("the calendar opens on the shown day and marks exactly the days with an entry", async () => {
+  await journalWith(
+    entry("2026-02-28", "before the month"),
+    entry("2026-03-02", "early"),
+    entry("2026-03-14", "yesterday"),
+    entry("2026-04-01", "not shown"),
+  );
+  expect(screen.getByLabelText("Choose a day")).toBeOnTheScreen();
+  await openCalendar();
+  expect(screen.getByTestId("calendar-month")).toHaveTextContent("March 2026");
+  await waitFor(() => expect(screen.queryAllByTestId(/^calendar-mark-/)).toHaveLength(2));
+  expect(screen.getByTestId("calendar-mark-2026-03-02")).toBeOnTheScreen();
+  expect(screen.getByTestId("calendar-mark-2026-03-14")).toBeOnTheScreen();
+  expect(screen.getByLabelText("Sat 14 Mar 2026, has an entry")).toBeOnTheScreen();
+  expect(screen.getByTestId("calendar-day-2026-03-15")).toBeSelected();
+});
+
+test("a future day cannot be chosen, and the months stop at this one", async () => {
+  await journalWith();
+  await openCalendar();
+  expect(screen.getByTestId("calendar-day-2026-03-16")).toBeDisabled();
+  fireEvent.press(screen.getByTestId("calendar-day-2026-03-16"));
+  expect(screen.getByTestId("calendar-month-days")).toBeOnTheScreen();
+  expect(screen.getByTestId("calendar-next-month")).toBeDisabled();
+});
+
+test("choosing a day settles the unsaved edit first, then shows the chosen day", async () => {
+  const { store } = await journalWith(entry("2026-03-02", "early in March"));
+  fireEvent(screen.getByTestId("write-body"), "focus");
+  fireEvent.changeText(screen.getByTestId("write-body"), "typed but not saved");
+  await openCalendar();
+  fireEvent.press(screen.getByTestId("calendar-day-2026-03-02"));
+  await waitFor(() =>
+    expect(screen.getByTestId("write-header")).toHaveTextContent("Mon 2 Mar 2026"),
+  );
+  expect(screen.getByTestId("write-body").props.value).toBe("early in March");
+  expect((await store.get("2026-03-15"))?.body).toBe("typed but not saved");
+  expect(screen.queryByTestId("calendar-month-days")).toBeNull();
+});
+
+test("the first entry's year is two presses away", async () => {
+  await journalWith(entry("1931-07-04", "a long time ago"));
+  await openCalendar();
+  fireEvent.press(screen.getByTestId("calendar-month"));
+  fireEvent.press(await screen.findByTestId("calendar-year-1931"));
+  expect(screen.getByTestId("calendar-month")).toHaveTextContent("March 1931");
+  fireEvent.press(screen.getByTestId("calendar-next-month"));
+  fireEvent.press(screen.getByTestId("calendar-next-month"));
+  fireEvent.press(screen.getByTestId("calendar-next-month"));
+  fireEvent.press(screen.getByTestId("calendar-next-month"));
+  expect(screen.getByTestId("calendar-month")).toHaveTextContent("July 1931");
+  await waitFor(() => expect(screen.getByTestId("calendar-mark-1931-07-04")).toBeOnTheScreen());
+  fireEvent.press(screen.getByTestId("calendar-day-1931-07-04"));
+  await waitFor(() =>
+    expect(
+      within(screen.getByTestId("write-header")).getByText("Sat 4 Jul 1931"),
+    ).toBeOnTheScreen(),
+  );
+});
+
+test.each([
+  ["back across a year", "2026-01-01", -1, "2025-12-01"],
+  ["forward past this month", "2026-02-01", 5, "2026-03-01"],
+  ["twelve back", "2026-03-01", -12, "2025-03-01"],
+])("a step of months %s", (_, from, steps, to) => {
+  expect(stepMonth(from, steps, "2026-03-15")).toBe(to);
+});
+
+test("the years offered run from the first entry's to this one, newest first", () => {
+  expect(yearsToOffer(["2023-05-01", "2025-01-01"], "2026-03-15", "2026-03-15")).toEqual([
+    2026, 2025, 2024, 2023,
+  ]);
+  expect(yearsToOffer([], "2024-01-01", "2026-03-15")).toEqual([2026, 2025, 2024]);
+});
