@@ -13,6 +13,7 @@ import { chromium, type Page } from "playwright-core";
 import { findChromium } from "../e2e/find-chromium";
 import { serveDirectory } from "../e2e/static-server";
 import { parseCsv } from "../src/csv/csv-codec";
+import { matches, parseQuery, type SearchQuery } from "../src/memories/search";
 import { journalCsv, journalFile } from "./generate";
 import { flushResults, recordCase, recordTable, target } from "./harness";
 
@@ -49,8 +50,8 @@ const EARLIER_MS = {
   export36500: [10039],
 };
 // That build's first load, gzipped: page 616, script 379,064, database worker 35,414,
-// WebAssembly 304,773, icon font 594,791; the scripts and the WebAssembly together:
-const EARLIER_SCRIPTS = 719_251;
+// WebAssembly 304,773, icon font 594,791. Its database worker and WebAssembly together:
+const EARLIER_DATABASE = 340_187;
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
@@ -224,6 +225,36 @@ async function workerAlone(days: number): Promise<{ batch: number; read: number 
   return times;
 }
 
+// Searches typed into Memories, timed from the typing to the count of what they found: the
+// first after a change of the journal (which reads it whole), then one as the user types on.
+async function searchTimes(page: Page, days: number): Promise<{ first: number; typed: number }> {
+  const bodies = parseCsv(journalCsv(days))
+    .slice(1)
+    .map((record) => record.fields?.[1] ?? "");
+  const counted = (typed: string) => {
+    const query = parseQuery(typed) as SearchQuery;
+    const n = bodies.filter((body) => matches(body, query)).length;
+    return n === 1 ? "1 entry" : `${n} entries`;
+  };
+  const searchFor = async (typed: string) => {
+    const expected = counted(typed);
+    return timed(async () => {
+      await byTestId(page, "memories-search").fill(typed);
+      await page.waitForFunction(
+        (text) => document.querySelector('[data-testid="search-count"]')?.textContent === text,
+        expected,
+        SETTLE,
+      );
+    });
+  };
+  await byTestId(page, "tab-Memories").click();
+  await byTestId(page, "memories-search").waitFor({ state: "visible", ...SETTLE });
+  const first = await searchFor("river morning");
+  const typed = await searchFor("river morning bread");
+  await byTestId(page, "memories-search").fill("");
+  return { first, typed };
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
@@ -241,12 +272,12 @@ test("the web app", async () => {
     ]),
   );
   const database = first
-    .filter(({ kind }) => ["script", "database worker", "WebAssembly"].includes(kind))
+    .filter(({ kind }) => ["database worker", "WebAssembly"].includes(kind))
     .reduce((sum, { bytes }) => sum + bytes, 0);
   target(
-    "first-load bytes added by the database worker under 150 KB gzipped",
-    kb(database - EARLIER_SCRIPTS),
-    database - EARLIER_SCRIPTS < 150 * 1024,
+    "bytes added by the database worker and its WebAssembly under 150 KB gzipped",
+    kb(database - EARLIER_DATABASE),
+    database - EARLIER_DATABASE < 150 * 1024,
   );
   target("first visit under 900 KB gzipped, everything included", kb(total), total < 900 * 1024);
   target("icons under 30 KB", kb(font), font < 30 * 1024);
@@ -307,11 +338,13 @@ test("the web app", async () => {
   );
 
   const small: number[] = [];
+  const searches3650: { first: number; typed: number }[] = [];
   for (let i = 0; i < 2; i++) {
     const { context, page } = await freshPage();
     await page.goto(server.url);
     await byTestId(page, "write-body").waitFor({ state: "visible", ...SETTLE });
     small.push(await importFile(page, 3650));
+    searches3650.push(await searchTimes(page, 3650));
     await context.close();
   }
   recordCase('browser: import of 3,650 rows, file chosen to "Import complete"', [
@@ -322,6 +355,19 @@ test("the web app", async () => {
     "browser: import of 3,650 rows under 0.3 s",
     `${(median(small) / 1000).toFixed(2)} s`,
     median(small) < 300,
+  );
+  recordCase("browser: search of 3,650 entries, typing to the count shown", [
+    { name: "a search as you type", times: searches3650.map(({ typed }) => typed) },
+    {
+      name: "the first after a change (reads the journal)",
+      times: searches3650.map(({ first }) => first),
+    },
+  ]);
+  const typed3650 = median(searches3650.map(({ typed }) => typed));
+  target(
+    "browser: a search of 3,650 entries under 300 ms",
+    `${typed3650.toFixed(0)} ms`,
+    typed3650 < 300,
   );
   if (QUICK) return;
 
@@ -343,6 +389,18 @@ test("the web app", async () => {
     "browser: import of 36,500 rows under 3 s",
     `${(large / 1000).toFixed(2)} s`,
     large < 3000,
+  );
+
+  const search36500 = await searchTimes(page, 36500);
+  await byTestId(page, "tab-Settings").click();
+  recordCase("browser: search of 36,500 entries, typing to the count shown", [
+    { name: "a search as you type", times: [search36500.typed] },
+    { name: "the first after a change (reads the journal)", times: [search36500.first] },
+  ]);
+  target(
+    "browser: a search of 36,500 entries under 300 ms",
+    `${search36500.typed.toFixed(0)} ms`,
+    search36500.typed < 300,
   );
 
   const download = page.waitForEvent("download", SETTLE);

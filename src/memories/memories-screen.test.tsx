@@ -221,6 +221,33 @@ describe("search", () => {
     await waitFor(() => expect(screen.getByTestId("search-count")).toHaveTextContent("2 entries"));
   });
 
+  test("many matches are drawn fifty at a time, and every one can be reached", async () => {
+    const entries = Array.from({ length: 120 }, (_, i) => {
+      const date = `2025-${String(Math.floor(i / 28) + 1).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")}`;
+      return {
+        date,
+        body: `lake ${i}`,
+        created: `${date}T08:00:00Z`,
+        updated: `${date}T08:00:00Z`,
+      };
+    });
+    await store.putAll(entries);
+    renderMemories();
+    fireEvent.changeText(screen.getByTestId("memories-search"), "lake");
+    await waitFor(() =>
+      expect(screen.getByTestId("search-count")).toHaveTextContent("120 entries"),
+    );
+    expect(resultIds()).toHaveLength(50);
+    expect(resultIds()[0]).toBe("search-result-2025-05-08");
+    fireEvent.press(screen.getByTestId("search-more"));
+    expect(resultIds()).toHaveLength(100);
+    expect(screen.getByTestId("search-more")).toHaveTextContent("Show 20 more");
+    fireEvent.press(screen.getByTestId("search-more"));
+    expect(resultIds()).toHaveLength(120);
+    expect(resultIds()[119]).toBe("search-result-2025-01-01");
+    expect(screen.queryByTestId("search-more")).toBeNull();
+  });
+
   test("a failing read shows its notice", async () => {
     renderMemories();
     await act(async () => undefined);

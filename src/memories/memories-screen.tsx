@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Card, Text, TextInput, TouchableRipple } from "react-native-paper";
+import { Button, Card, Text, TextInput, TouchableRipple } from "react-native-paper";
 
 import { ScreenHeading } from "../app/screen-heading";
 import { displayDate, yearOf } from "../calendar/calendar";
@@ -11,6 +11,8 @@ import { emptyMemoriesText, yearsAgoLabel } from "./memories";
 import { snippet, type SearchQuery } from "./search";
 import { useMemories } from "./use-memories";
 import { useSearch, type SearchEntry } from "./use-search";
+
+const RESULTS_PAGE = 50;
 
 type MemoryCardProps = {
   testID: string;
@@ -67,6 +69,8 @@ function SearchResults({
   onOpen: (date: string) => void;
 }) {
   const { theme } = useTheme();
+  // Cards are drawn a page at a time: a common word can match thousands of entries.
+  const [shown, setShown] = useState(RESULTS_PAGE);
   if (results === null) return null;
   if (results.length === 0) {
     return (
@@ -84,7 +88,7 @@ function SearchResults({
       <Text testID="search-count" variant="labelLarge" accessibilityLiveRegion="polite">
         {results.length === 1 ? "1 entry" : `${results.length} entries`}
       </Text>
-      {results.map((entry) => (
+      {results.slice(0, shown).map((entry) => (
         <View role="listitem" key={entry.date}>
           <MemoryCard
             testID={`search-result-${entry.date}`}
@@ -104,6 +108,11 @@ function SearchResults({
           </MemoryCard>
         </View>
       ))}
+      {results.length > shown ? (
+        <Button testID="search-more" mode="outlined" onPress={() => setShown(shown + RESULTS_PAGE)}>
+          {`Show ${Math.min(RESULTS_PAGE, results.length - shown)} more`}
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -119,6 +128,7 @@ export function MemoriesScreen() {
   if (search.query !== undefined) {
     content = (
       <SearchResults
+        key={typed}
         results={search.results}
         query={search.query}
         typed={typed}

@@ -1,6 +1,7 @@
 import { memo } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { Calendar, type DateData } from "react-native-calendars";
+import Calendar from "react-native-calendars/src/calendar";
+import type { DateData } from "react-native-calendars/src/types";
 import { Button, Dialog, IconButton, Portal, Text } from "react-native-paper";
 
 import { dayOf, MONTH_LONG_NAMES, monthOf, yearOf, type DateKey } from "../calendar/calendar";
