@@ -46,7 +46,44 @@ describe.each(["light", "dark"] as const)("axe-core in the %s palette", (colorSc
     await byTestId(page, "tab-Settings").click();
     await byTestId(page, "settings-screen").waitFor({ state: "visible", ...SETTLE });
     found.settings = await seriousViolations(page);
-    expect(found).toEqual({ write: [], memories: [], dialog: [], settings: [] });
+    await byTestId(page, "tab-Memories").click();
+    await byTestId(page, "memories-search").fill("week");
+    await byTestId(page, "search-count").waitFor(SETTLE);
+    found.search = await seriousViolations(page);
+    await byTestId(page, "tab-Write").click();
+    await byTestId(page, "write-calendar").click();
+    await byTestId(page, "calendar-month-days").waitFor(SETTLE);
+    // Contrast is judged once the dialog has faded in: no element in or around it is still
+    // partly transparent.
+    const shownWhole = () =>
+      page.waitForFunction(
+        () => {
+          const dialog = document.querySelector('[data-testid="calendar"]');
+          if (!dialog) return false;
+          const around: Element[] = [...dialog.querySelectorAll("*")];
+          for (let element: Element | null = dialog; element; element = element.parentElement)
+            around.push(element);
+          return around.every((element) => getComputedStyle(element).opacity === "1");
+        },
+        undefined,
+        SETTLE,
+      );
+    await shownWhole();
+    found.calendar = await seriousViolations(page);
+    await byTestId(page, "calendar-month").click();
+    await byTestId(page, "calendar-year-2026").waitFor(SETTLE);
+    await shownWhole();
+    found.years = await seriousViolations(page);
+    await byTestId(page, "calendar-cancel").click();
+    expect(found).toEqual({
+      write: [],
+      memories: [],
+      dialog: [],
+      settings: [],
+      search: [],
+      calendar: [],
+      years: [],
+    });
     await context.close();
   });
 });

@@ -54,14 +54,25 @@ test("after one visit the app opens, saves and reads back with the network off",
   await page.reload();
   await expectEditorText(page, "Written on a train with no signal.");
 
-  // Export and the help page need nothing from the network either.
+  // Import, export and the help page need nothing from the network either.
   await byTestId(page, "tab-Settings").click();
+  const chooser = page.waitForEvent("filechooser");
+  await byTestId(page, "data-import").click();
+  await (
+    await chooser
+  ).setFiles({
+    name: "offline.csv",
+    mimeType: "text/csv",
+    buffer: Buffer.from("date,body,created,updated\n2026-12-01,Imported offline.,,\n"),
+  });
+  await page.getByText("Import complete").waitFor(SETTLE);
+  await byTestId(page, "dialog-ok").click();
   const download = page.waitForEvent("download");
   await byTestId(page, "data-export").click();
   const file = await download;
-  expect(fs.readFileSync((await file.path()) as string, "utf8")).toContain(
-    "2026-12-20,Written on a train with no signal.,",
-  );
+  const exported = fs.readFileSync((await file.path()) as string, "utf8");
+  expect(exported).toContain("2026-12-01,Imported offline.,");
+  expect(exported).toContain("2026-12-20,Written on a train with no signal.,");
   await byTestId(page, "dialog-ok").click();
   await page.goto(`${url}/import/`);
   expect(await page.locator("h1").innerText()).toMatch(/import/i);

@@ -84,30 +84,32 @@ function SearchResults({
     );
   }
   return (
-    <View role="list" style={styles.results}>
+    <View style={styles.results}>
       <Text testID="search-count" variant="labelLarge" accessibilityLiveRegion="polite">
         {results.length === 1 ? "1 entry" : `${results.length} entries`}
       </Text>
-      {results.slice(0, shown).map((entry) => (
-        <View role="listitem" key={entry.date}>
-          <MemoryCard
-            testID={`search-result-${entry.date}`}
-            heading={displayDate(entry.date)}
-            entry={entry}
-            onOpen={onOpen}
-          >
-            {snippet(entry.body, query).map((part, i) =>
-              part.match ? (
-                <Text key={i} variant="bodyMedium" style={styles.match}>
-                  {part.text}
-                </Text>
-              ) : (
-                part.text
-              ),
-            )}
-          </MemoryCard>
-        </View>
-      ))}
+      <View role="list" style={styles.results}>
+        {results.slice(0, shown).map((entry) => (
+          <View role="listitem" key={entry.date}>
+            <MemoryCard
+              testID={`search-result-${entry.date}`}
+              heading={displayDate(entry.date)}
+              entry={entry}
+              onOpen={onOpen}
+            >
+              {snippet(entry.body, query).map((part, i) =>
+                part.match ? (
+                  <Text key={i} variant="bodyMedium" style={styles.match}>
+                    {part.text}
+                  </Text>
+                ) : (
+                  part.text
+                ),
+              )}
+            </MemoryCard>
+          </View>
+        ))}
+      </View>
       {results.length > shown ? (
         <Button testID="search-more" mode="outlined" onPress={() => setShown(shown + RESULTS_PAGE)}>
           {`Show ${Math.min(RESULTS_PAGE, results.length - shown)} more`}

@@ -57,8 +57,28 @@ const Day = memo(function Day({ date, chooser }: DayProps) {
   );
 });
 
-export function ChooseDayDialog({ chooser }: { chooser: ChooseDay }) {
+const WEEKDAYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
+
+// In place of the library's header, whose month swipes are done here with buttons; each day's
+// own name says its weekday, so these are for the eye only.
+function WeekdayNames() {
   const { theme } = useTheme();
+  return (
+    <View style={styles.weekdays} aria-hidden importantForAccessibility="no-hide-descendants">
+      {WEEKDAYS.map((name) => (
+        <Text
+          key={name}
+          variant="labelMedium"
+          style={[styles.weekday, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {name}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+export function ChooseDayDialog({ chooser }: { chooser: ChooseDay }) {
   const monthName = `${MONTH_LONG_NAMES[monthOf(chooser.month) - 1]} ${yearOf(chooser.month)}`;
   return (
     <Portal>
@@ -107,17 +127,13 @@ export function ChooseDayDialog({ chooser }: { chooser: ChooseDay }) {
               initialDate={chooser.month}
               maxDate={chooser.today}
               firstDay={1}
-              hideArrows
               hideExtraDays
               disableMonthChange
-              renderHeader={() => null}
+              customHeader={WeekdayNames}
               dayComponent={(props: { date?: DateData }) => (
                 <Day date={props.date} chooser={chooser} />
               )}
-              theme={{
-                calendarBackground: "transparent",
-                textSectionTitleColor: theme.colors.onSurfaceVariant,
-              }}
+              theme={{ calendarBackground: "transparent" }}
             />
           )}
         </Dialog.Content>
@@ -133,6 +149,8 @@ export function ChooseDayDialog({ chooser }: { chooser: ChooseDay }) {
 
 const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  weekdays: { flexDirection: "row", justifyContent: "space-around", marginBottom: 4 },
+  weekday: { minWidth: 40, textAlign: "center" },
   monthName: { flexShrink: 1 },
   day: {
     minWidth: 40,
