@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { standInAlerts, standInLifecycle } from "../../test-support/stand-ins";
-import { renderJournal, type Clock } from "../../test-support/render-journal";
+import { renderJournal, settleEditor, type Clock } from "../../test-support/render-journal";
 import { openStore, type Entry } from "../store/sqlite-store";
 import { stepMonth, yearsToOffer } from "./choose-day";
 
@@ -69,6 +69,8 @@ test("choosing a day settles the unsaved edit first, then shows the chosen day",
   expect(screen.getByTestId("write-body").props.value).toBe("early in March");
   expect((await store.get("2026-03-15"))?.body).toBe("typed but not saved");
   expect(screen.queryByTestId("calendar-month-days")).toBeNull();
+  // The other tabs read the changed journal too.
+  await settleEditor();
 });
 
 test("the first entry's year is two presses away", async () => {
