@@ -6,6 +6,7 @@ import {
   expectEditorText,
   launchBrowser,
   openApp,
+  saveToMemories,
   SETTLE,
 } from "./harness";
 
@@ -21,13 +22,7 @@ async function writeOn(page: Page, date: string, text: string) {
   await byTestId(page, `calendar-day-${date}`).click();
   await byTestId(page, "calendar-month-days").waitFor({ state: "detached", ...SETTLE });
   await byTestId(page, "write-body").fill(text);
-  await byTestId(page, "write-save").click();
-  const nudge = byTestId(page, "dialog-cancel");
-  await Promise.race([
-    nudge.waitFor(SETTLE).then(() => nudge.click()),
-    byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE }),
-  ]);
-  await byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE });
+  await saveToMemories(page);
 }
 
 test("entries found by a shared word, newest first, and a result opens its day", async () => {

@@ -100,3 +100,14 @@ export async function expectEditorText(page: Page, text: string) {
     SETTLE,
   );
 }
+
+// Presses save and, if the app offers to fill in yesterday, declines: the app turns to Memories.
+export async function saveToMemories(page: Page) {
+  await byTestId(page, "write-save").click();
+  const nudge = byTestId(page, "dialog-cancel");
+  await Promise.race([
+    nudge.waitFor(SETTLE).then(() => nudge.click()),
+    byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE }),
+  ]);
+  await byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE });
+}

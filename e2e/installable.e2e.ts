@@ -12,6 +12,7 @@ import {
   launchBrowser,
   newContext,
   openApp,
+  saveToMemories,
   SETTLE,
 } from "./harness";
 import { serveDirectory } from "./static-server";
@@ -33,13 +34,7 @@ async function untilKeptForOffline(page: Page) {
 async function saveToday(page: Page, text: string) {
   await byTestId(page, "tab-Write").click();
   await byTestId(page, "write-body").fill(text);
-  await byTestId(page, "write-save").click();
-  const nudge = byTestId(page, "dialog-cancel");
-  await Promise.race([
-    nudge.waitFor(SETTLE).then(() => nudge.click()),
-    byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE }),
-  ]);
-  await byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE });
+  await saveToMemories(page);
 }
 
 test("after one visit the app opens, saves and reads back with the network off", async () => {
