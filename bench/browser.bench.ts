@@ -441,5 +441,20 @@ test("the web app", async () => {
   recordCase("browser: save with 36,500 entries stored, to Memories shown", [
     { name: "save to the nudge, then its answer to Memories", times: [saveMs + memoriesMs] },
   ]);
+
+  // The search's index was built before the save; the save names its day, and only that day
+  // is read again.
+  const afterSave = await timed(async () => {
+    await byTestId(page, "memories-search").fill("river morning");
+    await byTestId(page, "search-count").waitFor({ state: "visible", ...SETTLE });
+  });
+  recordCase("browser: the first search after a save, 36,500 entries", [
+    { name: "typing to the count shown", times: [afterSave] },
+  ]);
+  target(
+    "browser: the first search after a save of 36,500 entries under 300 ms",
+    `${afterSave.toFixed(0)} ms`,
+    afterSave < 300,
+  );
   await context.close();
 });

@@ -19,11 +19,36 @@ export type GuardSlot = { current: FlushOperation | null };
 
 export type OpenRequest = { date: DateKey };
 
+// Each change of the journal, and the days it touched where the changer knows them.
+type Change = { revision: number; dates: readonly DateKey[] | undefined };
+// Enough for a screen that has been away a while; past it, a reader reads everything again.
+const CHANGES_KEPT = 200;
+
+// The days changed after `revision`, or undefined when that is not known (a change that did
+// not name its days, or one too long ago).
+export function changedSince(
+  log: readonly Change[],
+  revision: number,
+  current: number,
+): readonly DateKey[] | undefined {
+  if (revision === current) return [];
+  const after = log.filter((change) => change.revision > revision);
+  if (after.length !== current - revision) return undefined;
+  const dates = new Set<DateKey>();
+  for (const change of after) {
+    if (change.dates === undefined) return undefined;
+    for (const date of change.dates) dates.add(date);
+  }
+  return [...dates];
+}
+
 export type JournalContextValue = {
   store: SqliteStore;
   now: () => Date;
   revision: number;
-  bump: () => void;
+  // A change of the journal; `dates`, where known, are the days it wrote or deleted.
+  bump: (dates?: readonly DateKey[]) => void;
+  changesSince: (revision: number) => readonly DateKey[] | undefined;
   guard: GuardSlot;
   onSaved: (date: DateKey) => void;
   openDate: OpenRequest | null;
@@ -53,7 +78,18 @@ export function JournalProvider({
   const [openDate, setOpenDate] = useState<OpenRequest | null>(null);
   const guard = useRef<FlushOperation | null>(null);
 
-  const bump = useCallback(() => setRevision((latest) => latest + 1), []);
+  const log = useRef<Change[]>([]);
+  const latest = useRef(0);
+  const bump = useCallback((dates?: readonly DateKey[]) => {
+    latest.current += 1;
+    log.current.push({ revision: latest.current, dates });
+    if (log.current.length > CHANGES_KEPT) log.current.shift();
+    setRevision(latest.current);
+  }, []);
+  const changesSince = useCallback(
+    (since: number) => changedSince(log.current, since, latest.current),
+    [],
+  );
   const openWrite = useCallback(
     (date: DateKey) => {
       // A fresh record each time, so a request for the same date is seen as new.
@@ -64,8 +100,8 @@ export function JournalProvider({
   );
 
   const value = useMemo<JournalContextValue>(
-    () => ({ store, now, revision, bump, guard, onSaved, openDate, openWrite }),
-    [store, now, revision, bump, onSaved, openDate, openWrite],
+    () => ({ store, now, revision, bump, changesSince, guard, onSaved, openDate, openWrite }),
+    [store, now, revision, bump, changesSince, onSaved, openDate, openWrite],
   );
   return <JournalContext.Provider value={value}>{children}</JournalContext.Provider>;
 }

@@ -36,7 +36,7 @@ async function write(...dates: string[]) {
 }
 
 // Reaches the journal's change counter from outside the screen.
-const journal: { bump: () => void } = { bump: () => undefined };
+const journal: { bump: (dates?: readonly string[]) => void } = { bump: () => undefined };
 function Bumper() {
   const { bump } = useJournal();
   useEffect(() => {
@@ -219,6 +219,27 @@ describe("search", () => {
     await writeBodies({ "2026-02-01": "by the lake" });
     act(() => journal.bump());
     await waitFor(() => expect(screen.getByTestId("search-count")).toHaveTextContent("2 entries"));
+  });
+
+  test("a change that names its days has only those read again", async () => {
+    await writeBodies({ "2025-03-05": "lake", "2024-01-01": "lake in winter" });
+    renderMemories();
+    const readAll = jest.spyOn(store, "all");
+    fireEvent.changeText(screen.getByTestId("memories-search"), "lake");
+    await waitFor(() => expect(screen.getByTestId("search-count")).toHaveTextContent("2 entries"));
+    await writeBodies({ "2026-02-01": "by the lake" });
+    await store.delete("2024-01-01");
+    act(() => journal.bump(["2026-02-01"]));
+    act(() => journal.bump(["2024-01-01"]));
+    await waitFor(() =>
+      expect(resultIds()).toEqual(["search-result-2026-02-01", "search-result-2025-03-05"]),
+    );
+    expect(readAll).toHaveBeenCalledTimes(1);
+    // A change that does not say what it touched has everything read again.
+    await writeBodies({ "2023-06-01": "lake again" });
+    act(() => journal.bump());
+    await waitFor(() => expect(screen.getByTestId("search-count")).toHaveTextContent("3 entries"));
+    expect(readAll).toHaveBeenCalledTimes(2);
   });
 
   test("many matches are drawn fifty at a time, and every one can be reached", async () => {

@@ -1,4 +1,5 @@
-import { matches, parseQuery, snippet } from "./search";
+import { foldForSearch, matches, parseQuery, snippet } from "./search";
+import { patchSearchIndex } from "./use-search";
 
 const found = (body: string, typed: string) => {
   const query = parseQuery(typed);
@@ -35,4 +36,53 @@ test("a snippet marks the matched words as written in the body", () => {
   expect(parts[0]).toEqual({ text: "…", match: false });
   expect(parts[parts.length - 1]).toEqual({ text: "…", match: false });
   expect(parts.map((part) => part.text).join("")).toContain("Un été au Lac Léman");
+});
+
+describe("patchSearchIndex", () => {
+  const entry = (date: string, body: string) => ({ date, body, folded: foldForSearch(body) });
+  const index = [entry("2026-03-01", "c"), entry("2025-01-01", "b"), entry("2024-01-01", "a")];
+  const storeOf = (bodies: Record<string, string>) => ({
+    get: async (date: string) =>
+      bodies[date] === undefined
+        ? undefined
+        : {
+            date,
+            body: bodies[date],
+            created: "2026-01-01T00:00:00Z",
+            updated: "2026-01-01T00:00:00Z",
+          },
+  });
+
+  test.each([
+    [
+      "a new newest day",
+      { "2026-04-01": "Été" },
+      ["2026-04-01", "2026-03-01", "2025-01-01", "2024-01-01"],
+    ],
+    [
+      "a new day in the middle",
+      { "2025-06-01": "x" },
+      ["2026-03-01", "2025-06-01", "2025-01-01", "2024-01-01"],
+    ],
+    [
+      "a new oldest day",
+      { "2020-01-01": "x" },
+      ["2026-03-01", "2025-01-01", "2024-01-01", "2020-01-01"],
+    ],
+    ["a changed day", { "2025-01-01": "changed" }, ["2026-03-01", "2025-01-01", "2024-01-01"]],
+    ["a deleted day", {}, ["2026-03-01", "2024-01-01"]],
+  ])("%s takes its place, newest first", async (_, bodies: Record<string, string>, dates) => {
+    const changed = Object.keys(bodies).length > 0 ? Object.keys(bodies) : ["2025-01-01"];
+    const patched = await patchSearchIndex(index, changed, storeOf(bodies));
+    expect(patched.map((item) => item.date)).toEqual(dates);
+    for (const date of Object.keys(bodies)) {
+      const found = patched.find((item) => item.date === date);
+      expect(found).toEqual(entry(date, bodies[date]));
+    }
+  });
+
+  test("the index it was given stays as it was", async () => {
+    await patchSearchIndex(index, ["2025-01-01"], storeOf({}));
+    expect(index.map((item) => item.date)).toEqual(["2026-03-01", "2025-01-01", "2024-01-01"]);
+  });
 });

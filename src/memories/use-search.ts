@@ -17,14 +17,44 @@ export async function buildSearchIndex(store: Pick<SqliteStore, "all">): Promise
   return entries.reverse();
 }
 
+// The index after some days changed: each day's entry as the store now has it, in its place
+// among the others (newest first), or gone where the store no longer has it.
+export async function patchSearchIndex(
+  index: readonly SearchEntry[],
+  dates: readonly string[],
+  store: Pick<SqliteStore, "get">,
+): Promise<SearchEntry[]> {
+  const patched = [...index];
+  for (const date of dates) {
+    const entry = await store.get(date);
+    // Newest first: the first place whose date is not after this one.
+    let low = 0;
+    let high = patched.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (patched[middle].date > date) low = middle + 1;
+      else high = middle;
+    }
+    const isThere = patched[low]?.date === date;
+    if (entry === undefined) {
+      if (isThere) patched.splice(low, 1);
+      continue;
+    }
+    const updated = { date, body: entry.body, folded: foldForSearch(entry.body) };
+    patched.splice(low, isThere ? 1 : 0, updated);
+  }
+  return patched;
+}
+
 export function searchIndex(index: readonly SearchEntry[], query: SearchQuery): SearchEntry[] {
   return index.filter((entry) => matchesFolded(entry.folded, query));
 }
 
 // The search of the Memories screen: a new run at every keystroke and every change of the
-// journal; a superseded run shows nothing. The index follows the journal's revision.
+// journal; a superseded run shows nothing. The index follows the journal's revision: the days a
+// change names are read again, and a change that names none has the whole journal read.
 export function useSearch(typed: string) {
-  const { store, revision } = useJournal();
+  const { store, revision, changesSince } = useJournal();
   const query = useMemo(() => parseQuery(typed), [typed]);
   const [found, setFound] = useState<{ run: unknown; entries: SearchEntry[] } | null>(null);
   const index = useRef<{
@@ -39,24 +69,35 @@ export function useSearch(typed: string) {
     if (run.query === undefined) return;
     const parsed = run.query;
     let cancelled = false;
-    if (index.current?.revision !== run.revision || index.current.store !== store) {
-      index.current = { revision: run.revision, store, entries: buildSearchIndex(store) };
+    let built = index.current;
+    if (built === null || built.revision !== run.revision || built.store !== store) {
+      const previous = built;
+      const changed = previous?.store === store ? changesSince(previous.revision) : undefined;
+      built = {
+        revision: run.revision,
+        store,
+        entries:
+          previous && changed !== undefined
+            ? previous.entries.then((entries) => patchSearchIndex(entries, changed, store))
+            : buildSearchIndex(store),
+      };
+      index.current = built;
     }
-    const built = index.current;
-    built.entries.then(
+    const answered = built;
+    answered.entries.then(
       (entries) => {
         if (!cancelled) setFound({ run, entries: searchIndex(entries, parsed) });
       },
       (error: unknown) => {
         // A failed read is read again by the next search.
-        if (index.current === built) index.current = null;
+        if (index.current === answered) index.current = null;
         if (!cancelled) void notify("Could not search your journal", messageOf(error));
       },
     );
     return () => {
       cancelled = true;
     };
-  }, [store, run]);
+  }, [store, run, changesSince]);
 
   // Until this run has answered, there are no results to show yet.
   const results = query !== undefined && found?.run === run ? found.entries : null;

@@ -16,7 +16,7 @@ export type EditorState = {
 export type EditorDeps = {
   store: Pick<SqliteStore, "get" | "put" | "delete">;
   now: () => Date;
-  bump: () => void;
+  bump: (dates?: readonly DateKey[]) => void;
   guard: GuardSlot;
   onSaved: (date: DateKey) => void;
   confirm: (title: string, message: string) => Promise<boolean>;
@@ -148,7 +148,7 @@ export class DayEditor {
         ? { savedBody: body, hasEntry: true }
         : { savedBody: body, draft: body, hasEntry: true },
     );
-    this.deps.bump();
+    this.deps.bump([shownDate]);
   };
 
   flushDraft: FlushOperation = async () => {
@@ -207,7 +207,7 @@ export class DayEditor {
         return;
       }
       this.updateDay(shownDate, { savedBody: "", draft: "", hasEntry: false });
-      this.deps.bump();
+      this.deps.bump([shownDate]);
       this.deps.guard.current = null;
       this.deps.onSaved(shownDate);
       return;
