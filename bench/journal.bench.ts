@@ -199,7 +199,7 @@ describe.each(SIZES)("a journal of %d days", (days) => {
     );
     const searchWords = parseQuery("river morning") as SearchQuery;
     let index: SearchEntry[] = [];
-    await benchCase(
+    const search = await benchCase(
       `search of ${label}`,
       [
         {
@@ -217,6 +217,12 @@ describe.each(SIZES)("a journal of %d days", (days) => {
       { runs, digest: () => "" },
     );
     if (judged) {
+      const typed = search["a search as you type (two words)"].median;
+      target(
+        "a search as you type of 36,500 entries under 100 ms",
+        `${typed.toFixed(1)} ms`,
+        typed < 100,
+      );
       const memories = reads["Memories' reads, no earlier year"].median;
       target("Memories' reads under 20 ms", `${memories.toFixed(1)} ms`, memories < 20);
     }
