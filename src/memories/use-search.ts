@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 
 import { notify } from "../app/dialogs";
 import { messageOf } from "../app/failures";
@@ -50,6 +50,12 @@ export function searchIndex(index: readonly SearchEntry[], query: SearchQuery): 
   return index.filter((entry) => matchesFolded(entry.folded, query));
 }
 
+// `journal`: whose revisions these are (each provider counts its own).
+type IndexRecord = { journal: unknown; revision: number; entries: Promise<SearchEntry[]> };
+
+// One index per open journal, kept while the journal is open, whichever screen shows it.
+const indexes = new WeakMap<object, IndexRecord>();
+
 // The search of the Memories screen: a new run at every keystroke and every change of the
 // journal; a superseded run shows nothing. The index follows the journal's revision: the days a
 // change names are read again, and a change that names none has the whole journal read.
@@ -57,11 +63,6 @@ export function useSearch(typed: string) {
   const { store, revision, changesSince } = useJournal();
   const query = useMemo(() => parseQuery(typed), [typed]);
   const [found, setFound] = useState<{ run: unknown; entries: SearchEntry[] } | null>(null);
-  const index = useRef<{
-    revision: number;
-    store: unknown;
-    entries: Promise<SearchEntry[]>;
-  } | null>(null);
   // What the shown results must answer: this query over this state of the journal.
   const run = useMemo(() => ({ query, revision }), [query, revision]);
 
@@ -69,19 +70,19 @@ export function useSearch(typed: string) {
     if (run.query === undefined) return;
     const parsed = run.query;
     let cancelled = false;
-    let built = index.current;
-    if (built === null || built.revision !== run.revision || built.store !== store) {
-      const previous = built;
-      const changed = previous?.store === store ? changesSince(previous.revision) : undefined;
+    let built = indexes.get(store);
+    if (built === undefined || built.journal !== changesSince || built.revision !== run.revision) {
+      const previous = built?.journal === changesSince ? built : undefined;
+      const changed = previous ? changesSince(previous.revision) : undefined;
       built = {
+        journal: changesSince,
         revision: run.revision,
-        store,
         entries:
           previous && changed !== undefined
             ? previous.entries.then((entries) => patchSearchIndex(entries, changed, store))
             : buildSearchIndex(store),
       };
-      index.current = built;
+      indexes.set(store, built);
     }
     const answered = built;
     answered.entries.then(
@@ -90,7 +91,7 @@ export function useSearch(typed: string) {
       },
       (error: unknown) => {
         // A failed read is read again by the next search.
-        if (index.current === answered) index.current = null;
+        if (indexes.get(store) === answered) indexes.delete(store);
         if (!cancelled) void notify("Could not search your journal", messageOf(error));
       },
     );
