@@ -87,6 +87,10 @@ function writeKey({ year, month, day }: Civil): DateKey {
   return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
 }
 
+export function dateKey(year: number, month: number, day: number): DateKey {
+  return writeKey({ year, month, day });
+}
+
 // The day number of the date a text in the DateKey form denotes, months and days rolling over.
 function denotedDayNumber(text: string): number | undefined {
   const match = DATE_FORM.exec(text);

@@ -1,12 +1,11 @@
 // What the month calendar for choosing a day shows: pure, given the journal's dates and today.
-import { displayDate, monthOf, yearOf, type DateKey } from "../calendar/calendar";
-import { twoDigit } from "../store/sqlite-store";
+import { dateKey, displayDate, monthOf, yearOf, type DateKey } from "../calendar/calendar";
 
 // A month as "YYYY-MM-01", the form the calendar is told which month to show.
 export type MonthKey = string;
 
 export function monthKey(year: number, month: number): MonthKey {
-  return `${year}-${twoDigit(month)}-01`;
+  return dateKey(year, month, 1);
 }
 
 export function monthOfDay(date: DateKey): MonthKey {
