@@ -9,7 +9,7 @@ import sqlite3InitModule, {
 } from "@sqlite.org/sqlite-wasm";
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm";
 
-import type { Row } from "./database";
+import { inTransaction, type Row } from "./database";
 import { migrateLegacyJournal } from "./legacy-migration";
 import {
   describeFailure,
@@ -231,18 +231,12 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case "runMany": {
       const conn = connection(request.db);
       const statement = prepared(conn, request.sql);
-      conn.db.exec("BEGIN");
-      try {
-        for (const params of request.paramsList) runOnce(conn, statement, params);
-        conn.db.exec("COMMIT");
-      } catch (failure) {
-        try {
-          conn.db.exec("ROLLBACK");
-        } catch {
-          // The caller needs the failure that broke the batch, not the rollback's.
-        }
-        throw failure;
-      }
+      await inTransaction(
+        (sql) => conn.db.exec(sql),
+        () => {
+          for (const params of request.paramsList) runOnce(conn, statement, params);
+        },
+      );
       return undefined;
     }
     case "each": {

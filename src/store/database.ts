@@ -21,3 +21,23 @@ export type Database = {
 };
 
 export type OpenSqliteDatabase = (name: string) => Promise<Database>;
+
+// BEGIN, the work, COMMIT; on a failure ROLLBACK, and the work's own failure rather than the
+// rollback's.
+export async function inTransaction(
+  exec: (sql: string) => unknown,
+  work: () => unknown,
+): Promise<void> {
+  await exec("BEGIN");
+  try {
+    await work();
+    await exec("COMMIT");
+  } catch (error) {
+    try {
+      await exec("ROLLBACK");
+    } catch {
+      // The caller needs the failure that broke the batch, not the rollback's.
+    }
+    throw error;
+  }
+}

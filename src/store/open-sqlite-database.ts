@@ -1,7 +1,14 @@
 // Phones: expo-sqlite's async API over the native SQLite.
 import * as SQLite from "expo-sqlite";
 
-import type { Database, OpenSqliteDatabase, Row, RowSequence, SqlValue } from "./database";
+import {
+  inTransaction,
+  type Database,
+  type OpenSqliteDatabase,
+  type Row,
+  type RowSequence,
+  type SqlValue,
+} from "./database";
 
 export const openSqliteDatabase: OpenSqliteDatabase = async (name) => {
   const db = await SQLite.openDatabaseAsync(name);
@@ -17,18 +24,12 @@ export const openSqliteDatabase: OpenSqliteDatabase = async (name) => {
     runMany: async (sql, paramsList) => {
       const statement = await db.prepareAsync(sql);
       try {
-        await db.execAsync("BEGIN");
-        try {
-          for (const params of paramsList) await statement.executeAsync([...params]);
-          await db.execAsync("COMMIT");
-        } catch (error) {
-          try {
-            await db.execAsync("ROLLBACK");
-          } catch {
-            // The caller needs the failure that broke the batch, not the rollback's.
-          }
-          throw error;
-        }
+        await inTransaction(
+          (command) => db.execAsync(command),
+          async () => {
+            for (const params of paramsList) await statement.executeAsync([...params]);
+          },
+        );
       } finally {
         await statement.finalizeAsync().catch(() => undefined);
       }

@@ -1,5 +1,5 @@
 import type { DateKey, Timestamp } from "../calendar/calendar";
-import type { Database, Row } from "./database";
+import { inTransaction, type Database, type Row } from "./database";
 import { openSqliteDatabase } from "./open-sqlite-database";
 
 export type Entry = {
@@ -62,20 +62,12 @@ export class SqliteStore {
       await this.db.runMany(UPSERT, entries.map(upsertParams));
       return;
     }
-    await this.db.exec("BEGIN");
-    try {
-      for (const entry of entries) {
-        await this.db.run(UPSERT, upsertParams(entry));
-      }
-      await this.db.exec("COMMIT");
-    } catch (error) {
-      try {
-        await this.db.exec("ROLLBACK");
-      } catch {
-        // The caller needs the failure that broke the batch, not the rollback's.
-      }
-      throw error;
-    }
+    await inTransaction(
+      (sql) => this.db.exec(sql),
+      async () => {
+        for (const entry of entries) await this.db.run(UPSERT, upsertParams(entry));
+      },
+    );
   }
 
   async delete(date: DateKey): Promise<void> {
