@@ -75,7 +75,7 @@ type Connection = {
   statements: Map<string, PreparedStatement>;
 };
 const connections = new Map<number, Connection>();
-type Cursor = { conn: Connection; db: number; statement: PreparedStatement; names: string[] };
+type Cursor = { conn: Connection; statement: PreparedStatement; names: string[] };
 const cursors = new Map<number, Cursor>();
 let lastId = 0;
 
@@ -96,8 +96,7 @@ function prepared(conn: Connection, sql: string): PreparedStatement {
 }
 
 // Text is the bulk of what the store binds. The library's own binding allocates and frees a
-// buffer per value; this encodes each into one reused buffer, which SQLite copies from, and makes
-// a batch's binding several times cheaper.
+// buffer per value; this encodes each into one reused buffer, which SQLite copies from.
 const SQLITE_TRANSIENT = -1;
 const encoder = new TextEncoder();
 let scratch = 0;
@@ -174,6 +173,12 @@ function runOnce(conn: Connection, statement: PreparedStatement, params: Params)
   }
 }
 
+// Releases a row sequence's statement.
+function endCursor(cursor: number) {
+  cursors.get(cursor)?.statement.finalize();
+  cursors.delete(cursor);
+}
+
 function stepChunk(cursor: number, chunk: number): RowChunk {
   const found = cursors.get(cursor);
   if (!found) throw new Error("the row sequence has ended");
@@ -182,15 +187,13 @@ function stepChunk(cursor: number, chunk: number): RowChunk {
   try {
     while (rows.length < chunk) {
       if (!statement.step()) {
-        statement.finalize();
-        cursors.delete(cursor);
+        endCursor(cursor);
         return { cursor, rows, done: true };
       }
       rows.push(readRow(conn, statement, names));
     }
   } catch (failure) {
-    statement.finalize();
-    cursors.delete(cursor);
+    endCursor(cursor);
     throw failure;
   }
   return { cursor, rows, done: false };
@@ -250,29 +253,19 @@ async function handle(request: WorkerRequest): Promise<unknown> {
         statement.finalize();
         throw failure;
       }
-      cursors.set(cursor, {
-        conn,
-        db: request.db,
-        statement,
-        names: statement.getColumnNames(),
-      });
+      cursors.set(cursor, { conn, statement, names: statement.getColumnNames() });
       return stepChunk(cursor, request.chunk);
     }
     case "next":
       return stepChunk(request.cursor, request.chunk);
     case "stop":
-      cursors.get(request.cursor)?.statement.finalize();
-      cursors.delete(request.cursor);
+      endCursor(request.cursor);
       return undefined;
     case "close": {
       const conn = connections.get(request.db);
       if (!conn) return undefined;
       connections.delete(request.db);
-      for (const [id, cursor] of cursors) {
-        if (cursor.db !== request.db) continue;
-        cursor.statement.finalize();
-        cursors.delete(id);
-      }
+      for (const [id, cursor] of cursors) if (cursor.conn === conn) endCursor(id);
       for (const statement of conn.statements.values()) statement.finalize();
       conn.db.close();
       return undefined;
