@@ -24,6 +24,11 @@ type Change = { revision: number; dates: readonly DateKey[] | undefined };
 // Enough for a screen that has been away a while; past it, a reader reads everything again.
 const CHANGES_KEPT = 200;
 
+// The newest change's revision is the journal's latest, even before the render that shows it.
+function latestRevision(log: readonly Change[]): number {
+  return log.at(-1)?.revision ?? 0;
+}
+
 // The days changed after `revision`, or undefined when that is not known (a change that did
 // not name its days, or one too long ago).
 export function changedSince(
@@ -79,15 +84,14 @@ export function JournalProvider({
   const guard = useRef<FlushOperation | null>(null);
 
   const log = useRef<Change[]>([]);
-  const latest = useRef(0);
   const bump = useCallback((dates?: readonly DateKey[]) => {
-    latest.current += 1;
-    log.current.push({ revision: latest.current, dates });
+    const revision = latestRevision(log.current) + 1;
+    log.current.push({ revision, dates });
     if (log.current.length > CHANGES_KEPT) log.current.shift();
-    setRevision(latest.current);
+    setRevision(revision);
   }, []);
   const changesSince = useCallback(
-    (since: number) => changedSince(log.current, since, latest.current),
+    (since: number) => changedSince(log.current, since, latestRevision(log.current)),
     [],
   );
   const openWrite = useCallback(
