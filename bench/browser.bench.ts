@@ -15,7 +15,7 @@ import { serveDirectory } from "../e2e/static-server";
 import { parseCsv } from "../src/csv/csv-codec";
 import { matches, parseQuery, type SearchQuery } from "../src/memories/search";
 import { journalCsv, journalFile } from "./generate";
-import { flushResults, recordCase, recordTable, target } from "./harness";
+import { flushResults, median, recordCase, recordTable, target } from "./harness";
 
 const ROOT = path.resolve(__dirname, "..");
 const QUICK = process.env.BENCH_QUICK === "1";
@@ -116,9 +116,6 @@ async function visits(): Promise<{ first: { kind: string; bytes: number }[]; sec
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.waitForLoadState("networkidle");
   const second: string[] = [];
-  page.on("response", (response) => {
-    if (!response.fromServiceWorker()) second.push(new URL(response.url()).pathname);
-  });
   context.on("request", (request) => {
     if (request.serviceWorker()) second.push(new URL(request.url()).pathname);
   });
@@ -256,7 +253,6 @@ async function searchTimes(page: Page, days: number): Promise<{ first: number; t
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
 test("the web app", async () => {
   const { first, second } = await visits();
