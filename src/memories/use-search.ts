@@ -56,6 +56,29 @@ type IndexRecord = { journal: unknown; revision: number; entries: Promise<Search
 // One index per open journal, kept while the journal is open, whichever screen shows it.
 const indexes = new WeakMap<object, IndexRecord>();
 
+// The store's index at `revision`: the kept one, that one patched with the days changed since,
+// or, where those are not known, the whole journal read afresh.
+function currentIndex(
+  store: SqliteStore,
+  changesSince: (revision: number) => readonly string[] | undefined,
+  revision: number,
+): IndexRecord {
+  const kept = indexes.get(store);
+  const isOurs = kept?.journal === changesSince;
+  if (kept && isOurs && kept.revision === revision) return kept;
+  const changed = kept && isOurs ? changesSince(kept.revision) : undefined;
+  const record = {
+    journal: changesSince,
+    revision,
+    entries:
+      kept && changed !== undefined
+        ? kept.entries.then((entries) => patchSearchIndex(entries, changed, store))
+        : buildSearchIndex(store),
+  };
+  indexes.set(store, record);
+  return record;
+}
+
 // The search of the Memories screen: a new run at every keystroke and every change of the
 // journal; a superseded run shows nothing. The index follows the journal's revision: the days a
 // change names are read again, and a change that names none has the whole journal read.
@@ -70,21 +93,7 @@ export function useSearch(typed: string) {
     if (run.query === undefined) return;
     const parsed = run.query;
     let cancelled = false;
-    let built = indexes.get(store);
-    if (built === undefined || built.journal !== changesSince || built.revision !== run.revision) {
-      const previous = built?.journal === changesSince ? built : undefined;
-      const changed = previous ? changesSince(previous.revision) : undefined;
-      built = {
-        journal: changesSince,
-        revision: run.revision,
-        entries:
-          previous && changed !== undefined
-            ? previous.entries.then((entries) => patchSearchIndex(entries, changed, store))
-            : buildSearchIndex(store),
-      };
-      indexes.set(store, built);
-    }
-    const answered = built;
+    const answered = currentIndex(store, changesSince, run.revision);
     answered.entries.then(
       (entries) => {
         if (!cancelled) setFound({ run, entries: searchIndex(entries, parsed) });
