@@ -4,7 +4,7 @@ import path from "node:path";
 import { importCsv } from "../src/csv/csv-import";
 import { openStore } from "../src/store/sqlite-store";
 import { plannedSave, trimBody } from "../src/write/save-rules";
-import { isBlank, trimWhiteSpace } from "../src/write/white-space";
+import { isBlank, trimWhiteSpace } from "../src/text/white-space";
 
 // Drafts of a megabyte with long runs of white space inside and at the end: the shapes that make
 // a backtracking pattern quadratic. Every save, flush, tab press and app hide runs these rules.

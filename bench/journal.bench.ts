@@ -10,7 +10,7 @@ import { exportCsv } from "../src/csv/csv-export";
 import { importCsv } from "../src/csv/csv-import";
 import { seekMemories } from "../src/memories/memories";
 import { parseQuery, type SearchQuery } from "../src/memories/search";
-import { buildSearchIndex, searchIndex, type SearchEntry } from "../src/memories/use-search";
+import { buildSearchIndex, searchIndex, type SearchEntry } from "../src/memories/search-index";
 import { setDataDirectory } from "../src/platform/data-directory.node";
 import { computeStats } from "../src/stats/stats";
 import { openStore, SqliteStore } from "../src/store/sqlite-store";

@@ -11,7 +11,7 @@ import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { statusBarStyle } from "../theme/palettes";
 import { ThemeProvider, useTheme } from "../theme/theme-provider";
 import { recoverDraft } from "../write/draft-recovery";
-import { DialogHost, useDialogOpen } from "./dialog-host";
+import { DialogHost, useDialogOpen } from "../ui/dialog-host";
 import { ErrorScreen } from "./error-screen";
 import { JournalView } from "./journal-view";
 

@@ -7,7 +7,7 @@ import { adaptNavigationTheme } from "react-native-paper";
 
 import type { SqliteStore } from "../store/sqlite-store";
 import { darkTheme, lightTheme, type Palette } from "../theme/palettes";
-import { JournalProvider } from "./journal-context";
+import { JournalProvider } from "../journal/journal-context";
 import {
   handleStateChange,
   navigationRef,

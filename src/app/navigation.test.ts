@@ -1,5 +1,5 @@
 import * as analytics from "../analytics/track-screen-view";
-import type { GuardSlot } from "./journal-context";
+import type { GuardSlot } from "../journal/journal-context";
 import {
   handleStateChange,
   handleTabPress,
@@ -39,7 +39,7 @@ describe("handleTabPress", () => {
   ])("a flush that yields %s navigates to %j", async (mayLeave, navigated) => {
     const flush = jest.fn(async () => mayLeave);
     const { event, navigation } = pressOn(false);
-    handleTabPress({ current: flush }, event, navigation, "Settings");
+    handleTabPress({ current: () => flush }, event, navigation, "Settings");
     expect(event.preventDefault).toHaveBeenCalledTimes(1);
     await settle();
     expect(flush).toHaveBeenCalledTimes(1);
@@ -49,7 +49,7 @@ describe("handleTabPress", () => {
   test("pressing the focused tab does not run the flush", () => {
     const flush = jest.fn(async () => true);
     const { event, navigation } = pressOn(true);
-    handleTabPress({ current: flush }, event, navigation, "Write");
+    handleTabPress({ current: () => flush }, event, navigation, "Write");
     expect(flush).not.toHaveBeenCalled();
     expect(event.preventDefault).not.toHaveBeenCalled();
   });
@@ -57,7 +57,7 @@ describe("handleTabPress", () => {
   test("a flush that fails keeps the tab and reports nothing", async () => {
     const { event, navigation } = pressOn(false);
     handleTabPress(
-      { current: () => Promise.reject(new Error("x")) },
+      { current: () => () => Promise.reject(new Error("x")) },
       event,
       navigation,
       "Memories",
@@ -69,7 +69,7 @@ describe("handleTabPress", () => {
   test("two presses while the flush runs run it twice, each going to its own tab", async () => {
     const runs = [deferred<boolean>(), deferred<boolean>()];
     let run = 0;
-    const guard: GuardSlot = { current: () => runs[run++].promise };
+    const guard: GuardSlot = { current: () => () => runs[run++].promise };
     const memories = pressOn(false);
     const settings = pressOn(false);
     handleTabPress(guard, memories.event, memories.navigation, "Memories");

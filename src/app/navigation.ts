@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, type NavigationState } from "@react-navigation/native";
 
 import { trackScreenView } from "../analytics/track-screen-view";
-import type { GuardSlot } from "./journal-context";
+import type { GuardSlot } from "../journal/journal-context";
 
 export type TabName = "Write" | "Memories" | "Settings";
 export type TabParamList = { Write: undefined; Memories: undefined; Settings: undefined };
@@ -39,7 +39,7 @@ export function handleTabPress(
   navigation: TabNavigation,
   routeName: TabName,
 ): void {
-  const flush = guard.current;
+  const flush = guard.current?.() ?? null;
   if (flush === null || navigation.isFocused()) return;
   event.preventDefault();
   flush().then(

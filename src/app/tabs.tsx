@@ -11,7 +11,7 @@ import { AppIcon, type IconName } from "../theme/app-icon";
 import { cappedFont, useTextScale } from "../theme/text-scale";
 import { useTheme } from "../theme/theme-provider";
 import { WriteScreen } from "../write/write-screen";
-import { useJournal } from "./journal-context";
+import { useShell } from "../journal/journal-context";
 import { handleTabPress, type TabName, type TabParamList } from "./navigation";
 import { TabButton } from "./tab-button";
 
@@ -53,7 +53,7 @@ export function ScreenWithTopInset({ children }: { children: ReactNode }) {
 }
 
 export function Tabs() {
-  const { guard } = useJournal();
+  const { guard } = useShell();
   const { theme } = useTheme();
   const { colors } = theme;
   const insets = useSafeAreaInsets();

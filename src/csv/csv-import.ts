@@ -1,6 +1,6 @@
 import { parseRfc3339, toRfc3339Utc, tryParseDate, type Timestamp } from "../calendar/calendar";
 import type { Entry, SqliteStore } from "../store/sqlite-store";
-import { isBlank, trimWhiteSpace } from "../write/white-space";
+import { isBlank, trimWhiteSpace } from "../text/white-space";
 import { parseCsv } from "./csv-codec";
 import { CSV_HEADER } from "./csv-export";
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 
 import { useEffect } from "react";
 
-import { JournalProvider, useJournal } from "../app/journal-context";
+import { JournalProvider, useJournal } from "../journal/journal-context";
 import { navigationRef } from "../app/navigation";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { lightTheme } from "../theme/palettes";
@@ -38,7 +38,7 @@ async function write(...dates: string[]) {
 // Reaches the journal's change counter from outside the screen.
 const journal: { bump: (dates?: readonly string[]) => void } = { bump: () => undefined };
 function Bumper() {
-  const { bump } = useJournal();
+  const { bump } = useJournal().changes;
   useEffect(() => {
     journal.bump = bump;
   }, [bump]);

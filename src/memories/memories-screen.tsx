@@ -2,15 +2,16 @@ import { useState, type ReactNode } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Card, Text, TextInput, TouchableRipple } from "react-native-paper";
 
-import { ScreenHeading } from "../app/screen-heading";
+import { ScreenHeading } from "../ui/screen-heading";
 import { displayDate, yearOf } from "../calendar/calendar";
 import type { Entry } from "../store/sqlite-store";
 import { useTheme } from "../theme/theme-provider";
-import { trimWhiteSpace } from "../write/white-space";
+import { trimWhiteSpace } from "../text/white-space";
 import { emptyMemoriesText, yearsAgoLabel } from "./memories";
 import { snippet, type SearchQuery } from "./search";
 import { useMemories } from "./use-memories";
-import { useSearch, type SearchEntry } from "./use-search";
+import type { SearchEntry } from "./search-index";
+import { useSearch } from "./use-search";
 
 const RESULTS_PAGE = 50;
 

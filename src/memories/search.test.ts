@@ -1,5 +1,5 @@
 import { foldForSearch, matches, parseQuery, snippet } from "./search";
-import { patchSearchIndex } from "./use-search";
+import { patchSearchIndex } from "./search-index";
 
 const found = (body: string, typed: string) => {
   const query = parseQuery(typed);

@@ -1,4 +1,4 @@
-import { isWhiteSpaceCode, trimWhiteSpace } from "../write/white-space";
+import { isWhiteSpaceCode, trimWhiteSpace } from "../text/white-space";
 
 // Finding entries by their words: case and accents do not count, every word of the query must
 // appear, and a query in double quotes asks for that exact sequence of words.

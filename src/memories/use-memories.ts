@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 
-import { notify } from "../app/dialogs";
-import { messageOf } from "../app/failures";
-import { useJournal } from "../app/journal-context";
+import { notify } from "../ui/dialogs";
+import { messageOf } from "../ui/failures";
+import { useJournal, useJournalRevision, useShell } from "../journal/journal-context";
 import { today, type DateKey } from "../calendar/calendar";
 import type { Entry } from "../store/sqlite-store";
 import { seekMemories, type FallbackMemory } from "./memories";
@@ -10,7 +10,9 @@ import { seekMemories, type FallbackMemory } from "./memories";
 // The Memories screen's state: sought afresh whenever the journal, its clock or its content
 // changes. A run that is superseded, or whose screen has gone, sets nothing and shows nothing.
 export function useMemories() {
-  const { store, now, revision, openWrite } = useJournal();
+  const { store, now } = useJournal();
+  const revision = useJournalRevision();
+  const { openWrite } = useShell();
   const [earlierEntries, setEarlierEntries] = useState<Entry[]>([]);
   const [fallback, setFallback] = useState<FallbackMemory | null>(null);
   const [referenceDay, setReferenceDay] = useState<DateKey>(() => today(now()));

@@ -4,7 +4,7 @@ import path from "node:path";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { useEffect } from "react";
 
-import { JournalProvider, useJournal } from "../app/journal-context";
+import { JournalProvider, useJournalRevision } from "../journal/journal-context";
 import { dataDirectory } from "../platform/data-directory.node";
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { ThemeProvider } from "../theme/theme-provider";
@@ -34,7 +34,7 @@ function entry(date: string, body = `on ${date}`): Entry {
 }
 
 function RevisionProbe() {
-  const { revision } = useJournal();
+  const revision = useJournalRevision();
   useEffect(() => {
     revisions.push(revision);
   }, [revision]);

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Divider, Text } from "react-native-paper";
 
-import { AnalyticsSection } from "../analytics/analytics-section";
-import { ScreenHeading } from "../app/screen-heading";
-import { AppearanceSection } from "../theme/appearance-section";
+import { AnalyticsSection } from "./analytics-section";
+import { ScreenHeading } from "../ui/screen-heading";
+import { AppearanceSection } from "./appearance-section";
 import { useTheme } from "../theme/theme-provider";
 import { sectionStyles, SwitchItem } from "./settings-parts";
 import { useSettings } from "./use-settings";

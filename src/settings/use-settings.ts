@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { confirm, notify } from "../app/dialogs";
-import { messageOf } from "../app/failures";
-import { useJournal } from "../app/journal-context";
+import { confirm, notify } from "../ui/dialogs";
+import { messageOf } from "../ui/failures";
+import { useJournal, useJournalRevision } from "../journal/journal-context";
 import { today } from "../calendar/calendar";
 import { exportCsv, exportFileName } from "../csv/csv-export";
 import { formatImportResult, importCsv } from "../csv/csv-import";
@@ -19,7 +19,9 @@ export const OVERWRITE_MESSAGE =
 
 // The Settings screen's state, its two reactions and its three actions.
 export function useSettings() {
-  const { store, now, revision, bump } = useJournal();
+  const { store, now, changes } = useJournal();
+  const revision = useJournalRevision();
+  const { bump } = changes;
   const [stats, setStats] = useState<Stats>(EMPTY_STATS);
   const [streaksEnabled, changeStreaksEnabled] = useStoredPreference(
     true,

@@ -1,4 +1,4 @@
-import type { GuardSlot } from "../app/journal-context";
+import type { GuardSlot } from "../journal/journal-context";
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { DayEditor, isDirty, type EditorDeps } from "./day-editor";
 import { draftCopies } from "./draft-recovery";
@@ -79,9 +79,15 @@ function makeDeps(): EditorDeps {
   };
 }
 
+// Attached, as the editor of a shown screen is.
 function makeEditor(): DayEditor {
-  return new DayEditor(makeDeps());
+  const editor = new DayEditor(makeDeps());
+  editor.attach();
+  return editor;
 }
+
+// What a tab press would run first.
+const pendingLeave = () => guard.current?.() ?? null;
 
 async function stored(date: string, body: string) {
   await store.put({ date, body, created: stamp(date), updated: stamp(date) });
@@ -110,7 +116,7 @@ describe("save", () => {
     await stored("2026-01-05", "yesterday");
     const editor = await editorOn(TODAY);
     editor.setDraft("  a good day \n\n");
-    expect(guard.current).toBe(editor.flushDraft);
+    expect(pendingLeave()).toBe(editor.flushDraft);
     await editor.save();
     const entry = await store.get(TODAY);
     expect(entry).toEqual({
@@ -121,7 +127,7 @@ describe("save", () => {
     });
     expect(editor.getState()).toMatchObject({ draft: "  a good day", hasEntry: true });
     expect(isDirty(editor.getState())).toBe(false);
-    expect(guard.current).toBeNull();
+    expect(pendingLeave()).toBeNull();
     expect(bumps).toBe(1);
     expect(saved).toEqual([TODAY]);
   });
@@ -157,11 +163,11 @@ describe("save", () => {
     if (answer) {
       expect(await store.get("2026-01-03")).toBeUndefined();
       expect(editor.getState()).toMatchObject({ draft: "", savedBody: "", hasEntry: false });
-      expect([bumps, saved, guard.current]).toEqual([1, ["2026-01-03"], null]);
+      expect([bumps, saved, pendingLeave()]).toEqual([1, ["2026-01-03"], null]);
     } else {
       expect((await store.get("2026-01-03"))?.body).toBe("to go");
       expect(editor.getState().draft).toBe("\u00A0 ");
-      expect(guard.current).toBe(editor.flushDraft);
+      expect(pendingLeave()).toBe(editor.flushDraft);
       expect([bumps, saved]).toEqual([0, []]);
     }
   });
@@ -175,7 +181,7 @@ describe("save", () => {
       { kind: "notify", title: "Could not save that entry", message: "disk I/O error" },
     ]);
     expect(editor.getState().draft).toBe("keep me");
-    expect(guard.current).toBe(editor.flushDraft);
+    expect(pendingLeave()).toBe(editor.flushDraft);
     expect(saved).toEqual([]);
   });
 
@@ -215,7 +221,7 @@ describe("the yesterday nudge", () => {
       hasEntry: false,
     });
     expect(saved).toEqual([]);
-    expect(guard.current).toBeNull();
+    expect(pendingLeave()).toBeNull();
 
     editor.setDraft("filled in");
     await editor.save();
@@ -379,8 +385,39 @@ describe("typing while an operation runs", () => {
       draft: "first words, and more",
       savedBody: "first words",
     });
-    expect(guard.current).toBe(editor.flushDraft);
+    expect(pendingLeave()).toBe(editor.flushDraft);
     expect(draftCopies.read()).toEqual({ date: "2026-01-04", draft: "first words, and more" });
+  });
+
+  test("typing while a save writes keeps the guard, and leaving then writes the new text", async () => {
+    await stored("2026-01-05", "yesterday");
+    const editor = await editorOn(TODAY);
+    editor.setDraft("first");
+    const release = hold("put");
+    const saving = editor.save();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    editor.setDraft("first, then more");
+    release();
+    await saving;
+    expect(saved).toEqual([TODAY]);
+    const leave = pendingLeave();
+    expect(leave).toBe(editor.flushDraft);
+    expect(await leave?.()).toBe(true);
+    expect((await store.get(TODAY))?.body).toBe("first, then more");
+  });
+
+  test("a reload after a change of the journal keeps unsaved typing against the new text", async () => {
+    await stored(TODAY, "stored");
+    const editor = await editorOn(TODAY);
+    editor.setDraft("stored, and typed");
+    await stored(TODAY, "imported");
+    await editor.reloadShownDay();
+    expect(editor.getState()).toMatchObject({
+      draft: "stored, and typed",
+      savedBody: "imported",
+      hasEntry: true,
+    });
+    expect(pendingLeave()).toBe(editor.flushDraft);
   });
 
   test("a reload that lands after typing keeps the typing against the stored text", async () => {
@@ -473,7 +510,6 @@ describe("the streak preference", () => {
 
 test("a flush that outlives its screen leaves the guard slot empty", async () => {
   const editor = await editorOn(TODAY);
-  editor.attach();
   editor.setDraft("written as the screen goes");
   const release = hold("put");
   const flushing = editor.flushDraft();
@@ -481,5 +517,5 @@ test("a flush that outlives its screen leaves the guard slot empty", async () =>
   editor.detach();
   release();
   await flushing;
-  expect(guard.current).toBeNull();
+  expect(pendingLeave()).toBeNull();
 });

@@ -1,5 +1,5 @@
-import { messageOf } from "../app/failures";
-import type { FlushOperation, GuardSlot } from "../app/journal-context";
+import { messageOf } from "../ui/failures";
+import type { FlushOperation, GuardSlot } from "../journal/journal-context";
 import { addDays, displayDate, today, type DateKey } from "../calendar/calendar";
 import type { Entry, SqliteStore } from "../store/sqlite-store";
 import { draftCopies, type DraftCopyStore } from "./draft-recovery";
@@ -78,14 +78,21 @@ export class DayEditor {
     this.update({ draft });
   };
 
-  // While its screen is shown; a screen that goes away empties the guard slot.
+  // What leaving must run first, derived from the state alone: the flush while there are unsaved
+  // edits and the editor's screen is there, otherwise nothing.
+  pendingFlush = (): FlushOperation | null =>
+    !this.detached && isDirty(this.state) ? this.flushDraft : null;
+
+  // While its screen is shown the tab bar asks this editor; a screen that goes away empties the
+  // slot, unless another editor has taken it since.
   attach(): void {
     this.detached = false;
+    this.deps.guard.current = this.pendingFlush;
   }
 
   detach(): void {
     this.detached = true;
-    this.deps.guard.current = null;
+    if (this.deps.guard.current === this.pendingFlush) this.deps.guard.current = null;
   }
 
   private update(patch: Partial<EditorState>): void {
@@ -94,9 +101,6 @@ export class DayEditor {
     const copies = this.deps.copies ?? draftCopies;
     if (isDirty(this.state)) copies.keep({ date: this.state.shownDate, draft: this.state.draft });
     else if (wasDirty) copies.remove();
-    // The tab bar settles unsaved edits through the guard slot while there are any; an
-    // operation that finishes after the screen has gone leaves the slot empty.
-    if (!this.detached) this.deps.guard.current = isDirty(this.state) ? this.flushDraft : null;
     for (const listener of this.listeners) listener();
   }
 
@@ -106,7 +110,9 @@ export class DayEditor {
     if (this.state.shownDate === date) this.update(patch);
   }
 
-  loadDay = async (date: DateKey): Promise<void> => {
+  // `keepUnsaved`: a reload of the shown day after a change of the journal, which keeps typing
+  // the store has not had yet (typed while a save was writing, say) against the new stored text.
+  loadDay = async (date: DateKey, keepUnsaved = false): Promise<void> => {
     const load = ++this.loads;
     this.requestedDate = date;
     const draftBefore = this.state.draft;
@@ -122,7 +128,8 @@ export class DayEditor {
     if (load !== this.loads) return;
     const body = found?.body ?? "";
     const hasEntry = found !== undefined;
-    if (date === this.state.shownDate && this.state.draft !== draftBefore) {
+    const isSameDay = date === this.state.shownDate;
+    if (isSameDay && (this.state.draft !== draftBefore || (keepUnsaved && isDirty(this.state)))) {
       // Typed while the day was being read: the typing stays, against the stored text.
       this.update({ hasEntry, savedBody: body });
       return;
@@ -131,7 +138,7 @@ export class DayEditor {
   };
 
   // The reload after a change of the journal: the day in the editor, or the one on its way.
-  reloadShownDay = (): Promise<void> => this.loadDay(this.requestedDate);
+  reloadShownDay = (): Promise<void> => this.loadDay(this.requestedDate, true);
 
   writeEntry = async (): Promise<void> => {
     const { draft, shownDate } = this.state;
@@ -208,7 +215,6 @@ export class DayEditor {
       }
       this.updateDay(shownDate, { savedBody: "", draft: "", hasEntry: false });
       this.deps.bump([shownDate]);
-      this.deps.guard.current = null;
       this.deps.onSaved(shownDate);
       return;
     }
@@ -234,7 +240,6 @@ export class DayEditor {
           `You didn't write anything for ${day}. Add it now to keep your streak?`,
         );
         if (accepted) {
-          this.deps.guard.current = null;
           await this.loadDay(yesterday);
           this.deps.focusEditor?.();
           return;
@@ -242,7 +247,6 @@ export class DayEditor {
         this.update({ yesterdayDeclined: true });
       }
     }
-    this.deps.guard.current = null;
     this.deps.onSaved(shownDate);
   };
 }

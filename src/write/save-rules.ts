@@ -1,6 +1,6 @@
 import { toRfc3339Utc, type DateKey } from "../calendar/calendar";
 import type { Entry } from "../store/sqlite-store";
-import { isBlank } from "./white-space";
+import { isBlank } from "../text/white-space";
 
 export type SavePlan = "noop" | "delete" | "write";
 

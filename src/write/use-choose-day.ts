@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 
-import { notify } from "../app/dialogs";
-import { messageOf } from "../app/failures";
-import { useJournal } from "../app/journal-context";
+import { notify } from "../ui/dialogs";
+import { messageOf } from "../ui/failures";
+import { useJournal, useShell } from "../journal/journal-context";
 import { today, type DateKey } from "../calendar/calendar";
 import {
   inYear,
@@ -16,7 +16,8 @@ import {
 // The month calendar for moving the editor to another day. Which days have entries is read once
 // per opening; choosing a day is the same open request as a memory card's.
 export function useChooseDay(shown: DateKey) {
-  const { store, now, openWrite } = useJournal();
+  const { store, now } = useJournal();
+  const { openWrite } = useShell();
   const [isOpen, setOpen] = useState(false);
   const [dates, setDates] = useState<readonly DateKey[]>([]);
   const [month, setMonth] = useState<MonthKey>(() => monthOfDay(shown));

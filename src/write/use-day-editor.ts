@@ -1,36 +1,55 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 
-import { confirm, notify } from "../app/dialogs";
-import { useJournal, type JournalContextValue } from "../app/journal-context";
 import { today } from "../calendar/calendar";
+import {
+  useJournal,
+  useJournalRevision,
+  useShell,
+  type Journal,
+  type ShellIntents,
+} from "../journal/journal-context";
 import { getStreaksEnabled } from "../stats/streak-preference";
+import { confirm, notify } from "../ui/dialogs";
 import { onAppHidden } from "./app-hidden";
 import { DayEditor, type EditorDeps } from "./day-editor";
 
-function depsFrom(journal: JournalContextValue, focusEditor?: () => void): EditorDeps {
-  const { store, now, bump, guard, onSaved } = journal;
-  return { store, now, bump, guard, onSaved, confirm, notify, getStreaksEnabled, focusEditor };
+function depsFrom(journal: Journal, shell: ShellIntents, focusEditor?: () => void): EditorDeps {
+  const { store, now, changes } = journal;
+  const { guard, onSaved } = shell;
+  return {
+    store,
+    now,
+    bump: changes.bump,
+    guard,
+    onSaved,
+    confirm,
+    notify,
+    getStreaksEnabled,
+    focusEditor,
+  };
 }
 
 // The day editor of the Write screen, tied to the journal: it reloads its day on every change of
 // the journal, follows open requests, and settles its draft when the app is hidden.
 export function useDayEditor(focusEditor?: () => void) {
   const journal = useJournal();
-  const [editor] = useState(() => new DayEditor(depsFrom(journal, focusEditor)));
+  const shell = useShell();
+  const [editor] = useState(() => new DayEditor(depsFrom(journal, shell, focusEditor)));
   const state = useSyncExternalStore(editor.subscribe, editor.getState, editor.getState);
-  const { revision, openDate } = journal;
+  const revision = useJournalRevision();
 
   useEffect(() => {
-    editor.setDeps(depsFrom(journal, focusEditor));
-  }, [editor, journal, focusEditor]);
+    editor.setDeps(depsFrom(journal, shell, focusEditor));
+  }, [editor, journal, shell, focusEditor]);
 
   useEffect(() => {
     void editor.reloadShownDay();
   }, [editor, revision]);
 
-  useEffect(() => {
-    if (openDate !== null) void editor.goToDay(openDate.date);
-  }, [editor, openDate]);
+  useEffect(
+    () => shell.subscribeOpenRequests((request) => void editor.goToDay(request.date)),
+    [editor, shell],
+  );
 
   useEffect(() => {
     editor.attach();

@@ -227,3 +227,32 @@ describe("the save button", () => {
     expect(screen.getByTestId("write-save")).toBeOnTheScreen();
   });
 });
+
+test("typing while a save writes, then another tab, writes the new text", async () => {
+  const store = await openStore();
+  await store.put({
+    date: "2026-01-05",
+    body: "yesterday",
+    created: "2026-01-05T10:00:00Z",
+    updated: "2026-01-05T10:00:00Z",
+  });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const put = store.put.bind(store);
+  const heldPut = jest.spyOn(store, "put").mockImplementationOnce(async (entry) => {
+    await held;
+    return put(entry);
+  });
+  await renderJournal(clock, store);
+  await typeToday("first");
+  fireEvent.press(screen.getByTestId("write-save"));
+  await waitFor(() => expect(heldPut).toHaveBeenCalledTimes(1));
+  fireEvent.changeText(screen.getByTestId("write-body"), "first, then more");
+  await act(async () => release());
+  await waitFor(() => expect(currentTab()).toBe("Memories"));
+  expect((await store.get("2026-01-06"))?.body).toBe("first");
+
+  fireEvent.press(screen.getByTestId("tab-Settings"));
+  await waitFor(() => expect(currentTab()).toBe("Settings"));
+  expect((await store.get("2026-01-06"))?.body).toBe("first, then more");
+});

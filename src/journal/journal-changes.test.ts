@@ -1,4 +1,4 @@
-import { changedSince } from "./journal-context";
+import { changedSince } from "./journal-changes";
 
 const log = [
   { revision: 3, dates: ["2026-01-01"] },

@@ -1,9 +1,9 @@
 import { SegmentedButtons } from "react-native-paper";
 
-import { Section } from "../settings/settings-parts";
-import type { ThemeMode } from "./theme-preference";
-import { cappedFont, useTextScale } from "./text-scale";
-import { useTheme } from "./theme-provider";
+import { Section } from "./settings-parts";
+import type { ThemeMode } from "../theme/theme-preference";
+import { cappedFont, useTextScale } from "../theme/text-scale";
+import { useTheme } from "../theme/theme-provider";
 
 const OPTIONS: readonly { value: ThemeMode; label: string }[] = [
   { value: "system", label: "System" },

@@ -1,10 +1,10 @@
-import type { GuardSlot } from "../app/journal-context";
+import type { GuardSlot } from "../journal/journal-context";
 import { exportCsv } from "../csv/csv-export";
 import { importCsv } from "../csv/csv-import";
 import { DayEditor } from "../write/day-editor";
 import { faultyDatabase, SQLITE_FAULTS, type FaultRule } from "../../test-support/faulty-database";
-import { openSqliteDatabase } from "./open-sqlite-database.node";
-import { JOURNAL_FILE, SqliteStore, type Entry } from "./sqlite-store";
+import { openSqliteDatabase } from "../store/open-sqlite-database.node";
+import { JOURNAL_FILE, SqliteStore, type Entry } from "../store/sqlite-store";
 
 function entry(date: string, body = `body of ${date}`): Entry {
   return { date, body, created: `${date}T08:00:00Z`, updated: `${date}T09:00:00Z` };
@@ -112,6 +112,7 @@ describe("the day editor over a failing port", () => {
       },
       getStreaksEnabled: async () => false,
     });
+    editor.attach();
     return { editor, guard };
   }
 
@@ -124,7 +125,7 @@ describe("the day editor over a failing port", () => {
       editor.setDraft("edited by hand");
       rule.current = failFirst("run", message, "INSERT");
       // The tab bar's flush, as a press on another tab runs it.
-      expect(await guard.current?.()).toBe(false);
+      expect(await guard.current?.()?.()).toBe(false);
       expect(shown).toEqual([{ title: "Could not save that entry", message }]);
       expect(editor.getState().draft).toBe("edited by hand");
       expect(await journal()).toEqual(BEFORE);

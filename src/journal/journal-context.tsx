@@ -1,0 +1,134 @@
+import {
+  createContext,
+  useContext,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+
+import type { DateKey } from "../calendar/calendar";
+import type { SqliteStore } from "../store/sqlite-store";
+import { JournalChanges } from "./journal-changes";
+
+// Shared state in three parts, split by how often each changes: the open journal's services
+// (the store and the clock, for the whole run), its change signal (a subscription, read only by
+// the screens that follow the journal), and the shell's intents (stable callbacks and the leave
+// guard).
+
+// Completes with true when leaving the Write screen is allowed, false to stay.
+export type FlushOperation = () => Promise<boolean>;
+
+// What leaving the Write screen must run first: the editor's flush while it has unsaved edits,
+// otherwise nothing.
+export type LeaveGuard = () => FlushOperation | null;
+
+// One slot for the provider's whole life; the editor on screen fills it while it is attached.
+export type GuardSlot = { current: LeaveGuard | null };
+
+// Something owned by the open journal, made the first time a screen asks for it and kept until
+// the journal closes (a search index, for one).
+export type JournalSlot<T> = { create: (journal: Journal) => T };
+
+export type Journal = {
+  store: SqliteStore;
+  now: () => Date;
+  changes: JournalChanges;
+  kept: <T>(slot: JournalSlot<T>) => T;
+};
+
+export type OpenRequest = { date: DateKey };
+
+export type ShellIntents = {
+  // After an explicit save or a confirmed delete.
+  onSaved: (date: DateKey) => void;
+  // A request to show `date` in Write, and a turn to the Write tab.
+  openWrite: (date: DateKey) => void;
+  // Open requests, for the editor: each call of `openWrite` is a new one, even for one date.
+  subscribeOpenRequests: (listener: (request: OpenRequest) => void) => () => void;
+  guard: GuardSlot;
+};
+
+const JournalContext = createContext<Journal | null>(null);
+const ShellContext = createContext<ShellIntents | null>(null);
+
+const ignoreSaved = (_date: DateKey) => undefined;
+
+type JournalProviderProps = {
+  store: SqliteStore;
+  now: () => Date;
+  onSaved?: (date: DateKey) => void;
+  onOpenWrite?: () => void;
+  children: ReactNode;
+};
+
+function openJournal(store: SqliteStore, now: () => Date): Journal {
+  const owned = new Map<JournalSlot<unknown>, unknown>();
+  const journal: Journal = {
+    store,
+    now,
+    changes: new JournalChanges(),
+    kept: <T,>(slot: JournalSlot<T>): T => {
+      if (!owned.has(slot)) owned.set(slot, slot.create(journal));
+      return owned.get(slot) as T;
+    },
+  };
+  return journal;
+}
+
+export function JournalProvider({
+  store,
+  now,
+  onSaved = ignoreSaved,
+  onOpenWrite,
+  children,
+}: JournalProviderProps) {
+  const journal = useMemo(() => openJournal(store, now), [store, now]);
+  const [openListeners] = useState(() => new Set<(request: OpenRequest) => void>());
+  const [guard] = useState<GuardSlot>(() => ({ current: null }));
+
+  const shell = useMemo<ShellIntents>(
+    () => ({
+      onSaved,
+      openWrite: (date) => {
+        // A fresh record each time, so a request for the same date is seen as new.
+        const request = { date };
+        for (const listener of openListeners) listener(request);
+        onOpenWrite?.();
+      },
+      subscribeOpenRequests: (listener) => {
+        openListeners.add(listener);
+        return () => {
+          openListeners.delete(listener);
+        };
+      },
+      guard,
+    }),
+    [onSaved, onOpenWrite, openListeners, guard],
+  );
+
+  return (
+    <JournalContext.Provider value={journal}>
+      <ShellContext.Provider value={shell}>{children}</ShellContext.Provider>
+    </JournalContext.Provider>
+  );
+}
+
+// The open journal's services; the same record for as long as the journal is open.
+export function useJournal(): Journal {
+  const value = useContext(JournalContext);
+  if (value === null) throw new Error("useJournal must be used inside a JournalProvider");
+  return value;
+}
+
+// The journal's revision: a screen that reads it renders again after every change.
+export function useJournalRevision(): number {
+  const { changes } = useJournal();
+  return useSyncExternalStore(changes.subscribe, changes.revision, changes.revision);
+}
+
+export function useShell(): ShellIntents {
+  const value = useContext(ShellContext);
+  if (value === null) throw new Error("useShell must be used inside a JournalProvider");
+  return value;
+}
