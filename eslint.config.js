@@ -1,9 +1,46 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
+// Imports run one way: the shell, then the features, then what several features share, then the
+// calendar, the store and the platform layers. Tests may reach across to compose real parts.
+const SHELL = ["./src/app"];
+const FEATURES = ["write", "memories", "settings", "csv", "stats", "analytics"].map(
+  (name) => `./src/${name}`,
+);
+const SHARED = ["journal", "ui", "text", "theme"].map((name) => `./src/${name}`);
+const BASE = ["store", "calendar", "platform"].map((name) => `./src/${name}`);
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ["dist/*", ".expo/*", "node_modules/*"],
+  },
+  {
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    rules: {
+      "import/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            {
+              target: [...FEATURES, ...SHARED, ...BASE],
+              from: SHELL,
+              message: "Only the shell imports the shell.",
+            },
+            {
+              target: [...SHARED, ...BASE],
+              from: FEATURES,
+              message: "Shared parts and the layers below them never import a feature.",
+            },
+            {
+              target: BASE,
+              from: SHARED,
+              message: "The calendar, the store and the platform layers import nothing above them.",
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);
