@@ -1,6 +1,6 @@
 import { messageOf } from "../app/failures";
 import type { FlushOperation, GuardSlot } from "../app/journal-context";
-import { addDays, displayDate, today, type DateKey } from "../calendar/calendar";
+import { addDays, displayDate, EARLIEST_DATE, today, type DateKey } from "../calendar/calendar";
 import type { Entry, SqliteStore } from "../store/sqlite-store";
 import { draftCopies, type DraftCopyStore } from "./draft-recovery";
 import { entryFromDraft, plannedSave, shouldPromptForYesterday } from "./save-rules";
@@ -178,7 +178,8 @@ export class DayEditor {
 
   step = async (delta: number): Promise<void> => {
     const target = addDays(this.state.shownDate, delta);
-    if (target > today(this.deps.now())) return;
+    // A key before 0000-01-01 has no four-digit year and sorts below EARLIEST_DATE.
+    if (target > today(this.deps.now()) || target < EARLIEST_DATE) return;
     await this.goToDay(target);
   };
 

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 
 import { confirm, notify } from "../app/dialogs";
 import { useJournal, type JournalContextValue } from "../app/journal-context";
-import { today } from "../calendar/calendar";
+import { EARLIEST_DATE, today } from "../calendar/calendar";
 import { getStreaksEnabled } from "../stats/streak-preference";
 import { onAppHidden } from "./app-hidden";
 import { DayEditor, type EditorDeps } from "./day-editor";
@@ -45,6 +45,7 @@ export function useDayEditor(focusEditor?: () => void) {
   return {
     ...state,
     isToday: state.shownDate === today(journal.now()),
+    isEarliestDay: state.shownDate <= EARLIEST_DATE,
     setDraft: editor.setDraft,
     step: editor.step,
     save: editor.save,
