@@ -12,7 +12,9 @@ import { statusBarStyle } from "../theme/palettes";
 import { ThemeProvider, useTheme } from "../theme/theme-provider";
 import { recoverDraft } from "../write/draft-recovery";
 import { DialogHost, useDialogOpen } from "./dialog-host";
+import { ErrorBoundary } from "./error-boundary";
 import { ErrorScreen } from "./error-screen";
+import { toError } from "./failures";
 import { JournalView } from "./journal-view";
 
 export function App() {
@@ -34,10 +36,6 @@ function BehindDialogs({ children }: { children: ReactNode }) {
       {children}
     </View>
   );
-}
-
-function toError(failure: unknown): Error {
-  return failure instanceof Error ? failure : new Error(String(failure));
 }
 
 export function AppInner() {
@@ -94,7 +92,9 @@ export function AppInner() {
     <>
       {statusBar}
       <SafeAreaProvider>
-        <JournalView store={store} now={now} theme={theme} />
+        <ErrorBoundary theme={theme}>
+          <JournalView store={store} now={now} theme={theme} />
+        </ErrorBoundary>
       </SafeAreaProvider>
     </>
   );
