@@ -7,6 +7,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { useInert } from "../platform/inert";
 import { keepForOffline } from "../platform/offline";
 import { askToKeepStorage } from "../platform/persistent-storage";
+import { reportFailure } from "../platform/report-failure";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { statusBarStyle } from "../theme/palettes";
 import { ThemeProvider, useTheme } from "../theme/theme-provider";
@@ -52,13 +53,20 @@ export function AppInner() {
       .then(async (opened) => {
         // A draft that an earlier run could not finish writing; a failure here keeps the copy
         // for the next start rather than keeping the journal from opening.
-        await recoverDraft(opened, now).catch(() => undefined);
+        await recoverDraft(opened, now).catch((failure: unknown) =>
+          reportFailure("recovering the draft copy", failure),
+        );
         return opened;
       })
       .then(
         (opened) => {
-          if (cancelled) opened.close().catch(() => undefined);
-          else setStore(opened);
+          if (!cancelled) {
+            setStore(opened);
+            return;
+          }
+          opened
+            .close()
+            .catch((failure: unknown) => reportFailure("closing a late journal", failure));
         },
         (error: unknown) => {
           if (!cancelled) setFailure(toError(error));

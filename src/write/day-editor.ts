@@ -2,6 +2,7 @@ import { messageOf } from "../app/failures";
 import type { FlushOperation, GuardSlot } from "../app/journal-context";
 import { addDays, displayDate, EARLIEST_DATE, today, type DateKey } from "../calendar/calendar";
 import type { Entry, SqliteStore } from "../store/sqlite-store";
+import { reportFailure } from "../platform/report-failure";
 import { draftCopies, type DraftCopyStore } from "./draft-recovery";
 import { entryFromDraft, plannedSave, shouldPromptForYesterday } from "./save-rules";
 
@@ -225,8 +226,9 @@ export class DayEditor {
       let yesterdayHasEntry = true;
       try {
         yesterdayHasEntry = (await this.deps.store.get(yesterday)) !== undefined;
-      } catch {
+      } catch (failure) {
         // The entry is saved; without yesterday's answer there is simply no nudge.
+        reportFailure("reading yesterday's entry", failure);
       }
       if (shouldPromptForYesterday(shownDate, today(this.deps.now()), yesterdayHasEntry)) {
         const day = displayDate(yesterday);
