@@ -15,9 +15,9 @@ afterAll(closeBrowser);
 
 const CLOCK = new Date(2026, 4, 12, 10, 0);
 
-// The screen that holds the control is the page's one main landmark.
+// The screen that holds the control is the page's one main landmark, hidden screens included.
 async function expectOneMainAround(page: Page, testId: string) {
-  const mains = page.getByRole("main");
+  const mains = page.locator('main, [role="main"]');
   expect(await mains.count()).toBe(1);
   expect(await mains.locator(`[data-testid="${testId}"]`).count()).toBe(1);
 }
