@@ -37,7 +37,10 @@ describe.each(["light", "dark"] as const)("axe-core in the %s palette", (colorSc
     await byTestId(page, "write-save").click();
     await byTestId(page, "memories-fallback").waitFor({ state: "visible", ...SETTLE });
     found.memories = await seriousViolations(page);
+    // The Write screen is still on the day it saved; back to today for the nudge.
     await byTestId(page, "tab-Write").click();
+    for (let i = 0; i < 7; i++) await byTestId(page, "write-next").click();
+    await page.getByText("Thu 5 Mar 2026").waitFor(SETTLE);
     await byTestId(page, "write-body").fill("Today.");
     await byTestId(page, "write-save").click();
     await byTestId(page, "dialog").waitFor(SETTLE);

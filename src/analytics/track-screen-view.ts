@@ -1,3 +1,4 @@
+import { reportFailure } from "../platform/report-failure";
 import { getAnalyticsEnabled } from "./analytics-preference";
 import { postEvent } from "./send-event";
 import { buildCollector, buildUmamiPayload, type CollectorSettings } from "./umami";
@@ -12,7 +13,8 @@ export async function trackScreenView(
     if (!(await getAnalyticsEnabled())) return;
     const event = buildUmamiPayload(screenName, "android", collector.websiteId);
     await postEvent(collector.endpoint, JSON.stringify(event));
-  } catch {
-    // deliberately swallowed: no message, no retry
+  } catch (failure) {
+    // No message to the user and no retry.
+    reportFailure("sending a screen view", failure);
   }
 }

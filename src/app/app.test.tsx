@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react-nativ
 import fs from "node:fs";
 import path from "node:path";
 
+import * as calendarModule from "../calendar/calendar";
 import { today } from "../calendar/calendar";
 import { dataDirectory } from "../platform/data-directory.node";
 import { SettingsScreen } from "../settings/settings-screen";
@@ -121,4 +122,21 @@ test("each tab's screen receives the navigation's inputs", async () => {
     expect(props.route.name).toBe(name);
     expect(typeof props.navigation.navigate).toBe("function");
   }
+});
+
+test("a screen that throws while it draws shows the error screen with the message", async () => {
+  const failure = new Error("cannot draw this day");
+  jest.spyOn(calendarModule, "displayDate").mockImplementation(() => {
+    throw failure;
+  });
+  // React reports the error it handed to the boundary; only that report is kept off the output.
+  const logError = console.error;
+  const logged = jest.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
+    if (!args.includes(failure)) logError(...args);
+  });
+  render(<App />);
+  expect(await screen.findByTestId("error-screen")).toBeOnTheScreen();
+  expect(screen.getByText("cannot draw this day")).toBeOnTheScreen();
+  expect(logged.mock.calls.filter((call) => call.includes(failure))).toHaveLength(1);
+  expect(screen.queryByTestId("tab-Write")).toBeNull();
 });

@@ -7,12 +7,15 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { useInert } from "../platform/inert";
 import { keepForOffline } from "../platform/offline";
 import { askToKeepStorage } from "../platform/persistent-storage";
+import { reportFailure } from "../platform/report-failure";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { statusBarStyle } from "../theme/palettes";
 import { ThemeProvider, useTheme } from "../theme/theme-provider";
 import { recoverDraft } from "../write/draft-recovery";
 import { DialogHost, useDialogOpen } from "../ui/dialog-host";
+import { ErrorBoundary } from "./error-boundary";
 import { ErrorScreen } from "./error-screen";
+import { toError } from "../ui/failures";
 import { JournalView } from "./journal-view";
 
 export function App() {
@@ -36,10 +39,6 @@ function BehindDialogs({ children }: { children: ReactNode }) {
   );
 }
 
-function toError(failure: unknown): Error {
-  return failure instanceof Error ? failure : new Error(String(failure));
-}
-
 export function AppInner() {
   const { theme } = useTheme();
   const [store, setStore] = useState<SqliteStore | null>(null);
@@ -54,13 +53,20 @@ export function AppInner() {
       .then(async (opened) => {
         // A draft that an earlier run could not finish writing; a failure here keeps the copy
         // for the next start rather than keeping the journal from opening.
-        await recoverDraft(opened, now).catch(() => undefined);
+        await recoverDraft(opened, now).catch((failure: unknown) =>
+          reportFailure("recovering the draft copy", failure),
+        );
         return opened;
       })
       .then(
         (opened) => {
-          if (cancelled) opened.close().catch(() => undefined);
-          else setStore(opened);
+          if (!cancelled) {
+            setStore(opened);
+            return;
+          }
+          opened
+            .close()
+            .catch((failure: unknown) => reportFailure("closing a late journal", failure));
         },
         (error: unknown) => {
           if (!cancelled) setFailure(toError(error));
@@ -94,7 +100,9 @@ export function AppInner() {
     <>
       {statusBar}
       <SafeAreaProvider>
-        <JournalView store={store} now={now} theme={theme} />
+        <ErrorBoundary theme={theme}>
+          <JournalView store={store} now={now} theme={theme} />
+        </ErrorBoundary>
       </SafeAreaProvider>
     </>
   );

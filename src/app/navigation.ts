@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, type NavigationState } from "@react-navigation/native";
 
 import { trackScreenView } from "../analytics/track-screen-view";
+import { reportFailure } from "../platform/report-failure";
 import type { GuardSlot } from "../journal/journal-context";
 
 export type TabName = "Write" | "Memories" | "Settings";
@@ -46,6 +47,6 @@ export function handleTabPress(
     (mayLeave) => {
       if (mayLeave) navigation.navigate(routeName);
     },
-    () => undefined,
+    (failure: unknown) => reportFailure("settling the draft before a tab switch", failure),
   );
 }

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { MemoriesScreen } from "../memories/memories-screen";
 import { useInert } from "../platform/inert";
+import { useMainLandmark } from "../platform/main-landmark";
 import { SettingsScreen } from "../settings/settings-screen";
 import { AppIcon, type IconName } from "../theme/app-icon";
 import { cappedFont, useTextScale } from "../theme/text-scale";
@@ -33,21 +34,24 @@ const LABEL_MAX_SCALE = 1.5;
 export const COLUMN_EMS = 40;
 
 // Every tab's screen: padded by the top inset, on the palette's background, in a centred column
-// on wide windows; a main landmark while shown, and out of reach while another tab is shown.
+// on wide windows; a main landmark while shown, and out of reach while another tab is shown. The
+// wrapper's elements stay the same across tab switches, so the screen inside keeps its state.
 export function ScreenWithTopInset({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const { theme } = useTheme();
   const { fontScale } = useWindowDimensions();
   const hidden = !useIsFocused();
   const inert = useInert(hidden);
+  const landmark = useMainLandmark(!hidden);
   const columnWidth = COLUMN_EMS * theme.fonts.bodyLarge.fontSize * fontScale;
   return (
     <View
       {...inert}
-      role={hidden ? undefined : "main"}
       style={[styles.screen, { paddingTop: insets.top, backgroundColor: theme.colors.background }]}
     >
-      <View style={[styles.column, { maxWidth: columnWidth }]}>{children}</View>
+      <View {...landmark} style={[styles.column, { maxWidth: columnWidth }]}>
+        {children}
+      </View>
     </View>
   );
 }

@@ -79,6 +79,51 @@ test.each([
   expect(displayDate(text)).toBe(expected);
 });
 
+// The years that JavaScript's Date reads as 19xx, the first and last, and the century's edges.
+describe("the early years and the edges of the range", () => {
+  test.each([
+    ["0000-01-01", 1, "0000-01-02"],
+    ["0000-02-28", 1, "0000-02-29"],
+    ["0000-12-31", 1, "0001-01-01"],
+    ["0050-02-28", 1, "0050-03-01"],
+    ["0096-02-28", 1, "0096-02-29"],
+    ["0099-12-31", 1, "0100-01-01"],
+    ["0100-01-01", -1, "0099-12-31"],
+    ["0100-02-28", 1, "0100-03-01"],
+    ["0050-00-31", 0, "0049-12-31"],
+    ["0099-13-01", 0, "0100-01-01"],
+    ["9999-12-30", 1, "9999-12-31"],
+  ])("addDays(%s, %d) is %s", (text, delta, expected) => {
+    expect(addDays(text, delta)).toBe(expected);
+  });
+
+  test.each([
+    ["0000-01-01", "Sat 1 Jan 0", -719528],
+    ["0000-02-29", "Tue 29 Feb 0", -719469],
+    ["0001-01-01", "Mon 1 Jan 1", -719162],
+    ["0050-03-01", "Tue 1 Mar 50", -701206],
+    ["0050-03-31", "Thu 31 Mar 50", -701176],
+    ["0099-12-31", "Thu 31 Dec 99", -683004],
+    ["0100-01-01", "Fri 1 Jan 100", -683003],
+    ["0100-03-01", "Mon 1 Mar 100", -682944],
+    ["9999-12-31", "Fri 31 Dec 9999", 2932896],
+  ])("%s is %s, day %d", (text, shown, days) => {
+    expect(displayDate(text)).toBe(shown);
+    expect(dayNumber(text)).toBe(days);
+    expect(toUtcTime(text).getTime()).toBe(days * 86_400_000);
+  });
+
+  test.each([
+    ["0000-02-29", true],
+    ["0050-02-29", false],
+    ["0096-02-29", true],
+    ["0100-02-29", false],
+    ["0400-02-29", true],
+  ])("tryParseDate(%s) accepts it: %s", (text, isReal) => {
+    expect(tryParseDate(text) === text).toBe(isReal);
+  });
+});
+
 test("displayDayMonth writes the day and the long month name", () => {
   expect(displayDayMonth("2026-01-05")).toBe("5 January");
   expect(displayDayMonth("2026-08-09")).toBe("9 August");

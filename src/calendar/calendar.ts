@@ -1,8 +1,16 @@
 // Calendar dates (YYYY-MM-DD) and UTC timestamps (YYYY-MM-DDTHH:MM:SSZ). Only `today` looks at
-// the local time zone; everything else is whole-day arithmetic on day numbers.
+// the local time zone; everything else is whole-day arithmetic on day numbers, never a `Date`'s
+// local fields, which read the years 0 to 99 as 1900 to 1999.
+//
+// Strict functions refuse a text naming no real day; rolling ones test only the YYYY-MM-DD form
+// and carry an overlarge (or zero) month into the years and day into the months.
 
 export type DateKey = string;
 export type Timestamp = string;
+
+// The first and last days that a DateKey can name; nothing steps outside them.
+export const EARLIEST_DATE: DateKey = "0000-01-01";
+export const LATEST_DATE: DateKey = "9999-12-31";
 
 export const WEEKDAY_SHORT_NAMES = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
 export const MONTH_SHORT_NAMES = [
@@ -87,6 +95,7 @@ function writeKey({ year, month, day }: Civil): DateKey {
   return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
 }
 
+// Writes the three numbers as they are: dateKey(2026, 2, 30) is "2026-02-30", which rolls.
 export function dateKey(year: number, month: number, day: number): DateKey {
   return writeKey({ year, month, day });
 }
@@ -154,16 +163,19 @@ function keyDayNumber(text: string, from = 0): number | undefined {
   return day <= length ? daysFromCivil(year, month, day) : undefined;
 }
 
+// Strict: the text itself when it names a real day, otherwise nothing; never raises.
 export function tryParseDate(text: string): DateKey | undefined {
   return text.length === 10 && isDateKey(text) ? text : undefined;
 }
 
+// Strict: the text itself when it names a real day, otherwise the invalid-date error.
 export function parseDate(text: string): DateKey {
   const key = tryParseDate(text);
   if (key === undefined) throw invalidDateError(text);
   return key;
 }
 
+// The instant's date on the device's local clock.
 export function today(instant: Date): DateKey {
   return writeKey({
     year: instant.getFullYear(),
@@ -172,20 +184,24 @@ export function today(instant: Date): DateKey {
   });
 }
 
-// Days since 1970-01-01: the form in which date arithmetic over many dates is cheap.
+// Rolling: days since 1970-01-01, the form in which arithmetic over many dates is cheap.
 export function dayNumber(text: string): number {
   const days = text.length === 10 ? keyDayNumber(text) : undefined;
   return days ?? requireDayNumber(text);
 }
 
+// Rolling: midnight UTC at the start of the denoted date.
 export function toUtcTime(text: string): Date {
   return new Date(requireDayNumber(text) * SECONDS_PER_DAY * 1000);
 }
 
+// Rolling: the denoted date moved by whole days. Before 0000-01-01 the year is no longer four
+// digits (callers stop at EARLIEST_DATE).
 export function addDays(text: string, days: number): DateKey {
   return writeKey(civilFromDays(requireDayNumber(text) + days));
 }
 
+// Rolling: the year, month and day of the denoted date (yearOf("2026-13-01") is 2027).
 export function yearOf(text: string): number {
   return denoted(text).year;
 }
@@ -198,6 +214,7 @@ export function dayOf(text: string): number {
   return denoted(text).day;
 }
 
+// Rolling: "Mon 2 Mar 2026" for 2026-02-30; the year without leading zeros.
 export function displayDate(text: string): string {
   const days = requireDayNumber(text);
   const { year, month, day } = civilFromDays(days);
@@ -206,6 +223,7 @@ export function displayDate(text: string): string {
   return `${weekday} ${day} ${MONTH_SHORT_NAMES[month - 1]} ${year}`;
 }
 
+// Rolling: "5 January".
 export function displayDayMonth(text: string): string {
   const { month, day } = denoted(text);
   return `${day} ${MONTH_LONG_NAMES[month - 1]}`;
@@ -220,6 +238,7 @@ function writeTimestamp(totalSeconds: number): Timestamp {
   return `${writeKey(civilFromDays(days))}T${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}Z`;
 }
 
+// The instant in UTC, cut down to its whole second.
 export function toRfc3339Utc(instant: Date): Timestamp {
   // Cut down to the whole second, never rounded up.
   return writeTimestamp(floorDiv(instant.getTime(), 1000));
@@ -227,8 +246,8 @@ export function toRfc3339Utc(instant: Date): Timestamp {
 
 const RFC3339_FORM =
   /^([0-9]{4}-[0-9]{2}-[0-9]{2})[Tt]([0-9]{2}):([0-9]{2}):([0-9]{2})(?:\.[0-9]+)?(?:([Zz])|([+-])([0-9]{2}):([0-9]{2}))$/;
-const FIRST_DAY = daysFromCivil(0, 1, 1);
-const LAST_DAY = daysFromCivil(9999, 12, 31);
+const FIRST_DAY = dayNumber(EARLIEST_DATE);
+const LAST_DAY = dayNumber(LATEST_DATE);
 
 // The form this app writes, YYYY-MM-DDTHH:MM:SSZ, is its own normalisation: most stamps of an
 // imported file are taken as they are, after a check by character codes.
@@ -249,6 +268,8 @@ function isCanonicalTimestamp(text: string): boolean {
   );
 }
 
+// Strict: an RFC 3339 date-time naming a real instant in the years 0000 to 9999, written as
+// this app writes stamps, or nothing; never raises.
 export function parseRfc3339(text: string): Timestamp | undefined {
   if (isCanonicalTimestamp(text)) return text;
   const match = RFC3339_FORM.exec(text);

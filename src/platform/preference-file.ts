@@ -1,6 +1,7 @@
 // One-key JSON preference files. Reading never fails: a missing, unreadable or malformed file, or
 // JSON that is not an object, reads as nothing and the owner's default applies.
 import { readDocumentText, rewriteDocument } from "./document-files";
+import { reportFailure } from "./report-failure";
 
 export type PreferenceObject = Record<string, unknown>;
 
@@ -23,12 +24,12 @@ export async function readPreference(name: string): Promise<PreferenceObject | u
   }
 }
 
-// Callers do not wait for this, and a failed write is not reported: the choice stays in force on
-// screen and the next read decides.
+// Callers do not wait for this, and a failed write is not shown to the user: the choice stays in
+// force on screen and the next read decides.
 export async function writePreference(name: string, key: string, value: unknown): Promise<void> {
   try {
     await rewriteDocument(name, JSON.stringify({ [key]: value }));
-  } catch {
-    // deliberately unreported
+  } catch (failure) {
+    reportFailure(`writing ${name}`, failure);
   }
 }

@@ -1,25 +1,22 @@
-import { memo } from "react";
+import { memo, useMemo } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
-import Calendar from "react-native-calendars/src/calendar";
-import type { DateData } from "react-native-calendars/src/types";
 import { Button, Dialog, IconButton, Portal, Text } from "react-native-paper";
 
 import { dayOf, MONTH_LONG_NAMES, monthOf, yearOf, type DateKey } from "../calendar/calendar";
 import { useTheme } from "../theme/theme-provider";
-import { dayLabel } from "./choose-day";
+import { dayLabel, monthWeeks, type MonthKey } from "./choose-day";
 import type { ChooseDay } from "./use-choose-day";
 
 type DayProps = {
-  date?: DateData;
+  date: DateKey | null;
   chooser: ChooseDay;
 };
 
-// One day of the month: the library lays the month out, the app draws the days, so that their
-// text grows with the user's font size and their names say which days have an entry.
-const Day = memo(function Day({ date, chooser }: DayProps) {
+// One day of the month, its text growing with the user's font size and its name saying whether
+// the day has an entry.
+const Day = memo(function Day({ date: key, chooser }: DayProps) {
   const { theme } = useTheme();
-  if (!date) return <View style={styles.day} />;
-  const key = date.dateString as DateKey;
+  if (key === null) return <View style={styles.day} />;
   const isFuture = key > chooser.today;
   const isSelected = key === chooser.shown;
   const hasEntry = chooser.hasEntry(key);
@@ -59,8 +56,7 @@ const Day = memo(function Day({ date, chooser }: DayProps) {
 
 const WEEKDAYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
 
-// In place of the library's header, whose month swipes are done here with buttons; each day's
-// own name says its weekday, so these are for the eye only.
+// Each day's own name says its weekday, so these are for the eye only.
 function WeekdayNames() {
   const { theme } = useTheme();
   return (
@@ -78,6 +74,26 @@ function WeekdayNames() {
   );
 }
 
+// The month laid out by the app's own calendar: JavaScript's `Date`, on which month-grid libraries
+// build, puts the years 0 to 99 in the 1900s.
+function MonthDays({ month, chooser }: { month: MonthKey; chooser: ChooseDay }) {
+  const weeks = useMemo(() => monthWeeks(month), [month]);
+  return (
+    <View testID="calendar-month-days" style={styles.month}>
+      <WeekdayNames />
+      {weeks.map((week, row) => (
+        <View key={row} style={styles.week}>
+          {week.map((date, column) => (
+            <View key={column} style={styles.cell}>
+              <Day date={date} chooser={chooser} />
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
 export function ChooseDayDialog({ chooser }: { chooser: ChooseDay }) {
   const monthName = `${MONTH_LONG_NAMES[monthOf(chooser.month) - 1]} ${yearOf(chooser.month)}`;
   return (
@@ -90,6 +106,7 @@ export function ChooseDayDialog({ chooser }: { chooser: ChooseDay }) {
               testID="calendar-previous-month"
               icon="chevron-left"
               accessibilityLabel="Previous month"
+              disabled={chooser.isEarliestMonth}
               onPress={() => chooser.step(-1)}
             />
             <Button
@@ -122,19 +139,7 @@ export function ChooseDayDialog({ chooser }: { chooser: ChooseDay }) {
               ))}
             </ScrollView>
           ) : (
-            <Calendar
-              testID="calendar-month-days"
-              initialDate={chooser.month}
-              maxDate={chooser.today}
-              firstDay={1}
-              hideExtraDays
-              disableMonthChange
-              customHeader={WeekdayNames}
-              dayComponent={(props: { date?: DateData }) => (
-                <Day date={props.date} chooser={chooser} />
-              )}
-              theme={{ calendarBackground: "transparent" }}
-            />
+            <MonthDays month={chooser.month} chooser={chooser} />
           )}
         </Dialog.Content>
         <Dialog.Actions>
@@ -152,6 +157,9 @@ const styles = StyleSheet.create({
   weekdays: { flexDirection: "row", justifyContent: "space-around", marginBottom: 4 },
   weekday: { minWidth: 40, textAlign: "center" },
   monthName: { flexShrink: 1 },
+  month: { paddingHorizontal: 5 },
+  week: { flexDirection: "row", justifyContent: "space-around", marginVertical: 7 },
+  cell: { flex: 1, alignItems: "center" },
   day: {
     minWidth: 40,
     minHeight: 40,

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react-nativ
 import { standInAlerts, standInLifecycle } from "../../test-support/stand-ins";
 import { renderJournal, settleEditor, type Clock } from "../../test-support/render-journal";
 import { openStore, type Entry } from "../store/sqlite-store";
-import { stepMonth, yearsToOffer } from "./choose-day";
+import { monthWeeks, stepMonth, yearsToOffer } from "./choose-day";
 
 const clock: Clock = { now: new Date(2026, 2, 15, 9, 30) };
 beforeEach(() => {
@@ -97,6 +97,10 @@ test.each([
   ["back across a year", "2026-01-01", -1, "2025-12-01"],
   ["forward past this month", "2026-02-01", 5, "2026-03-01"],
   ["twelve back", "2026-03-01", -12, "2025-03-01"],
+  ["back into the year 99", "0100-01-01", -1, "0099-12-01"],
+  ["back to the first month", "0000-02-01", -1, "0000-01-01"],
+  ["back from the first month", "0000-01-01", -1, "0000-01-01"],
+  ["far back from the year 50", "0050-03-01", -1000, "0000-01-01"],
 ])("a step of months %s", (_, from, steps, to) => {
   expect(stepMonth(from, steps, "2026-03-15")).toBe(to);
 });
@@ -106,4 +110,57 @@ test("the years offered run from the first entry's to this one, newest first", (
     2026, 2025, 2024, 2023,
   ]);
   expect(yearsToOffer([], "2024-01-01", "2026-03-15")).toEqual([2026, 2025, 2024]);
+});
+
+// The first weekday column and the number of weeks, checked against the weekday each first day
+// had (1 March 50 was a Tuesday, 1 January 0 a Saturday).
+test.each([
+  ["0000-01-01", 5, 31, 6],
+  ["0000-02-01", 1, 29, 5],
+  ["0050-03-01", 1, 31, 5],
+  ["0099-12-01", 1, 31, 5],
+  ["0100-02-01", 0, 28, 4],
+  ["2026-03-01", 6, 31, 6],
+  ["9999-12-01", 2, 31, 5],
+])("the month of %s starts in column %d, has %d days in %d weeks", (month, column, days, rows) => {
+  const weeks = monthWeeks(month);
+  expect(weeks).toHaveLength(rows);
+  expect(weeks.every((week) => week.length === 7)).toBe(true);
+  expect(weeks[0].indexOf(month)).toBe(column);
+  const shown = weeks.flat().filter((date) => date !== null);
+  expect(shown).toHaveLength(days);
+  expect(shown.every((date) => date.slice(0, 8) === month.slice(0, 8))).toBe(true);
+});
+
+test("in the year 50 the calendar shows that March's own days and marks its entries", async () => {
+  await journalWith(entry("0050-03-10", "a Roman spring"));
+  await openCalendar();
+  fireEvent.press(screen.getByTestId("calendar-month"));
+  fireEvent.press(await screen.findByTestId("calendar-year-50"));
+  expect(screen.getByTestId("calendar-month")).toHaveTextContent("March 50");
+  expect(screen.getByLabelText("Tue 1 Mar 50")).toBeOnTheScreen();
+  expect(screen.getByLabelText("Thu 31 Mar 50")).toBeOnTheScreen();
+  expect(screen.queryAllByTestId(/^calendar-day-/)).toHaveLength(31);
+  expect(screen.queryAllByTestId(/^calendar-day-0050-03-/)).toHaveLength(31);
+  await waitFor(() => expect(screen.getByTestId("calendar-mark-0050-03-10")).toBeOnTheScreen());
+  fireEvent.press(screen.getByTestId("calendar-day-0050-03-10"));
+  await waitFor(() => expect(screen.getByTestId("write-body").props.value).toBe("a Roman spring"));
+  expect(screen.getByTestId("write-header")).toHaveTextContent("Thu 10 Mar 50");
+});
+
+test("nothing steps before 1 January 0: neither the months nor the previous day", async () => {
+  await journalWith(entry("0000-01-01", "the first day"));
+  await openCalendar();
+  fireEvent.press(screen.getByTestId("calendar-month"));
+  fireEvent.press(await screen.findByTestId("calendar-year-0"));
+  fireEvent.press(screen.getByTestId("calendar-previous-month"));
+  fireEvent.press(screen.getByTestId("calendar-previous-month"));
+  expect(screen.getByTestId("calendar-month")).toHaveTextContent("January 0");
+  expect(screen.getByTestId("calendar-previous-month")).toBeDisabled();
+  fireEvent.press(screen.getByTestId("calendar-day-0000-01-01"));
+  await waitFor(() => expect(screen.getByTestId("write-body").props.value).toBe("the first day"));
+  expect(screen.getByTestId("write-header")).toHaveTextContent("Sat 1 Jan 0");
+  expect(screen.getByTestId("write-prev")).toBeDisabled();
+  fireEvent.press(screen.getByTestId("write-prev"));
+  expect(screen.getByTestId("write-header")).toHaveTextContent("Sat 1 Jan 0");
 });

@@ -1,5 +1,14 @@
 // What the month calendar for choosing a day shows: pure, given the journal's dates and today.
-import { dateKey, displayDate, monthOf, yearOf, type DateKey } from "../calendar/calendar";
+import {
+  addDays,
+  dateKey,
+  dayNumber,
+  displayDate,
+  EARLIEST_DATE,
+  monthOf,
+  yearOf,
+  type DateKey,
+} from "../calendar/calendar";
 
 // A month as "YYYY-MM-01", the form the calendar is told which month to show.
 export type MonthKey = string;
@@ -12,16 +21,41 @@ export function monthOfDay(date: DateKey): MonthKey {
   return monthKey(yearOf(date), monthOf(date));
 }
 
-// The month `steps` months from `month`, never past today's month.
+export const EARLIEST_MONTH: MonthKey = monthOfDay(EARLIEST_DATE);
+
+// The month `steps` months from `month`, never past today's month nor before January 0000.
 export function stepMonth(month: MonthKey, steps: number, today: DateKey): MonthKey {
   const index = yearOf(month) * 12 + monthOf(month) - 1 + steps;
   const latest = yearOf(today) * 12 + monthOf(today) - 1;
-  const clamped = Math.min(index, latest);
+  const clamped = Math.max(0, Math.min(index, latest));
   return monthKey(Math.floor(clamped / 12), (clamped % 12) + 1);
 }
 
 export function isLatestMonth(month: MonthKey, today: DateKey): boolean {
   return month === monthOfDay(today);
+}
+
+export function isEarliestMonth(month: MonthKey): boolean {
+  return month === EARLIEST_MONTH;
+}
+
+// A week of the month, Monday first; a cell outside the month is null.
+export type Week = readonly (DateKey | null)[];
+
+// The month's weeks, laid out from day numbers alone, so that every year from 0000 to 9999 gets
+// its own weekdays and lengths.
+export function monthWeeks(month: MonthKey): Week[] {
+  const first = monthOfDay(month);
+  const start = dayNumber(first);
+  const length = dayNumber(monthKey(yearOf(first), monthOf(first) + 1)) - start;
+  // 1970-01-01, day 0, was a Thursday: the fourth day of a week that starts on Monday.
+  const lead = (((start + 3) % 7) + 7) % 7;
+  const cells: (DateKey | null)[] = Array.from({ length: lead }, () => null);
+  for (let day = 0; day < length; day++) cells.push(addDays(first, day));
+  while (cells.length % 7 !== 0) cells.push(null);
+  const weeks: Week[] = [];
+  for (let at = 0; at < cells.length; at += 7) weeks.push(cells.slice(at, at + 7));
+  return weeks;
 }
 
 // Years to pick from, newest first: from the first entry's year (or the shown one, if earlier)

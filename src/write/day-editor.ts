@@ -1,7 +1,8 @@
 import { messageOf } from "../ui/failures";
 import type { FlushOperation, GuardSlot } from "../journal/journal-context";
-import { addDays, displayDate, today, type DateKey } from "../calendar/calendar";
+import { addDays, displayDate, EARLIEST_DATE, today, type DateKey } from "../calendar/calendar";
 import type { Entry, SqliteStore } from "../store/sqlite-store";
+import { reportFailure } from "../platform/report-failure";
 import { draftCopies, type DraftCopyStore } from "./draft-recovery";
 import { entryFromDraft, plannedSave, shouldPromptForYesterday } from "./save-rules";
 
@@ -185,7 +186,8 @@ export class DayEditor {
 
   step = async (delta: number): Promise<void> => {
     const target = addDays(this.state.shownDate, delta);
-    if (target > today(this.deps.now())) return;
+    // A key before 0000-01-01 has no four-digit year and sorts below EARLIEST_DATE.
+    if (target > today(this.deps.now()) || target < EARLIEST_DATE) return;
     await this.goToDay(target);
   };
 
@@ -230,8 +232,9 @@ export class DayEditor {
       let yesterdayHasEntry = true;
       try {
         yesterdayHasEntry = (await this.deps.store.get(yesterday)) !== undefined;
-      } catch {
+      } catch (failure) {
         // The entry is saved; without yesterday's answer there is simply no nudge.
+        reportFailure("reading yesterday's entry", failure);
       }
       if (shouldPromptForYesterday(shownDate, today(this.deps.now()), yesterdayHasEntry)) {
         const day = displayDate(yesterday);

@@ -1,5 +1,6 @@
 import { tryParseDate, type DateKey } from "../calendar/calendar";
 import { readDraftCopyText, removeDraftCopy, writeDraftCopyText } from "../platform/draft-copy";
+import { reportFailure } from "../platform/report-failure";
 import type { SqliteStore } from "../store/sqlite-store";
 import { entryFromDraft, plannedSave } from "./save-rules";
 
@@ -31,8 +32,9 @@ export const draftCopies: DraftCopyStore = {
   keep(copy) {
     try {
       writeDraftCopyText(JSON.stringify(copy));
-    } catch {
+    } catch (failure) {
       // storage full or unavailable
+      reportFailure("keeping the draft copy", failure);
     }
   },
   read() {
@@ -46,8 +48,9 @@ export const draftCopies: DraftCopyStore = {
   remove() {
     try {
       removeDraftCopy();
-    } catch {
-      // nothing to remove, or it cannot be removed now; the next start settles it
+    } catch (failure) {
+      // it cannot be removed now; the next start settles it
+      reportFailure("removing the draft copy", failure);
     }
   },
 };

@@ -6,6 +6,7 @@ import { useJournal, useShell } from "../journal/journal-context";
 import { today, type DateKey } from "../calendar/calendar";
 import {
   inYear,
+  isEarliestMonth,
   isLatestMonth,
   monthOfDay,
   stepMonth,
@@ -69,6 +70,7 @@ export function useChooseDay(shown: DateKey) {
     month,
     hasEntry: (date: DateKey) => withEntry.has(date),
     isLatestMonth: isLatestMonth(month, todayKey),
+    isEarliestMonth: isEarliestMonth(month),
     step: (steps: number) => setMonth((current) => stepMonth(current, steps, todayKey)),
     isChoosingYear,
     toggleYears: () => setChoosingYear((current) => !current),

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 
-import { today } from "../calendar/calendar";
+import { EARLIEST_DATE, today } from "../calendar/calendar";
 import {
   useJournal,
   useJournalRevision,
@@ -64,6 +64,7 @@ export function useDayEditor(focusEditor?: () => void) {
   return {
     ...state,
     isToday: state.shownDate === today(journal.now()),
+    isEarliestDay: state.shownDate <= EARLIEST_DATE,
     setDraft: editor.setDraft,
     step: editor.step,
     save: editor.save,

@@ -36,6 +36,7 @@ export function WriteScreen() {
           icon="chevron-left"
           accessibilityLabel="Previous day"
           style={styles.step}
+          disabled={editor.isEarliestDay}
           onPress={() => void editor.step(-1)}
         />
         {/* The screen's heading; a move to another day is announced. */}
