@@ -230,18 +230,17 @@ test("a batch that breaks a constraint halfway leaves the journal as it was and 
   await page.close();
   const helper = await context.newPage();
   await helpPage(helper, url);
-  // A journal whose table refuses long bodies, made through the build's own worker.
+  // The app's journal, made to refuse long bodies through the build's own worker.
   const made = await askWorker(helper, [
     { type: "open", name: "journal.db" },
-    { type: "exec", db: 0, sql: "DROP TABLE IF EXISTS entries" },
     {
       type: "exec",
       db: 0,
-      sql: "CREATE TABLE entries ( date TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL CHECK (length(body) < 100), created TEXT NOT NULL, updated TEXT NOT NULL ); INSERT INTO entries VALUES ('2026-12-01', 'Kept.', '2026-12-01T20:00:00Z', '2026-12-01T20:00:00Z');",
+      sql: "CREATE TRIGGER short_bodies BEFORE INSERT ON entries WHEN length(NEW.body) >= 100 BEGIN SELECT RAISE(ABORT, 'bodies here are shorter than 100'); END; INSERT INTO entries VALUES ('2026-12-01', 'Kept.', '2026-12-01T20:00:00Z', '2026-12-01T20:00:00Z');",
     },
     { type: "close", db: 0 },
   ]);
-  expect(made.map((reply) => reply.ok)).toEqual([true, true, true, true]);
+  expect(made.map((reply) => reply.ok)).toEqual([true, true, true]);
 
   await helper.goto(url);
   const rows = daysFrom(new Date(Date.UTC(2026, 10, 1)), 20, (index) =>
@@ -249,7 +248,7 @@ test("a batch that breaks a constraint halfway leaves the journal as it was and 
   );
   expect(await importFile(helper, csvOf(rows))).toEqual({
     title: "Could not import that file",
-    message: "CHECK constraint failed: length(body) < 100",
+    message: "bodies here are shorter than 100",
   });
   expect(await exportedRecords(helper)).toEqual([
     ["date", "body", "created", "updated"],
