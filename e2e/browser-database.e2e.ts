@@ -4,12 +4,15 @@ import path from "node:path";
 import { parse } from "csv-parse/sync";
 import type { Page } from "playwright-core";
 
+import { ENTRIES_TABLE } from "../src/store/schema";
+
 import {
   byTestId,
   closeBrowser,
   expectEditorText,
   launchBrowser,
   openApp,
+  saveToMemories,
   SETTLE,
 } from "./harness";
 
@@ -30,6 +33,7 @@ const LEGACY_CSV = fs.readFileSync(
   "utf8",
 );
 const EDITOR_ENTRY = "Written in the editor on the day itself.";
+const CSV_HEADER = ["date", "body", "created", "updated"];
 
 function workerScript(): string {
   const folder = path.join(DIST, "_expo", "static", "js", "web");
@@ -185,6 +189,59 @@ test("a journal written by the earlier build is there after the update, and its 
   await helpPage(page, url);
   expect(await legacyPoolFiles(page)).toBeUndefined();
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("old files written again after the move are left alone, and nothing written since is lost", async () => {
+  const { page, context, url, errors } = await openApp({ clock: CLOCK, at: "/import/" });
+  await seedLegacyPool(page, LEGACY_POOL);
+  await page.goto(url);
+  await expectEditorText(page, EDITOR_ENTRY);
+  const edited = "Rewritten after the move.";
+  await byTestId(page, "write-body").fill(edited);
+  await saveToMemories(page);
+  const since = daysFrom(new Date(Date.UTC(2026, 11, 1)), 3, (index) => `Since the move ${index}`);
+  expect((await importFile(page, csvOf(since))).message).toBe(
+    "Imported 3. Skipped 0 existing. Failed 0.",
+  );
+  const written = await exportedRecords(page);
+  expect(written).toEqual(
+    expect.arrayContaining([...since.slice(1), expect.arrayContaining([edited])]),
+  );
+
+  // The earlier build runs on this address again and leaves its files once more.
+  await helpPage(page, url);
+  await seedLegacyPool(page, LEGACY_POOL);
+  await page.goto(url);
+  await expectEditorText(page, edited);
+  expect(await exportedRecords(page)).toEqual(written);
+  await helpPage(page, url);
+  const byName = (a: PoolFile, b: PoolFile) => a.name.localeCompare(b.name);
+  expect(await legacyPoolFiles(page)).toEqual([...LEGACY_POOL].sort(byName));
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a journal kept by a build before schema versions is not written over by old files", async () => {
+  const { page, context, url } = await openApp({ clock: CLOCK, at: "/import/" });
+  const kept = ["2026-12-19", "Kept in the journal of the build before.", "2026-12-19T20:00:00Z"];
+  const made = await askWorker(page, [
+    { type: "open", name: "journal.db" },
+    {
+      type: "exec",
+      db: 0,
+      sql: `${ENTRIES_TABLE} INSERT INTO entries VALUES ('${kept[0]}', '${kept[1]}', '${kept[2]}', '${kept[2]}');`,
+    },
+    { type: "close", db: 0 },
+  ]);
+  expect(made.map((reply) => reply.ok)).toEqual([true, true, true]);
+  await seedLegacyPool(page, LEGACY_POOL);
+
+  await page.goto(url);
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  expect(await exportedRecords(page)).toEqual([CSV_HEADER, [...kept, kept[2]]]);
+  await helpPage(page, url);
+  expect((await legacyPoolFiles(page))?.length).toBe(LEGACY_POOL.length);
   await context.close();
 });
 
