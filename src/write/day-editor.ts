@@ -1,6 +1,6 @@
 import { messageOf } from "../app/failures";
 import type { FlushOperation, GuardSlot } from "../app/journal-context";
-import { addDays, displayDate, today, type DateKey } from "../calendar/calendar";
+import { addDays, displayDate, toRfc3339Utc, today, type DateKey } from "../calendar/calendar";
 import type { Entry, SqliteStore } from "../store/sqlite-store";
 import { draftCopies, type DraftCopyStore } from "./draft-recovery";
 import { entryFromDraft, plannedSave, shouldPromptForYesterday } from "./save-rules";
@@ -92,8 +92,10 @@ export class DayEditor {
     const wasDirty = isDirty(this.state);
     this.state = { ...this.state, ...patch };
     const copies = this.deps.copies ?? draftCopies;
-    if (isDirty(this.state)) copies.keep({ date: this.state.shownDate, draft: this.state.draft });
-    else if (wasDirty) copies.remove();
+    if (isDirty(this.state)) {
+      const { shownDate: date, draft } = this.state;
+      copies.keep({ date, draft, time: toRfc3339Utc(this.deps.now()) });
+    } else if (wasDirty) copies.remove();
     // The tab bar settles unsaved edits through the guard slot while there are any; an
     // operation that finishes after the screen has gone leaves the slot empty.
     if (!this.detached) this.deps.guard.current = isDirty(this.state) ? this.flushDraft : null;
