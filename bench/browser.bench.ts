@@ -14,6 +14,7 @@ import { findChromium } from "../e2e/find-chromium";
 import { serveDirectory } from "../e2e/static-server";
 import { parseCsv } from "../src/csv/csv-codec";
 import { matches, parseQuery, type SearchQuery } from "../src/memories/search";
+import { ENTRIES_TABLE } from "../src/store/schema";
 import { journalCsv, journalFile } from "./generate";
 import { flushResults, median, recordCase, recordTable, target } from "./harness";
 
@@ -174,7 +175,7 @@ const UPSERT =
   "INSERT INTO entries (date, body, created, updated) VALUES (?, ?, ?, ?) ON CONFLICT(date) DO UPDATE SET body = excluded.body, created = excluded.created, updated = excluded.updated";
 
 const WORKER_ALONE = `(async () => {
-  const { url, sql, list } = window.benchInput;
+  const { url, table, sql, list } = window.benchInput;
   const worker = new Worker(url);
   let id = 0;
   const ask = (request) =>
@@ -184,11 +185,7 @@ const WORKER_ALONE = `(async () => {
       worker.postMessage({ id: ++id, request });
     });
   const db = await ask({ type: "open", name: "bench.db" });
-  await ask({
-    type: "exec",
-    db,
-    sql: "CREATE TABLE entries ( date TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL, created TEXT NOT NULL, updated TEXT NOT NULL )",
-  });
+  await ask({ type: "exec", db, sql: table });
   let start = performance.now();
   await ask({ type: "runMany", db, sql, paramsList: list });
   const batch = performance.now() - start;
@@ -214,6 +211,7 @@ async function workerAlone(days: number): Promise<{ batch: number; read: number 
   // Handed over as text: Jest's transform would rewrite an async function for Node.
   await page.evaluate((input) => Object.assign(window, { benchInput: input }), {
     url: `/_expo/static/js/web/${script}`,
+    table: ENTRIES_TABLE,
     sql: UPSERT,
     list: rows,
   });

@@ -13,6 +13,7 @@ import { parseQuery, type SearchQuery } from "../src/memories/search";
 import { buildSearchIndex, searchIndex, type SearchEntry } from "../src/memories/search-index";
 import { setDataDirectory } from "../src/platform/data-directory.node";
 import { computeStats } from "../src/stats/stats";
+import { ENTRIES_TABLE } from "../src/store/schema";
 import { openStore, SqliteStore } from "../src/store/sqlite-store";
 import { journalFile } from "./generate";
 import { benchCase, flushResults, target } from "./harness";
@@ -125,9 +126,7 @@ describe.each(SIZES)("a journal of %d days", (days) => {
             const folder = freshFolder();
             rawFile = path.join(folder, "raw.db");
             const db = new BetterSqlite3(rawFile);
-            db.exec(
-              "CREATE TABLE entries ( date TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL, created TEXT NOT NULL, updated TEXT NOT NULL )",
-            );
+            db.exec(ENTRIES_TABLE);
             db.close();
           },
           run: () => {

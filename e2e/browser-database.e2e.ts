@@ -4,12 +4,15 @@ import path from "node:path";
 import { parse } from "csv-parse/sync";
 import type { Page } from "playwright-core";
 
+import { ENTRIES_TABLE } from "../src/store/schema";
+
 import {
   byTestId,
   closeBrowser,
   expectEditorText,
   launchBrowser,
   openApp,
+  saveToMemories,
   SETTLE,
 } from "./harness";
 
@@ -30,6 +33,7 @@ const LEGACY_CSV = fs.readFileSync(
   "utf8",
 );
 const EDITOR_ENTRY = "Written in the editor on the day itself.";
+const CSV_HEADER = ["date", "body", "created", "updated"];
 
 function workerScript(): string {
   const folder = path.join(DIST, "_expo", "static", "js", "web");
@@ -188,6 +192,59 @@ test("a journal written by the earlier build is there after the update, and its 
   await context.close();
 });
 
+test("old files written again after the move are left alone, and nothing written since is lost", async () => {
+  const { page, context, url, errors } = await openApp({ clock: CLOCK, at: "/import/" });
+  await seedLegacyPool(page, LEGACY_POOL);
+  await page.goto(url);
+  await expectEditorText(page, EDITOR_ENTRY);
+  const edited = "Rewritten after the move.";
+  await byTestId(page, "write-body").fill(edited);
+  await saveToMemories(page);
+  const since = daysFrom(new Date(Date.UTC(2026, 11, 1)), 3, (index) => `Since the move ${index}`);
+  expect((await importFile(page, csvOf(since))).message).toBe(
+    "Imported 3. Skipped 0 existing. Failed 0.",
+  );
+  const written = await exportedRecords(page);
+  expect(written).toEqual(
+    expect.arrayContaining([...since.slice(1), expect.arrayContaining([edited])]),
+  );
+
+  // The earlier build runs on this address again and leaves its files once more.
+  await helpPage(page, url);
+  await seedLegacyPool(page, LEGACY_POOL);
+  await page.goto(url);
+  await expectEditorText(page, edited);
+  expect(await exportedRecords(page)).toEqual(written);
+  await helpPage(page, url);
+  const byName = (a: PoolFile, b: PoolFile) => a.name.localeCompare(b.name);
+  expect(await legacyPoolFiles(page)).toEqual([...LEGACY_POOL].sort(byName));
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a journal kept by a build before schema versions is not written over by old files", async () => {
+  const { page, context, url } = await openApp({ clock: CLOCK, at: "/import/" });
+  const kept = ["2026-12-19", "Kept in the journal of the build before.", "2026-12-19T20:00:00Z"];
+  const made = await askWorker(page, [
+    { type: "open", name: "journal.db" },
+    {
+      type: "exec",
+      db: 0,
+      sql: `${ENTRIES_TABLE} INSERT INTO entries VALUES ('${kept[0]}', '${kept[1]}', '${kept[2]}', '${kept[2]}');`,
+    },
+    { type: "close", db: 0 },
+  ]);
+  expect(made.map((reply) => reply.ok)).toEqual([true, true, true]);
+  await seedLegacyPool(page, LEGACY_POOL);
+
+  await page.goto(url);
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  expect(await exportedRecords(page)).toEqual([CSV_HEADER, [...kept, kept[2]]]);
+  await helpPage(page, url);
+  expect((await legacyPoolFiles(page))?.length).toBe(LEGACY_POOL.length);
+  await context.close();
+});
+
 test("an old journal that cannot be read back whole is kept, and the error screen says why", async () => {
   const { page, context, url } = await openApp({ clock: CLOCK, at: "/import/" });
   // The database file with its last page overwritten.
@@ -230,18 +287,17 @@ test("a batch that breaks a constraint halfway leaves the journal as it was and 
   await page.close();
   const helper = await context.newPage();
   await helpPage(helper, url);
-  // A journal whose table refuses long bodies, made through the build's own worker.
+  // The app's journal, made to refuse long bodies through the build's own worker.
   const made = await askWorker(helper, [
     { type: "open", name: "journal.db" },
-    { type: "exec", db: 0, sql: "DROP TABLE IF EXISTS entries" },
     {
       type: "exec",
       db: 0,
-      sql: "CREATE TABLE entries ( date TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL CHECK (length(body) < 100), created TEXT NOT NULL, updated TEXT NOT NULL ); INSERT INTO entries VALUES ('2026-12-01', 'Kept.', '2026-12-01T20:00:00Z', '2026-12-01T20:00:00Z');",
+      sql: "CREATE TRIGGER short_bodies BEFORE INSERT ON entries WHEN length(NEW.body) >= 100 BEGIN SELECT RAISE(ABORT, 'bodies here are shorter than 100'); END; INSERT INTO entries VALUES ('2026-12-01', 'Kept.', '2026-12-01T20:00:00Z', '2026-12-01T20:00:00Z');",
     },
     { type: "close", db: 0 },
   ]);
-  expect(made.map((reply) => reply.ok)).toEqual([true, true, true, true]);
+  expect(made.map((reply) => reply.ok)).toEqual([true, true, true]);
 
   await helper.goto(url);
   const rows = daysFrom(new Date(Date.UTC(2026, 10, 1)), 20, (index) =>
@@ -249,7 +305,7 @@ test("a batch that breaks a constraint halfway leaves the journal as it was and 
   );
   expect(await importFile(helper, csvOf(rows))).toEqual({
     title: "Could not import that file",
-    message: "CHECK constraint failed: length(body) < 100",
+    message: "bodies here are shorter than 100",
   });
   expect(await exportedRecords(helper)).toEqual([
     ["date", "body", "created", "updated"],

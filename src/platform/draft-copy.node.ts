@@ -6,8 +6,17 @@ import { dataDirectory } from "./data-directory.node";
 
 const file = () => path.join(dataDirectory(), "draft-copy.json");
 
+// Written beside the copy and moved over it: like local storage, a write that fails leaves the
+// copy that was there.
 export function writeDraftCopyText(text: string): void {
-  fs.writeFileSync(file(), text, "utf8");
+  const next = `${file()}.next`;
+  try {
+    fs.writeFileSync(next, text, "utf8");
+  } catch (failure) {
+    fs.rmSync(next, { force: true });
+    throw failure;
+  }
+  fs.renameSync(next, file());
 }
 
 export function readDraftCopyText(): string | undefined {

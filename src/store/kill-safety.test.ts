@@ -9,6 +9,7 @@ import BetterSqlite3 from "better-sqlite3";
 
 import { addDays } from "../calendar/calendar";
 import { writeRow } from "../csv/csv-codec";
+import { ENTRIES_TABLE } from "./schema";
 
 const ROOT = path.resolve(__dirname, "../..");
 const ROWS = 60000;
@@ -28,9 +29,7 @@ function importFile(folder: string): string {
 
 function seed(folder: string): void {
   const db = new BetterSqlite3(path.join(folder, "journal.db"));
-  db.exec(
-    "CREATE TABLE IF NOT EXISTS entries ( date TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL, created TEXT NOT NULL, updated TEXT NOT NULL );",
-  );
+  db.exec(ENTRIES_TABLE);
   const insert = db.prepare("INSERT INTO entries VALUES (?, ?, ?, ?)");
   for (let i = 0; i < 10; i++) {
     const date = addDays("2100-01-01", i);

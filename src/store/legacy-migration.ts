@@ -1,7 +1,9 @@
 // Browser only, inside the database worker: the first start after the move to this storage copies
 // the journal out of the earlier builds' pool. The old files stay until the copy has been read
-// back and checked, and their removal is the step that completes the move: while they exist, the
-// copy is made again.
+// back and checked, and their removal completes the move. The move happens once: the journal that
+// receives it is opened and given a schema version at the same start, and a journal with a version
+// or with entries is never written over; old files found beside one (an earlier build run again on
+// this address) are left as they are.
 import type { SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 
 import {
@@ -58,8 +60,11 @@ async function readLegacyFiles(
   return found;
 }
 
-function check(db: { selectValue(sql: string): unknown }): Check {
-  const integrity = String(db.selectValue("PRAGMA integrity_check"));
+function check(
+  db: { selectValue(sql: string): unknown },
+  options: { integrity: boolean } = { integrity: true },
+): Check {
+  const integrity = options.integrity ? String(db.selectValue("PRAGMA integrity_check")) : "ok";
   const hasEntries = db.selectValue(
     "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'entries'",
   );
@@ -68,13 +73,28 @@ function check(db: { selectValue(sql: string): unknown }): Check {
   return { integrity, entries };
 }
 
+// Whether the pool's journal at `path` may receive the move: there is none, or it is an
+// unversioned one without entries (a move that stopped before the journal was first opened).
+function mayReceiveMove(pool: SAHPoolUtil, path: string): boolean {
+  if (!pool.getFileNames().includes(path)) return true;
+  const current = new pool.OpfsSAHPoolDb(path);
+  try {
+    return (
+      Number(current.selectValue("PRAGMA user_version")) === 0 &&
+      check(current, { integrity: false }).entries === 0
+    );
+  } finally {
+    current.close();
+  }
+}
+
 export async function migrateLegacyJournal(
   sqlite3: Sqlite3Static,
   pool: SAHPoolUtil,
   path: string,
 ): Promise<void> {
   const directory = await legacyDirectory();
-  if (!directory) return;
+  if (!directory || !mayReceiveMove(pool, path)) return;
   const files = await readLegacyFiles(directory, path);
   const contents = files.get(path);
   if (contents && contents.length > 0) {
@@ -98,6 +118,9 @@ export async function migrateLegacyJournal(
       // Leaves an empty scratch file in the worker's memory instead of the journal's size.
       sqlite3.capi.sqlite3_js_posix_create_file(scratch, new Uint8Array(0));
     }
+    // An empty journal goes first: the pool names a file only once it is written whole, so a move
+    // cut short leaves no journal rather than a part of one, and the next start moves again.
+    if (pool.getFileNames().includes(path)) pool.unlink(path);
     await pool.importDb(path, image);
     const copy = new pool.OpfsSAHPoolDb(path);
     let after: Check;

@@ -1,6 +1,7 @@
 import type { DateKey, Timestamp } from "../calendar/calendar";
 import { inTransaction, type Database, type Row } from "./database";
 import { openSqliteDatabase } from "./open-sqlite-database";
+import { migrate } from "./schema";
 
 export type Entry = {
   date: DateKey;
@@ -11,8 +12,6 @@ export type Entry = {
 
 export const JOURNAL_FILE = "journal.db";
 
-const CREATE_TABLE =
-  "CREATE TABLE IF NOT EXISTS entries ( date TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL, created TEXT NOT NULL, updated TEXT NOT NULL );";
 const COLUMNS = "date, body, created, updated";
 const SELECT_ONE = `SELECT ${COLUMNS} FROM entries WHERE date = ?`;
 const SELECT_ON_THIS_DAY = `SELECT ${COLUMNS} FROM entries WHERE substr(date, 6) = ? ORDER BY date DESC`;
@@ -42,8 +41,9 @@ function upsertParams(entry: Entry): string[] {
 export class SqliteStore {
   constructor(readonly db: Database) {}
 
+  // Brings the journal to the app's schema version first.
   static async open(db: Database): Promise<SqliteStore> {
-    await db.exec(CREATE_TABLE);
+    await migrate(db);
     return new SqliteStore(db);
   }
 

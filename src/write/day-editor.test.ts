@@ -1,4 +1,5 @@
 import type { GuardSlot } from "../journal/journal-context";
+import { toRfc3339Utc } from "../calendar/calendar";
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { DayEditor, isDirty, type EditorDeps } from "./day-editor";
 import { draftCopies } from "./draft-recovery";
@@ -386,7 +387,11 @@ describe("typing while an operation runs", () => {
       savedBody: "first words",
     });
     expect(pendingLeave()).toBe(editor.flushDraft);
-    expect(draftCopies.read()).toEqual({ date: "2026-01-04", draft: "first words, and more" });
+    expect(draftCopies.read()).toEqual({
+      date: "2026-01-04",
+      draft: "first words, and more",
+      time: toRfc3339Utc(clock),
+    });
   });
 
   test("typing while a save writes keeps the guard, and leaving then writes the new text", async () => {
@@ -442,8 +447,10 @@ describe("the draft copy", () => {
     const editor = await editorOn(TODAY);
     expect(draftCopies.read()).toBeUndefined();
     editor.setDraft("a");
+    clock = new Date(clock.getTime() + 5000);
     editor.setDraft("ab");
-    expect(draftCopies.read()).toEqual({ date: TODAY, draft: "ab" });
+    // With the time of the latest keystroke.
+    expect(draftCopies.read()).toEqual({ date: TODAY, draft: "ab", time: toRfc3339Utc(clock) });
     await editor.flushDraft();
     expect(draftCopies.read()).toBeUndefined();
   });
@@ -454,10 +461,10 @@ describe("the draft copy", () => {
     editor.setDraft("kept, edited");
     disk.state.broken = true;
     expect(await editor.flushDraft()).toBe(false);
-    expect(draftCopies.read()).toEqual({ date: "2026-01-04", draft: "kept, edited" });
+    expect(draftCopies.read()).toMatchObject({ date: "2026-01-04", draft: "kept, edited" });
     disk.state.broken = false;
     editor.setDraft("  ");
-    expect(draftCopies.read()).toEqual({ date: "2026-01-04", draft: "  " });
+    expect(draftCopies.read()).toMatchObject({ date: "2026-01-04", draft: "  " });
     await editor.flushDraft();
     expect(draftCopies.read()).toBeUndefined();
     expect((await store.get("2026-01-04"))?.body).toBe("kept");

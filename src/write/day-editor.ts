@@ -1,6 +1,13 @@
 import { messageOf } from "../ui/failures";
 import type { FlushOperation, GuardSlot } from "../journal/journal-context";
-import { addDays, displayDate, EARLIEST_DATE, today, type DateKey } from "../calendar/calendar";
+import {
+  addDays,
+  displayDate,
+  EARLIEST_DATE,
+  toRfc3339Utc,
+  today,
+  type DateKey,
+} from "../calendar/calendar";
 import type { Entry, SqliteStore } from "../store/sqlite-store";
 import { reportFailure } from "../platform/report-failure";
 import { draftCopies, type DraftCopyStore } from "./draft-recovery";
@@ -100,8 +107,10 @@ export class DayEditor {
     const wasDirty = isDirty(this.state);
     this.state = { ...this.state, ...patch };
     const copies = this.deps.copies ?? draftCopies;
-    if (isDirty(this.state)) copies.keep({ date: this.state.shownDate, draft: this.state.draft });
-    else if (wasDirty) copies.remove();
+    if (isDirty(this.state)) {
+      const { shownDate: date, draft } = this.state;
+      copies.keep({ date, draft, time: toRfc3339Utc(this.deps.now()) });
+    } else if (wasDirty) copies.remove();
     for (const listener of this.listeners) listener();
   }
 

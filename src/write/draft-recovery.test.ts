@@ -6,6 +6,7 @@ import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { draftCopies, recoverDraft } from "./draft-recovery";
 
 const NOW = new Date("2026-01-06T18:00:00Z");
+const TYPED = "2026-01-06T17:59:00Z";
 const STORED: Entry = {
   date: "2026-01-05",
   body: "stored text",
@@ -45,28 +46,59 @@ test.each<[string, boolean, string, Entry | undefined]>([
   ["a blank draft on an empty day writes nothing", false, "", undefined],
 ])("%s, and the copy goes", async (_case, hasEntry, draft, expected) => {
   if (hasEntry) await store.put(STORED);
-  draftCopies.keep({ date: "2026-01-05", draft });
+  draftCopies.keep({ date: "2026-01-05", draft, time: TYPED });
   await recoverDraft(store, () => NOW);
   expect(await store.get("2026-01-05")).toEqual(expected);
   expect(draftCopies.read()).toBeUndefined();
 });
 
 test("a failing write keeps the copy for the next start", async () => {
-  draftCopies.keep({ date: "2026-01-05", draft: "not yet safe" });
+  draftCopies.keep({ date: "2026-01-05", draft: "not yet safe", time: TYPED });
   const failing = {
     get: store.get.bind(store),
     put: async () => Promise.reject(new Error("disk I/O error")),
   };
   await expect(recoverDraft(failing, () => NOW)).rejects.toThrow("disk I/O error");
-  expect(draftCopies.read()).toEqual({ date: "2026-01-05", draft: "not yet safe" });
+  expect(draftCopies.read()).toEqual({ date: "2026-01-05", draft: "not yet safe", time: TYPED });
 });
 
-test.each(["", "{", '{"date":"2026-02-30","draft":"x"}', '{"date":"2026-01-05"}', "[1]"])(
-  "a damaged copy %j is removed and writes nothing",
-  async (text) => {
-    fs.writeFileSync(path.join(dataDirectory(), "draft-copy.json"), text);
-    await recoverDraft(store, () => NOW);
-    expect(await store.dates()).toEqual([]);
-    expect(fs.existsSync(path.join(dataDirectory(), "draft-copy.json"))).toBe(false);
-  },
-);
+const copyFile = () => path.join(dataDirectory(), "draft-copy.json");
+
+test.each<[string, string, boolean, string | undefined]>([
+  ["typed before the entry was last saved", STORED.body, true, "2026-01-05T06:59:59Z"],
+  ["typed in the second the entry was saved", "from the copy", true, STORED.updated],
+  ["typed after the entry was saved", "from the copy", true, "2026-01-05T07:00:01Z"],
+  ["of an earlier build, without a time, over an entry", STORED.body, true, undefined],
+  ["of an earlier build, without a time, on an empty day", "from the copy", false, undefined],
+])("a copy %s: the day then holds %j", async (_case, body, hasEntry, time) => {
+  if (hasEntry) await store.put(STORED);
+  fs.writeFileSync(copyFile(), JSON.stringify({ date: STORED.date, draft: "from the copy", time }));
+  await recoverDraft(store, () => NOW);
+  expect((await store.get(STORED.date))?.body).toBe(body);
+  expect(draftCopies.read()).toBeUndefined();
+});
+
+test("a copy that cannot be written (storage full) takes the older one with it", async () => {
+  await store.put(STORED);
+  draftCopies.keep({ date: STORED.date, draft: "older words", time: "2026-01-05T08:00:00Z" });
+  // The copy is written beside the old one and moved over it; here that write finds no room.
+  fs.symlinkSync("/dev/full", `${copyFile()}.next`);
+  draftCopies.keep({ date: STORED.date, draft: "newer words", time: "2026-01-05T08:30:00Z" });
+  expect(draftCopies.read()).toBeUndefined();
+  await recoverDraft(store, () => NOW);
+  expect(await store.get(STORED.date)).toEqual(STORED);
+});
+
+test.each([
+  "",
+  "{",
+  '{"date":"2026-02-30","draft":"x"}',
+  '{"date":"2026-01-05"}',
+  '{"date":"2026-01-05","draft":"x","time":"yesterday"}',
+  "[1]",
+])("a damaged copy %j is removed and writes nothing", async (text) => {
+  fs.writeFileSync(path.join(dataDirectory(), "draft-copy.json"), text);
+  await recoverDraft(store, () => NOW);
+  expect(await store.dates()).toEqual([]);
+  expect(fs.existsSync(path.join(dataDirectory(), "draft-copy.json"))).toBe(false);
+});

@@ -1,29 +1,44 @@
-import { tryParseDate, type DateKey } from "../calendar/calendar";
+import { parseRfc3339, tryParseDate, type DateKey, type Timestamp } from "../calendar/calendar";
 import { readDraftCopyText, removeDraftCopy, writeDraftCopyText } from "../platform/draft-copy";
 import { reportFailure } from "../platform/report-failure";
-import type { SqliteStore } from "../store/sqlite-store";
+import type { Entry, SqliteStore } from "../store/sqlite-store";
 import { entryFromDraft, plannedSave } from "./save-rules";
 
 // A synchronous copy of the unsaved draft, kept while the editor is dirty: the journal's own
-// write is asynchronous, and a closed tab or a killed app can cut it short.
-export type DraftCopy = { date: DateKey; draft: string };
+// write is asynchronous, and a closed tab or a killed app can cut it short. `time` is when the
+// draft was typed, so that recovery can tell it from an entry saved after it.
+export type DraftCopy = { date: DateKey; draft: string; time: Timestamp };
+
+// Copies kept by earlier builds have no time.
+export type FoundDraftCopy = Omit<DraftCopy, "time"> & { time?: Timestamp };
 
 export type DraftCopyStore = {
   keep(copy: DraftCopy): void;
-  read(): DraftCopy | undefined;
+  read(): FoundDraftCopy | undefined;
   remove(): void;
 };
 
-export function parseDraftCopy(text: string): DraftCopy | undefined {
+export function parseDraftCopy(text: string): FoundDraftCopy | undefined {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== "object" || value === null) return undefined;
-    const { date, draft } = value as Record<string, unknown>;
+    const { date, draft, time } = value as Record<string, unknown>;
     if (typeof date !== "string" || tryParseDate(date) === undefined) return undefined;
     if (typeof draft !== "string") return undefined;
-    return { date, draft };
+    if (time === undefined) return { date, draft };
+    const at = typeof time === "string" ? parseRfc3339(time) : undefined;
+    return at === undefined ? undefined : { date, draft, time: at };
   } catch {
     return undefined;
+  }
+}
+
+function removeQuietly(): void {
+  try {
+    removeDraftCopy();
+  } catch (failure) {
+    // it cannot be removed now; the next start settles it
+    reportFailure("removing the draft copy", failure);
   }
 }
 
@@ -33,8 +48,10 @@ export const draftCopies: DraftCopyStore = {
     try {
       writeDraftCopyText(JSON.stringify(copy));
     } catch (failure) {
-      // storage full or unavailable
+      // Storage full or unavailable. The copy still there holds older words, which a later save
+      // would outdate: it goes.
       reportFailure("keeping the draft copy", failure);
+      removeQuietly();
     }
   },
   read() {
@@ -45,19 +62,21 @@ export const draftCopies: DraftCopyStore = {
       return undefined;
     }
   },
-  remove() {
-    try {
-      removeDraftCopy();
-    } catch (failure) {
-      // it cannot be removed now; the next start settles it
-      reportFailure("removing the draft copy", failure);
-    }
-  },
+  remove: removeQuietly,
 };
 
+// Whether a copy may be written over the stored entry of its day. An entry saved after the copy
+// was typed is newer and stays; so does any entry under a copy whose time is not known. In the
+// same second the copy wins: it is removed once a save lands, so one that is left was typed while
+// or after that save ran.
+function isNewerThanStored(copy: FoundDraftCopy, stored: Entry | undefined): boolean {
+  if (stored === undefined) return true;
+  return copy.time !== undefined && copy.time >= stored.updated;
+}
+
 // At start, before the journal is shown: a copy left by an earlier run is settled under the
-// flush's rules (a non-blank draft is written; a blank one never deletes), then removed. A write
-// that fails keeps the copy for the next start.
+// flush's rules (a non-blank draft is written; a blank one never deletes), unless the day's entry
+// is newer, then removed. A write that fails keeps the copy for the next start.
 export async function recoverDraft(
   store: Pick<SqliteStore, "get" | "put">,
   now: () => Date,
@@ -69,7 +88,10 @@ export async function recoverDraft(
     return;
   }
   const stored = await store.get(copy.date);
-  if (plannedSave(copy.draft, stored !== undefined) === "write") {
+  if (
+    isNewerThanStored(copy, stored) &&
+    plannedSave(copy.draft, stored !== undefined) === "write"
+  ) {
     await store.put(entryFromDraft(copy.date, copy.draft, stored, now()));
   }
   copies.remove();

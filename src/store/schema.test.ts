@@ -1,0 +1,105 @@
+import fs from "node:fs";
+import path from "node:path";
+
+import BetterSqlite3 from "better-sqlite3";
+
+import { dataDirectory } from "../platform/data-directory.node";
+import { openDatabaseFile } from "./open-sqlite-database.node";
+import {
+  ENTRIES_TABLE,
+  journalVersion,
+  migrate,
+  MIGRATIONS,
+  NEWER_JOURNAL,
+  type Migration,
+  SCHEMA_VERSION,
+} from "./schema";
+import { JOURNAL_FILE, openStore, type Entry } from "./sqlite-store";
+
+const journalPath = () => path.join(dataDirectory(), JOURNAL_FILE);
+
+const ENTRIES: Entry[] = ["2025-12-01", "2026-01-05"].map((date) => ({
+  date,
+  body: `written on ${date}\nsecond line`,
+  created: `${date}T08:00:00Z`,
+  updated: `${date}T09:00:00Z`,
+}));
+
+// The journal as a raw file, the way each earlier build left it.
+function writeRaw(sql: string, rows: readonly Entry[] = []): void {
+  const db = new BetterSqlite3(journalPath());
+  db.exec(sql);
+  for (const row of rows)
+    db.prepare("INSERT INTO entries VALUES (?, ?, ?, ?)").run(
+      row.date,
+      row.body,
+      row.created,
+      row.updated,
+    );
+  db.close();
+}
+
+async function writeCurrent(): Promise<void> {
+  const store = await openStore();
+  await store.putAll(ENTRIES);
+  await store.close();
+}
+
+function tableNames(): string[] {
+  const db = new BetterSqlite3(journalPath(), { readonly: true });
+  const rows = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+    name: string;
+  }[];
+  db.close();
+  return rows.map((row) => row.name).sort();
+}
+
+// One row per version a journal out there can have; a new migration adds the journal of the
+// version before it.
+const EARLIER: [string, () => void | Promise<void>, Entry[]][] = [
+  ["no file at all", () => undefined, []],
+  ["version 0, an empty file", () => fs.writeFileSync(journalPath(), ""), []],
+  ["version 0 with the entries table", () => writeRaw(ENTRIES_TABLE, ENTRIES), ENTRIES],
+  ["the current version", writeCurrent, ENTRIES],
+];
+
+test.each(EARLIER)(
+  "a journal of %s opens at the current version with its entries",
+  async (_name, make, expected) => {
+    await make();
+    const store = await openStore();
+    try {
+      expect(await journalVersion(store.db)).toBe(SCHEMA_VERSION);
+      const found: Entry[] = [];
+      for await (const entry of store.all()) found.push(entry);
+      expect(found).toEqual(expected);
+    } finally {
+      await store.close();
+    }
+    expect(tableNames()).toEqual(["entries"]);
+  },
+);
+
+test("a journal from a newer version is refused and left byte for byte as it was", async () => {
+  await writeCurrent();
+  writeRaw(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+  const before = fs.readFileSync(journalPath());
+  await expect(openStore()).rejects.toThrow(NEWER_JOURNAL);
+  expect(fs.readFileSync(journalPath()).equals(before)).toBe(true);
+  expect(fs.readdirSync(dataDirectory())).toEqual([JOURNAL_FILE]);
+});
+
+test("a migration that fails is undone and the journal stays at the version before it", async () => {
+  const db = openDatabaseFile(journalPath());
+  const failing: Migration[] = [
+    ...MIGRATIONS,
+    (step) => step.exec("CREATE TABLE later (n); INSERT INTO nowhere VALUES (1)"),
+  ];
+  try {
+    await expect(migrate(db, failing)).rejects.toThrow("no such table: nowhere");
+    expect(await journalVersion(db)).toBe(SCHEMA_VERSION);
+  } finally {
+    await db.close();
+  }
+  expect(tableNames()).toEqual(["entries"]);
+});
