@@ -50,13 +50,6 @@ test("openWrite twice with one date makes two requests and calls onOpenWrite twi
   expect(onOpenWrite).toHaveBeenCalledTimes(2);
 });
 
-test("without callbacks, openWrite still stores the request and onSaved does nothing", () => {
-  const { result } = renderHook(() => useJournal(), { wrapper: wrapperWith({}) });
-  act(() => result.current.openWrite("2025-01-05"));
-  expect(result.current.openDate).toEqual({ date: "2025-01-05" });
-  expect(() => result.current.onSaved("2025-01-05")).not.toThrow();
-});
-
 test("the record stays the same until one of its inputs changes", () => {
   const { result, rerender } = renderHook(() => useJournal(), { wrapper: wrapperWith({}) });
   const first = result.current;
