@@ -4,17 +4,7 @@ import path from "node:path";
 import { parse } from "csv-parse/sync";
 import type { Page } from "playwright-core";
 
-import {
-  byTestId,
-  closeBrowser,
-  expectEditorText,
-  launchBrowser,
-  openApp,
-  SETTLE,
-} from "./harness";
-
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
+import { byTestId, expectEditorText, openApp, SETTLE } from "./harness";
 
 const CLOCK = new Date(2026, 11, 20, 10, 0);
 const DIST = path.resolve(__dirname, "..", "dist");
