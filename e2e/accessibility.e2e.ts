@@ -1,17 +1,7 @@
 import type { Page } from "playwright-core";
 
 import { seriousViolations } from "./axe";
-import {
-  byTestId,
-  closeBrowser,
-  expectEditorText,
-  launchBrowser,
-  openApp,
-  SETTLE,
-} from "./harness";
-
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
+import { byTestId, expectEditorText, openApp, SETTLE } from "./harness";
 
 const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);
@@ -120,7 +110,8 @@ test("a keyboard alone writes, saves, answers the nudge, opens a memory and swit
   await page.keyboard.type("Written by keyboard.");
   await page.keyboard.press("Tab");
   expect(await focusedTestId(page)).toBe("write-save");
-  await page.waitForTimeout(400);
+  // Past the moment the button lingers after the editor's blur: focus alone keeps it.
+  await page.clock.runFor(400);
   await page.keyboard.press("Enter");
 
   // The nudge takes focus on OK, keeps it inside, and nothing behind it can be reached.

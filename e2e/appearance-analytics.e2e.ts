@@ -4,23 +4,21 @@ import { E2E_WEBSITE_ID } from "./global-setup";
 import {
   byTestId,
   clearCollected,
-  closeBrowser,
   collected,
-  launchBrowser,
+  collectedViews,
+  nextEventAnswered,
   openApp,
+  openSettings as openSettingsTab,
+  SETTLE,
 } from "./harness";
 
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
 beforeEach(clearCollected);
 
-const SETTLE = { timeout: 20000 };
 const LIGHT_BACKGROUND = "rgb(251, 247, 239)";
 const DARK_BACKGROUND = "rgb(34, 31, 27)";
 
 async function openSettings(page: Page) {
-  await byTestId(page, "tab-Settings").waitFor(SETTLE);
-  await byTestId(page, "tab-Settings").click();
+  await openSettingsTab(page);
   await byTestId(page, "appearance-system").waitFor({ state: "visible", ...SETTLE });
 }
 
@@ -89,22 +87,21 @@ test("opted in, pressing Memories sends exactly one event, the documented body",
   await page.waitForFunction(() =>
     window.localStorage.getItem("tervolen/documents/analytics-preference.json")?.includes("true"),
   );
-  // Turning it on reports nothing by itself.
-  await page.waitForTimeout(300);
-  expect(await collected()).toEqual([]);
 
+  let answered = nextEventAnswered(page);
   await byTestId(page, "tab-Memories").click();
   await byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE });
-  for (let tries = 0; tries < 100; tries++) {
-    if ((await collected()).some((request) => request.method === "POST")) break;
-    await page.waitForTimeout(100);
-  }
-  await page.waitForTimeout(300);
-  const posts = (await collected()).filter((request) => request.method === "POST");
-  expect(posts).toHaveLength(1);
-  expect(posts[0].url).toBe("/api/send");
-  expect(posts[0].headers["content-type"]).toBe("application/json");
-  expect(posts[0].body).toBe(
+  await answered;
+  // The next view's event is answered after anything that turning it on or pressing Memories
+  // sent: only the two views have come.
+  answered = nextEventAnswered(page);
+  await byTestId(page, "tab-Settings").click();
+  await answered;
+  expect(await collectedViews()).toEqual(["/Memories", "/Settings"]);
+  const [post] = (await collected()).filter((request) => request.method === "POST");
+  expect(post.url).toBe("/api/send");
+  expect(post.headers["content-type"]).toBe("application/json");
+  expect(post.body).toBe(
     `{"type":"event","payload":{"website":"${E2E_WEBSITE_ID}","hostname":"android","url":"/Memories"}}`,
   );
   await context.close();
@@ -122,9 +119,16 @@ test("with analytics off, a journey through all three tabs asks nothing of any o
   await byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE });
   await openSettings(page);
   await byTestId(page, "tab-Write").click();
-  await page.waitForTimeout(500);
-  expect(elsewhere).toEqual([]);
-  // Not even a preflight reached the collector.
-  expect(await collected()).toEqual([]);
+  await byTestId(page, "write-body").waitFor({ state: "visible", ...SETTLE });
+  // Turned on now, its first view is answered after anything the journey sent: it is the only
+  // request, and not even a preflight came before it.
+  await openSettings(page);
+  await byTestId(page, "analytics-enabled").click();
+  const answered = nextEventAnswered(page);
+  await byTestId(page, "tab-Memories").click();
+  await answered;
+  expect(elsewhere).toEqual([process.env.E2E_COLLECTOR + "/api/send"]);
+  expect((await collected()).map((request) => request.method)).toEqual(["OPTIONS", "POST"]);
+  expect(await collectedViews()).toEqual(["/Memories"]);
   await context.close();
 });

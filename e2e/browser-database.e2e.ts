@@ -6,18 +6,7 @@ import type { Page } from "playwright-core";
 
 import { ENTRIES_TABLE } from "../src/store/schema";
 
-import {
-  byTestId,
-  closeBrowser,
-  expectEditorText,
-  launchBrowser,
-  openApp,
-  saveToMemories,
-  SETTLE,
-} from "./harness";
-
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
+import { byTestId, expectEditorText, openApp, saveToMemories, SETTLE } from "./harness";
 
 const CLOCK = new Date(2026, 11, 20, 10, 0);
 const DIST = path.resolve(__dirname, "..", "dist");

@@ -1,14 +1,4 @@
-import {
-  byTestId,
-  closeBrowser,
-  expectEditorText,
-  launchBrowser,
-  openApp,
-  SETTLE,
-} from "./harness";
-
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
+import { byTestId, expectEditorText, openApp, SETTLE } from "./harness";
 
 test("words typed just before the tab is closed are there in a new tab", async () => {
   const { page, context, url } = await openApp();
@@ -36,7 +26,7 @@ test("words typed just before a reload are there after it", async () => {
 });
 
 test("a mouse press held on the save button still saves and reaches Memories", async () => {
-  const { page, context } = await openApp();
+  const { page, context } = await openApp({ clock: new Date(2026, 2, 5, 10) });
   await byTestId(page, "write-body").waitFor(SETTLE);
   await byTestId(page, "write-body").click();
   await byTestId(page, "write-body").fill("Held the button down.");
@@ -44,7 +34,8 @@ test("a mouse press held on the save button still saves and reaches Memories", a
   if (box === null) throw new Error("the save button is not shown");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(400);
+  // Held well past the moment the button lingers after the editor's blur.
+  await page.clock.runFor(400);
   await page.mouse.up();
   await page.getByText("Write yesterday's entry?").waitFor(SETTLE);
   await byTestId(page, "dialog-cancel").click();

@@ -1,17 +1,6 @@
 import type { Page } from "playwright-core";
 
-import {
-  byTestId,
-  closeBrowser,
-  expectEditorText,
-  launchBrowser,
-  openApp,
-  saveToMemories,
-  SETTLE,
-} from "./harness";
-
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
+import { byTestId, expectEditorText, openApp, writeAndSave, SETTLE } from "./harness";
 
 const CLOCK = new Date(2026, 11, 20, 10, 0);
 
@@ -21,8 +10,7 @@ async function writeOn(page: Page, date: string, text: string) {
   await byTestId(page, "write-calendar").click();
   await byTestId(page, `calendar-day-${date}`).click();
   await byTestId(page, "calendar-month-days").waitFor({ state: "detached", ...SETTLE });
-  await byTestId(page, "write-body").fill(text);
-  await saveToMemories(page);
+  await writeAndSave(page, text);
 }
 
 test("entries found by a shared word, newest first, and a result opens its day", async () => {

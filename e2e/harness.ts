@@ -1,4 +1,11 @@
+// What every browser journey shares. Each Jest worker has its own browser and its own server of
+// the build (its own port, so its own origin): files run side by side without sharing storage,
+// and the collector tells their screen views apart by the origin they come from.
+import path from "node:path";
+
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+import { serveDirectory } from "./static-server";
 
 export type Session = {
   page: Page;
@@ -8,13 +15,23 @@ export type Session = {
   url: string;
 };
 
-let browser: Browser | undefined;
+const DIST = path.resolve(__dirname, "..", "dist");
 
-export async function launchBrowser(): Promise<Browser> {
+let browser: Browser | undefined;
+let site: (Awaited<ReturnType<typeof serveDirectory>> & { url: string }) | undefined;
+
+export function chromiumPath(): string {
   const executablePath = process.env.E2E_CHROMIUM;
   if (!executablePath) throw new Error("the browser tests' setup did not find Chromium");
-  browser = await chromium.launch({
-    executablePath,
+  return executablePath;
+}
+
+// Every journey file calls this before its tests (the e2e setup file does); a second call gives
+// the same browser.
+export async function launchBrowser(): Promise<Browser> {
+  site ??= await serveDirectory(DIST);
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
     headless: true,
     args: [
       "--disable-gpu",
@@ -31,6 +48,15 @@ export async function launchBrowser(): Promise<Browser> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = undefined;
+  const server = site;
+  site = undefined;
+  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+}
+
+// This worker's address of the app.
+export function appUrl(): string {
+  if (!site) throw new Error("launchBrowser first");
+  return site.url;
 }
 
 // A fresh context of its own: its origin storage starts empty.
@@ -51,19 +77,14 @@ export async function openApp(
   // `at`: a path of the site to start on instead of the app.
   options: { clock?: Date; colorScheme?: "light" | "dark"; at?: string } = {},
 ): Promise<Session> {
-  if (!browser) throw new Error("launchBrowser first");
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 800 },
-    colorScheme: options.colorScheme ?? "light",
-  });
+  const context = await newContext(options);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());
   });
   page.on("pageerror", (error) => errors.push(error.message));
-  if (options.clock) await page.clock.install({ time: options.clock });
-  const url = process.env.E2E_BASE_URL ?? "";
+  const url = appUrl();
   await page.goto(url + (options.at ?? ""));
   return { page, context, errors, url };
 }
@@ -72,24 +93,13 @@ export function byTestId(page: Page, id: string) {
   return page.locator(`[data-testid="${id}"]`);
 }
 
-// What the local collector has received since it was last cleared.
-export type CollectedRequest = {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body: string;
-};
-
-export async function collected(): Promise<CollectedRequest[]> {
-  const response = await fetch(`${process.env.E2E_COLLECTOR}/captured`);
-  return (await response.json()) as CollectedRequest[];
-}
-
-export async function clearCollected(): Promise<void> {
-  await fetch(`${process.env.E2E_COLLECTOR}/captured`, { method: "DELETE" });
-}
-
 export const SETTLE = { timeout: 20000 };
+
+export async function openSettings(page: Page) {
+  await byTestId(page, "tab-Settings").waitFor(SETTLE);
+  await byTestId(page, "tab-Settings").click();
+  await byTestId(page, "settings-screen").waitFor({ state: "visible", ...SETTLE });
+}
 
 export async function expectEditorText(page: Page, text: string) {
   await page.waitForFunction(
@@ -110,4 +120,57 @@ export async function saveToMemories(page: Page) {
     byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE }),
   ]);
   await byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE });
+}
+
+// Writes the text on the day the editor shows and saves it, ending on Memories.
+export async function writeAndSave(page: Page, text: string) {
+  await byTestId(page, "tab-Write").click();
+  await byTestId(page, "write-body").fill(text);
+  await saveToMemories(page);
+}
+
+// The draft copy the editor keeps in local storage while a change is not yet in the journal.
+export async function untilDraftCopy(page: Page, state: "kept" | "removed") {
+  await page.waitForFunction(
+    (kept) => (window.localStorage.getItem("tervolen/draft-copy") !== null) === kept,
+    state === "kept",
+    SETTLE,
+  );
+}
+
+// What the local collector has received from this worker's origin since it was last cleared.
+export type CollectedRequest = {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+};
+
+const collectorFor = () =>
+  `${process.env.E2E_COLLECTOR}/captured?origin=${encodeURIComponent(new URL(appUrl()).origin)}`;
+
+export async function collected(): Promise<CollectedRequest[]> {
+  const response = await fetch(collectorFor());
+  return (await response.json()) as CollectedRequest[];
+}
+
+export async function clearCollected(): Promise<void> {
+  await fetch(collectorFor(), { method: "DELETE" });
+}
+
+// The screen's name in each event the collector has received.
+export async function collectedViews(): Promise<string[]> {
+  return (await collected())
+    .filter((request) => request.method === "POST")
+    .map((request) => (JSON.parse(request.body) as { payload: { url: string } }).payload.url);
+}
+
+// Resolves once the collector has answered the page's next event. Start waiting before the
+// action that sends it.
+export function nextEventAnswered(page: Page): Promise<unknown> {
+  const endpoint = process.env.E2E_COLLECTOR ?? "";
+  return page.waitForResponse(
+    (response) => response.url().startsWith(endpoint) && response.request().method() === "POST",
+    SETTLE,
+  );
 }

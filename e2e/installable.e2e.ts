@@ -3,22 +3,19 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { chromium, type Page } from "playwright-core";
+import { chromium, type Page, type Worker } from "playwright-core";
 
 import {
+  appUrl,
   byTestId,
-  closeBrowser,
+  chromiumPath,
   expectEditorText,
-  launchBrowser,
   newContext,
   openApp,
-  saveToMemories,
   SETTLE,
+  writeAndSave,
 } from "./harness";
 import { serveDirectory } from "./static-server";
-
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
 
 const ROOT = path.resolve(__dirname, "..");
 const DIST = path.join(ROOT, "dist");
@@ -31,10 +28,22 @@ async function untilKeptForOffline(page: Page) {
   });
 }
 
-async function saveToday(page: Page, text: string) {
-  await byTestId(page, "tab-Write").click();
-  await byTestId(page, "write-body").fill(text);
-  await saveToMemories(page);
+// Resolves once the service worker reaches the state (its own, read inside it); a worker that
+// is thrown away fails.
+function untilState(worker: Worker, state: ServiceWorkerState) {
+  return worker.evaluate(
+    (wanted) =>
+      new Promise<void>((resolve, reject) => {
+        const own = (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker;
+        const check = () => {
+          if (own.state === wanted) resolve();
+          else if (own.state === "redundant") reject(new Error("the new worker was discarded"));
+        };
+        own.addEventListener("statechange", check);
+        check();
+      }),
+    state,
+  );
 }
 
 test("after one visit the app opens, saves and reads back with the network off", async () => {
@@ -44,7 +53,7 @@ test("after one visit the app opens, saves and reads back with the network off",
 
   await context.setOffline(true);
   await page.reload();
-  await saveToday(page, "Written on a train with no signal.");
+  await writeAndSave(page, "Written on a train with no signal.");
   expect(await page.getByText("Written on a train with no signal.").count()).toBeGreaterThan(0);
   await page.reload();
   await expectEditorText(page, "Written on a train with no signal.");
@@ -109,7 +118,7 @@ test("a second deployment takes over whole at the next start, with the journal a
   const context = await newContext({ clock: CLOCK });
   const page = await context.newPage();
   await page.goto(server.url);
-  await saveToday(page, "Kept across the update.");
+  await writeAndSave(page, "Kept across the update.");
   await untilKeptForOffline(page);
 
   // The second deployment goes live while the first is open: the open page keeps running the
@@ -118,31 +127,31 @@ test("a second deployment takes over whole at the next start, with the journal a
   fs.symlinkSync(second, live);
   await page.reload();
   expect(await build(page)).toBe("first");
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    await registration?.update();
-    await new Promise<void>((resolve) => {
-      const waiting = () => (registration?.waiting ? resolve() : setTimeout(waiting, 50));
-      waiting();
-    });
+  // The second build's worker: the one that is not yet the active one.
+  const started = context.waitForEvent("serviceworker", {
+    predicate: (worker) =>
+      worker.evaluate(
+        () =>
+          (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state !== "activated",
+      ),
+    ...SETTLE,
   });
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+  const secondWorker = await started;
+  await untilState(secondWorker, "installed");
   await page.reload();
   expect(await build(page)).toBe("first");
   await byTestId(page, "tab-Write").click();
   await byTestId(page, "write-body").fill("A draft typed before closing.");
   await page.close();
 
-  // The waiting worker takes over once no page of the first build is left; a start that comes
-  // before that is still the first build's, so the next one is tried.
-  let next = await context.newPage();
-  for (let attempt = 0; attempt < 10; attempt++) {
-    await next.goto(server.url);
-    await byTestId(next, "write-body").waitFor(SETTLE);
-    if ((await build(next)) === "second") break;
-    await next.close();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    next = await context.newPage();
-  }
+  // The waiting worker takes over once no page of the first build is left.
+  await untilState(secondWorker, "activated");
+  const next = await context.newPage();
+  await next.goto(server.url);
+  await byTestId(next, "write-body").waitFor(SETTLE);
   expect(await build(next)).toBe("second");
   // The start wrote the draft into the journal, beside the entry saved before the update.
   await expectEditorText(next, "A draft typed before closing.");
@@ -158,9 +167,9 @@ test("the manifest names the app and its icons, and the browser finds the page i
   // A profile on disk: a test context is private, and private windows cannot install.
   const context = await chromium.launchPersistentContext(
     fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-profile-")),
-    { executablePath: process.env.E2E_CHROMIUM, headless: true },
+    { executablePath: chromiumPath(), headless: true },
   );
-  const url = process.env.E2E_BASE_URL ?? "";
+  const url = appUrl();
   const page = await context.newPage();
   await page.goto(url);
   await byTestId(page, "write-body").waitFor(SETTLE);
@@ -202,7 +211,7 @@ test("the page paints the palette and a busy indicator before any script runs", 
     const context = await newContext({ colorScheme });
     const page = await context.newPage();
     await page.route("**/_expo/static/js/**", (route) => route.abort());
-    await page.goto(process.env.E2E_BASE_URL ?? "");
+    await page.goto(appUrl());
     expect(
       await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor),
     ).toBe(colorScheme === "light" ? "rgb(251, 247, 239)" : "rgb(34, 31, 27)");

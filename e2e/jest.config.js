@@ -15,6 +15,10 @@ module.exports = {
     ],
   },
   globalSetup: "<rootDir>/e2e/global-setup.ts",
+  setupFilesAfterEnv: ["<rootDir>/e2e/setup.ts"],
+  // Files run side by side, each with its own browser and server; half the cores leaves room for
+  // the browsers' own processes.
+  maxWorkers: "50%",
   globalTeardown: "<rootDir>/e2e/global-teardown.ts",
   testTimeout: 60000,
 };

@@ -3,16 +3,15 @@ import type { Page } from "playwright-core";
 import {
   byTestId,
   clearCollected,
-  closeBrowser,
-  collected,
+  collectedViews,
   expectEditorText,
-  launchBrowser,
+  nextEventAnswered,
   openApp,
+  openSettings,
+  saveToMemories,
   SETTLE,
 } from "./harness";
 
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
 beforeEach(clearCollected);
 
 const SECRET = "A secret only the journal may hold 7731";
@@ -50,14 +49,20 @@ test("entry text stays in the database: not in a request, the console or any oth
 
   await byTestId(page, "write-body").waitFor(SETTLE);
   await byTestId(page, "write-body").fill(SECRET);
-  await byTestId(page, "write-save").click();
-  await byTestId(page, "dialog-cancel").click();
-  await byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE });
-  await byTestId(page, "tab-Settings").click();
-  await byTestId(page, "settings-screen").waitFor({ state: "visible", ...SETTLE });
-  await page.waitForTimeout(300);
+  await saveToMemories(page);
+  await openSettings(page);
+  // Turned on now, its first view is answered after anything the journey sent: it is the only
+  // request to leave.
+  await byTestId(page, "analytics-enabled").click();
+  const answered = nextEventAnswered(page);
+  await byTestId(page, "tab-Write").click();
+  await answered;
 
-  expect(requests.filter((request) => new URL(request.url).origin !== origin)).toEqual([]);
+  expect(
+    requests
+      .filter((request) => new URL(request.url).origin !== origin)
+      .map((request) => JSON.parse(request.body ?? "{}").payload.url),
+  ).toEqual(["/Write"]);
   expect(requests.filter((request) => `${request.url} ${request.body}`.includes(SECRET))).toEqual(
     [],
   );
@@ -70,7 +75,7 @@ test("entry text stays in the database: not in a request, the console or any oth
   expect(files.filter((file) => file.holds && !file.name.startsWith("tervolen-journal/"))).toEqual(
     [],
   );
-  expect(await collected()).toEqual([]);
+  expect(await collectedViews()).toEqual(["/Write"]);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -84,21 +89,28 @@ test("opted in, only the screen-view events leave, and no entry text with them",
       outside.push({ url: request.url(), method: request.method(), body: request.postData() });
     }
   });
-  await byTestId(page, "tab-Settings").waitFor(SETTLE);
-  await byTestId(page, "tab-Settings").click();
+  await openSettings(page);
   await byTestId(page, "analytics-enabled").click();
+  let answered = nextEventAnswered(page);
   await byTestId(page, "tab-Write").click();
+  await answered;
   await byTestId(page, "write-body").fill(SECRET);
+  answered = nextEventAnswered(page);
   await byTestId(page, "tab-Memories").click();
-  await byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE });
-  await page.waitForTimeout(500);
+  await answered;
+  // The next view's event is answered after anything the typing or Memories sent.
+  answered = nextEventAnswered(page);
+  await byTestId(page, "tab-Settings").click();
+  await answered;
   expect(outside.map((request) => [request.method, new URL(request.url).pathname])).toEqual([
+    ["POST", "/api/send"],
     ["POST", "/api/send"],
     ["POST", "/api/send"],
   ]);
   expect(outside.map((request) => JSON.parse(request.body ?? "{}").payload.url)).toEqual([
     "/Write",
     "/Memories",
+    "/Settings",
   ]);
   expect(outside.some((request) => (request.body ?? "").includes(SECRET))).toBe(false);
   await context.close();

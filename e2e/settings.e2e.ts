@@ -2,12 +2,8 @@ import fs from "node:fs";
 
 import type { Page } from "playwright-core";
 
-import { byTestId, closeBrowser, launchBrowser, openApp } from "./harness";
+import { byTestId, openApp, openSettings, SETTLE } from "./harness";
 
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
-
-const SETTLE = { timeout: 20000 };
 const CLOCK = new Date(2026, 2, 5, 10, 0);
 
 // A spreadsheet's kind of file: byte-order mark, CR LF, every field quoted, columns in another
@@ -40,12 +36,6 @@ const enabled = (page: Page, id: string) =>
     id,
     SETTLE,
   );
-
-async function openSettings(page: Page) {
-  await byTestId(page, "tab-Settings").waitFor(SETTLE);
-  await byTestId(page, "tab-Settings").click();
-  await byTestId(page, "data-import").waitFor({ state: "visible", ...SETTLE });
-}
 
 async function dialogText(page: Page) {
   await byTestId(page, "dialog").waitFor(SETTLE);

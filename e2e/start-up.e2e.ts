@@ -1,7 +1,4 @@
-import { byTestId, closeBrowser, launchBrowser, openApp } from "./harness";
-
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
+import { byTestId, openApp } from "./harness";
 
 test("the busy indicator gives way to the journal, with no error in the console", async () => {
   const { page, context, errors } = await openApp();

@@ -1,17 +1,6 @@
 import type { Page } from "playwright-core";
 
-import {
-  byTestId,
-  closeBrowser,
-  expectEditorText,
-  launchBrowser,
-  openApp,
-  saveToMemories,
-  SETTLE,
-} from "./harness";
-
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
+import { byTestId, expectEditorText, openApp, saveToMemories, SETTLE } from "./harness";
 
 const CLOCK = new Date(2026, 4, 12, 10, 0);
 

@@ -1,16 +1,6 @@
 import type { Page } from "playwright-core";
 
-import {
-  byTestId,
-  closeBrowser,
-  expectEditorText,
-  launchBrowser,
-  openApp,
-  SETTLE,
-} from "./harness";
-
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
+import { byTestId, expectEditorText, openApp, SETTLE, untilDraftCopy } from "./harness";
 
 async function writeInEditor(page: Page, text: string) {
   const body = byTestId(page, "write-body");
@@ -66,12 +56,13 @@ test("hiding the page writes the draft, so a reload finds it", async () => {
   const { page, context } = await openApp();
   await byTestId(page, "write-body").waitFor(SETTLE);
   await writeInEditor(page, "Typed, then the tab was hidden.");
+  await untilDraftCopy(page, "kept");
   await page.evaluate(() => {
     Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
     document.dispatchEvent(new Event("visibilitychange"));
   });
-  // The write has no visible sign; give it a moment before the reload cuts it short.
-  await page.waitForTimeout(1000);
+  // The copy goes once the draft is in the journal: the reload finds it there, not in the copy.
+  await untilDraftCopy(page, "removed");
   await page.reload();
   await expectEditorText(page, "Typed, then the tab was hidden.");
   await context.close();

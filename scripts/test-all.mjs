@@ -1,6 +1,10 @@
-// Runs every check and test suite in turn and ends with one line: "N passed, N failed".
+// Runs every check and test suite and ends with one line: "N passed, N failed".
 // Type checking, lint and formatting count as one check each; the test suites count their tests.
-import { spawnSync } from "node:child_process";
+// The checks, the phones' bundle export and the unit tests do not touch one another's files, so
+// they run at once (each one's output is printed whole when it ends); the browser tests, which
+// build the web app and drive many browsers, follow on their own.
+import { Buffer } from "node:buffer";
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -9,23 +13,37 @@ const bin = (name) => path.join("node_modules", ".bin", name);
 let passed = 0;
 let failed = 0;
 
-function check(label, command, args, options = {}) {
-  console.log(`\n== ${label}`);
-  const { status } = spawnSync(command, args, { stdio: "inherit", ...options });
-  if (status === 0) passed += 1;
+// Runs the command with its output collected, and prints it under the label once it ends.
+function run(label, command, args, env = {}) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const child = spawn(command, args, {
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, ...env },
+    });
+    const output = [];
+    child.stdout.on("data", (chunk) => output.push(chunk));
+    child.stderr.on("data", (chunk) => output.push(chunk));
+    child.on("error", (error) => output.push(Buffer.from(`${error.message}\n`)));
+    child.on("close", (status) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      process.stdout.write(`\n== ${label} (${seconds} s)\n${Buffer.concat(output).toString()}`);
+      resolve(status);
+    });
+  });
+}
+
+async function check(label, command, args, env) {
+  if ((await run(label, command, args, env)) === 0) passed += 1;
   else {
     failed += 1;
     console.log(`${label}: failed`);
   }
 }
 
-function suite(label, args, env = {}) {
-  console.log(`\n== ${label}`);
+async function suite(label, args, env = {}) {
   const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-report-")), "r.json");
-  const { status } = spawnSync(bin("jest"), [...args, "--json", `--outputFile=${report}`], {
-    stdio: "inherit",
-    env: { ...process.env, ...env },
-  });
+  const status = await run(label, bin("jest"), [...args, "--json", `--outputFile=${report}`], env);
   if (!fs.existsSync(report)) {
     failed += 1;
     console.log(`${label}: did not run`);
@@ -40,27 +58,33 @@ function suite(label, args, env = {}) {
   }
 }
 
-check("typecheck", bin("tsc"), ["--noEmit"]);
-check("lint", bin("eslint"), ["."]);
-check("format", bin("prettier"), ["--check", "."]);
-// The phones' bundles, so that a change made for the browser cannot break them unnoticed.
-check(
-  "Android and iOS bundles",
-  bin("expo"),
-  [
-    "export",
-    "--platform",
-    "android",
-    "--platform",
-    "ios",
-    "--output-dir",
-    fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-phone-")),
-  ],
-  { stdio: ["ignore", "ignore", "inherit"], env: { ...process.env, CI: "1" } },
-);
-suite("unit and component tests", ["--ci"], { TZ: "America/New_York" });
-suite("calendar tests in a zone ahead of UTC", ["--ci", "src/calendar"], { TZ: "Asia/Tokyo" });
-suite("browser tests", ["--ci", "-c", "e2e/jest.config.js", "--runInBand"]);
+await Promise.all([
+  check("typecheck", bin("tsc"), ["--noEmit"]),
+  check("lint", bin("eslint"), ["."]),
+  check("format", bin("prettier"), ["--check", "."]),
+  // The phones' bundles, so that a change made for the browser cannot break them unnoticed.
+  check(
+    "Android and iOS bundles",
+    bin("expo"),
+    [
+      "export",
+      "--platform",
+      "android",
+      "--platform",
+      "ios",
+      "--output-dir",
+      fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-phone-")),
+    ],
+    { CI: "1" },
+  ),
+  (async () => {
+    await suite("unit and component tests", ["--ci"], { TZ: "America/New_York" });
+    await suite("calendar tests in a zone ahead of UTC", ["--ci", "src/calendar"], {
+      TZ: "Asia/Tokyo",
+    });
+  })(),
+]);
+await suite("browser tests", ["--ci", "-c", "e2e/jest.config.js"]);
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

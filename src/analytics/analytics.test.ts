@@ -7,6 +7,10 @@ import { getAnalyticsEnabled, setAnalyticsEnabled } from "./analytics-preference
 import { trackScreenView } from "./track-screen-view";
 import { buildUmamiPayload, collectorSettings } from "./umami";
 
+type SendEvent = typeof import("./send-event");
+// By its full name, Jest loads the phone's variant itself instead of the Node one.
+const fromPhone = jest.requireActual<SendEvent>(path.join(__dirname, "send-event.ts")).postEvent;
+
 const WEBSITE = "6f1c8a52-9d1e-4b7a-8c3f-2e5d7a9b0c14";
 const preference = () => path.join(dataDirectory(), "analytics-preference.json");
 
@@ -63,6 +67,28 @@ describe("collectorSettings", () => {
   ])("%s with %s is usable: %s", (endpoint, website, usable) => {
     expect(collectorSettings(endpoint, website) !== undefined).toBe(usable);
   });
+});
+
+// React Native's networking has no Node counterpart: a stand-in for fetch records what the phone's
+// variant asks of it. The Node variant goes to a real server in the tests below.
+test("the phone's variant asks for a JSON POST with the fixed User-Agent", async () => {
+  const asked: unknown[][] = [];
+  const fetch = jest.spyOn(globalThis, "fetch").mockImplementation(async (...args) => {
+    asked.push(args);
+    return {} as Response;
+  });
+  await fromPhone("https://stats.example.org/api/send", '{"type":"event"}');
+  fetch.mockRestore();
+  expect(asked).toEqual([
+    [
+      "https://stats.example.org/api/send",
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json", "User-Agent": "Tervolen/1.0.0 (Android)" },
+        body: '{"type":"event"}',
+      },
+    ],
+  ]);
 });
 
 describe("trackScreenView", () => {

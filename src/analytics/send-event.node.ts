@@ -2,22 +2,16 @@
 import http from "node:http";
 import https from "node:https";
 
-import { USER_AGENT } from "./umami";
+import { buildEventRequest } from "./umami";
 
 export function postEvent(endpoint: string, body: string): Promise<void> {
   const url = new URL(endpoint);
   const client = url.protocol === "https:" ? https : http;
+  const { method, headers } = buildEventRequest(body);
   return new Promise((resolve, reject) => {
     const request = client.request(
       url,
-      {
-        method: "POST",
-        headers: {
-          "Content-Type": "application/json",
-          "User-Agent": USER_AGENT,
-          "Content-Length": Buffer.byteLength(body),
-        },
-      },
+      { method, headers: { ...headers, "Content-Length": Buffer.byteLength(body) } },
       (response) => {
         // The answer is not read; drain it so the socket is released.
         response.resume();

@@ -1,11 +1,7 @@
 // Phone: the fixed User-Agent goes with the request; React Native's networking keeps a
 // User-Agent that the caller sets instead of putting in its own.
-import { USER_AGENT } from "./umami";
+import { buildEventRequest } from "./umami";
 
 export async function postEvent(endpoint: string, body: string): Promise<void> {
-  await fetch(endpoint, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", "User-Agent": USER_AGENT },
-    body,
-  });
+  await fetch(endpoint, buildEventRequest(body));
 }

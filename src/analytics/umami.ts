@@ -41,6 +41,20 @@ export function buildCollector(): CollectorSettings | undefined {
   return collectorSettings(UMAMI_ENDPOINT(), UMAMI_WEBSITE_ID());
 }
 
+// The request a phone sends, and the tests' Node client with it. The fixed User-Agent gets past
+// the collector's bot filter; React Native's own (okhttp on Android) would not.
+export function buildEventRequest(body: string): {
+  method: "POST";
+  headers: Record<string, string>;
+  body: string;
+} {
+  return {
+    method: "POST",
+    headers: { "Content-Type": "application/json", "User-Agent": USER_AGENT },
+    body,
+  };
+}
+
 export function buildUmamiPayload(
   screenName: string,
   hostname: string,

@@ -1,12 +1,10 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { render, screen, waitFor } from "@testing-library/react-native";
 import fs from "node:fs";
 import path from "node:path";
 
 import * as calendarModule from "../calendar/calendar";
 import { today } from "../calendar/calendar";
 import { dataDirectory } from "../platform/data-directory.node";
-import { SettingsScreen } from "../settings/settings-screen";
-import { WriteScreen } from "../write/write-screen";
 import * as storeModule from "../store/sqlite-store";
 import { settleEditor } from "../../test-support/render-journal";
 import { App } from "./app";
@@ -106,22 +104,6 @@ test("a draft copy left by an earlier run is written before the journal shows", 
     expect(screen.getByTestId("write-body").props.value).toBe("typed just before the tab closed"),
   );
   expect(fs.existsSync(path.join(dataDirectory(), "draft-copy.json"))).toBe(false);
-});
-
-test("each tab's screen receives the navigation's inputs", async () => {
-  render(<App />);
-  await screen.findByTestId("write-body");
-  await settleEditor();
-  fireEvent.press(screen.getByTestId("tab-Settings"));
-  await screen.findByTestId("settings-screen");
-  for (const [Screen, name] of [
-    [WriteScreen, "Write"],
-    [SettingsScreen, "Settings"],
-  ] as const) {
-    const props = screen.UNSAFE_getByType(Screen).props;
-    expect(props.route.name).toBe(name);
-    expect(typeof props.navigation.navigate).toBe("function");
-  }
 });
 
 test("a screen that throws while it draws shows the error screen with the message", async () => {

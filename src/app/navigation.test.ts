@@ -84,13 +84,16 @@ describe("handleTabPress", () => {
 });
 
 describe("before the navigation is ready", () => {
-  test("the shell callbacks and the ready report do nothing", () => {
+  // An unready container answers a navigate with a console error instead of navigating.
+  test("the shell callbacks ask nothing of it, and the ready report sends nothing", () => {
     const track = jest.spyOn(analytics, "trackScreenView");
-    expect(() => {
-      revealMemories();
-      openWrite();
-      reportInitialScreen();
-    }).not.toThrow();
+    const error = jest.spyOn(console, "error").mockImplementation(() => undefined);
+    revealMemories();
+    openWrite();
+    reportInitialScreen();
+    const logged = [...error.mock.calls];
+    error.mockRestore();
+    expect(logged).toEqual([]);
     expect(track).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,12 @@
 // A journal survives its process being killed at any moment: reopened, it holds either what it
-// held before an import or all of the import, never a part, and every single save whole.
+// held before an import or all of the import, never a part, and every save that was made, whole.
+// The child says how far it has got (see its header), so each kill is placed after a known point.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import readline from "node:readline";
+import type { Readable } from "node:stream";
 
 import BetterSqlite3 from "better-sqlite3";
 
@@ -12,7 +15,18 @@ import { writeRow } from "../csv/csv-codec";
 import { ENTRIES_TABLE } from "./schema";
 
 const ROOT = path.resolve(__dirname, "../..");
-const ROWS = 60000;
+const ROWS = 20000;
+const SEEDED = 10;
+
+const folders: string[] = [];
+function freshFolder(): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-kill-"));
+  folders.push(folder);
+  return folder;
+}
+afterAll(() => {
+  for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
+});
 
 function importFile(folder: string): string {
   const file = path.join(folder, "import.csv");
@@ -20,7 +34,7 @@ function importFile(folder: string): string {
   for (let i = 0; i < ROWS; i++) {
     const date = addDays("1900-01-01", i);
     rows.push(
-      writeRow([date, `imported ${date}, line one\nline two `.repeat(20), `${date}T08:00:00Z`, ""]),
+      writeRow([date, `imported ${date}, line one\nline two `.repeat(8), `${date}T08:00:00Z`, ""]),
     );
   }
   fs.writeFileSync(file, rows.join(""));
@@ -31,39 +45,61 @@ function seed(folder: string): void {
   const db = new BetterSqlite3(path.join(folder, "journal.db"));
   db.exec(ENTRIES_TABLE);
   const insert = db.prepare("INSERT INTO entries VALUES (?, ?, ?, ?)");
-  for (let i = 0; i < 10; i++) {
+  for (let i = 0; i < SEEDED; i++) {
     const date = addDays("2100-01-01", i);
     insert.run(date, `before ${date}`, `${date}T08:00:00Z`, `${date}T08:00:00Z`);
   }
   db.close();
 }
 
-// Runs the child until it has begun its work, waits `delayMs`, and kills it outright.
-async function killDuring(folder: string, mode: "import" | "saves", file: string, delayMs: number) {
+type Mode = { mode: "import" | "saves"; file?: string };
+
+// Runs the child on a seeded journal until `until` holds for the lines it has reported, waits
+// `delayMs` more and kills it outright. Gives the lines that had arrived before the kill.
+async function killAt(
+  folder: string,
+  { mode, file = "" }: Mode,
+  until: (lines: string[]) => boolean,
+  delayMs: number,
+): Promise<string[]> {
+  seed(folder);
   const child = spawn(
     process.execPath,
     [
       path.join(ROOT, "node_modules", "jest", "bin", "jest.js"),
       "-c",
       "test-support/kill/jest.config.js",
+      "--runInBand",
       "--silent",
     ],
     {
       cwd: ROOT,
-      stdio: "ignore",
+      stdio: ["ignore", "ignore", "pipe", "pipe"],
       env: { ...process.env, KILL_DIR: folder, KILL_MODE: mode, KILL_FILE: file },
     },
   );
+  let output = "";
+  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.on("exit", () => resolve()));
-  const ready = path.join(folder, "ready");
-  const started = Date.now();
-  while (!fs.existsSync(ready)) {
-    if (Date.now() - started > 90_000) throw new Error("the child never began its work");
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  const lines: string[] = [];
+  await new Promise<void>((resolve, reject) => {
+    let reached = false;
+    readline.createInterface({ input: child.stdio[3] as Readable }).on("line", (line) => {
+      lines.push(line);
+      if (!reached && until(lines)) {
+        reached = true;
+        resolve();
+      }
+    });
+    void exited.then(() => {
+      if (!reached) reject(new Error(`the child ended before the point to kill it:\n${output}`));
+    });
+  });
   await new Promise((resolve) => setTimeout(resolve, delayMs));
+  const arrived = [...lines];
   child.kill("SIGKILL");
   await exited;
+  return arrived;
 }
 
 function reopen(folder: string) {
@@ -77,44 +113,52 @@ function reopen(folder: string) {
   return { integrity, rows };
 }
 
-const folders: string[] = [];
-function freshFolder(): string {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-kill-"));
-  folders.push(folder);
-  return folder;
-}
-afterAll(() => {
-  for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
-});
+const begun = (lines: string[]) => lines.includes("begun");
 
-// Across the import: as it starts, twice while it writes, and once long after it has ended.
-const delays = [0, 250, 500, 3000];
+test("an import killed within its transaction leaves none of it, and once returned all of it", async () => {
+  const file = importFile(freshFolder());
+  // After the first row is written inside the transaction, at once and later; and after the
+  // import has returned.
+  const points: [string, (lines: string[]) => boolean, number][] = [
+    ["at its first row", begun, 0],
+    ["10 ms after its first row", begun, 10],
+    ["50 ms after its first row", begun, 50],
+    ["once returned", (lines) => lines.includes("committed"), 0],
+  ];
+  const outcomes = await Promise.all(
+    points.map(async ([point, until, delay]) => {
+      const folder = freshFolder();
+      const arrived = await killAt(folder, { mode: "import", file }, until, delay);
+      const { integrity, rows } = reopen(folder);
+      const held =
+        rows.length === SEEDED ? "none" : rows.length === SEEDED + ROWS ? "all" : "a part";
+      return { point, integrity, held, returned: arrived.includes("committed") };
+    }),
+  );
+  for (const outcome of outcomes) {
+    expect(outcome).toMatchObject({ integrity: "ok", held: expect.stringMatching(/^(none|all)$/) });
+    if (outcome.returned) expect(outcome).toMatchObject({ held: "all" });
+  }
+  // At least one kill landed between BEGIN and COMMIT.
+  expect(outcomes.filter((outcome) => outcome.held === "none").length).toBeGreaterThan(0);
+}, 120_000);
 
-test.each(delays)(
-  "an import killed %d ms in leaves all of it or none of it",
-  async (delay) => {
-    const folder = freshFolder();
-    const file = importFile(folder);
-    seed(folder);
-    await killDuring(folder, "import", file, delay);
-    const { integrity, rows } = reopen(folder);
-    expect(integrity).toBe("ok");
-    expect([10, 10 + ROWS]).toContain(rows.length);
-  },
-  120_000,
-);
-
-test.each([100, 400, 700])(
-  "saves killed %d ms in are each whole",
-  async (delay) => {
-    const folder = freshFolder();
-    seed(folder);
-    await killDuring(folder, "saves", "", delay);
-    const { integrity, rows } = reopen(folder);
+test("saves killed at any point are each whole, and every save that returned is kept", async () => {
+  const saves = (count: number) => (lines: string[]) => lines.length >= count;
+  const outcomes = await Promise.all(
+    [saves(1), saves(30), saves(150)].map(async (until) => {
+      const folder = freshFolder();
+      const arrived = await killAt(folder, { mode: "saves" }, until, 0);
+      const { integrity, rows } = reopen(folder);
+      return { integrity, arrived, rows };
+    }),
+  );
+  for (const { integrity, arrived, rows } of outcomes) {
     expect(integrity).toBe("ok");
     const saved = rows.filter((row) => !row.body.startsWith("before "));
     for (const row of saved) expect(row.body).toBe(`saved ${row.date} `.repeat(80));
-    expect(rows.length - saved.length).toBe(10);
-  },
-  120_000,
-);
+    expect(rows.length - saved.length).toBe(SEEDED);
+    const kept = new Set(saved.map((row) => row.date));
+    expect(arrived.filter((line) => !kept.has(line.slice("saved ".length)))).toEqual([]);
+  }
+}, 120_000);

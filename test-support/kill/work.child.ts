@@ -1,25 +1,43 @@
-// Imports a file, or saves entries one after another, until killed. A file named "ready" says
-// that the work has begun.
+// Imports a file, or saves entries one after another, until killed. It reports on file
+// descriptor 3, one line each: "begun" once the import's first row is written inside its
+// transaction, "committed" once the import has returned, and "saved DATE" after each save.
 import fs from "node:fs";
-import path from "node:path";
 
 import { addDays } from "../../src/calendar/calendar";
 import { importCsv } from "../../src/csv/csv-import";
 import { setDataDirectory } from "../../src/platform/data-directory.node";
 import { openStore } from "../../src/store/sqlite-store";
 
+const report = (line: string) => fs.writeSync(3, `${line}\n`);
+
+// The journal's own connection, with one SQL function more that a trigger calls: SQLite runs it
+// from within the write, so "begun" is said while the transaction is open.
+jest.mock("better-sqlite3", () => {
+  const Actual = jest.requireActual<typeof import("better-sqlite3")>("better-sqlite3");
+  return function Reporting(file: string) {
+    const db = new Actual(file);
+    let begun = false;
+    db.function("report_begun", () => {
+      if (!begun) jest.requireActual<typeof fs>("node:fs").writeSync(3, "begun\n");
+      begun = true;
+      return null;
+    });
+    return db;
+  };
+});
+
 test("work until killed", async () => {
   const folder = process.env.KILL_DIR as string;
   setDataDirectory(folder);
   const store = await openStore();
-  const ready = () => fs.writeFileSync(path.join(folder, "ready"), "");
   if (process.env.KILL_MODE === "import") {
+    await store.db.exec(
+      "CREATE TEMP TRIGGER report_begun AFTER INSERT ON main.entries BEGIN SELECT report_begun(); END",
+    );
     const text = fs.readFileSync(process.env.KILL_FILE as string, "utf8");
-    ready();
     await importCsv(text, store, false, new Date());
-    fs.writeFileSync(path.join(folder, "done"), "");
+    report("committed");
   } else {
-    ready();
     for (let i = 0; i < 1_000_000; i++) {
       const date = addDays("2000-01-01", i);
       await store.put({
@@ -28,6 +46,7 @@ test("work until killed", async () => {
         created: `${date}T08:00:00Z`,
         updated: `${date}T08:00:00Z`,
       });
+      report(`saved ${date}`);
     }
   }
   await store.close();

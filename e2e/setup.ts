@@ -1,0 +1,5 @@
+// Every journey file: this worker's browser and server, from the first test to the last.
+import { closeBrowser, launchBrowser } from "./harness";
+
+beforeAll(launchBrowser);
+afterAll(closeBrowser);
