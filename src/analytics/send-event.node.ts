@@ -3,8 +3,9 @@ import http from "node:http";
 import https from "node:https";
 
 import { USER_AGENT } from "./umami";
+import type { SendEventApi } from "./send-event";
 
-export function postEvent(endpoint: string, body: string): Promise<void> {
+export const postEvent = ((endpoint, body) => {
   const url = new URL(endpoint);
   const client = url.protocol === "https:" ? https : http;
   return new Promise((resolve, reject) => {
@@ -27,4 +28,4 @@ export function postEvent(endpoint: string, body: string): Promise<void> {
     request.on("error", reject);
     request.end(body);
   });
-}
+}) satisfies SendEventApi["postEvent"];

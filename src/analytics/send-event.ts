@@ -2,10 +2,15 @@
 // User-Agent that the caller sets instead of putting in its own.
 import { USER_AGENT } from "./umami";
 
-export async function postEvent(endpoint: string, body: string): Promise<void> {
+// Every variant of this module has this shape.
+export type SendEventApi = {
+  postEvent: (endpoint: string, body: string) => Promise<void>;
+};
+
+export const postEvent = (async (endpoint, body) => {
   await fetch(endpoint, {
     method: "POST",
     headers: { "Content-Type": "application/json", "User-Agent": USER_AGENT },
     body,
   });
-}
+}) satisfies SendEventApi["postEvent"];

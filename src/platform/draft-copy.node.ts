@@ -3,22 +3,23 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { dataDirectory } from "./data-directory.node";
+import type { DraftCopyApi } from "./draft-copy";
 
 const file = () => path.join(dataDirectory(), "draft-copy.json");
 
-export function writeDraftCopyText(text: string): void {
+export const writeDraftCopyText = ((text) => {
   fs.writeFileSync(file(), text, "utf8");
-}
+}) satisfies DraftCopyApi["writeDraftCopyText"];
 
-export function readDraftCopyText(): string | undefined {
+export const readDraftCopyText = (() => {
   try {
     return fs.readFileSync(file(), "utf8");
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
     throw error;
   }
-}
+}) satisfies DraftCopyApi["readDraftCopyText"];
 
-export function removeDraftCopy(): void {
+export const removeDraftCopy = (() => {
   fs.rmSync(file(), { force: true });
-}
+}) satisfies DraftCopyApi["removeDraftCopy"];

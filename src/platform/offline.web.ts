@@ -1,7 +1,9 @@
 // Browser: the built site's service worker (sw.js, written by `npm run build:web`) keeps every
 // file of the build for use without the network. A new build's worker waits until no page of the
 // old one is open, so a running app never mixes the files of two builds.
-export function keepForOffline(): void {
+import type { OfflineApi } from "./offline";
+
+export const keepForOffline = (() => {
   // The development server has no service worker to offer.
   if (process.env.NODE_ENV !== "production") return;
   try {
@@ -11,4 +13,4 @@ export function keepForOffline(): void {
   } catch {
     // a browser without service workers
   }
-}
+}) satisfies OfflineApi["keepForOffline"];

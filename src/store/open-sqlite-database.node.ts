@@ -86,5 +86,5 @@ async function* stepRows(
     rows.return?.();
   }
 }
-export const openSqliteDatabase: OpenSqliteDatabase = async (name) =>
-  openDatabaseFile(path.join(dataDirectory(), name));
+export const openSqliteDatabase = (async (name) =>
+  openDatabaseFile(path.join(dataDirectory(), name))) satisfies OpenSqliteDatabase;

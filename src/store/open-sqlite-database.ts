@@ -10,7 +10,7 @@ import {
   type SqlValue,
 } from "./database";
 
-export const openSqliteDatabase: OpenSqliteDatabase = async (name) => {
+export const openSqliteDatabase = (async (name) => {
   const db = await SQLite.openDatabaseAsync(name);
   return {
     exec: (sql) => db.execAsync(sql),
@@ -36,4 +36,4 @@ export const openSqliteDatabase: OpenSqliteDatabase = async (name) => {
     },
     close: () => db.closeAsync(),
   } satisfies Database;
-};
+}) satisfies OpenSqliteDatabase;

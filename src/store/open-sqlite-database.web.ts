@@ -63,7 +63,7 @@ async function* stepRows(db: number, sql: string, params: readonly SqlValue[]): 
   }
 }
 
-export const openSqliteDatabase: OpenSqliteDatabase = async (name) => {
+export const openSqliteDatabase = (async (name) => {
   const db = await ask<number>({ type: "open", name });
   return {
     exec: (sql) => ask({ type: "exec", db, sql }),
@@ -73,4 +73,4 @@ export const openSqliteDatabase: OpenSqliteDatabase = async (name) => {
     runMany: (sql, paramsList) => ask({ type: "runMany", db, sql, paramsList }),
     close: () => ask({ type: "close", db }),
   } satisfies Database;
-};
+}) satisfies OpenSqliteDatabase;
