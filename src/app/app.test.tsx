@@ -73,6 +73,7 @@ test.each([
     run: jest.fn(),
     all: jest.fn(),
     each: jest.fn(),
+    runMany: jest.fn(),
     close: jest.fn(() =>
       closeFails ? Promise.reject(new Error("close failed")) : Promise.resolve(),
     ),
