@@ -1,6 +1,7 @@
 // Tests run in Node: an import of the app's own `./name` takes `name.node.ts(x)` when there is one,
 // and otherwise the native file `name.ts(x)`, never a `.ios`/`.android`/`.web` variant. Everything
-// else (packages, and imports from inside them) resolves as the preset does.
+// else (packages, and imports from inside them) resolves as the preset does; a package that offers
+// nothing to the preset's conditions but has a Node build (sqlite-wasm) gets that build.
 const fs = require("node:fs");
 const path = require("node:path");
 
@@ -16,5 +17,10 @@ module.exports = (request, options) => {
       if (fs.existsSync(base + suffix)) return base + suffix;
     }
   }
-  return presetResolver(request, options);
+  try {
+    return presetResolver(request, options);
+  } catch (failure) {
+    if (options.conditions === undefined || options.conditions.includes("node")) throw failure;
+    return presetResolver(request, { ...options, conditions: [...options.conditions, "node"] });
+  }
 };

@@ -28,7 +28,7 @@ export function expoSqliteDatabase(db: ExpoConnection): Database {
 
   // Each step is a call of its own; stopping early finalizes the statement (expo-sqlite's
   // generator does so in its `finally`).
-  async function* stepRows(sql: string, params: readonly SqlValue[]): RowSequence {
+  async function* stepRows(sql: string, params: readonly SqlValue[] = []): RowSequence {
     const rows = db.getEachAsync<Row>(sql, [...params]);
     let done = false;
     try {
