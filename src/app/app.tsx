@@ -7,6 +7,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { useInert } from "../platform/inert";
 import { keepForOffline } from "../platform/offline";
 import { askToKeepStorage } from "../platform/persistent-storage";
+import { onDatabaseStopped } from "../store/open-sqlite-database";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { statusBarStyle } from "../theme/palettes";
 import { ThemeProvider, useTheme } from "../theme/theme-provider";
@@ -48,6 +49,8 @@ export function AppInner() {
 
   useEffect(() => {
     let cancelled = false;
+    // A database that stops while the app runs takes the journal with it.
+    const stopListening = onDatabaseStopped((error) => setFailure(error));
     askToKeepStorage();
     keepForOffline();
     openStore()
@@ -68,6 +71,7 @@ export function AppInner() {
       );
     return () => {
       cancelled = true;
+      stopListening();
     };
   }, [now]);
 
