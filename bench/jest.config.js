@@ -9,7 +9,6 @@ module.exports = {
   testMatch: ["<rootDir>/bench/**/*.bench.ts"],
   testTimeout: 1800000,
   moduleNameMapper: {
-    ...base.moduleNameMapper,
     // The peer's package exports only its ES module; its UMD build loads in Jest as it is.
     "^d3-dsv$": "<rootDir>/node_modules/d3-dsv/dist/d3-dsv.js",
   },

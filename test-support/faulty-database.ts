@@ -34,12 +34,10 @@ export function faultyDatabase(real: Database, rule: { current: FaultRule | unde
       return real.all(sql, params);
     },
     each: (sql, params) => stepped(sql, params),
-    runMany: real.runMany
-      ? async (sql, paramsList) => {
-          check({ kind: "runMany", sql });
-          return (real.runMany as NonNullable<Database["runMany"]>)(sql, paramsList);
-        }
-      : undefined,
+    runMany: async (sql, paramsList) => {
+      check({ kind: "runMany", sql });
+      return real.runMany(sql, paramsList);
+    },
     close: () => real.close(),
   };
   return { port, calls };

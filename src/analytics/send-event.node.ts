@@ -2,9 +2,10 @@
 import http from "node:http";
 import https from "node:https";
 
+import type { SendEventApi } from "./send-event";
 import { buildEventRequest } from "./umami";
 
-export function postEvent(endpoint: string, body: string): Promise<void> {
+export const postEvent = ((endpoint, body) => {
   const url = new URL(endpoint);
   const client = url.protocol === "https:" ? https : http;
   const { method, headers } = buildEventRequest(body);
@@ -21,4 +22,4 @@ export function postEvent(endpoint: string, body: string): Promise<void> {
     request.on("error", reject);
     request.end(body);
   });
-}
+}) satisfies SendEventApi["postEvent"];

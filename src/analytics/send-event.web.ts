@@ -1,9 +1,11 @@
 // Browser: a page may not set User-Agent, so the browser's own goes with the request.
-export async function postEvent(endpoint: string, body: string): Promise<void> {
+import type { SendEventApi } from "./send-event";
+
+export const postEvent = (async (endpoint, body) => {
   await fetch(endpoint, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body,
     credentials: "omit",
   });
-}
+}) satisfies SendEventApi["postEvent"];

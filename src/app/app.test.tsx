@@ -72,6 +72,7 @@ test.each([
     run: jest.fn(),
     all: jest.fn(),
     each: jest.fn(),
+    runMany: jest.fn(),
     close: jest.fn(() =>
       closeFails ? Promise.reject(new Error("close failed")) : Promise.resolve(),
     ),

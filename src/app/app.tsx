@@ -8,6 +8,7 @@ import { useInert } from "../platform/inert";
 import { keepForOffline } from "../platform/offline";
 import { askToKeepStorage } from "../platform/persistent-storage";
 import { reportFailure } from "../platform/report-failure";
+import { onDatabaseStopped } from "../store/open-sqlite-database";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { statusBarStyle } from "../theme/palettes";
 import { ThemeProvider, useTheme } from "../theme/theme-provider";
@@ -47,6 +48,8 @@ export function AppInner() {
 
   useEffect(() => {
     let cancelled = false;
+    // A database that stops while the app runs takes the journal with it.
+    const stopListening = onDatabaseStopped((error) => setFailure(error));
     askToKeepStorage();
     keepForOffline();
     openStore()
@@ -74,6 +77,7 @@ export function AppInner() {
       );
     return () => {
       cancelled = true;
+      stopListening();
     };
   }, [now]);
 

@@ -1,9 +1,10 @@
 // Browser: the tab element is an anchor, which takes Enter only; Space chooses a tab as well.
-import type { BottomTabBarButtonProps } from "@react-navigation/bottom-tabs";
 import { PlatformPressable } from "@react-navigation/elements";
 import type { GestureResponderEvent } from "react-native";
 
-export function TabButton(props: BottomTabBarButtonProps) {
+import type { TabButtonApi } from "./tab-button";
+
+export const TabButton = function TabButton(props) {
   const { onPress } = props;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== " ") return;
@@ -11,4 +12,4 @@ export function TabButton(props: BottomTabBarButtonProps) {
     onPress?.(event as unknown as GestureResponderEvent);
   };
   return <PlatformPressable {...props} {...({ onKeyDown } as object)} />;
-}
+} satisfies TabButtonApi["TabButton"];

@@ -232,30 +232,18 @@ describe("stored dates", () => {
 const breakSecondBody = (params: readonly (string | number | null)[] | undefined, index: number) =>
   index === 1 ? params?.map((value, i) => (i === 1 ? null : value)) : params;
 
-test.each([
-  ["one batch call", "batch"],
-  ["a statement at a time", "loop"],
-])("a store failure while writing, as %s, leaves the journal as it was", async (_how, path) => {
+test("a store failure while writing the batch leaves the journal as it was", async () => {
   await store.put(entry("2026-01-01"));
   await store.close();
   const real = await openSqliteDatabase(JOURNAL_FILE);
-  let upserts = 0;
-  const failing: Database =
-    path === "batch"
-      ? {
-          ...real,
-          runMany: (sql, paramsList) =>
-            (real.runMany as NonNullable<Database["runMany"]>)(
-              sql,
-              paramsList.map((params, index) => breakSecondBody(params, index) ?? []),
-            ),
-        }
-      : {
-          ...real,
-          runMany: undefined,
-          run: async (sql, params) =>
-            real.run(sql, sql.startsWith("INSERT") ? breakSecondBody(params, upserts++) : params),
-        };
+  const failing: Database = {
+    ...real,
+    runMany: (sql, paramsList) =>
+      real.runMany(
+        sql,
+        paramsList.map((params, index) => breakSecondBody(params, index) ?? []),
+      ),
+  };
   store = new SqliteStore(failing);
   // The message itself: what matters is the text the notice shows.
   const outcome = await run("date,body\n2026-01-05,a\n2026-01-06,b\n2026-01-07,c\n").then(

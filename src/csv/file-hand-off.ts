@@ -7,7 +7,13 @@ import { pickDocument, type PickedFile } from "./pick-document";
 
 export type { PickedFile } from "./pick-document";
 
-export async function saveCsv(name: string, text: string): Promise<string> {
+// Every variant of this module has this shape.
+export type FileHandOffApi = {
+  saveCsv: (name: string, text: string) => Promise<string>;
+  pickCsv: () => Promise<PickedFile | undefined>;
+};
+
+export const saveCsv = (async (name, text) => {
   const file = new File(Paths.cache, name);
   if (file.exists) file.delete();
   file.create();
@@ -19,8 +25,8 @@ export async function saveCsv(name: string, text: string): Promise<string> {
     UTI: "public.comma-separated-values-text",
   });
   return name;
-}
+}) satisfies FileHandOffApi["saveCsv"];
 
-export function pickCsv(): Promise<PickedFile | undefined> {
+export const pickCsv = (() => {
   return pickDocument((picked) => new File(picked.uri).bytes());
-}
+}) satisfies FileHandOffApi["pickCsv"];

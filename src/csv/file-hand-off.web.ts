@@ -1,10 +1,11 @@
 // Browser: there is no share sheet for a file, so the export is handed over as a download; import
 // documents come from the browser's file chooser.
-import { pickDocument, type PickedFile } from "./pick-document";
+import type { FileHandOffApi } from "./file-hand-off";
+import { pickDocument } from "./pick-document";
 
 export type { PickedFile } from "./pick-document";
 
-export async function saveCsv(name: string, text: string): Promise<string> {
+export const saveCsv = (async (name, text) => {
   const url = URL.createObjectURL(new Blob([text], { type: "text/csv" }));
   const link = document.createElement("a");
   link.href = url;
@@ -16,9 +17,9 @@ export async function saveCsv(name: string, text: string): Promise<string> {
   // The download reads the text after the click has been handled; free it a while later.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
   return name;
-}
+}) satisfies FileHandOffApi["saveCsv"];
 
-export function pickCsv(): Promise<PickedFile | undefined> {
+export const pickCsv = (() => {
   return pickDocument(
     async (picked) =>
       new Uint8Array(
@@ -27,4 +28,4 @@ export function pickCsv(): Promise<PickedFile | undefined> {
           : await (await fetch(picked.uri)).arrayBuffer(),
       ),
   );
-}
+}) satisfies FileHandOffApi["pickCsv"];

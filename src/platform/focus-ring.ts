@@ -1,2 +1,8 @@
 // Phone: the platform draws its own indicator for keyboard and switch-access focus.
-export function useFocusRing(_color: string): void {}
+
+// Every variant of this module has this shape.
+export type FocusRingApi = {
+  useFocusRing: (color: string) => void;
+};
+
+export const useFocusRing = function useFocusRing(_color) {} satisfies FocusRingApi["useFocusRing"];

@@ -2,10 +2,11 @@
 // It is drawn inside the control, so no clipping ancestor can hide it, and it overrides the
 // outline that react-native-web resets.
 import { useEffect } from "react";
+import type { FocusRingApi } from "./focus-ring";
 
 const ID = "tervolen-focus-ring";
 
-export function useFocusRing(color: string): void {
+export const useFocusRing = function useFocusRing(color) {
   useEffect(() => {
     let style = document.getElementById(ID) as HTMLStyleElement | null;
     if (style === null) {
@@ -19,4 +20,4 @@ export function useFocusRing(color: string): void {
       // Inside a text field the ring would cover its first letters: there it goes around it.
       `input:focus-visible, textarea:focus-visible { outline-offset: 0 !important; }`;
   }, [color]);
-}
+} satisfies FocusRingApi["useFocusRing"];

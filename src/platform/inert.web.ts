@@ -2,12 +2,13 @@
 // accessibility tree.
 import { useEffect, useRef } from "react";
 import type { View } from "react-native";
+import type { InertApi } from "./inert";
 
-export function useInert(inert: boolean) {
+export const useInert = function useInert(inert) {
   const ref = useRef<View>(null);
   useEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
     if (element !== null) element.inert = inert;
   }, [inert]);
   return { ref };
-}
+} satisfies InertApi["useInert"];

@@ -1,2 +1,4 @@
 // iOS: the keyboard overlaps the window, so the container pads itself by the keyboard's height.
-export const keyboardAvoidingBehavior = "padding" as const;
+import type { KeyboardApi } from "./keyboard";
+
+export const keyboardAvoidingBehavior = "padding" satisfies KeyboardApi["keyboardAvoidingBehavior"];

@@ -1,2 +1,4 @@
 // Browser: the page itself resizes for an on-screen keyboard.
-export const keyboardAvoidingBehavior = undefined;
+import type { KeyboardApi } from "./keyboard";
+
+export const keyboardAvoidingBehavior = undefined satisfies KeyboardApi["keyboardAvoidingBehavior"];

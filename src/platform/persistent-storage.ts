@@ -1,2 +1,8 @@
 // Phone: the app's own data area is kept until the app is uninstalled; there is nothing to ask.
-export function askToKeepStorage(): void {}
+
+// Every variant of this module has this shape.
+export type PersistentStorageApi = {
+  askToKeepStorage: () => void;
+};
+
+export const askToKeepStorage = (() => {}) satisfies PersistentStorageApi["askToKeepStorage"];

@@ -1,6 +1,11 @@
 // Phone: the system browser, over the app.
 import * as WebBrowser from "expo-web-browser";
 
-export async function openWebPage(url: string): Promise<void> {
+// Every variant of this module has this shape.
+export type WebBrowserApi = {
+  openWebPage: (url: string) => Promise<void>;
+};
+
+export const openWebPage = (async (url) => {
   await WebBrowser.openBrowserAsync(url);
-}
+}) satisfies WebBrowserApi["openWebPage"];

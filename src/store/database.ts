@@ -13,10 +13,9 @@ export type Database = {
   run(sql: string, params?: readonly SqlValue[]): Promise<void>;
   all(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   each(sql: string, params?: readonly SqlValue[]): RowSequence;
-  // Optional: the statement once per parameter list between BEGIN and COMMIT, in one call; on a
-  // failure ROLLBACK, and the failing statement's own error. Adapters that can do this cheaply
-  // offer it.
-  runMany?(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<void>;
+  // The statement once per parameter list between BEGIN and COMMIT, in one call; on a failure
+  // ROLLBACK, and the failing statement's own error. No other call runs inside its transaction.
+  runMany(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<void>;
   close(): Promise<void>;
 };
 

@@ -4,7 +4,8 @@ import BetterSqlite3 from "better-sqlite3";
 import path from "node:path";
 
 import { dataDirectory } from "../platform/data-directory.node";
-import type { Database, OpenSqliteDatabase, Row, RowSequence, SqlValue } from "./database";
+import type { Database, Row, RowSequence, SqlValue } from "./database";
+import type { OpenSqliteDatabaseApi } from "./open-sqlite-database";
 
 // The native module makes its errors with the error class of whichever test file loaded it first
 // in this process, which a later file's realm does not know as an Error. The message passes on
@@ -86,5 +87,11 @@ async function* stepRows(
     rows.return?.();
   }
 }
-export const openSqliteDatabase: OpenSqliteDatabase = async (name) =>
-  openDatabaseFile(path.join(dataDirectory(), name));
+export const openSqliteDatabase = (async (name) =>
+  openDatabaseFile(
+    path.join(dataDirectory(), name),
+  )) satisfies OpenSqliteDatabaseApi["openSqliteDatabase"];
+
+// The database runs in the test's own process.
+export const onDatabaseStopped = ((_listener) => () =>
+  undefined) satisfies OpenSqliteDatabaseApi["onDatabaseStopped"];

@@ -1,39 +1,21 @@
 // Phones: expo-sqlite's async API over the native SQLite.
 import * as SQLite from "expo-sqlite";
 
-import {
-  inTransaction,
-  type Database,
-  type OpenSqliteDatabase,
-  type Row,
-  type RowSequence,
-  type SqlValue,
-} from "./database";
+import type { OpenSqliteDatabase } from "./database";
+import { expoSqliteDatabase } from "./expo-sqlite-database";
 
-export const openSqliteDatabase: OpenSqliteDatabase = async (name) => {
-  const db = await SQLite.openDatabaseAsync(name);
-  return {
-    exec: (sql) => db.execAsync(sql),
-    run: async (sql, params: readonly SqlValue[] = []) => {
-      await db.runAsync(sql, [...params]);
-    },
-    all: (sql, params: readonly SqlValue[] = []) => db.getAllAsync<Row>(sql, [...params]),
-    each: (sql, params: readonly SqlValue[] = []) =>
-      db.getEachAsync<Row>(sql, [...params]) as RowSequence,
-    // One prepared statement for the whole batch instead of a prepare and finalize per row.
-    runMany: async (sql, paramsList) => {
-      const statement = await db.prepareAsync(sql);
-      try {
-        await inTransaction(
-          (command) => db.execAsync(command),
-          async () => {
-            for (const params of paramsList) await statement.executeAsync([...params]);
-          },
-        );
-      } finally {
-        await statement.finalizeAsync().catch(() => undefined);
-      }
-    },
-    close: () => db.closeAsync(),
-  } satisfies Database;
+// Every variant of this module has this shape.
+export type OpenSqliteDatabaseApi = {
+  openSqliteDatabase: OpenSqliteDatabase;
+  // Tells when the database stops for good while the app runs; gives back the unsubscribe.
+  onDatabaseStopped: (listener: (error: Error) => void) => () => void;
 };
+
+export const openSqliteDatabase = (async (name) =>
+  expoSqliteDatabase(
+    await SQLite.openDatabaseAsync(name),
+  )) satisfies OpenSqliteDatabaseApi["openSqliteDatabase"];
+
+// The native module lives and dies with the app itself.
+export const onDatabaseStopped = ((_listener) => () =>
+  undefined) satisfies OpenSqliteDatabaseApi["onDatabaseStopped"];

@@ -1,22 +1,29 @@
 // Browser: SQLite as WebAssembly in a worker of the app's own (see database-worker.ts), stored in
 // the origin's private file system, so the journal survives reloads.
-import type { Database, OpenSqliteDatabase, Row, RowSequence, SqlValue } from "./database";
-import {
-  failureError,
-  type RowChunk,
-  type WorkerReply,
-  type WorkerRequest,
-} from "./worker-protocol";
+import type { OpenSqliteDatabaseApi } from "./open-sqlite-database";
+import { openWorkerDatabase } from "./worker-client";
+import { failureError, type WorkerReply, type WorkerRequest } from "./worker-protocol";
 
-// Rows per message of a row sequence: large enough that the round trips do not count, small
-// enough that stopping early reads little.
-const CHUNK = 256;
+export const DATABASE_STOPPED = "The journal's database stopped: reload the page";
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
 let worker: Worker | undefined;
 const pending = new Map<number, Pending>();
 let lastId = 0;
+// Once the worker has died, with it the journal's connection: every call fails from then on,
+// until a reload starts a new worker.
+let stopped: Error | undefined;
+const stopListeners = new Set<(error: Error) => void>();
+
+function stop() {
+  if (stopped) return;
+  stopped = new Error(DATABASE_STOPPED);
+  worker?.terminate();
+  for (const waiting of pending.values()) waiting.reject(stopped);
+  pending.clear();
+  for (const listener of stopListeners) listener(stopped);
+}
 
 function databaseWorker(): Worker {
   if (!worker) {
@@ -30,17 +37,18 @@ function databaseWorker(): Worker {
       if (reply.ok) waiting.resolve(reply.value);
       else waiting.reject(failureError(reply.failure));
     };
+    // The worker answers every request, failures included; an error that reaches here means it
+    // could not start or has broken, and what it held is gone.
     worker.onerror = (event) => {
       event.preventDefault();
-      const error = new Error(event.message || "the database worker could not start");
-      for (const waiting of pending.values()) waiting.reject(error);
-      pending.clear();
+      stop();
     };
   }
   return worker;
 }
 
 function ask<T>(request: WorkerRequest): Promise<T> {
+  if (stopped) return Promise.reject(stopped);
   const id = ++lastId;
   return new Promise<T>((resolve, reject) => {
     pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
@@ -48,29 +56,12 @@ function ask<T>(request: WorkerRequest): Promise<T> {
   });
 }
 
-// Lazy: the statement starts at the first request and rows come a chunk at a time; `return`
-// finalizes the statement in the worker before it completes.
-async function* stepRows(db: number, sql: string, params: readonly SqlValue[]): RowSequence {
-  let chunk = await ask<RowChunk>({ type: "each", db, sql, params, chunk: CHUNK });
-  try {
-    for (;;) {
-      for (const row of chunk.rows) yield row;
-      if (chunk.done) return;
-      chunk = await ask<RowChunk>({ type: "next", cursor: chunk.cursor, chunk: CHUNK });
-    }
-  } finally {
-    if (!chunk.done) await ask({ type: "stop", cursor: chunk.cursor });
-  }
-}
+export const openSqliteDatabase = (async (name) =>
+  openWorkerDatabase(ask, name)) satisfies OpenSqliteDatabaseApi["openSqliteDatabase"];
 
-export const openSqliteDatabase: OpenSqliteDatabase = async (name) => {
-  const db = await ask<number>({ type: "open", name });
-  return {
-    exec: (sql) => ask({ type: "exec", db, sql }),
-    run: (sql, params: readonly SqlValue[] = []) => ask({ type: "run", db, sql, params }),
-    all: (sql, params: readonly SqlValue[] = []) => ask<Row[]>({ type: "all", db, sql, params }),
-    each: (sql, params: readonly SqlValue[] = []) => stepRows(db, sql, params),
-    runMany: (sql, paramsList) => ask({ type: "runMany", db, sql, paramsList }),
-    close: () => ask({ type: "close", db }),
-  } satisfies Database;
-};
+export const onDatabaseStopped = ((listener) => {
+  stopListeners.add(listener);
+  return () => {
+    stopListeners.delete(listener);
+  };
+}) satisfies OpenSqliteDatabaseApi["onDatabaseStopped"];

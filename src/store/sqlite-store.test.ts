@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { dataDirectory } from "../platform/data-directory.node";
-import type { Database, SqlValue } from "./database";
+import { NODE_ADAPTERS } from "../../test-support/database-adapters";
 import { openDatabaseFile } from "./open-sqlite-database.node";
 import { JOURNAL_FILE, SqliteStore, openStore, type Entry } from "./sqlite-store";
 
@@ -10,37 +10,15 @@ function entry(date: string, body = `body of ${date}`): Entry {
   return { date, body, created: `${date}T08:00:00Z`, updated: `${date}T09:00:00Z` };
 }
 
-function journalPath(): string {
-  return path.join(dataDirectory(), JOURNAL_FILE);
+// `count` entries, one a day from 2025-01-01.
+function days(count: number): Entry[] {
+  return Array.from({ length: count }, (_, day) =>
+    entry(new Date(Date.UTC(2025, 0, 1 + day)).toISOString().slice(0, 10)),
+  );
 }
 
-// A real database whose calls are recorded, and whose Nth matching call can be made to fail.
-function recording(db: Database, failWhen?: (sql: string, callIndex: number) => boolean) {
-  const calls: string[] = [];
-  const check = (sql: string) => {
-    calls.push(sql);
-    if (failWhen?.(sql, calls.length - 1)) throw new Error(`failed: ${sql.slice(0, 20)}`);
-  };
-  const port: Database = {
-    exec: async (sql) => {
-      check(sql);
-      return db.exec(sql);
-    },
-    run: async (sql, params?: readonly SqlValue[]) => {
-      check(sql);
-      return db.run(sql, params);
-    },
-    all: async (sql, params?: readonly SqlValue[]) => {
-      check(sql);
-      return db.all(sql, params);
-    },
-    each: (sql, params?: readonly SqlValue[]) => {
-      check(sql);
-      return db.each(sql, params);
-    },
-    close: () => db.close(),
-  };
-  return { port, calls };
+function journalPath(): string {
+  return path.join(dataDirectory(), JOURNAL_FILE);
 }
 
 let store: SqliteStore;
@@ -135,84 +113,72 @@ describe("lists", () => {
   });
 });
 
-describe("all() is lazy", () => {
-  test("nothing is read until the first request, and a stop before it reads nothing", async () => {
-    const { port, calls } = recording(store.db);
-    const lazy = new SqliteStore(port);
-    const sequence = lazy.all();
-    expect(calls).toEqual([]);
-    await sequence.return();
-    expect(calls).toEqual([]);
+// The store over every adapter that runs here, each on a fresh file.
+describe.each(NODE_ADAPTERS)("over %s", (_name, open) => {
+  let over: SqliteStore;
+  beforeEach(async () => {
+    over = await SqliteStore.open(await open());
+  });
+  afterEach(async () => {
+    await over.close();
+  });
+
+  // Refuses the upsert of one date, as a full disk or a constraint would.
+  const refuse = (date: string) =>
+    over.db.exec(
+      `CREATE TEMP TRIGGER refuse BEFORE INSERT ON entries WHEN NEW.date = '${date}' BEGIN SELECT RAISE(ABORT, 'refused ${date}'); END`,
+    );
+  const three = [entry("2026-01-05"), entry("2026-01-06"), entry("2026-01-07")];
+
+  test("all() reads nothing before its first request, and a stop there reads nothing", async () => {
+    const sequence = over.all();
+    // An open statement would keep the table from going.
+    await over.db.exec("DROP TABLE entries");
+    expect(await sequence.return()).toEqual({ done: true, value: undefined });
   });
 
   test("a stop after the first entry releases the statement before it completes", async () => {
-    await store.putAll([entry("2026-01-05"), entry("2026-01-06"), entry("2026-01-07")]);
-    const sequence = store.all();
-    expect((await sequence.next()).value).toEqual(entry("2026-01-05"));
-    // While a statement is still stepping, this connection refuses other statements.
-    await expect(store.put(entry("2026-01-08"))).rejects.toThrow(/busy/);
+    // More entries than the browser's worker sends at once.
+    const many = days(300);
+    await over.putAll(many);
+    const sequence = over.all();
+    expect((await sequence.next()).value).toEqual(many[0]);
+    // While a statement is still stepping, the table cannot go.
+    await expect(over.db.exec("DROP TABLE entries")).rejects.toThrow();
     await sequence.return();
-    await store.put(entry("2026-01-08"));
-    expect(await store.dates()).toHaveLength(4);
-  });
-});
-
-describe("putAll", () => {
-  const three = [entry("2026-01-05"), entry("2026-01-06"), entry("2026-01-07")];
-
-  test("an empty list issues no statement at all", async () => {
-    const { port, calls } = recording(store.db);
-    await new SqliteStore(port).putAll([]);
-    expect(calls).toEqual([]);
+    await over.db.exec("DROP TABLE entries");
   });
 
-  test("stores every entry in one transaction; a repeated date keeps the later values", async () => {
-    const { port, calls } = recording(store.db);
-    await new SqliteStore(port).putAll([...three, entry("2026-01-05", "later")]);
-    expect(calls[0]).toBe("BEGIN");
-    expect(calls.at(-1)).toBe("COMMIT");
-    expect(calls).toHaveLength(6);
-    expect((await store.get("2026-01-05"))?.body).toBe("later");
-    expect(await store.dates()).toHaveLength(3);
+  test("putAll of nothing issues no statement", async () => {
+    await over.db.exec("DROP TABLE entries");
+    await over.putAll([]);
   });
 
-  test.each([
-    [
-      "the second upsert",
-      (sql: string, i: number) => i === 2 && sql.startsWith("INSERT"),
-      ["BEGIN", "INSERT", "INSERT", "ROLLBACK"],
-    ],
-    [
-      "the COMMIT",
-      (sql: string) => sql === "COMMIT",
-      ["BEGIN", "INSERT", "INSERT", "INSERT", "COMMIT", "ROLLBACK"],
-    ],
-  ])(
-    "when %s fails: rolled back, nothing stored, that failure raised",
-    async (_name, failWhen, issued) => {
-      await store.put(entry("2026-01-01", "before"));
-      const { port, calls } = recording(store.db, failWhen);
-      const failing = new SqliteStore(port);
-      await expect(failing.putAll(three)).rejects.toThrow(/^failed: (INSERT|COMMIT)/);
-      expect(calls.map((sql) => sql.split(" ")[0])).toEqual(issued);
-      expect(await store.dates()).toEqual(["2026-01-01"]);
-      expect((await store.get("2026-01-01"))?.body).toBe("before");
-    },
-  );
+  test("putAll stores every entry; a repeated date keeps the later values", async () => {
+    await over.putAll([...three, entry("2026-01-05", "later")]);
+    expect((await over.get("2026-01-05"))?.body).toBe("later");
+    expect(await over.dates()).toEqual(["2026-01-05", "2026-01-06", "2026-01-07"]);
+  });
 
-  test("a failing ROLLBACK does not hide the upsert's failure", async () => {
-    const { port, calls } = recording(
-      store.db,
-      (sql, i) => sql === "ROLLBACK" || (i === 2 && sql.startsWith("INSERT")),
+  test("a putAll that fails in the middle stores nothing and raises that failure", async () => {
+    await over.put(entry("2026-01-01", "before"));
+    await refuse("2026-01-06");
+    await expect(over.putAll(three)).rejects.toThrow("refused 2026-01-06");
+    expect(await over.dates()).toEqual(["2026-01-01"]);
+    expect((await over.get("2026-01-01"))?.body).toBe("before");
+  });
+
+  test("a put issued while a putAll fails in the middle survives it", async () => {
+    const many = days(100);
+    await refuse(many[50].date);
+    const batch = over.putAll(many).then(
+      () => "stored",
+      (error: Error) => error.message,
     );
-    await expect(new SqliteStore(port).putAll(three)).rejects.toThrow("failed: INSERT");
-    expect(calls).toEqual(["BEGIN", calls[1], calls[2], "ROLLBACK"]);
-    await store.db.exec("ROLLBACK");
-  });
-
-  test("a failing BEGIN is raised and nothing more is issued", async () => {
-    const { port, calls } = recording(store.db, (sql) => sql === "BEGIN");
-    await expect(new SqliteStore(port).putAll(three)).rejects.toThrow("failed: BEGIN");
-    expect(calls).toEqual(["BEGIN"]);
+    // Issued once the batch is under way.
+    await new Promise((resolve) => setImmediate(resolve));
+    await over.put(entry("2026-02-01", "saved meanwhile"));
+    expect(await batch).toBe(`refused ${many[50].date}`);
+    expect(await over.dates()).toEqual(["2026-02-01"]);
   });
 });

@@ -1,5 +1,5 @@
 import type { DateKey, Timestamp } from "../calendar/calendar";
-import { inTransaction, type Database, type Row } from "./database";
+import type { Database, Row } from "./database";
 import { openSqliteDatabase } from "./open-sqlite-database";
 import { migrate } from "./schema";
 
@@ -58,16 +58,7 @@ export class SqliteStore {
 
   async putAll(entries: readonly Entry[]): Promise<void> {
     if (entries.length === 0) return;
-    if (this.db.runMany) {
-      await this.db.runMany(UPSERT, entries.map(upsertParams));
-      return;
-    }
-    await inTransaction(
-      (sql) => this.db.exec(sql),
-      async () => {
-        for (const entry of entries) await this.db.run(UPSERT, upsertParams(entry));
-      },
-    );
+    await this.db.runMany(UPSERT, entries.map(upsertParams));
   }
 
   async delete(date: DateKey): Promise<void> {

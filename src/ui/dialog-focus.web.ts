@@ -2,6 +2,7 @@
 // Shift+Tab among its own controls, and gives focus back where it was when it closes, once the
 // page behind is reachable again.
 import { useEffect } from "react";
+import type { DialogFocusApi } from "./dialog-focus";
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input, textarea, [tabindex]:not([tabindex="-1"])';
@@ -10,7 +11,7 @@ function byTestId(id: string): HTMLElement | null {
   return document.querySelector(`[data-testid="${id}"]`);
 }
 
-export function useDialogFocus(dialogId: number | undefined, defaultButtonId: string | undefined) {
+export const useDialogFocus = function useDialogFocus(dialogId, defaultButtonId) {
   useEffect(() => {
     if (dialogId === undefined || defaultButtonId === undefined) return;
     const before = document.activeElement as HTMLElement | null;
@@ -44,4 +45,4 @@ export function useDialogFocus(dialogId: number | undefined, defaultButtonId: st
       });
     };
   }, [dialogId, defaultButtonId]);
-}
+} satisfies DialogFocusApi["useDialogFocus"];

@@ -1,8 +1,16 @@
 // Phone: the platform alert draws the dialogs itself, and is modal by itself.
-export function DialogHost() {
-  return null;
-}
+import type { ReactElement } from "react";
 
-export function useDialogOpen(): boolean {
+// Every variant of this module has this shape.
+export type DialogHostApi = {
+  DialogHost: () => ReactElement | null;
+  useDialogOpen: () => boolean;
+};
+
+export const DialogHost = function DialogHost() {
+  return null;
+} satisfies DialogHostApi["DialogHost"];
+
+export const useDialogOpen = function useDialogOpen() {
   return false;
-}
+} satisfies DialogHostApi["useDialogOpen"];

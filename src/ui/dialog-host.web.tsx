@@ -7,6 +7,7 @@ import { Button, Dialog, Portal, Text } from "react-native-paper";
 
 import { useDialogFocus } from "./dialog-focus";
 import { answerDialog, currentDialog, subscribeDialogs } from "./dialog-queue";
+import type { DialogHostApi } from "./dialog-host";
 
 const stayOpen = () => undefined;
 
@@ -14,7 +15,7 @@ function buttonId(label: string): string {
   return `dialog-${label.toLowerCase()}`;
 }
 
-export function DialogHost() {
+export const DialogHost = function DialogHost() {
   const request = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
 
   const last = request?.buttons[request.buttons.length - 1];
@@ -57,13 +58,13 @@ export function DialogHost() {
       </Dialog>
     </Portal>
   );
-}
+} satisfies DialogHostApi["DialogHost"];
 
 // While a dialog is open, everything behind it is out of reach.
-export function useDialogOpen(): boolean {
+export const useDialogOpen = function useDialogOpen() {
   return useSyncExternalStore(
     subscribeDialogs,
     () => currentDialog() !== undefined,
     () => false,
   );
-}
+} satisfies DialogHostApi["useDialogOpen"];

@@ -2,7 +2,13 @@
 // completes exactly once, through a button.
 import { Alert } from "react-native";
 
-export function confirm(title: string, message: string): Promise<boolean> {
+// Every variant of this module has this shape.
+export type DialogsApi = {
+  confirm: (title: string, message: string) => Promise<boolean>;
+  notify: (title: string, message: string) => Promise<void>;
+};
+
+export const confirm = ((title, message) => {
   return new Promise((resolve) => {
     Alert.alert(
       title,
@@ -14,12 +20,12 @@ export function confirm(title: string, message: string): Promise<boolean> {
       { cancelable: false },
     );
   });
-}
+}) satisfies DialogsApi["confirm"];
 
-export function notify(title: string, message: string): Promise<void> {
+export const notify = ((title, message) => {
   return new Promise((resolve) => {
     Alert.alert(title, message, [{ text: "OK", onPress: () => resolve() }], {
       cancelable: false,
     });
   });
-}
+}) satisfies DialogsApi["notify"];

@@ -1,0 +1,48 @@
+import { appUrl, byTestId, expectEditorText, newContext, SETTLE } from "./harness";
+
+const STOPPED = "The journal's database stopped: reload the page";
+
+// Put in front of the build's worker: the first write breaks the worker instead of being answered.
+const BREAK_ON_WRITE = `self.addEventListener("message", (event) => {
+  if (event.data.request.type !== "run") return;
+  event.stopImmediatePropagation();
+  throw new Error("the worker broke");
+});
+`;
+
+test("a worker that dies fails the save in flight, shows the error screen, and a reload starts afresh", async () => {
+  const context = await newContext();
+  await context.route("**/database-worker-*.js", async (route) => {
+    // Only the page's own worker: the service worker's copy for offline use stays as built.
+    if (route.request().serviceWorker()) return route.continue();
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      // Not kept in the browser's cache: the reload loads the worker as built.
+      headers: { ...response.headers(), "cache-control": "no-store" },
+      body: BREAK_ON_WRITE + (await response.text()),
+    });
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  const body = byTestId(page, "write-body");
+  await body.waitFor(SETTLE);
+  await body.fill("Written just before the worker broke.");
+  await byTestId(page, "write-save").click();
+
+  // The save that was waiting for the worker fails with the same words.
+  await byTestId(page, "dialog-title").waitFor(SETTLE);
+  expect(await byTestId(page, "dialog-title").innerText()).toBe("Could not save that entry");
+  expect(await byTestId(page, "dialog-message").innerText()).toBe(STOPPED);
+  await byTestId(page, "dialog-ok").click();
+  const screen = byTestId(page, "error-screen");
+  await screen.waitFor(SETTLE);
+  expect(await screen.innerText()).toContain(STOPPED);
+
+  await context.unrouteAll();
+  await page.reload();
+  // The draft copy brings back what the failed save held.
+  await expectEditorText(page, "Written just before the worker broke.");
+  expect(await byTestId(page, "error-screen").count()).toBe(0);
+  await context.close();
+});

@@ -1,0 +1,226 @@
+// The database worker's requests, over any build of sqlite-wasm: the browser's worker opens files
+// in the origin's private file system, the tests open them in the Node build's memory. Nothing here
+// touches the worker's scope or the file system itself.
+import type {
+  Database as WasmDatabase,
+  PreparedStatement,
+  Sqlite3Static,
+} from "@sqlite.org/sqlite-wasm";
+
+import { inTransaction, type Row } from "./database";
+import type { Params, RowChunk, WorkerRequest } from "./worker-protocol";
+
+// An open file of the journal's, and the module that opened it.
+export type OpenedFile = { sqlite3: Sqlite3Static; db: WasmDatabase };
+export type OpenFile = (name: string) => Promise<OpenedFile>;
+
+type Connection = OpenedFile & { statements: Map<string, PreparedStatement> };
+type Cursor = { conn: Connection; statement: PreparedStatement; names: string[] };
+
+type RawExports = {
+  sqlite3_bind_text(
+    statement: number,
+    index: number,
+    text: number,
+    bytes: number,
+    destructor: number,
+  ): number;
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_text(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+};
+
+const SQLITE_TRANSIENT = -1;
+const SQLITE_TEXT = 3;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+// Answers one request at a time, in the order they came: SQLite's calls here are synchronous, but
+// opening awaits, and no request may start inside another's batch.
+export function workerRequests(openFile: OpenFile): (request: WorkerRequest) => Promise<unknown> {
+  const connections = new Map<number, Connection>();
+  const cursors = new Map<number, Cursor>();
+  let lastId = 0;
+
+  function connection(id: number): Connection {
+    const found = connections.get(id);
+    if (!found) throw new Error("the database is closed");
+    return found;
+  }
+
+  // A statement used over and over is prepared once per connection.
+  function prepared(conn: Connection, sql: string): PreparedStatement {
+    let statement = conn.statements.get(sql);
+    if (!statement) {
+      statement = conn.db.prepare(sql);
+      conn.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  // Text is the bulk of what the store binds. The library's own binding allocates and frees a
+  // buffer per value; this encodes each into one reused buffer, which SQLite copies from.
+  let scratch = 0;
+  let scratchSize = 0;
+
+  function bindParams(conn: Connection, statement: PreparedStatement, params: Params) {
+    const { wasm } = conn.sqlite3;
+    for (let index = 0; index < params.length; index++) {
+      const value = params[index];
+      if (typeof value !== "string") {
+        statement.bind(index + 1, value);
+        continue;
+      }
+      const needed = value.length * 3 + 1;
+      if (needed > scratchSize) {
+        if (scratch) wasm.dealloc(scratch);
+        scratchSize = Math.max(needed, scratchSize * 2, 4096);
+        scratch = wasm.alloc(scratchSize);
+      }
+      const { written } = encoder.encodeInto(
+        value,
+        wasm.heap8u().subarray(scratch, scratch + scratchSize),
+      );
+      const rc = (wasm.exports as RawExports).sqlite3_bind_text(
+        statement.pointer as number,
+        index + 1,
+        scratch,
+        written,
+        SQLITE_TRANSIENT,
+      );
+      if (rc !== 0) conn.sqlite3.oo1.DB.checkRc(conn.db, rc);
+    }
+  }
+
+  // Likewise for reading: text columns are decoded straight from SQLite's buffer.
+  function readRow(conn: Connection, statement: PreparedStatement, names: string[]): Row {
+    const raw = conn.sqlite3.wasm.exports as RawExports;
+    const pointer = statement.pointer as number;
+    const row: Row = {};
+    for (let column = 0; column < names.length; column++) {
+      if (raw.sqlite3_column_type(pointer, column) === SQLITE_TEXT) {
+        const text = raw.sqlite3_column_text(pointer, column);
+        const bytes = raw.sqlite3_column_bytes(pointer, column);
+        row[names[column]] = decoder.decode(
+          conn.sqlite3.wasm.heap8u().subarray(text, text + bytes),
+        );
+      } else {
+        row[names[column]] = statement.get(column);
+      }
+    }
+    return row;
+  }
+
+  function runOnce(conn: Connection, statement: PreparedStatement, params: Params) {
+    try {
+      bindParams(conn, statement, params);
+      statement.step();
+    } finally {
+      statement.reset(true);
+    }
+  }
+
+  // Releases a row sequence's statement.
+  function endCursor(cursor: number) {
+    cursors.get(cursor)?.statement.finalize();
+    cursors.delete(cursor);
+  }
+
+  function stepChunk(cursor: number, chunk: number): RowChunk {
+    const found = cursors.get(cursor);
+    if (!found) throw new Error("the row sequence has ended");
+    const { conn, statement, names } = found;
+    const rows: Row[] = [];
+    try {
+      while (rows.length < chunk) {
+        if (!statement.step()) {
+          endCursor(cursor);
+          return { cursor, rows, done: true };
+        }
+        rows.push(readRow(conn, statement, names));
+      }
+    } catch (failure) {
+      endCursor(cursor);
+      throw failure;
+    }
+    return { cursor, rows, done: false };
+  }
+
+  async function handle(request: WorkerRequest): Promise<unknown> {
+    switch (request.type) {
+      case "open": {
+        const opened = await openFile(request.name);
+        const id = ++lastId;
+        connections.set(id, { ...opened, statements: new Map() });
+        return id;
+      }
+      case "exec":
+        connection(request.db).db.exec(request.sql);
+        return undefined;
+      case "run": {
+        const conn = connection(request.db);
+        runOnce(conn, prepared(conn, request.sql), request.params);
+        return undefined;
+      }
+      case "all": {
+        const conn = connection(request.db);
+        const statement = prepared(conn, request.sql);
+        try {
+          bindParams(conn, statement, request.params);
+          const rows: Row[] = [];
+          const names = statement.getColumnNames();
+          while (statement.step()) rows.push(readRow(conn, statement, names));
+          return rows;
+        } finally {
+          statement.reset(true);
+        }
+      }
+      case "runMany": {
+        const conn = connection(request.db);
+        const statement = prepared(conn, request.sql);
+        await inTransaction(
+          (sql) => conn.db.exec(sql),
+          () => {
+            for (const params of request.paramsList) runOnce(conn, statement, params);
+          },
+        );
+        return undefined;
+      }
+      case "each": {
+        // Its own statement: two sequences may be stepped at once.
+        const conn = connection(request.db);
+        const statement = conn.db.prepare(request.sql);
+        const cursor = ++lastId;
+        try {
+          bindParams(conn, statement, request.params);
+        } catch (failure) {
+          statement.finalize();
+          throw failure;
+        }
+        cursors.set(cursor, { conn, statement, names: statement.getColumnNames() });
+        return stepChunk(cursor, request.chunk);
+      }
+      case "next":
+        return stepChunk(request.cursor, request.chunk);
+      case "stop":
+        endCursor(request.cursor);
+        return undefined;
+      case "close": {
+        const conn = connections.get(request.db);
+        if (!conn) return undefined;
+        connections.delete(request.db);
+        for (const [id, cursor] of cursors) if (cursor.conn === conn) endCursor(id);
+        for (const statement of conn.statements.values()) statement.finalize();
+        conn.db.close();
+        return undefined;
+      }
+    }
+  }
+
+  let queue: Promise<unknown> = Promise.resolve();
+  return (request) => {
+    const answer = queue.then(() => handle(request));
+    queue = answer.catch(() => undefined);
+    return answer;
+  };
+}

@@ -1,0 +1,57 @@
+// Every adapter of the `Database` port that can run in Node, each opening a fresh database.
+import path from "node:path";
+
+import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+
+import { dataDirectory } from "../src/platform/data-directory.node";
+import type { Database } from "../src/store/database";
+import { expoSqliteDatabase } from "../src/store/expo-sqlite-database";
+import { openDatabaseFile } from "../src/store/open-sqlite-database.node";
+import { openWorkerDatabase, type Ask } from "../src/store/worker-client";
+import { describeFailure, failureError, type WorkerRequest } from "../src/store/worker-protocol";
+import { workerRequests } from "../src/store/worker-requests";
+import { expoConnectionStandIn } from "./expo-sqlite-stand-in";
+import type { OpenDatabase } from "./database-contract";
+
+let wasm: Promise<Sqlite3Static> | undefined;
+let lastFile = 0;
+
+function sqliteWasm(): Promise<Sqlite3Static> {
+  // The loader takes Emscripten's module options, which its types leave out.
+  const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
+  wasm ??= init({ print: () => undefined, printErr: () => undefined }).then((sqlite3) => {
+    // Its warning on a failed step repeats the error that the call raises anyway.
+    sqlite3.config.warn = () => undefined;
+    return sqlite3;
+  });
+  return wasm;
+}
+
+// The worker's request handler over the Node build's in-memory files, with the page's client in
+// front of it. Requests and replies are copied as messages would be.
+async function openOverWorkerRequests(): Promise<Database> {
+  const sqlite3 = await sqliteWasm();
+  const handle = workerRequests(async (name) => ({
+    sqlite3,
+    db: new sqlite3.oo1.DB(`/${name}`, "c"),
+  }));
+  const ask: Ask = <T>(request: WorkerRequest) =>
+    handle(structuredClone(request)).then(
+      (value) => structuredClone(value) as T,
+      (failure: unknown) => {
+        throw failureError(describeFailure(failure));
+      },
+    );
+  return openWorkerDatabase(ask, `contract-${++lastFile}.db`);
+}
+
+const file = (name: string) => path.join(dataDirectory(), name);
+
+export const NODE_ADAPTERS: [string, OpenDatabase][] = [
+  ["Node (better-sqlite3)", async () => openDatabaseFile(file("contract.db"))],
+  [
+    "phones (expo-sqlite's connection, stood in for)",
+    async () => expoSqliteDatabase(expoConnectionStandIn(file("contract.db")).connection),
+  ],
+  ["the browser worker's requests (sqlite-wasm's Node build)", openOverWorkerRequests],
+];

@@ -1,0 +1,141 @@
+// The `Database` port's contract as one suite, registered against any adapter: Node's, the phone
+// adapter over its stand-in, the worker's requests under sqlite-wasm's Node build, and the
+// browser's worker in Chromium. `open` gives a fresh, empty database each time.
+import type { Database, SqlValue } from "../src/store/database";
+
+export type OpenDatabase = () => Promise<Database>;
+
+const INSERT = "INSERT INTO t (n, label) VALUES (?, ?)";
+const ROWS = "SELECT n, label FROM t ORDER BY n";
+
+const numbered = (from: number, count: number): SqlValue[][] =>
+  Array.from({ length: count }, (_, index) => [from + index, `row ${from + index}`]);
+
+// Turns of the event loop, for a call issued while another is still in flight.
+async function turns(count: number) {
+  for (let turn = 0; turn < count; turn++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+export function databaseContract(open: OpenDatabase) {
+  let db: Database;
+  beforeEach(async () => {
+    db = await open();
+    await db.exec("CREATE TABLE t (n INTEGER PRIMARY KEY, label TEXT NOT NULL DEFAULT '')");
+  });
+  afterEach(async () => {
+    await db.close();
+  });
+
+  test("values come back as they were bound", async () => {
+    const values: SqlValue[][] = [
+      [1, ""],
+      [2, "été, 日記 and 🌙 on\ntwo lines"],
+      [3, "x".repeat(20_000)],
+      [4, "1.5"],
+    ];
+    for (const params of values) await db.run(INSERT, params);
+    await db.run("INSERT INTO t (n) VALUES (?)", [5]);
+    expect(await db.all(ROWS)).toEqual([
+      ...values.map(([n, label]) => ({ n, label })),
+      { n: 5, label: "" },
+    ]);
+    expect(await db.all("SELECT ? AS a, ? AS b, ? AS c", [null, 2.25, -7])).toEqual([
+      { a: null, b: 2.25, c: -7 },
+    ]);
+  });
+
+  test("runMany commits every row of the batch", async () => {
+    await db.runMany(INSERT, numbered(0, 600));
+    expect(await db.all("SELECT count(*) AS rows, max(n) AS last FROM t")).toEqual([
+      { rows: 600, last: 599 },
+    ]);
+  });
+
+  test("a batch that fails is rolled back whole, with the failing statement's own error", async () => {
+    await db.run(INSERT, [5, "kept"]);
+    await expect(
+      db.runMany(INSERT, [...numbered(1000, 3), [5, "again"], [1003, "x"]]),
+    ).rejects.toMatchObject({
+      message: "UNIQUE constraint failed: t.n",
+      code: "SQLITE_CONSTRAINT_PRIMARYKEY",
+    });
+    expect(await db.all(ROWS)).toEqual([{ n: 5, label: "kept" }]);
+    // No transaction is left open.
+    await db.exec("BEGIN; COMMIT;");
+  });
+
+  test("a batch whose COMMIT fails is rolled back, with the COMMIT's error", async () => {
+    await db.exec(
+      "PRAGMA foreign_keys = ON; CREATE TABLE parent (n INTEGER PRIMARY KEY); " +
+        "CREATE TABLE child (n INTEGER REFERENCES parent (n) DEFERRABLE INITIALLY DEFERRED); " +
+        "CREATE TRIGGER orphan AFTER INSERT ON t WHEN NEW.n = 2 BEGIN INSERT INTO child VALUES (99); END;",
+    );
+    await expect(db.runMany(INSERT, numbered(1, 3))).rejects.toThrow(
+      "FOREIGN KEY constraint failed",
+    );
+    expect(await db.all(ROWS)).toEqual([]);
+    expect(await db.all("SELECT n FROM child")).toEqual([]);
+    await db.exec("BEGIN; COMMIT;");
+  });
+
+  test.each([
+    ["a missing table", "INSERT INTO nowhere VALUES (1)", "no such table: nowhere", "SQLITE_ERROR"],
+    ["a syntax error", "INSERT INTO t VALUE (1)", 'near "VALUE": syntax error', "SQLITE_ERROR"],
+    [
+      "a constraint",
+      "INSERT INTO t (n, label) VALUES (1, NULL)",
+      "NOT NULL constraint failed: t.label",
+      "SQLITE_CONSTRAINT_NOTNULL",
+    ],
+  ])("%s fails with SQLite's own text and code", async (_case, sql, message, code) => {
+    const failure = await db.run(sql).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({ message, code });
+  });
+
+  test("a row sequence starts at its first request", async () => {
+    const rows = db.each("SELECT n FROM nowhere");
+    // Stopping a sequence that never started reads nothing and fails nothing.
+    await db.each("SELECT n FROM nowhere").return();
+    await expect(rows.next()).rejects.toThrow("no such table: nowhere");
+  });
+
+  test("a sequence stopped early releases its statement before the stop completes", async () => {
+    await db.runMany(INSERT, numbered(0, 600));
+    const rows = db.each("SELECT n FROM t WHERE n >= ? ORDER BY n", [1]);
+    expect((await rows.next()).value).toEqual({ n: 1 });
+    expect((await rows.next()).value).toEqual({ n: 2 });
+    // While it is open the table cannot go.
+    await expect(db.exec("DROP TABLE t")).rejects.toThrow();
+    expect(await rows.return()).toEqual({ done: true, value: undefined });
+    expect(await rows.next()).toEqual({ done: true, value: undefined });
+    await db.exec("DROP TABLE t");
+  });
+
+  test("a sequence read to its end releases its statement", async () => {
+    await db.runMany(INSERT, numbered(0, 300));
+    const seen: unknown[] = [];
+    for await (const row of db.each("SELECT n FROM t ORDER BY n")) seen.push(row.n);
+    expect(seen).toEqual(Array.from({ length: 300 }, (_, n) => n));
+    await db.exec("DROP TABLE t");
+  });
+
+  test.each([0, 3])(
+    "a write issued %i turns into a failing batch does not run inside it",
+    async (wait) => {
+      const batch = db.runMany(INSERT, [...numbered(0, 200), [7, "again"]]);
+      const failed = batch.then(
+        () => false,
+        () => true,
+      );
+      await turns(wait);
+      const single = db.run(INSERT, [5000, "saved meanwhile"]);
+      expect(await failed).toBe(true);
+      await single;
+      expect(await db.all(ROWS)).toEqual([{ n: 5000, label: "saved meanwhile" }]);
+    },
+  );
+}
