@@ -1,9 +1,10 @@
 // Renders the journal view as the app does once its store is open, on a real SQLite file and
 // with a clock the test controls.
-import { act, render, screen } from "@testing-library/react-native";
+import { act, render, screen, waitFor } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { JournalView } from "../src/app/journal-view";
+import { navigationRef } from "../src/app/navigation";
 import { openStore, type SqliteStore } from "../src/store/sqlite-store";
 import { lightTheme } from "../src/theme/palettes";
 import { ThemeProvider } from "../src/theme/theme-provider";
@@ -33,4 +34,15 @@ export async function settleEditor(): Promise<void> {
     return;
   }
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+}
+
+// Waits for the tab to be shown, then lets the tab view clear its transition (a timer of its own,
+// a few frames after the switch) inside act, so that it does not land in a later await.
+export async function untilTab(name: string): Promise<void> {
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(name));
+  if ("clock" in setTimeout) {
+    act(() => jest.advanceTimersByTime(50));
+    return;
+  }
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 }

@@ -3,12 +3,11 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { useEffect } from "react";
 
 import { JournalProvider, useJournal } from "../journal/journal-context";
-import { navigationRef } from "../app/navigation";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { lightTheme } from "../theme/palettes";
 import { ThemeProvider } from "../theme/theme-provider";
 import { standInAlerts, standInLifecycle } from "../../test-support/stand-ins";
-import { renderJournal } from "../../test-support/render-journal";
+import { renderJournal, untilTab } from "../../test-support/render-journal";
 import { emptyMemoriesText, yearsAgoLabel } from "./memories";
 import { MemoriesScreen } from "./memories-screen";
 
@@ -155,7 +154,7 @@ test("tapping a card opens its day in the Write tab, each time it is tapped", as
   fireEvent.press(screen.getByTestId("tab-Memories"));
   await waitFor(() => expect(screen.getByTestId("memories-item-2025")).toBeOnTheScreen());
   fireEvent.press(screen.getByTestId("memories-item-2025"));
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe("Write"));
+  await untilTab("Write");
   await waitFor(() =>
     expect(screen.getByTestId("write-header")).toHaveTextContent("Wed 5 Mar 2025"),
   );
@@ -166,7 +165,7 @@ test("tapping a card opens its day in the Write tab, each time it is tapped", as
     expect(screen.getByTestId("write-header")).toHaveTextContent("Thu 6 Mar 2025"),
   );
   fireEvent.press(screen.getByTestId("tab-Memories"));
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe("Memories"));
+  await untilTab("Memories");
   fireEvent.press(screen.getByTestId("memories-item-2025"));
   await waitFor(() =>
     expect(screen.getByTestId("write-header")).toHaveTextContent("Wed 5 Mar 2025"),

@@ -7,7 +7,7 @@ import { Text } from "react-native";
 
 import { App } from "../app/app";
 import { dataDirectory } from "../platform/data-directory.node";
-import { settleEditor } from "../../test-support/render-journal";
+import { settleEditor, untilTab } from "../../test-support/render-journal";
 import { standInColorScheme } from "../../test-support/stand-ins";
 import { darkTheme, lightTheme } from "./palettes";
 import { ThemeProvider, useTheme } from "./theme-provider";
@@ -71,6 +71,7 @@ describe("the Appearance section", () => {
     await screen.findByTestId("write-body");
     await settleEditor();
     fireEvent.press(screen.getByTestId("tab-Settings"));
+    await untilTab("Settings");
     await screen.findByTestId("appearance-system");
   }
   const selected = (mode: string) =>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { navigationRef } from "../app/navigation";
 import { standInAlerts, standInLifecycle } from "../../test-support/stand-ins";
-import { renderJournal, type Clock } from "../../test-support/render-journal";
+import { renderJournal, untilTab, type Clock } from "../../test-support/render-journal";
 import { openStore } from "../store/sqlite-store";
 import { lightTheme } from "../theme/palettes";
 
@@ -62,7 +62,7 @@ test("saving today's first entry offers yesterday; declined, it turns to Memorie
     },
   ]);
   await act(async () => alerts.press("Cancel"));
-  await waitFor(() => expect(currentTab()).toBe("Memories"));
+  await untilTab("Memories");
   expect((await store.get("2026-01-06"))?.body).toBe("first words");
   const body = screen.getByTestId("write-body", { includeHiddenElements: true });
   expect(body.props.value).toBe("first words");
@@ -76,8 +76,9 @@ test("a dirty draft is saved when another tab is pressed, then the tab switches"
   );
   await typeToday("written yesterday");
   fireEvent.press(screen.getByTestId("tab-Settings"));
-  await waitFor(() => expect(currentTab()).toBe("Settings"));
-  expect((await store.get("2026-01-05"))?.body).toBe("written yesterday");
+  await untilTab("Settings");
+  // The store is read inside act: the Settings screen's own first reads land meanwhile.
+  expect((await act(() => store.get("2026-01-05")))?.body).toBe("written yesterday");
   expect(alerts.shown).toEqual([]);
 });
 
@@ -249,10 +250,10 @@ test("typing while a save writes, then another tab, writes the new text", async 
   await waitFor(() => expect(heldPut).toHaveBeenCalledTimes(1));
   fireEvent.changeText(screen.getByTestId("write-body"), "first, then more");
   await act(async () => release());
-  await waitFor(() => expect(currentTab()).toBe("Memories"));
+  await untilTab("Memories");
   expect((await store.get("2026-01-06"))?.body).toBe("first");
 
   fireEvent.press(screen.getByTestId("tab-Settings"));
-  await waitFor(() => expect(currentTab()).toBe("Settings"));
-  expect((await store.get("2026-01-06"))?.body).toBe("first, then more");
+  await untilTab("Settings");
+  expect((await act(() => store.get("2026-01-06")))?.body).toBe("first, then more");
 });
