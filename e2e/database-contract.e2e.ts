@@ -6,7 +6,7 @@ import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 
 import { databaseContract } from "../test-support/database-contract";
-import { openWorkerDatabase, type Ask } from "../src/store/worker-client";
+import { openWorkerBytes, openWorkerDatabase, type Ask } from "../src/store/worker-client";
 import { failureError, type WorkerReply, type WorkerRequest } from "../src/store/worker-protocol";
 import { appUrl, newContext } from "./harness";
 
@@ -37,22 +37,33 @@ beforeAll(async () => {
       waiting.get(event.data.id)?.(event.data);
       waiting.delete(event.data.id);
     };
+    // Bytes cross between the test and the page as plain lists of numbers.
     (window as unknown as Bridge).askWorker = (request) =>
-      new Promise((resolve) => {
+      new Promise<WorkerReply>((resolve) => {
         waiting.set(++lastId, resolve);
-        worker.postMessage({ id: lastId, request });
-      });
+        const sent =
+          request.type === "openBytes"
+            ? { ...request, bytes: Uint8Array.from(request.bytes as unknown as number[]) }
+            : request;
+        worker.postMessage({ id: lastId, request: sent });
+      }).then((reply) =>
+        reply.ok && reply.value instanceof Uint8Array
+          ? { ...reply, value: Array.from(reply.value) }
+          : reply,
+      );
   }, workerScript());
 });
 afterAll(() => context.close());
 
 const ask: Ask = async <T>(request: WorkerRequest) => {
+  const sent =
+    request.type === "openBytes" ? { ...request, bytes: Array.from(request.bytes) } : request;
   const reply = await page.evaluate(
-    (sent) => (window as unknown as Bridge).askWorker(sent),
-    request,
+    (carried) => (window as unknown as Bridge).askWorker(carried as WorkerRequest),
+    sent,
   );
   if (!reply.ok) throw failureError(reply.failure);
-  return reply.value as T;
+  return (request.type === "backup" ? Uint8Array.from(reply.value as number[]) : reply.value) as T;
 };
 
 // The worker's pool holds a few files only: every test has the same one, emptied.
@@ -63,4 +74,4 @@ async function openEmpty() {
   return db;
 }
 
-databaseContract(openEmpty);
+databaseContract(openEmpty, (bytes) => openWorkerBytes(ask, bytes));

@@ -6,12 +6,12 @@ import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { dataDirectory } from "../src/platform/data-directory.node";
 import type { Database } from "../src/store/database";
 import { expoSqliteDatabase } from "../src/store/expo-sqlite-database";
-import { openDatabaseFile } from "../src/store/open-sqlite-database.node";
-import { openWorkerDatabase, type Ask } from "../src/store/worker-client";
+import { openDatabaseFile, openSqliteBytes } from "../src/store/open-sqlite-database.node";
+import { openWorkerBytes, openWorkerDatabase, type Ask } from "../src/store/worker-client";
 import { describeFailure, failureError, type WorkerRequest } from "../src/store/worker-protocol";
 import { workerRequests } from "../src/store/worker-requests";
 import { expoConnectionStandIn } from "./expo-sqlite-stand-in";
-import type { OpenDatabase } from "./database-contract";
+import type { OpenDatabase, OpenDatabaseBytes } from "./database-contract";
 
 let wasm: Promise<Sqlite3Static> | undefined;
 let lastFile = 0;
@@ -29,29 +29,38 @@ function sqliteWasm(): Promise<Sqlite3Static> {
 
 // The worker's request handler over the Node build's in-memory files, with the page's client in
 // front of it. Requests and replies are copied as messages would be.
-async function openOverWorkerRequests(): Promise<Database> {
+async function workerAsk(): Promise<Ask> {
   const sqlite3 = await sqliteWasm();
-  const handle = workerRequests(async (name) => ({
-    sqlite3,
-    db: new sqlite3.oo1.DB(`/${name}`, "c"),
-  }));
-  const ask: Ask = <T>(request: WorkerRequest) =>
+  const handle = workerRequests(
+    async (name) => ({ sqlite3, db: new sqlite3.oo1.DB(`/${name}`, "c") }),
+    async () => sqlite3,
+  );
+  return <T>(request: WorkerRequest) =>
     handle(structuredClone(request)).then(
       (value) => structuredClone(value) as T,
       (failure: unknown) => {
         throw failureError(describeFailure(failure));
       },
     );
-  return openWorkerDatabase(ask, `contract-${++lastFile}.db`);
+}
+
+async function openOverWorkerRequests(): Promise<Database> {
+  return openWorkerDatabase(await workerAsk(), `contract-${++lastFile}.db`);
 }
 
 const file = (name: string) => path.join(dataDirectory(), name);
 
-export const NODE_ADAPTERS: [string, OpenDatabase][] = [
-  ["Node (better-sqlite3)", async () => openDatabaseFile(file("contract.db"))],
+// The phones' copy comes from expo-sqlite's deserialize, which has no Node build: Node's stands in.
+export const NODE_ADAPTERS: [string, OpenDatabase, OpenDatabaseBytes][] = [
+  ["Node (better-sqlite3)", async () => openDatabaseFile(file("contract.db")), openSqliteBytes],
   [
     "phones (expo-sqlite's connection, stood in for)",
     async () => expoSqliteDatabase(expoConnectionStandIn(file("contract.db")).connection),
+    openSqliteBytes,
   ],
-  ["the browser worker's requests (sqlite-wasm's Node build)", openOverWorkerRequests],
+  [
+    "the browser worker's requests (sqlite-wasm's Node build)",
+    openOverWorkerRequests,
+    async (bytes) => openWorkerBytes(await workerAsk(), bytes),
+  ],
 ];

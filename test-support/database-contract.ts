@@ -4,6 +4,8 @@
 import type { Database, SqlValue } from "../src/store/database";
 
 export type OpenDatabase = () => Promise<Database>;
+// A read-only connection of the same adapter over a copy of a database file's bytes.
+export type OpenDatabaseBytes = (bytes: Uint8Array) => Promise<Database>;
 
 const INSERT = "INSERT INTO t (n, label) VALUES (?, ?)";
 const ROWS = "SELECT n, label FROM t ORDER BY n";
@@ -16,7 +18,9 @@ async function turns(count: number) {
   for (let turn = 0; turn < count; turn++) await new Promise((resolve) => setImmediate(resolve));
 }
 
-export function databaseContract(open: OpenDatabase) {
+const SQLITE_HEADER = "SQLite format 3\0";
+
+export function databaseContract(open: OpenDatabase, openBytes: OpenDatabaseBytes) {
   let db: Database;
   beforeEach(async () => {
     db = await open();
@@ -138,4 +142,54 @@ export function databaseContract(open: OpenDatabase) {
       expect(await db.all(ROWS)).toEqual([{ n: 5000, label: "saved meanwhile" }]);
     },
   );
+
+  test("a backup is a copy as of its call that opens on its own, read-only", async () => {
+    await db.runMany(INSERT, numbered(0, 300));
+    const taken = db.backup();
+    const later = db.run(INSERT, [900, "after the backup"]);
+    const bytes = await taken;
+    await later;
+    expect(new TextDecoder().decode(bytes.subarray(0, 16))).toBe(SQLITE_HEADER);
+    const copy = await openBytes(bytes);
+    try {
+      expect(await copy.all("SELECT count(*) AS rows, max(n) AS last FROM t")).toEqual([
+        { rows: 300, last: 299 },
+      ]);
+      await expect(copy.run(INSERT, [1000, "into the copy"])).rejects.toThrow();
+    } finally {
+      await copy.close();
+    }
+    expect(await db.all("SELECT count(*) AS rows FROM t")).toEqual([{ rows: 301 }]);
+  });
+
+  test("bytes that are no database open, and fail at the first read", async () => {
+    const copy = await openBytes(new TextEncoder().encode("date,body\n2026-01-01,hello\n"));
+    try {
+      await expect(copy.all("SELECT name FROM sqlite_master")).rejects.toThrow(
+        "file is not a database",
+      );
+    } finally {
+      await copy.close();
+    }
+  });
+
+  test("a batch runs its statements in order, all or none", async () => {
+    await db.runMany(INSERT, numbered(0, 5));
+    await db.batch([
+      { sql: "DELETE FROM t", paramsList: [[]] },
+      { sql: INSERT, paramsList: numbered(10, 3) },
+    ]);
+    expect(await db.all("SELECT n FROM t ORDER BY n")).toEqual([{ n: 10 }, { n: 11 }, { n: 12 }]);
+    await expect(
+      db.batch([
+        { sql: "DELETE FROM t", paramsList: [[]] },
+        { sql: INSERT, paramsList: [...numbered(20, 2), [20, "again"]] },
+      ]),
+    ).rejects.toMatchObject({
+      message: "UNIQUE constraint failed: t.n",
+      code: "SQLITE_CONSTRAINT_PRIMARYKEY",
+    });
+    expect(await db.all("SELECT n FROM t ORDER BY n")).toEqual([{ n: 10 }, { n: 11 }, { n: 12 }]);
+    await db.exec("BEGIN; COMMIT;");
+  });
 }

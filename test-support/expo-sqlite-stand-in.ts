@@ -67,6 +67,7 @@ export function expoConnectionStandIn(file: string): { connection: ExpoConnectio
         };
       }),
     closeAsync: () => call(() => void db.close()),
+    serializeAsync: () => call(() => new Uint8Array(db.serialize())),
   };
   return { connection, ran };
 }

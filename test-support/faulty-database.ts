@@ -2,7 +2,10 @@
 // fails as SQLite would. It records the calls it was asked.
 import type { Database, Row, RowSequence, SqlValue } from "../src/store/database";
 
-export type Call = { kind: "exec" | "run" | "all" | "step" | "runMany"; sql: string };
+export type Call = {
+  kind: "exec" | "run" | "all" | "step" | "runMany" | "backup" | "batch";
+  sql: string;
+};
 export type FaultRule = (call: Call, index: number) => string | undefined;
 
 export const SQLITE_FAULTS = ["database or disk is full", "disk I/O error", "database is locked"];
@@ -39,6 +42,14 @@ export function faultyDatabase(real: Database, rule: { current: FaultRule | unde
       return real.runMany(sql, paramsList);
     },
     close: () => real.close(),
+    backup: async () => {
+      check({ kind: "backup", sql: "" });
+      return real.backup();
+    },
+    batch: async (steps) => {
+      check({ kind: "batch", sql: steps.map((step) => step.sql).join("; ") });
+      return real.batch(steps);
+    },
   };
   return { port, calls };
 }

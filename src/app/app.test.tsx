@@ -73,6 +73,8 @@ test.each([
     all: jest.fn(),
     each: jest.fn(),
     runMany: jest.fn(),
+    backup: jest.fn(),
+    batch: jest.fn(),
     close: jest.fn(() =>
       closeFails ? Promise.reject(new Error("close failed")) : Promise.resolve(),
     ),

@@ -66,7 +66,7 @@ async function openJournalFile(name: string): Promise<OpenedFile> {
   return { sqlite3, db: new pool.OpfsSAHPoolDb(path) };
 }
 
-const handle = workerRequests(openJournalFile);
+const handle = workerRequests(openJournalFile, async () => (await start()).sqlite3);
 
 scope.onmessage = (event) => {
   const { id, request } = event.data;

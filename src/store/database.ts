@@ -8,6 +8,9 @@ export type Row = Record<string, unknown>;
 // it too.
 export type RowSequence = AsyncGenerator<Row, void, undefined>;
 
+// One statement of a `batch`, run once per parameter list.
+export type BatchStep = { sql: string; paramsList: readonly (readonly SqlValue[])[] };
+
 export type Database = {
   exec(sql: string): Promise<void>;
   run(sql: string, params?: readonly SqlValue[]): Promise<void>;
@@ -17,6 +20,11 @@ export type Database = {
   // ROLLBACK, and the failing statement's own error. No other call runs inside its transaction.
   runMany(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<void>;
   close(): Promise<void>;
+  // Whole-database copies and replacements (backups).
+  // A consistent copy of the whole database: the bytes of a SQLite file that opens on its own.
+  backup(): Promise<Uint8Array>;
+  // Several statements in one transaction, as `runMany` runs one: all of them or none.
+  batch(steps: readonly BatchStep[]): Promise<void>;
 };
 
 export type OpenSqliteDatabase = (name: string) => Promise<Database>;

@@ -21,6 +21,7 @@ export type ExpoConnection = {
     finalizeAsync(): Promise<void>;
   }>;
   closeAsync(): Promise<void>;
+  serializeAsync(databaseName?: string): Promise<Uint8Array>;
 };
 
 export function expoSqliteDatabase(db: ExpoConnection): Database {
@@ -70,5 +71,25 @@ export function expoSqliteDatabase(db: ExpoConnection): Database {
         }
       }),
     close: () => serial(() => db.closeAsync()),
+    // SQLite's own serialization, taken in one call between the others: a consistent copy.
+    backup: () => serial(() => db.serializeAsync()),
+    batch: (steps) =>
+      serial(async () => {
+        const statements: Awaited<ReturnType<ExpoConnection["prepareAsync"]>>[] = [];
+        try {
+          for (const step of steps) statements.push(await db.prepareAsync(step.sql));
+          await inTransaction(
+            (command) => db.execAsync(command),
+            async () => {
+              for (const [index, step] of steps.entries())
+                for (const params of step.paramsList)
+                  await statements[index].executeAsync([...params]);
+            },
+          );
+        } finally {
+          for (const statement of statements)
+            await statement.finalizeAsync().catch(() => undefined);
+        }
+      }),
   } satisfies Database;
 }

@@ -1,6 +1,8 @@
 // Node (tests and benchmarks): the same port over better-sqlite3 and a real file in the data
 // directory that the test run sets.
 import BetterSqlite3 from "better-sqlite3";
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 
 import { dataDirectory } from "../platform/data-directory.node";
@@ -27,7 +29,12 @@ function guarded<T>(work: () => T): T {
 }
 
 export function openDatabaseFile(file: string): Database {
-  const db = guarded(() => new BetterSqlite3(file));
+  return overConnection(guarded(() => new BetterSqlite3(file)));
+}
+
+let lastCopy = 0;
+
+function overConnection(db: BetterSqlite3.Database): Database {
   // The store uses a handful of statements over and over: each is prepared once.
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepared = (sql: string) => {
@@ -61,6 +68,26 @@ export function openDatabaseFile(file: string): Database {
     close: async () => {
       guarded(() => db.close());
     },
+    // VACUUM INTO writes a consistent copy to a file of its own, which is read back and removed.
+    backup: async () => {
+      const copy = path.join(os.tmpdir(), `tervolen-copy-${process.pid}-${++lastCopy}.db`);
+      try {
+        guarded(() => db.prepare("VACUUM INTO ?").run(copy));
+        return new Uint8Array(fs.readFileSync(copy));
+      } finally {
+        fs.rmSync(copy, { force: true });
+      }
+    },
+    batch: async (steps) => {
+      guarded(() =>
+        db.transaction(() => {
+          for (const step of steps) {
+            const statement = prepared(step.sql);
+            for (const params of step.paramsList) statement.run(...params);
+          }
+        })(),
+      );
+    },
   } satisfies Database;
 }
 
@@ -91,6 +118,13 @@ export const openSqliteDatabase = (async (name) =>
   openDatabaseFile(
     path.join(dataDirectory(), name),
   )) satisfies OpenSqliteDatabaseApi["openSqliteDatabase"];
+
+// An in-memory copy of the bytes, which no statement can write to.
+export const openSqliteBytes = (async (bytes) => {
+  const db = overConnection(guarded(() => new BetterSqlite3(Buffer.from(bytes))));
+  await db.exec("PRAGMA query_only = ON");
+  return db;
+}) satisfies OpenSqliteDatabaseApi["openSqliteBytes"];
 
 // The database runs in the test's own process.
 export const onDatabaseStopped = ((_listener) => () =>

@@ -1,7 +1,7 @@
 // Browser: SQLite as WebAssembly in a worker of the app's own (see database-worker.ts), stored in
 // the origin's private file system, so the journal survives reloads.
 import type { OpenSqliteDatabaseApi } from "./open-sqlite-database";
-import { openWorkerDatabase } from "./worker-client";
+import { openWorkerBytes, openWorkerDatabase } from "./worker-client";
 import { failureError, type WorkerReply, type WorkerRequest } from "./worker-protocol";
 
 export const DATABASE_STOPPED = "The journal's database stopped: reload the page";
@@ -58,6 +58,9 @@ function ask<T>(request: WorkerRequest): Promise<T> {
 
 export const openSqliteDatabase = (async (name) =>
   openWorkerDatabase(ask, name)) satisfies OpenSqliteDatabaseApi["openSqliteDatabase"];
+
+export const openSqliteBytes = (async (bytes) =>
+  openWorkerBytes(ask, bytes)) satisfies OpenSqliteDatabaseApi["openSqliteBytes"];
 
 export const onDatabaseStopped = ((listener) => {
   stopListeners.add(listener);

@@ -30,7 +30,15 @@ async function* stepRows(
 }
 
 export async function openWorkerDatabase(ask: Ask, name: string): Promise<Database> {
-  const db = await ask<number>({ type: "open", name });
+  return overConnection(ask, await ask<number>({ type: "open", name }));
+}
+
+// A read-only connection in the worker's memory over a copy of the bytes.
+export async function openWorkerBytes(ask: Ask, bytes: Uint8Array): Promise<Database> {
+  return overConnection(ask, await ask<number>({ type: "openBytes", bytes }));
+}
+
+function overConnection(ask: Ask, db: number): Database {
   return {
     exec: (sql) => ask({ type: "exec", db, sql }),
     run: (sql, params: readonly SqlValue[] = []) => ask({ type: "run", db, sql, params }),
@@ -38,5 +46,7 @@ export async function openWorkerDatabase(ask: Ask, name: string): Promise<Databa
     each: (sql, params: readonly SqlValue[] = []) => stepRows(ask, db, sql, params),
     runMany: (sql, paramsList) => ask({ type: "runMany", db, sql, paramsList }),
     close: () => ask({ type: "close", db }),
+    backup: () => ask<Uint8Array>({ type: "backup", db }),
+    batch: (steps) => ask({ type: "batch", db, steps }),
   } satisfies Database;
 }

@@ -1,6 +1,6 @@
 // The messages between the browser's database client and its worker. Rows travel in chunks and a
 // batch travels in one message, since every message costs a round trip between the threads.
-import type { Row, SqlValue } from "./database";
+import type { BatchStep, Row, SqlValue } from "./database";
 
 export type Params = readonly SqlValue[];
 
@@ -13,7 +13,10 @@ export type WorkerRequest =
   | { type: "each"; db: number; sql: string; params: Params; chunk: number }
   | { type: "next"; cursor: number; chunk: number }
   | { type: "stop"; cursor: number }
-  | { type: "close"; db: number };
+  | { type: "close"; db: number }
+  | { type: "backup"; db: number }
+  | { type: "batch"; db: number; steps: readonly BatchStep[] }
+  | { type: "openBytes"; bytes: Uint8Array };
 
 // A chunk of a row sequence; `cursor` names the statement while `done` is false.
 export type RowChunk = { cursor: number; rows: Row[]; done: boolean };

@@ -13,6 +13,8 @@ import type { Params, RowChunk, WorkerRequest } from "./worker-protocol";
 // An open file of the journal's, and the module that opened it.
 export type OpenedFile = { sqlite3: Sqlite3Static; db: WasmDatabase };
 export type OpenFile = (name: string) => Promise<OpenedFile>;
+// The module alone, for connections in memory.
+export type LoadSqlite = () => Promise<Sqlite3Static>;
 
 type Connection = OpenedFile & { statements: Map<string, PreparedStatement> };
 type Cursor = { conn: Connection; statement: PreparedStatement; names: string[] };
@@ -35,9 +37,36 @@ const SQLITE_TEXT = 3;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+// A connection in memory that owns a copy of the bytes and refuses every write.
+function deserialized(sqlite3: Sqlite3Static, bytes: Uint8Array): WasmDatabase {
+  const { capi, wasm } = sqlite3;
+  const db = new sqlite3.oo1.DB(":memory:", "c");
+  const pointer = wasm.allocFromTypedArray(bytes);
+  const rc = capi.sqlite3_deserialize(
+    db.pointer as number,
+    "main",
+    pointer,
+    bytes.byteLength,
+    bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
+  );
+  // On a failure SQLite has freed the copy already.
+  if (rc !== 0) {
+    try {
+      sqlite3.oo1.DB.checkRc(db, rc);
+    } finally {
+      db.close();
+    }
+  }
+  return db;
+}
+
 // Answers one request at a time, in the order they came: SQLite's calls here are synchronous, but
 // opening awaits, and no request may start inside another's batch.
-export function workerRequests(openFile: OpenFile): (request: WorkerRequest) => Promise<unknown> {
+export function workerRequests(
+  openFile: OpenFile,
+  loadSqlite: LoadSqlite,
+): (request: WorkerRequest) => Promise<unknown> {
   const connections = new Map<number, Connection>();
   const cursors = new Map<number, Cursor>();
   let lastId = 0;
@@ -205,6 +234,34 @@ export function workerRequests(openFile: OpenFile): (request: WorkerRequest) => 
       case "stop":
         endCursor(request.cursor);
         return undefined;
+      case "backup": {
+        const conn = connection(request.db);
+        // SQLite's serialization in one synchronous call: no other request runs meanwhile.
+        return conn.sqlite3.capi.sqlite3_js_db_export(conn.db);
+      }
+      case "batch": {
+        const conn = connection(request.db);
+        await inTransaction(
+          (sql) => conn.db.exec(sql),
+          () => {
+            for (const step of request.steps) {
+              const statement = prepared(conn, step.sql);
+              for (const params of step.paramsList) runOnce(conn, statement, params);
+            }
+          },
+        );
+        return undefined;
+      }
+      case "openBytes": {
+        const sqlite3 = await loadSqlite();
+        const id = ++lastId;
+        connections.set(id, {
+          sqlite3,
+          db: deserialized(sqlite3, request.bytes),
+          statements: new Map(),
+        });
+        return id;
+      }
       case "close": {
         const conn = connections.get(request.db);
         if (!conn) return undefined;
