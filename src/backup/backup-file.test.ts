@@ -1,0 +1,226 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import BetterSqlite3 from "better-sqlite3";
+
+import { faultyDatabase, type FaultRule } from "../../test-support/faulty-database";
+import { ENTRIES_TABLE, SCHEMA_VERSION } from "../store/schema";
+import { dataDirectory } from "../platform/data-directory.node";
+import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../store/sqlite-store";
+import {
+  addMissingDays,
+  backupFileName,
+  DAMAGED_BACKUP,
+  makeBackup,
+  NEWER_BACKUP,
+  NOT_A_BACKUP,
+  OTHER_DATABASE,
+  previewBackup,
+  previewText,
+  readBackup,
+  replaceJournal,
+} from "./backup-file";
+
+let store: SqliteStore;
+beforeEach(async () => {
+  store = await openStore();
+});
+afterEach(async () => {
+  await store.close().catch(() => undefined);
+});
+
+function entry(date: string, body = `body of ${date}`): Entry {
+  return { date, body, created: `${date}T08:00:00Z`, updated: `${date}T21:15:03Z` };
+}
+
+// Fields that a copy could bend: non-ASCII, line ends of every kind, quotes, a long body, a body
+// of white space only, SQL's own characters.
+const TRICKY: Entry[] = [
+  entry("0001-01-01", "the first day"),
+  entry("1999-12-31", "été, 日記 and 🌙\r\non\rthree\nlines"),
+  entry("2024-02-29", "x".repeat(200_000)),
+  entry("2026-03-05", "  \t "),
+  {
+    date: "2026-03-06",
+    body: "'; DROP TABLE entries; --\"",
+    created: "2026-03-06T00:00:00Z",
+    updated: "2030-01-01T23:59:59Z",
+  },
+  entry("9999-12-31", "\u0000 and \uFEFF inside"),
+];
+
+async function stored(into = store): Promise<Entry[]> {
+  const entries: Entry[] = [];
+  for await (const one of into.all()) entries.push(one);
+  return entries;
+}
+
+// A database file made outside the app, given as bytes.
+function databaseBytes(build: (db: BetterSqlite3.Database) => void): Uint8Array {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-fixture-")), "made.db");
+  const db = new BetterSqlite3(file);
+  build(db);
+  db.close();
+  const bytes = new Uint8Array(fs.readFileSync(file));
+  fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  return bytes;
+}
+
+function journalBytes(count: number, version = SCHEMA_VERSION): Uint8Array {
+  return databaseBytes((db) => {
+    db.exec(ENTRIES_TABLE);
+    db.pragma(`user_version = ${version}`);
+    const insert = db.prepare("INSERT INTO entries VALUES (?, ?, ?, ?)");
+    db.exec("BEGIN");
+    for (let day = 1; day <= count; day++) {
+      const { date, body, created, updated } = entry(
+        `2020-01-${String((day % 28) + 1).padStart(2, "0")}`,
+      );
+      insert.run(`${1000 + day}${date.slice(4)}`, body.repeat(20), created, updated);
+    }
+    db.exec("COMMIT");
+  });
+}
+
+test("a backup read back gives every field of every entry exactly", async () => {
+  await store.putAll(TRICKY);
+  const bytes = await makeBackup(store);
+  expect(await readBackup(bytes)).toEqual(TRICKY);
+  // Any SQLite opens it: it is a plain database file with the journal's table.
+  const file = path.join(os.tmpdir(), `tervolen-plain-${process.pid}.db`);
+  fs.writeFileSync(file, bytes);
+  const plain = new BetterSqlite3(file, { readonly: true });
+  expect(plain.prepare("SELECT count(*) AS n FROM entries").get()).toEqual({ n: TRICKY.length });
+  plain.close();
+  fs.rmSync(file);
+});
+
+test.each([
+  ["restored into an empty journal", (entries: readonly Entry[]) => addMissingDays(store, entries)],
+  [
+    "replacing a journal of other days",
+    async (entries: readonly Entry[]) => {
+      await store.putAll([entry("2026-03-05", "mine, to be replaced"), entry("1980-06-01")]);
+      await replaceJournal(store, entries);
+    },
+  ],
+])("a backup %s comes back exactly", async (_case, restore) => {
+  await store.putAll(TRICKY);
+  const entries = await readBackup(await makeBackup(store));
+  await store.close();
+  fs.rmSync(path.join(dataDirectory(), JOURNAL_FILE));
+  store = await openStore();
+  await restore(entries);
+  expect(await stored()).toEqual(TRICKY);
+});
+
+test("Add missing days keeps the journal's own entry for a day both have", async () => {
+  const mine = entry("1999-12-31", "mine");
+  await store.putAll([mine]);
+  expect(await addMissingDays(store, TRICKY)).toBe(TRICKY.length - 1);
+  expect(await stored()).toEqual(TRICKY.map((one) => (one.date === mine.date ? mine : one)));
+});
+
+test("a Replace whose write fails leaves the journal as it was, with the failure", async () => {
+  const mine = [entry("2026-01-01"), entry("2026-01-02")];
+  await store.putAll(mine);
+  const rule: { current: FaultRule | undefined } = { current: undefined };
+  const { port } = faultyDatabase(store.db, rule);
+  rule.current = (call) => (call.kind === "batch" ? "database or disk is full" : undefined);
+  await expect(replaceJournal(new SqliteStore(port), TRICKY)).rejects.toThrow(
+    "database or disk is full",
+  );
+  expect(await stored()).toEqual(mine);
+});
+
+const HOSTILE: [string, () => Uint8Array, string][] = [
+  ["an empty file", () => new Uint8Array(0), NOT_A_BACKUP],
+  ["a CSV", () => new TextEncoder().encode("date,body\n2026-01-01,hello\n"), NOT_A_BACKUP],
+  [
+    "random bytes",
+    () => Uint8Array.from({ length: 8192 }, (_, i) => (i * 7919) % 251),
+    NOT_A_BACKUP,
+  ],
+  [
+    "a database of another shape",
+    () => databaseBytes((db) => db.exec("CREATE TABLE notes (id INTEGER, text TEXT)")),
+    OTHER_DATABASE,
+  ],
+  [
+    "an entries table with other columns",
+    () => databaseBytes((db) => db.exec("CREATE TABLE entries (date TEXT PRIMARY KEY, text TEXT)")),
+    OTHER_DATABASE,
+  ],
+  [
+    "an entry whose date is not a day",
+    () =>
+      databaseBytes((db) => {
+        db.exec(ENTRIES_TABLE);
+        db.prepare("INSERT INTO entries VALUES (?, ?, ?, ?)").run(
+          "2026-02-30",
+          "b",
+          "2026-01-01T00:00:00Z",
+          "2026-01-01T00:00:00Z",
+        );
+      }),
+    OTHER_DATABASE,
+  ],
+  ["a backup from a newer schema", () => journalBytes(3, SCHEMA_VERSION + 1), NEWER_BACKUP],
+  ["a truncated backup", () => journalBytes(2000).slice(0, 40_000), DAMAGED_BACKUP],
+  [
+    "a backup with overwritten pages",
+    () => {
+      const bytes = journalBytes(2000);
+      bytes.fill(0x5a, 8192, 24_576);
+      return bytes;
+    },
+    DAMAGED_BACKUP,
+  ],
+  [
+    "300 MB that begin like a database",
+    () => {
+      const bytes = new Uint8Array(300 * 1024 * 1024);
+      bytes.set(new TextEncoder().encode("SQLite format 3\0"));
+      return bytes;
+    },
+    DAMAGED_BACKUP,
+  ],
+];
+
+test.each(HOSTILE)(
+  "%s is refused with a clear message, the journal untouched",
+  async (_case, bytes, message) => {
+    const mine = [entry("2026-01-01"), entry("2026-01-02")];
+    await store.putAll(mine);
+    const failure = await readBackup(bytes()).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message.startsWith(message)).toBe(true);
+    expect(await stored()).toEqual(mine);
+  },
+);
+
+test.each([
+  ["an empty backup", [], [], "This backup holds no entries."],
+  [
+    "one day",
+    [entry("2026-01-05")],
+    [],
+    "This backup holds 1 entry, for Mon 5 Jan 2026. None of its days are in your journal yet.",
+  ],
+  [
+    "three days, one of them in the journal",
+    [entry("2020-02-29"), entry("2025-12-31"), entry("2026-01-05")],
+    ["2026-01-05", "2026-01-06"],
+    "This backup holds 3 entries, from Sat 29 Feb 2020 to Mon 5 Jan 2026. 1 of its days is in your journal already.",
+  ],
+] as [string, Entry[], string[], string][])("the preview of %s", (_case, entries, dates, text) => {
+  expect(previewText(previewBackup(entries, dates))).toBe(text);
+});
+
+test("the backup file is named after the day", () => {
+  expect(backupFileName("2026-03-05")).toBe("tervolen-backup-2026-03-05.db");
+});
