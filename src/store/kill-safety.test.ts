@@ -12,7 +12,7 @@ import BetterSqlite3 from "better-sqlite3";
 
 import { addDays } from "../calendar/calendar";
 import { writeRow } from "../csv/csv-codec";
-import { ENTRIES_TABLE } from "./schema";
+import { ENTRIES_TABLE, SCHEMA_VERSION } from "./schema";
 
 const ROOT = path.resolve(__dirname, "../..");
 const ROWS = 20000;
@@ -52,7 +52,24 @@ function seed(folder: string): void {
   db.close();
 }
 
-type Mode = { mode: "import" | "saves"; file?: string };
+// A backup of ROWS days, none of them the seeded journal's.
+function backupFile(folder: string): string {
+  const file = path.join(folder, "backup.db");
+  const db = new BetterSqlite3(file);
+  db.exec(ENTRIES_TABLE);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  const insert = db.prepare("INSERT INTO entries VALUES (?, ?, ?, ?)");
+  db.transaction(() => {
+    for (let i = 0; i < ROWS; i++) {
+      const date = addDays("1900-01-01", i);
+      insert.run(date, `restored ${date} `.repeat(16), `${date}T08:00:00Z`, `${date}T09:00:00Z`);
+    }
+  })();
+  db.close();
+  return file;
+}
+
+type Mode = { mode: "import" | "replace" | "saves"; file?: string };
 
 // Runs the child on a seeded journal until `until` holds for the lines it has reported, waits
 // `delayMs` more and kills it outright. Gives the lines that had arrived before the kill.
@@ -141,6 +158,40 @@ test("an import killed within its transaction leaves none of it, and once return
   }
   // At least one kill landed between BEGIN and COMMIT.
   expect(outcomes.filter((outcome) => outcome.held === "none").length).toBeGreaterThan(0);
+}, 120_000);
+
+test("a Replace killed at any point leaves one whole journal, the old or the restored", async () => {
+  const file = backupFile(freshFolder());
+  const points: [(lines: string[]) => boolean, number][] = [
+    [begun, 0],
+    [begun, 10],
+    [begun, 40],
+    [(lines) => lines.includes("committed"), 0],
+  ];
+  const outcomes = await Promise.all(
+    points.map(async ([until, delay]) => {
+      const folder = freshFolder();
+      const arrived = await killAt(folder, { mode: "replace", file }, until, delay);
+      const { integrity, rows } = reopen(folder);
+      const old = rows.length === SEEDED && rows.every((row) => row.body.startsWith("before "));
+      const restored =
+        rows.length === ROWS &&
+        rows.every((row) => row.body === `restored ${row.date} `.repeat(16));
+      return {
+        integrity,
+        held: old ? "old" : restored ? "restored" : "a mix",
+        returned: arrived.includes("committed"),
+      };
+    }),
+  );
+  for (const outcome of outcomes) {
+    expect(outcome).toMatchObject({
+      integrity: "ok",
+      held: expect.stringMatching(/^(old|restored)$/),
+    });
+    if (outcome.returned) expect(outcome).toMatchObject({ held: "restored" });
+  }
+  expect(outcomes.filter((outcome) => outcome.held === "old").length).toBeGreaterThan(0);
 }, 120_000);
 
 test("saves killed at any point are each whole, and every save that returned is kept", async () => {

@@ -1,8 +1,10 @@
-// Imports a file, or saves entries one after another, until killed. It reports on file
-// descriptor 3, one line each: "begun" once the import's first row is written inside its
-// transaction, "committed" once the import has returned, and "saved DATE" after each save.
+// Imports a file, replaces the journal with a backup, or saves entries one after another, until
+// killed. It reports on file descriptor 3, one line each: "begun" once the import's (or the
+// replacement's) first row is written inside its transaction, "committed" once it has returned,
+// and "saved DATE" after each save.
 import fs from "node:fs";
 
+import { readBackup, replaceJournal } from "../../src/backup/backup-file";
 import { addDays } from "../../src/calendar/calendar";
 import { importCsv } from "../../src/csv/csv-import";
 import { setDataDirectory } from "../../src/platform/data-directory.node";
@@ -30,12 +32,14 @@ test("work until killed", async () => {
   const folder = process.env.KILL_DIR as string;
   setDataDirectory(folder);
   const store = await openStore();
-  if (process.env.KILL_MODE === "import") {
+  const mode = process.env.KILL_MODE;
+  if (mode === "import" || mode === "replace") {
     await store.db.exec(
       "CREATE TEMP TRIGGER report_begun AFTER INSERT ON main.entries BEGIN SELECT report_begun(); END",
     );
-    const text = fs.readFileSync(process.env.KILL_FILE as string, "utf8");
-    await importCsv(text, store, false, new Date());
+    const file = process.env.KILL_FILE as string;
+    if (mode === "import") await importCsv(fs.readFileSync(file, "utf8"), store, false, new Date());
+    else await replaceJournal(store, await readBackup(new Uint8Array(fs.readFileSync(file))));
     report("committed");
   } else {
     for (let i = 0; i < 1_000_000; i++) {
