@@ -51,6 +51,7 @@ async function renderSettings() {
     </ThemeProvider>,
   );
   await screen.findByTestId("stats-line-0");
+  await screen.findByTestId("backup-last");
 }
 
 const lines = () => screen.queryAllByTestId(/^stats-line-\d+$/).map((line) => line.props.children);

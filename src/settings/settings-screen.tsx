@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Divider, Text } from "react-native-paper";
 
 import { AnalyticsSection } from "./analytics-section";
+import { BackupSection } from "./backup-section";
 import { ScreenHeading } from "../ui/screen-heading";
 import { AppearanceSection } from "./appearance-section";
 import { useTheme } from "../theme/theme-provider";
@@ -77,6 +78,7 @@ export function SettingsScreen() {
           Export CSV
         </Button>
       </View>
+      <BackupSection />
       <AnalyticsSection />
       <AppearanceSection />
     </ScrollView>

@@ -12,6 +12,7 @@ import { computeStats, EMPTY_STATS, statsLines, type Stats } from "../stats/stat
 import { getStreaksEnabled, setStreaksEnabled } from "../stats/streak-preference";
 import { IMPORT_HELP_URL } from "./import-help-url";
 import { useStoredPreference } from "../platform/use-stored-preference";
+import { recordBackup } from "../backup/backup-preference";
 
 export const OVERWRITE_TITLE = "Overwrite existing entries?";
 export const OVERWRITE_MESSAGE =
@@ -78,6 +79,8 @@ export function useSettings() {
     try {
       const text = await exportCsv(store);
       const name = await saveCsv(exportFileName(today(now())), text);
+      // An export is a copy of the journal too.
+      await recordBackup(today(now()));
       await notify("Export complete", `Your journal has been written to ${name}.`);
     } catch (error) {
       await notify("Could not export your journal", messageOf(error));

@@ -1,0 +1,73 @@
+// When the journal was last backed up (a backup or an export), and whether to be reminded.
+import { dayNumber, type DateKey, tryParseDate } from "../calendar/calendar";
+import { readPreference, writePreference } from "../platform/preference-file";
+
+export const BACKUP_PREFERENCE_FILE = "backup-preference.json";
+export const REMINDER_PREFERENCE_FILE = "backup-reminder-preference.json";
+export const SNOOZE_PREFERENCE_FILE = "backup-snooze-preference.json";
+
+// A backup or an export in one screen is news to the Backup section in another.
+const listeners = new Set<() => void>();
+export function onBackupRecorded(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export async function getLastBackup(): Promise<DateKey | undefined> {
+  const stored = await readPreference(BACKUP_PREFERENCE_FILE);
+  return typeof stored?.last === "string" ? tryParseDate(stored.last) : undefined;
+}
+
+export async function recordBackup(day: DateKey): Promise<void> {
+  await writePreference(BACKUP_PREFERENCE_FILE, "last", day);
+  for (const listener of listeners) listener();
+}
+
+// The day the reminder was last put off with "Not now".
+export async function getSnoozed(): Promise<DateKey | undefined> {
+  const stored = await readPreference(SNOOZE_PREFERENCE_FILE);
+  return typeof stored?.day === "string" ? tryParseDate(stored.day) : undefined;
+}
+
+export function snooze(day: DateKey): Promise<void> {
+  return writePreference(SNOOZE_PREFERENCE_FILE, "day", day);
+}
+
+// On unless turned off.
+export async function getReminderEnabled(): Promise<boolean> {
+  const stored = await readPreference(REMINDER_PREFERENCE_FILE);
+  return stored?.enabled !== false;
+}
+
+export function setReminderEnabled(enabled: boolean): Promise<void> {
+  return writePreference(REMINDER_PREFERENCE_FILE, "enabled", enabled);
+}
+
+export function lastBackupText(last: DateKey | undefined, day: DateKey): string {
+  if (last === undefined) return "Last backup: never";
+  const days = dayNumber(day) - dayNumber(last);
+  if (days <= 0) return "Last backup: today";
+  return `Last backup: ${days === 1 ? "1 day" : `${days} days`} ago`;
+}
+
+export const REMINDER_ENTRIES = 10;
+export const REMINDER_AFTER_DAYS = 30;
+export const REMINDER_QUIET_DAYS = 7;
+
+export type ReminderState = {
+  entries: number;
+  last: DateKey | undefined;
+  snoozed: DateKey | undefined;
+  enabled: boolean;
+};
+
+// Worth a reminder: a journal of some size whose last backup is old or missing, and not put off
+// within the last week.
+export function needsReminder(state: ReminderState, day: DateKey): boolean {
+  const since = (other: DateKey) => dayNumber(day) - dayNumber(other);
+  if (!state.enabled || state.entries < REMINDER_ENTRIES) return false;
+  if (state.snoozed !== undefined && since(state.snoozed) < REMINDER_QUIET_DAYS) return false;
+  return state.last === undefined || since(state.last) > REMINDER_AFTER_DAYS;
+}

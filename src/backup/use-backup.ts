@@ -1,0 +1,209 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+
+import { today, type DateKey } from "../calendar/calendar";
+import { formatImportResult, importCsv } from "../csv/csv-import";
+import { decodeUtf8 } from "../csv/pick-document";
+import { useJournal, useJournalRevision } from "../journal/journal-context";
+import { readPreference, writePreference } from "../platform/preference-file";
+import type { Entry } from "../store/sqlite-store";
+import { confirm, notify } from "../ui/dialogs";
+import { messageOf } from "../ui/failures";
+import {
+  addMissingDays,
+  backupFileName,
+  isSqliteFile,
+  makeBackup,
+  previewBackup,
+  previewText,
+  readBackup,
+  replaceJournal,
+} from "./backup-file";
+import { pickBackup, saveBackup } from "./backup-hand-off";
+import {
+  getLastBackup,
+  getReminderEnabled,
+  getSnoozed,
+  lastBackupText,
+  needsReminder,
+  onBackupRecorded,
+  recordBackup,
+  setReminderEnabled,
+  snooze,
+} from "./backup-preference";
+import { STORAGE_NOTE } from "./storage-note";
+
+export const REPLACE_TITLE = "Replace your journal?";
+const NOTE_PREFERENCE_FILE = "storage-note-preference.json";
+
+export type RestorePreview = { entries: Entry[]; text: string };
+
+type Known = {
+  last: DateKey | undefined;
+  snoozed: DateKey | undefined;
+  reminderEnabled: boolean;
+  noteSeen: boolean;
+  entries: number;
+};
+
+const readNoteSeen = async () => (await readPreference(NOTE_PREFERENCE_FILE))?.seen === true;
+const writeNoteSeen = (seen: boolean) => writePreference(NOTE_PREFERENCE_FILE, "seen", seen);
+
+// The Backup section's state and actions: back up now, restore with a preview, the last backup's
+// line and the reminder.
+export function useBackup() {
+  const { store, now, changes } = useJournal();
+  const revision = useJournalRevision();
+  const { bump } = changes;
+  const [busy, setBusyState] = useState(false);
+  const busyNow = useRef(false);
+  const setBusy = useCallback((value: boolean) => {
+    busyNow.current = value;
+    setBusyState(value);
+  }, []);
+  const [preview, setPreview] = useState<RestorePreview | undefined>(undefined);
+  const [known, setKnown] = useState<Known | undefined>(undefined);
+  const [recorded, setRecorded] = useState(0);
+  // Choices made here are newer than any read that was under way.
+  const chosen = useRef<Partial<Known>>({});
+
+  useEffect(() => onBackupRecorded(() => setRecorded((count) => count + 1)), []);
+
+  // One read of everything the section shows, so that it appears whole.
+  useEffect(() => {
+    let cancelled = false;
+    void Promise.all([
+      getLastBackup(),
+      getSnoozed(),
+      getReminderEnabled(),
+      readNoteSeen(),
+      // The statistics above say the same failure already.
+      store.dates().then(
+        (dates) => dates.length,
+        () => 0,
+      ),
+    ]).then(([last, snoozed, reminderEnabled, noteSeen, entries]) => {
+      if (!cancelled)
+        setKnown({ last, snoozed, reminderEnabled, noteSeen, entries, ...chosen.current });
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [store, revision, recorded]);
+
+  const choose = useCallback((choice: Partial<Known>) => {
+    chosen.current = { ...chosen.current, ...choice };
+    setKnown((was) => was && { ...was, ...choice });
+  }, []);
+
+  const busyRun = useCallback(
+    async (title: string, work: () => Promise<void>) => {
+      if (busyNow.current) return;
+      setBusy(true);
+      try {
+        await work();
+      } catch (error) {
+        await notify(title, messageOf(error));
+      } finally {
+        setBusy(false);
+      }
+    },
+    [setBusy],
+  );
+
+  const backUpNow = useCallback(
+    () =>
+      busyRun("Could not back up your journal", async () => {
+        const day = today(now());
+        const name = await saveBackup(backupFileName(day), await makeBackup(store));
+        await recordBackup(day);
+        await notify("Backup complete", `Your journal has been written to ${name}.`);
+      }),
+    [busyRun, store, now],
+  );
+
+  const restore = useCallback(
+    () =>
+      busyRun("Could not restore from that file", async () => {
+        setPreview(undefined);
+        const picked = await pickBackup();
+        if (picked === undefined) return;
+        // A CSV goes through the import, as "Import CSV" takes it.
+        if (!isSqliteFile(picked.bytes) && !picked.name.toLowerCase().endsWith(".db")) {
+          const result = await importCsv(decodeUtf8(picked.bytes), store, false, now());
+          bump();
+          await notify("Import complete", formatImportResult(result));
+          return;
+        }
+        const restored = await readBackup(picked.bytes);
+        const text = previewText(previewBackup(restored, await store.dates()));
+        setPreview({ entries: restored, text });
+      }),
+    [busyRun, store, now, bump],
+  );
+
+  const addMissing = useCallback(
+    () =>
+      busyRun("Could not restore your journal", async () => {
+        if (preview === undefined) return;
+        const added = await addMissingDays(store, preview.entries);
+        setPreview(undefined);
+        bump();
+        await notify(
+          "Restore complete",
+          added === 1
+            ? "1 day was added to your journal."
+            : `${added} days were added to your journal.`,
+        );
+      }),
+    [busyRun, preview, store, bump],
+  );
+
+  const replace = useCallback(async () => {
+    if (preview === undefined || busyNow.current) return;
+    const count = preview.entries.length;
+    const message = `Every entry in your journal will be replaced by the backup's ${count === 1 ? "1 entry" : `${count} entries`}. This cannot be undone.`;
+    if (!(await confirm(REPLACE_TITLE, message))) return;
+    await busyRun("Could not replace your journal", async () => {
+      await replaceJournal(store, preview.entries);
+      setPreview(undefined);
+      bump();
+      await notify("Restore complete", "Your journal is now the backup's.");
+    });
+  }, [busyRun, preview, store, bump]);
+
+  const day = today(now());
+  const putOff = useCallback(() => {
+    choose({ snoozed: day });
+    void snooze(day);
+  }, [choose, day]);
+  const changeReminderEnabled = useCallback(
+    (enabled: boolean) => {
+      choose({ reminderEnabled: enabled });
+      void setReminderEnabled(enabled);
+    },
+    [choose],
+  );
+  const dismissNote = useCallback(() => {
+    choose({ noteSeen: true });
+    void writeNoteSeen(true);
+  }, [choose]);
+
+  return {
+    busy,
+    // Nothing of the line, the reminder or the note until what they say has been read.
+    lastLine: known && lastBackupText(known.last, day),
+    showReminder:
+      known !== undefined && needsReminder({ ...known, enabled: known.reminderEnabled }, day),
+    reminderEnabled: known?.reminderEnabled ?? true,
+    setReminderEnabled: changeReminderEnabled,
+    putOff,
+    note: known === undefined || known.noteSeen ? undefined : STORAGE_NOTE,
+    dismissNote,
+    preview: preview?.text,
+    cancelPreview: () => setPreview(undefined),
+    backUpNow,
+    restore,
+    addMissing,
+    replace,
+  };
+}
