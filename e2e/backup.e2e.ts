@@ -1,0 +1,159 @@
+import fs from "node:fs";
+
+import type { Page } from "playwright-core";
+
+import { byTestId, openApp, openSettings, SETTLE } from "./harness";
+
+const CLOCK = new Date(2026, 2, 5, 10, 0);
+
+// Twelve days, one of them with a body that a copy could bend.
+const DAYS = Array.from({ length: 12 }, (_, i) => `2026-02-${String(i + 10).padStart(2, "0")}`);
+const CSV =
+  "date,body,created,updated\n" +
+  DAYS.map(
+    (date, i) =>
+      `${date},"${i === 0 ? 'été, 日記 🌙\nwith a ""quote""' : `day ${date}`}",${date}T08:00:00Z,${date}T09:30:00Z`,
+  ).join("\n") +
+  "\n";
+
+async function answerDialog(page: Page, title: string) {
+  await byTestId(page, "dialog").waitFor(SETTLE);
+  expect(await byTestId(page, "dialog-title").innerText()).toBe(title);
+  await byTestId(page, "dialog-ok").click();
+  await byTestId(page, "dialog").waitFor({ state: "detached", ...SETTLE });
+}
+
+async function importCsv(page: Page) {
+  const chooser = page.waitForEvent("filechooser");
+  await byTestId(page, "data-import").click();
+  await (
+    await chooser
+  ).setFiles({ name: "days.csv", mimeType: "text/csv", buffer: Buffer.from(CSV) });
+  await answerDialog(page, "Import complete");
+}
+
+async function exportedCsv(page: Page): Promise<string> {
+  const download = page.waitForEvent("download");
+  await byTestId(page, "data-export").click();
+  const text = fs.readFileSync((await (await download).path()) as string, "utf8");
+  await answerDialog(page, "Export complete");
+  return text;
+}
+
+test("a backup downloaded, then restored through the file chooser into an emptied browser, brings every entry back", async () => {
+  const first = await openApp({ clock: CLOCK });
+  await openSettings(first.page);
+  await importCsv(first.page);
+  const before = await exportedCsv(first.page);
+  // The export counted as a backup.
+  expect(await byTestId(first.page, "backup-last").innerText()).toBe("Last backup: today");
+
+  const download = first.page.waitForEvent("download");
+  await byTestId(first.page, "backup-now").click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe("tervolen-backup-2026-03-05.db");
+  const backup = fs.readFileSync((await file.path()) as string);
+  await answerDialog(first.page, "Backup complete");
+  expect(first.errors).toEqual([]);
+  await first.context.close();
+
+  // A browser whose storage for the site is empty, as after clearing it.
+  const second = await openApp({ clock: CLOCK });
+  await openSettings(second.page);
+  expect(await byTestId(second.page, "stats-line-0").innerText()).toBe(
+    "No entries yet. Write something today.",
+  );
+  const chooser = second.page.waitForEvent("filechooser");
+  await byTestId(second.page, "backup-restore").click();
+  await (
+    await chooser
+  ).setFiles({
+    name: "tervolen-backup-2026-03-05.db",
+    mimeType: "application/vnd.sqlite3",
+    buffer: backup,
+  });
+  await byTestId(second.page, "restore-preview").waitFor(SETTLE);
+  expect(await byTestId(second.page, "restore-preview").innerText()).toBe(
+    "This backup holds 12 entries, from Tue 10 Feb 2026 to Sat 21 Feb 2026. None of its days are in your journal yet.",
+  );
+  await byTestId(second.page, "restore-add-missing").click();
+  await answerDialog(second.page, "Restore complete");
+  expect(await exportedCsv(second.page)).toBe(before);
+  expect(second.errors).toEqual([]);
+  await second.context.close();
+});
+
+test("Replace asks once more, then the journal is the backup's; a file that is no backup is refused", async () => {
+  const { page, context, errors } = await openApp({ clock: CLOCK });
+  await openSettings(page);
+  await importCsv(page);
+  const download = page.waitForEvent("download");
+  await byTestId(page, "backup-now").click();
+  const backup = fs.readFileSync((await (await download).path()) as string);
+  await answerDialog(page, "Backup complete");
+
+  let chooser = page.waitForEvent("filechooser");
+  await byTestId(page, "backup-restore").click();
+  await (
+    await chooser
+  ).setFiles({
+    name: "broken.db",
+    mimeType: "application/octet-stream",
+    buffer: backup.subarray(0, 3000),
+  });
+  await byTestId(page, "dialog").waitFor(SETTLE);
+  expect(await byTestId(page, "dialog-title").innerText()).toBe("Could not restore from that file");
+  expect(await byTestId(page, "dialog-message").innerText()).toMatch(
+    /^This backup is damaged or incomplete/,
+  );
+  await byTestId(page, "dialog-ok").click();
+
+  chooser = page.waitForEvent("filechooser");
+  await byTestId(page, "backup-restore").click();
+  await (
+    await chooser
+  ).setFiles({ name: "backup.db", mimeType: "application/octet-stream", buffer: backup });
+  await byTestId(page, "restore-preview").waitFor(SETTLE);
+  expect(await byTestId(page, "restore-preview").innerText()).toMatch(
+    /12 of its days are in your journal already\.$/,
+  );
+  await byTestId(page, "restore-replace").click();
+  await byTestId(page, "dialog").waitFor(SETTLE);
+  expect(await byTestId(page, "dialog-title").innerText()).toBe("Replace your journal?");
+  await byTestId(page, "dialog-ok").click();
+  await byTestId(page, "dialog-title").filter({ hasText: "Restore complete" }).waitFor(SETTLE);
+  await byTestId(page, "dialog-ok").click();
+  expect(await page.locator('[data-testid^="stats-line-"]').allInnerTexts()).toContain(
+    "Total entries: 12",
+  );
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("the reminder appears when the last backup is 31 days old, and Not now puts it off", async () => {
+  const { page, context } = await openApp({ clock: CLOCK });
+  await openSettings(page);
+  // The storage note is said once.
+  await byTestId(page, "backup-note").waitFor(SETTLE);
+  await byTestId(page, "backup-note-dismiss").click();
+  await importCsv(page);
+  const download = page.waitForEvent("download");
+  await byTestId(page, "backup-now").click();
+  await download;
+  await answerDialog(page, "Backup complete");
+  expect(await byTestId(page, "backup-reminder").count()).toBe(0);
+
+  await page.clock.setSystemTime(new Date(2026, 3, 5, 10, 0));
+  await page.reload();
+  await openSettings(page);
+  await byTestId(page, "backup-reminder").waitFor(SETTLE);
+  expect(await byTestId(page, "backup-last").innerText()).toBe("Last backup: 31 days ago");
+  expect(await byTestId(page, "backup-note").count()).toBe(0);
+  await byTestId(page, "backup-reminder-later").click();
+  await byTestId(page, "backup-reminder").waitFor({ state: "detached", ...SETTLE });
+  await page.reload();
+  await openSettings(page);
+  await byTestId(page, "backup-last").waitFor(SETTLE);
+  expect(await byTestId(page, "backup-reminder").count()).toBe(0);
+  await context.close();
+});
