@@ -1,0 +1,89 @@
+// The Backup section as a phone runs it: the share sheet and the document picker stood in for,
+// the journal on a real SQLite file.
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+
+import { picker, shareSheet } from "../../test-support/hand-off-stand-ins";
+import { standInAlerts } from "../../test-support/stand-ins";
+import { JournalProvider } from "../journal/journal-context";
+import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
+import { ThemeProvider } from "../theme/theme-provider";
+import { BackupSection } from "./backup-section";
+
+let store: SqliteStore;
+let alerts: ReturnType<typeof standInAlerts>;
+const clock = { now: new Date(2026, 2, 5, 20, 0) };
+
+beforeEach(async () => {
+  alerts = standInAlerts();
+  store = await openStore();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await store.close().catch(() => undefined);
+});
+
+function entry(date: string, body = `on ${date}`): Entry {
+  return { date, body, created: `${date}T08:00:00Z`, updated: `${date}T08:00:00Z` };
+}
+
+async function renderSection() {
+  render(
+    <ThemeProvider>
+      <JournalProvider store={store} now={() => clock.now}>
+        <BackupSection />
+      </JournalProvider>
+    </ThemeProvider>,
+  );
+  await screen.findByTestId("backup-last");
+}
+
+async function stored(): Promise<Entry[]> {
+  const entries: Entry[] = [];
+  for await (const one of store.all()) entries.push(one);
+  return entries;
+}
+
+async function pressAndSettle(id: string) {
+  fireEvent.press(screen.getByTestId(id));
+  await act(async () => undefined);
+}
+
+test("Back up now hands the backup file to the share sheet and counts as the last backup", async () => {
+  await store.putAll([entry("2026-03-01"), entry("2026-03-04")]);
+  await renderSection();
+  expect(screen.getByTestId("backup-last").props.children).toBe("Last backup: never");
+  await pressAndSettle("backup-now");
+  await waitFor(() => expect(alerts.isOpen()).toBe(true));
+  expect(
+    shareSheet.state.shared.map((shared) => [
+      shared.url.split("/").pop(),
+      shared.options?.mimeType,
+    ]),
+  ).toEqual([["tervolen-backup-2026-03-05.db", "application/vnd.sqlite3"]]);
+  expect(alerts.shown).toEqual([
+    {
+      title: "Backup complete",
+      message: "Your journal has been written to tervolen-backup-2026-03-05.db.",
+      buttons: ["OK"],
+    },
+  ]);
+  alerts.press("OK");
+  await waitFor(() =>
+    expect(screen.getByTestId("backup-last").props.children).toBe("Last backup: today"),
+  );
+});
+
+test("a CSV picked for restore goes through the import, skipping days the journal has", async () => {
+  await store.putAll([entry("2026-01-05")]);
+  await renderSection();
+  picker.willPick("journal.csv", "date,body\n2026-01-05,again\n2026-01-06,new\n");
+  await pressAndSettle("backup-restore");
+  await waitFor(() => expect(alerts.isOpen()).toBe(true));
+  expect(alerts.shown[0]).toMatchObject({
+    title: "Import complete",
+    message: "Imported 1. Skipped 1 existing. Failed 0.",
+  });
+  alerts.press("OK");
+  await act(async () => undefined);
+  expect((await stored()).map((one) => one.body)).toEqual(["on 2026-01-05", "new"]);
+});
