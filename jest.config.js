@@ -11,6 +11,8 @@ const ES_MODULE_PACKAGES = ["@sqlite.org"];
 module.exports = {
   preset: "jest-expo",
   setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
+  // The unit tests share the machine with the type check, lint and the phone bundles.
+  testTimeout: 20000,
   testPathIgnorePatterns: ["/node_modules/", "<rootDir>/e2e/", "<rootDir>/dist/"],
   // `name.node.ts(x)` before the native file `name.ts(x)`, for every module of the app.
   resolver: "<rootDir>/test-support/jest-resolver.js",
