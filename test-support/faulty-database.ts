@@ -2,7 +2,10 @@
 // fails as SQLite would. It records the calls it was asked.
 import type { Database, Row, RowSequence, SqlValue } from "../src/store/database";
 
-export type Call = { kind: "exec" | "run" | "all" | "step" | "runMany"; sql: string };
+export type Call = {
+  kind: "exec" | "run" | "all" | "step" | "runMany" | "begin" | "commit";
+  sql: string;
+};
 export type FaultRule = (call: Call, index: number) => string | undefined;
 
 export const SQLITE_FAULTS = ["database or disk is full", "disk I/O error", "database is locked"];
@@ -39,6 +42,32 @@ export function faultyDatabase(real: Database, rule: { current: FaultRule | unde
       return real.runMany(sql, paramsList);
     },
     close: () => real.close(),
+    // A batch within a held transaction counts as a `runMany`.
+    begin: async () => {
+      check({ kind: "begin", sql: "BEGIN" });
+      const transaction = await real.begin();
+      return {
+        runMany: async (sql, paramsList) => {
+          try {
+            check({ kind: "runMany", sql });
+          } catch (error) {
+            await transaction.rollback();
+            throw error;
+          }
+          return transaction.runMany(sql, paramsList);
+        },
+        commit: async () => {
+          try {
+            check({ kind: "commit", sql: "COMMIT" });
+          } catch (error) {
+            await transaction.rollback();
+            throw error;
+          }
+          return transaction.commit();
+        },
+        rollback: () => transaction.rollback(),
+      };
+    },
   };
   return { port, calls };
 }

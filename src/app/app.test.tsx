@@ -73,6 +73,7 @@ test.each([
     all: jest.fn(),
     each: jest.fn(),
     runMany: jest.fn(),
+    begin: jest.fn(),
     close: jest.fn(() =>
       closeFails ? Promise.reject(new Error("close failed")) : Promise.resolve(),
     ),

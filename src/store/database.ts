@@ -17,6 +17,17 @@ export type Database = {
   // ROLLBACK, and the failing statement's own error. No other call runs inside its transaction.
   runMany(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<void>;
   close(): Promise<void>;
+  // BEGIN, and a transaction that stays open across calls until it commits or rolls back. Every
+  // other call waits until then (see held-transaction.ts).
+  begin(): Promise<Transaction>;
+};
+
+// An open transaction. A `runMany` that fails rolls the whole transaction back and ends it, as a
+// failing COMMIT does; a call after the end fails, but `rollback`, which then does nothing.
+export type Transaction = {
+  runMany(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<void>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
 };
 
 export type OpenSqliteDatabase = (name: string) => Promise<Database>;

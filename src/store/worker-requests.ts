@@ -186,6 +186,12 @@ export function workerRequests(openFile: OpenFile): (request: WorkerRequest) => 
         );
         return undefined;
       }
+      case "batch": {
+        const conn = connection(request.db);
+        const statement = prepared(conn, request.sql);
+        for (const params of request.paramsList) runOnce(conn, statement, params);
+        return undefined;
+      }
       case "each": {
         // Its own statement: two sequences may be stepped at once.
         const conn = connection(request.db);
