@@ -192,4 +192,69 @@ export function databaseContract(open: OpenDatabase, openBytes: OpenDatabaseByte
     expect(await db.all("SELECT n FROM t ORDER BY n")).toEqual([{ n: 10 }, { n: 11 }, { n: 12 }]);
     await db.exec("BEGIN; COMMIT;");
   });
+
+  describe("a held transaction", () => {
+    test("keeps every batch once committed, and none once rolled back", async () => {
+      const kept = await db.begin();
+      await kept.runMany(INSERT, numbered(0, 300));
+      await kept.runMany(INSERT, numbered(300, 300));
+      await kept.commit();
+      const dropped = await db.begin();
+      await dropped.runMany(INSERT, numbered(600, 10));
+      await dropped.rollback();
+      expect(await db.all("SELECT count(*) AS rows, max(n) AS last FROM t")).toEqual([
+        { rows: 600, last: 599 },
+      ]);
+    });
+
+    test("a failing batch rolls back the batches before it and ends the transaction", async () => {
+      const transaction = await db.begin();
+      await transaction.runMany(INSERT, numbered(0, 5));
+      await expect(
+        transaction.runMany(INSERT, [
+          [5, "x"],
+          [2, "again"],
+        ]),
+      ).rejects.toMatchObject({
+        message: "UNIQUE constraint failed: t.n",
+        code: "SQLITE_CONSTRAINT_PRIMARYKEY",
+      });
+      await expect(transaction.commit()).rejects.toThrow("the transaction has ended");
+      await transaction.rollback();
+      expect(await db.all(ROWS)).toEqual([]);
+      await db.exec("BEGIN; COMMIT;");
+    });
+
+    test("a failing COMMIT rolls back, with the COMMIT's error", async () => {
+      await db.exec(
+        "PRAGMA foreign_keys = ON; CREATE TABLE parent (n INTEGER PRIMARY KEY); " +
+          "CREATE TABLE child (n INTEGER REFERENCES parent (n) DEFERRABLE INITIALLY DEFERRED);",
+      );
+      const transaction = await db.begin();
+      await transaction.runMany("INSERT INTO child VALUES (?)", [[99]]);
+      await expect(transaction.commit()).rejects.toThrow("FOREIGN KEY constraint failed");
+      expect(await db.all("SELECT n FROM child")).toEqual([]);
+      await db.exec("BEGIN; COMMIT;");
+    });
+
+    test("calls made while it is open wait for its end, and are not rolled back with it", async () => {
+      const transaction = await db.begin();
+      await transaction.runMany(INSERT, numbered(0, 3));
+      const single = db.run(INSERT, [5000, "saved meanwhile"]);
+      const read = db.all(ROWS);
+      const stepped = (async () => {
+        const rows: unknown[] = [];
+        for await (const row of db.each(ROWS)) rows.push(row);
+        return rows;
+      })();
+      await turns(3);
+      await transaction.runMany(INSERT, numbered(3, 3));
+      await transaction.rollback();
+      await single;
+      const saved = [{ n: 5000, label: "saved meanwhile" }];
+      expect(await read).toEqual(saved);
+      expect(await stepped).toEqual(saved);
+      expect(await db.all(ROWS)).toEqual(saved);
+    });
+  });
 }

@@ -3,7 +3,7 @@
 import type { Database, Row, RowSequence, SqlValue } from "../src/store/database";
 
 export type Call = {
-  kind: "exec" | "run" | "all" | "step" | "runMany" | "backup" | "batch";
+  kind: "exec" | "run" | "all" | "step" | "runMany" | "backup" | "batch" | "begin" | "commit";
   sql: string;
 };
 export type FaultRule = (call: Call, index: number) => string | undefined;
@@ -49,6 +49,32 @@ export function faultyDatabase(real: Database, rule: { current: FaultRule | unde
     batch: async (steps) => {
       check({ kind: "batch", sql: steps.map((step) => step.sql).join("; ") });
       return real.batch(steps);
+    },
+    // A batch within a held transaction counts as a `runMany`.
+    begin: async () => {
+      check({ kind: "begin", sql: "BEGIN" });
+      const transaction = await real.begin();
+      return {
+        runMany: async (sql, paramsList) => {
+          try {
+            check({ kind: "runMany", sql });
+          } catch (error) {
+            await transaction.rollback();
+            throw error;
+          }
+          return transaction.runMany(sql, paramsList);
+        },
+        commit: async () => {
+          try {
+            check({ kind: "commit", sql: "COMMIT" });
+          } catch (error) {
+            await transaction.rollback();
+            throw error;
+          }
+          return transaction.commit();
+        },
+        rollback: () => transaction.rollback(),
+      };
     },
   };
   return { port, calls };

@@ -75,6 +75,7 @@ test.each([
     runMany: jest.fn(),
     backup: jest.fn(),
     batch: jest.fn(),
+    begin: jest.fn(),
     close: jest.fn(() =>
       closeFails ? Promise.reject(new Error("close failed")) : Promise.resolve(),
     ),

@@ -85,9 +85,9 @@ describe.each(SQLITE_FAULTS)("with %s", (message) => {
     },
   );
 
-  test("a step of the export that fails fails the export, and the next one is whole", async () => {
-    let steps = 0;
-    rule.current = (call) => (call.kind === "step" && ++steps === 2 ? message : undefined);
+  test("a read of the export that fails fails the export, and the next one is whole", async () => {
+    rule.current = (call) =>
+      call.kind === "all" && call.sql.includes(" LIMIT ") ? message : undefined;
     await expect(exportCsv(store)).rejects.toThrow(message);
     rule.current = undefined;
     expect(await exportCsv(store)).toBe(

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import { today, type DateKey } from "../calendar/calendar";
 import { formatImportResult, importCsv } from "../csv/csv-import";
-import { decodeUtf8 } from "../csv/pick-document";
 import { useJournal, useJournalRevision } from "../journal/journal-context";
 import { readPreference, writePreference } from "../platform/preference-file";
 import type { Entry } from "../store/sqlite-store";
@@ -129,7 +128,9 @@ export function useBackup() {
         if (picked === undefined) return;
         // A CSV goes through the import, as "Import CSV" takes it.
         if (!isSqliteFile(picked.bytes) && !picked.name.toLowerCase().endsWith(".db")) {
-          const result = await importCsv(decodeUtf8(picked.bytes), store, false, now());
+          // A leading byte-order mark is kept: the import decides what to do with it.
+          const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(picked.bytes);
+          const result = await importCsv(text, store, false, now());
           bump();
           await notify("Import complete", formatImportResult(result));
           return;

@@ -1,7 +1,14 @@
 import { parse } from "csv-parse/sync";
 import * as fc from "fast-check";
 
-import { BARE_QUOTE_ERROR, QUOTED_FIELD_ERROR, parseCsv, quoteField, writeRow } from "./csv-codec";
+import {
+  BARE_QUOTE_ERROR,
+  CsvReader,
+  QUOTED_FIELD_ERROR,
+  parseCsv,
+  quoteField,
+  writeRow,
+} from "./csv-codec";
 
 // Spells a text as space-separated tokens: LF, CR, Q (double quote), SP (space), TAB, or
 // literal characters.
@@ -17,6 +24,11 @@ function spell(tokens: string): string {
 const Q_ERR = { error: QUOTED_FIELD_ERROR };
 const BARE = { error: BARE_QUOTE_ERROR };
 type Expected = string[] | { error: string };
+
+function readInPieces(pieces: readonly string[]) {
+  const reader = new CsvReader();
+  return [...pieces.flatMap((piece) => reader.read(piece)), ...reader.end()];
+}
 
 function rows(...records: Expected[]) {
   return records.map((record, i) =>
@@ -66,6 +78,8 @@ describe("parseCsv", () => {
     ["Q a Q CR", rows(["a"])],
   ])("%s", (input, expected) => {
     expect(parseCsv(spell(input))).toEqual(expected);
+    // And a character at a time, which puts every cut in every place.
+    expect(readInPieces([...spell(input)])).toEqual(expected);
   });
 
   test("a byte-order mark is an ordinary character to the reader", () => {
@@ -165,6 +179,21 @@ describe("properties", () => {
         expect(ours).toEqual(theirs);
       }),
       { numRuns: 300 },
+    );
+  });
+
+  test("a text read in pieces, cut anywhere, gives the records of the whole text", () => {
+    const text = fc.string({
+      unit: fc.constantFrom("a", "é", "😀", ",", '"', "\n", "\r", " ", "\r\n", '""'),
+      maxLength: 80,
+    });
+    fc.assert(
+      fc.property(text, fc.array(fc.nat(), { maxLength: 8 }), (input, cuts) => {
+        const at = [...new Set(cuts.map((cut) => cut % (input.length + 1)))].sort((a, b) => a - b);
+        const pieces = [0, ...at].map((from, i) => input.slice(from, at[i] ?? input.length));
+        expect(readInPieces(pieces)).toEqual(parseCsv(input));
+      }),
+      { numRuns: 2000 },
     );
   });
 });

@@ -43,11 +43,15 @@ const QUOTE = 34;
 const COMMA = 44;
 const LF = 10;
 
+// What one pass over a prepared text found: its complete records, and where the first record that
+// the text does not finish begins (the text's length when it finished them all).
+type Pass = { rows: CsvRow[]; consumed: number };
+
 // One pass over the text that jumps with indexOf: over a quoted value to its closing quote, over
 // an unquoted one to the first comma, LF or double quote. The next comma, LF and quote are found
-// once and kept until passed, so a run of ordinary characters costs no per-character work.
-export function parseCsv(input: string): CsvRow[] {
-  const text = prepare(input);
+// once and kept until passed, so a run of ordinary characters costs no per-character work. Unless
+// `final`, more text may follow: a record that reaches the end is left for the next pass.
+function readRecords(text: string, counted: number, final: boolean): Pass {
   const end = text.length;
   const rows: CsvRow[] = [];
   let position = 0;
@@ -61,8 +65,10 @@ export function parseCsv(input: string): CsvRow[] {
       position += 1;
       continue;
     }
+    const start = position;
     const fields: string[] = [];
     let error: string | undefined;
+    let unfinished = false;
     for (;;) {
       if (position < end && text.charCodeAt(position) === QUOTE) {
         let from = position + 1;
@@ -73,6 +79,11 @@ export function parseCsv(input: string): CsvRow[] {
           value += text.slice(from, close + 1);
           from = close + 2;
           close = text.indexOf('"', from);
+        }
+        if (!final && (close === -1 || close + 1 === end)) {
+          // The closing quote, or whether it is one, is in text still to come.
+          unfinished = true;
+          break;
         }
         if (close === -1) {
           // Never closed: the rest of the text belongs to this record.
@@ -101,12 +112,19 @@ export function parseCsv(input: string): CsvRow[] {
           position = nextQuote;
           break;
         }
+        if (!final && stop === end) {
+          unfinished = true;
+          break;
+        }
         fields.push(text.slice(position, stop));
         position = stop;
       }
       // After a value: a comma starts the next field; LF or the end closes the record; anything
       // else can only follow a closing quote.
-      if (position >= end) break;
+      if (position >= end) {
+        unfinished = !final;
+        break;
+      }
       const code = text.charCodeAt(position);
       position += 1;
       if (code === COMMA) continue;
@@ -115,16 +133,51 @@ export function parseCsv(input: string): CsvRow[] {
       error = QUOTED_FIELD_ERROR;
       break;
     }
-    if (error === undefined) {
-      rows.push({ row: rows.length + 1, fields });
-    } else {
+    if (error !== undefined && position < end) {
       // The rest of the line belongs to the failed record.
-      if (position < end) {
-        const lineEnd = text.indexOf("\n", position);
-        position = lineEnd === -1 ? end : lineEnd + 1;
-      }
-      rows.push({ row: rows.length + 1, error });
+      const lineEnd = text.indexOf("\n", position);
+      if (lineEnd !== -1) position = lineEnd + 1;
+      else if (final) position = end;
+      else unfinished = true;
     }
+    if (unfinished) return { rows, consumed: start };
+    counted += 1;
+    rows.push(error === undefined ? { row: counted, fields } : { row: counted, error });
   }
-  return rows;
+  return { rows, consumed: end };
+}
+
+export function parseCsv(input: string): CsvRow[] {
+  return readRecords(prepare(input), 0, true).rows;
+}
+
+// The same reader for a text that arrives in pieces: each piece gives the records it completes,
+// numbered as `parseCsv` of the whole text would number them, and `end` gives the last. Only the
+// record still open is kept between pieces.
+export class CsvReader {
+  private open = "";
+  private heldCr = false;
+  private counted = 0;
+
+  read(piece: string): CsvRow[] {
+    let text = this.heldCr ? `\r${piece}` : piece;
+    // A CR at the end of a piece may be the first half of a CR LF.
+    this.heldCr = text.endsWith("\r");
+    if (this.heldCr) text = text.slice(0, -1);
+    if (text.indexOf("\r") !== -1) text = text.replaceAll("\r\n", "\n");
+    return this.pass(this.open + text, false);
+  }
+
+  // A CR still held is the text's last character, which the dialect drops.
+  end(): CsvRow[] {
+    this.heldCr = false;
+    return this.pass(this.open, true);
+  }
+
+  private pass(text: string, final: boolean): CsvRow[] {
+    const { rows, consumed } = readRecords(text, this.counted, final);
+    this.counted += rows.length;
+    this.open = consumed === 0 ? text : text.slice(consumed);
+    return rows;
+  }
 }

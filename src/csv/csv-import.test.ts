@@ -6,10 +6,12 @@ import * as fc from "fast-check";
 import { openSqliteDatabase } from "../store/open-sqlite-database.node";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../store/sqlite-store";
 import type { Database } from "../store/database";
-import { parseCsv } from "./csv-codec";
+import { addDays } from "../calendar/calendar";
+import { parseCsv, writeRow } from "./csv-codec";
 import {
   formatImportResult,
   importCsv,
+  importCsvPieces,
   indexHeader,
   parseRow,
   type ImportResult,
@@ -238,11 +240,17 @@ test("a store failure while writing the batch leaves the journal as it was", asy
   const real = await openSqliteDatabase(JOURNAL_FILE);
   const failing: Database = {
     ...real,
-    runMany: (sql, paramsList) =>
-      real.runMany(
-        sql,
-        paramsList.map((params, index) => breakSecondBody(params, index) ?? []),
-      ),
+    begin: async () => {
+      const transaction = await real.begin();
+      return {
+        ...transaction,
+        runMany: (sql, paramsList) =>
+          transaction.runMany(
+            sql,
+            paramsList.map((params, index) => breakSecondBody(params, index) ?? []),
+          ),
+      };
+    },
   };
   store = new SqliteStore(failing);
   // The message itself: what matters is the text the notice shows.
@@ -252,6 +260,77 @@ test("a store failure while writing the batch leaves the journal as it was", asy
   );
   expect(outcome).toBe("NOT NULL constraint failed: entries.body");
   expect(await stored()).toEqual([entry("2026-01-01")]);
+});
+
+describe("a large file", () => {
+  const days = (count: number, from = "1990-01-01") =>
+    Array.from({ length: count }, (_, i) => addDays(from, i));
+  const file = (dates: string[], body = (date: string) => `entry of ${date}, "quoted"\nline`) =>
+    HEADER + dates.map((date) => writeRow([date, body(date), "", ""])).join("");
+
+  test("is read in pieces cut anywhere and written whole, in one transaction", async () => {
+    const text = file(days(1300));
+    // Pieces of 997 characters cut records and quoted line breaks alike.
+    async function* pieces() {
+      for (let from = 0; from < text.length; from += 997) yield text.slice(from, from + 997);
+    }
+    await store.put(entry("1990-01-02"));
+    const result = await importCsvPieces(pieces(), store, false, NOW);
+    expect(result).toEqual({ imported: 1299, skipped: 1, failed: 0, errors: [] });
+    expect(await store.count()).toBe(1300);
+  });
+
+  test("a store failure in a later batch leaves none of the earlier batches", async () => {
+    await store.put(entry("2026-01-01"));
+    await store.close();
+    const real = await openSqliteDatabase(JOURNAL_FILE);
+    let batches = 0;
+    store = new SqliteStore({
+      ...real,
+      begin: async () => {
+        const transaction = await real.begin();
+        return {
+          ...transaction,
+          runMany: (sql, paramsList) =>
+            transaction.runMany(
+              sql,
+              ++batches === 3
+                ? paramsList.map((params, index) => breakSecondBody(params, index) ?? [])
+                : paramsList,
+            ),
+        };
+      },
+    });
+    await expect(run(file(days(1400)))).rejects.toThrow("NOT NULL constraint failed: entries.body");
+    expect(batches).toBe(3);
+    expect(await stored()).toEqual([entry("2026-01-01")]);
+  });
+
+  test("keeps the first five errors and counts the rest", async () => {
+    const result = await run(file(days(20_000), () => " "));
+    expect(result).toMatchObject({ imported: 0, failed: 20_000 });
+    expect(result.errors).toEqual([2, 3, 4, 5, 6].map((row) => ({ row, message: "empty body" })));
+    expect(formatImportResult(result).split("\n").at(-1)).toBe("\u2026and 19995 more.");
+  });
+
+  test("is checked in slices, with the UI's turn between them", async () => {
+    // A clock that moves one millisecond each time it is read, and pauses that are only counted.
+    let clock = 0;
+    const pauses: number[] = [];
+    const scheduler = {
+      now: () => clock++,
+      pause: async () => {
+        pauses.push(clock);
+      },
+    };
+    const dates = days(600);
+    const result = await importCsv(file(dates), store, false, NOW, { scheduler });
+    expect(result.imported).toBe(600);
+    // Each record reads the clock once: a pause comes every few records, never after many.
+    const gaps = pauses.map((at, i) => at - (pauses[i - 1] ?? 0));
+    expect(pauses.length).toBeGreaterThan(600 / 20);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(20);
+  });
 });
 
 describe("formatImportResult", () => {
@@ -361,7 +440,7 @@ describe("any text at all", () => {
         }
         const records = parseCsv(input.startsWith("\uFEFF") ? input.slice(1) : input).length - 1;
         expect(result.imported + result.skipped + result.failed).toBe(records);
-        expect(result.failed).toBe(result.errors.length);
+        expect(result.errors).toHaveLength(Math.min(result.failed, 5));
       }),
       { numRuns: 300 },
     );

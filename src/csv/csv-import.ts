@@ -1,11 +1,13 @@
 import { parseRfc3339, toRfc3339Utc, tryParseDate, type Timestamp } from "../calendar/calendar";
-import type { Entry, SqliteStore } from "../store/sqlite-store";
+import type { Entry, PutBatches, SqliteStore } from "../store/sqlite-store";
 import { isBlank, trimWhiteSpace } from "../text/white-space";
-import { parseCsv } from "./csv-codec";
+import { CsvReader, type CsvRow } from "./csv-codec";
 import { CSV_HEADER } from "./csv-export";
+import { slices, type Scheduler } from "./slices";
 
 export type HeaderIndex = { date: number; body: number; created: number; updated: number };
 export type RowError = { row: number; message: string };
+// `errors` holds the first errors only, as many as the result's text shows; `failed` counts all.
 export type ImportResult = {
   imported: number;
   skipped: number;
@@ -76,57 +78,134 @@ function prefixed(column: string, parse: () => Timestamp): Timestamp {
   }
 }
 
+// Characters of a whole text per piece when it is read as pieces.
+const TEXT_PIECE = 1 << 16;
+// Entries per write within the import's one transaction.
+const BATCH = 500;
+
+async function* inPieces(text: string): AsyncGenerator<string, void, undefined> {
+  for (let from = 0; from < text.length; from += TEXT_PIECE) {
+    yield text.slice(from, from + TEXT_PIECE);
+  }
+}
+
+// A set of valid dates as one bit each: a file of any length claims at most every day there is.
+class DateSet {
+  private bits = new Uint8Array((10000 * 13 * 32) >> 3);
+  private static slot(date: string): number {
+    const year = Number(date.slice(0, 4));
+    const month = Number(date.slice(5, 7));
+    const day = Number(date.slice(8, 10));
+    return (year * 13 + month) * 32 + day;
+  }
+  add(date: string) {
+    const slot = DateSet.slot(date);
+    this.bits[slot >> 3] |= 1 << (slot & 7);
+  }
+  has(date: string): boolean {
+    const slot = DateSet.slot(date);
+    return (this.bits[slot >> 3] & (1 << (slot & 7))) !== 0;
+  }
+}
+
+export type ImportOptions = { scheduler?: Scheduler };
+
 // Merges the file's good records into the journal in one transaction; bad records are reported
 // by their record number and do not stop the rest.
-export async function importCsv(
+export function importCsv(
   text: string,
   store: SqliteStore,
   overwrite: boolean,
   now: Date,
+  options: ImportOptions = {},
 ): Promise<ImportResult> {
-  const records = parseCsv(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text);
-  if (records.length === 0) {
-    throw new Error(`file is empty: expected a header row of ${EXPECTED}`);
-  }
-  const [header, ...data] = records;
-  if (header.error !== undefined) {
-    throw new Error(`could not read the header row: ${header.error}`);
-  }
-  const index = indexHeader(header.fields);
-  const stamp = toRfc3339Utc(now);
+  return importCsvPieces(inPieces(text), store, overwrite, now, options);
+}
 
-  const errors: RowError[] = [];
-  const accepted: Entry[] = [];
-  const claimed = new Set<string>();
-  for (const record of data) {
-    if (record.error !== undefined) {
-      errors.push({ row: record.row, message: record.error });
-      continue;
+// The same over a text that arrives in pieces (a file read as it goes). Only the record being
+// read, one batch of entries and the first errors are held: good rows are written batch by batch
+// inside one transaction, committed once the whole file has been read. The checks run in slices
+// between which the UI has its turn.
+export async function importCsvPieces(
+  pieces: AsyncIterable<string>,
+  store: SqliteStore,
+  overwrite: boolean,
+  now: Date,
+  { scheduler }: ImportOptions = {},
+): Promise<ImportResult> {
+  const reader = new CsvReader();
+  const slicing = slices(scheduler);
+  const stamp = toRfc3339Utc(now);
+  const result: ImportResult = { imported: 0, skipped: 0, failed: 0, errors: [] };
+  const claimed = new DateSet();
+  let index: HeaderIndex | undefined;
+  let stored: DateSet | undefined;
+  let writing: PutBatches | undefined;
+  let batch: Entry[] = [];
+
+  const reject = (row: number, message: string) => {
+    result.failed += 1;
+    if (result.errors.length < SHOWN_ERRORS) result.errors.push({ row, message });
+  };
+
+  const take = async (record: CsvRow) => {
+    if (index === undefined) {
+      if (record.error !== undefined) {
+        throw new Error(`could not read the header row: ${record.error}`);
+      }
+      index = indexHeader(record.fields);
+      stored = new DateSet();
+      for (const date of await store.dates()) stored.add(date);
+      writing = await store.beginPutAll();
+      return;
     }
+    if (record.error !== undefined) return reject(record.row, record.error);
     let entry: Entry;
     try {
       entry = parseRow(record.fields, index, stamp);
     } catch (error) {
-      errors.push({ row: record.row, message: (error as Error).message });
-      continue;
+      return reject(record.row, (error as Error).message);
     }
     if (claimed.has(entry.date)) {
-      errors.push({ row: record.row, message: `duplicate date ${entry.date} in this file` });
-      continue;
+      return reject(record.row, `duplicate date ${entry.date} in this file`);
     }
     claimed.add(entry.date);
-    accepted.push(entry);
-  }
-
-  const stored = new Set(await store.dates());
-  const toWrite = overwrite ? accepted : accepted.filter((entry) => !stored.has(entry.date));
-  await store.putAll(toWrite);
-  return {
-    imported: toWrite.length,
-    skipped: accepted.length - toWrite.length,
-    failed: errors.length,
-    errors,
+    if (!overwrite && stored?.has(entry.date)) {
+      result.skipped += 1;
+      return;
+    }
+    result.imported += 1;
+    batch.push(entry);
+    if (batch.length >= BATCH) {
+      const full = batch;
+      batch = [];
+      await writing?.add(full);
+    }
   };
+
+  try {
+    let first = true;
+    for await (let piece of pieces) {
+      if (first && piece !== "") {
+        if (piece.startsWith(BYTE_ORDER_MARK)) piece = piece.slice(1);
+        first = false;
+      }
+      for (const record of reader.read(piece)) {
+        await take(record);
+        await slicing.breathe();
+      }
+    }
+    for (const record of reader.end()) await take(record);
+    if (index === undefined) {
+      throw new Error(`file is empty: expected a header row of ${EXPECTED}`);
+    }
+    await writing?.add(batch);
+    await writing?.commit();
+  } catch (error) {
+    await writing?.rollback();
+    throw error;
+  }
+  return result;
 }
 
 export function formatRowError(error: RowError): string {
@@ -138,7 +217,7 @@ export function formatImportResult(result: ImportResult): string {
     `Imported ${result.imported}. Skipped ${result.skipped} existing. Failed ${result.failed}.`,
     ...result.errors.slice(0, SHOWN_ERRORS).map(formatRowError),
   ];
-  const more = result.errors.length - SHOWN_ERRORS;
+  const more = result.failed - SHOWN_ERRORS;
   if (more > 0) lines.push(`\u2026and ${more} more.`);
   return lines.join("\n");
 }

@@ -1,11 +1,22 @@
 import { File, Paths } from "expo-file-system";
 
 import { picker, shareSheet } from "../../test-support/hand-off-stand-ins";
-import { pickCsv, saveCsv } from "./file-hand-off";
+import { pickCsv, saveCsv, type PickedFile } from "./file-hand-off";
+import { READ_PIECE, UnreadableFile } from "./pick-document";
+
+async function textOf(picked: PickedFile | undefined, progress: number[] = []) {
+  let text = "";
+  for await (const piece of picked?.pieces((fraction) => progress.push(fraction)) ?? []) {
+    text += piece;
+  }
+  return text;
+}
 
 describe("saveCsv", () => {
   test("writes the file to the cache directory before the share sheet opens on it", async () => {
-    expect(await saveCsv("tervolen-2026-01-05.csv", "date,body\n")).toBe("tervolen-2026-01-05.csv");
+    expect(await saveCsv("tervolen-2026-01-05.csv", ["date,body\n"])).toBe(
+      "tervolen-2026-01-05.csv",
+    );
     const file = new File(Paths.cache, "tervolen-2026-01-05.csv");
     expect(shareSheet.state.shared).toEqual([
       {
@@ -21,21 +32,21 @@ describe("saveCsv", () => {
   });
 
   test("a second export on one day replaces the file", async () => {
-    await saveCsv("tervolen-2026-01-05.csv", "first, and longer\n");
-    await saveCsv("tervolen-2026-01-05.csv", "second\n");
+    await saveCsv("tervolen-2026-01-05.csv", ["first, and longer\n"]);
+    await saveCsv("tervolen-2026-01-05.csv", ["second\n"]);
     expect(new File(Paths.cache, "tervolen-2026-01-05.csv").textSync()).toBe("second\n");
   });
 
   test("without a share sheet the file is written and the name comes back", async () => {
     shareSheet.state.available = false;
-    expect(await saveCsv("tervolen-2026-01-06.csv", "x\n")).toBe("tervolen-2026-01-06.csv");
+    expect(await saveCsv("tervolen-2026-01-06.csv", ["x\n"])).toBe("tervolen-2026-01-06.csv");
     expect(shareSheet.state.shared).toEqual([]);
     expect(new File(Paths.cache, "tervolen-2026-01-06.csv").textSync()).toBe("x\n");
   });
 
   test("a failing share sheet fails the save and leaves the file", async () => {
     shareSheet.state.failure = new Error("sharing is not allowed");
-    await expect(saveCsv("tervolen-2026-01-07.csv", "y\n")).rejects.toThrow(
+    await expect(saveCsv("tervolen-2026-01-07.csv", ["y\n"])).rejects.toThrow(
       "sharing is not allowed",
     );
     expect(new File(Paths.cache, "tervolen-2026-01-07.csv").exists).toBe(true);
@@ -45,7 +56,9 @@ describe("saveCsv", () => {
 describe("pickCsv", () => {
   test("asks for one document of any type, not copied, and reads it as UTF-8", async () => {
     picker.willPick("journal.csv", "date,body\n2026-01-05,été\n");
-    expect(await pickCsv()).toEqual({ name: "journal.csv", text: "date,body\n2026-01-05,été\n" });
+    const picked = await pickCsv();
+    expect(picked?.name).toBe("journal.csv");
+    expect(await textOf(picked)).toBe("date,body\n2026-01-05,été\n");
     expect(picker.state.asked).toEqual([
       { type: "*/*", multiple: false, copyToCacheDirectory: false },
     ]);
@@ -60,7 +73,26 @@ describe("pickCsv", () => {
 
   test("bytes that are not UTF-8 read as U+FFFD; a byte-order mark is kept for the import", async () => {
     picker.willPick("latin1.csv", new Uint8Array([0xef, 0xbb, 0xbf, 0x61, 0xe9, 0x62, 0xff]));
-    expect((await pickCsv())?.text).toBe("\uFEFFa\uFFFDb\uFFFD");
+    expect(await textOf(await pickCsv())).toBe("\uFEFFa\uFFFDb\uFFFD");
+  });
+
+  test("a document of several reads comes whole, a character cut between reads included", async () => {
+    // "é" is two bytes: one of them ends the first read, the other starts the second.
+    const text = `${"a".repeat(READ_PIECE - 1)}é${"b".repeat(READ_PIECE)}`;
+    picker.willPick("large.csv", new TextEncoder().encode(text));
+    const progress: number[] = [];
+    expect(await textOf(await pickCsv(), progress)).toBe(text);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.at(-1)).toBe(1);
+  });
+
+  test("a document that cannot be read fails as unreadable, with the platform's reason", async () => {
+    picker.willPick("gone.csv", "date,body\n");
+    const picked = await pickCsv();
+    new File(Paths.document, "Downloads", "document-1").delete();
+    const failure = await textOf(picked).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnreadableFile);
+    expect(failure).toMatchObject({ message: "File does not exist" });
   });
 
   test("a failing picker fails with its own error", async () => {

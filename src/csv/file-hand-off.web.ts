@@ -5,8 +5,9 @@ import { pickDocument } from "./pick-document";
 
 export type { PickedFile } from "./pick-document";
 
-export const saveCsv = (async (name, text) => {
-  const url = URL.createObjectURL(new Blob([text], { type: "text/csv" }));
+export const saveCsv = (async (name, parts) => {
+  // A Blob of the parts: the browser encodes them into its own storage, never as one string.
+  const url = URL.createObjectURL(new Blob(parts as string[], { type: "text/csv" }));
   const link = document.createElement("a");
   link.href = url;
   link.download = name;
@@ -19,13 +20,29 @@ export const saveCsv = (async (name, text) => {
   return name;
 }) satisfies FileHandOffApi["saveCsv"];
 
+// The file as a stream, a chunk at a time, so that a file of any size is never held whole.
+async function* readStream(stream: ReadableStream<Uint8Array>) {
+  const reader = stream.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    // Stopped early (the import failed): the rest is not read.
+    await reader.cancel().catch(() => undefined);
+  }
+}
+
 export const pickCsv = (() => {
-  return pickDocument(
-    async (picked) =>
-      new Uint8Array(
-        picked.file
-          ? await picked.file.arrayBuffer()
-          : await (await fetch(picked.uri)).arrayBuffer(),
-      ),
+  return pickDocument((picked) =>
+    picked.file
+      ? readStream(picked.file.stream())
+      : (async function* () {
+          const response = await fetch(picked.uri);
+          if (!response.body) throw new Error("the browser gave no content for the file");
+          yield* readStream(response.body);
+        })(),
   );
 }) satisfies FileHandOffApi["pickCsv"];

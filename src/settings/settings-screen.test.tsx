@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { File } from "expo-file-system";
 import { useEffect } from "react";
 
 import { JournalProvider, useJournalRevision } from "../journal/journal-context";
@@ -305,7 +306,11 @@ describe("a store that fails", () => {
   test("an import whose write fails shows SQLite's message, keeps the journal, and the next try works", async () => {
     await store.put(entry("2026-01-01"));
     await renderSettings();
-    jest.spyOn(store, "putAll").mockRejectedValueOnce(new Error("database or disk is full"));
+    const begin = store.beginPutAll.bind(store);
+    jest.spyOn(store, "beginPutAll").mockImplementationOnce(async () => ({
+      ...(await begin()),
+      add: () => Promise.reject(new Error("database or disk is full")),
+    }));
     picker.willPick("journal.csv", "date,body\n2026-01-05,new\n");
     await pressImport();
     await waitFor(() =>
@@ -330,7 +335,7 @@ describe("a store that fails", () => {
   test("an export whose read fails shows SQLite's message and hands over no file", async () => {
     await store.put(entry("2026-01-01"));
     await renderSettings();
-    jest.spyOn(store, "all").mockImplementationOnce(async function* () {
+    jest.spyOn(store, "pages").mockImplementationOnce(async function* () {
       throw new Error("disk I/O error");
     });
     fireEvent.press(exportButton());
@@ -343,5 +348,46 @@ describe("a store that fails", () => {
     await act(async () => alerts.press("OK"));
     fireEvent.press(exportButton());
     await waitFor(() => expect(shareSheet.state.shared).toHaveLength(1));
+  });
+});
+
+describe("long work", () => {
+  test("an import that runs over a second shows its progress on its button", async () => {
+    await renderSettings();
+    // Three reads of the file; the second and third come two seconds after the start.
+    const rows = Array.from({ length: 1500 }, (_, i) => `2026-01-05,${"x".repeat(130)} ${i}\n`);
+    picker.willPick("large.csv", `date,body\n${rows.join("")}`);
+    let commit = () => undefined as void;
+    const committed = new Promise<void>((resolve) => (commit = resolve));
+    const begin = store.beginPutAll.bind(store);
+    jest.spyOn(store, "beginPutAll").mockImplementationOnce(async () => {
+      clock.now = new Date(clock.now.getTime() + 2000);
+      const batches = await begin();
+      return { ...batches, commit: () => committed.then(batches.commit) };
+    });
+    await pressImport();
+    await waitFor(() => expect(importButton()).toHaveTextContent("Importing\u2026 100%"));
+    expect(exportButton()).toHaveTextContent("Export CSV");
+    await act(async () => commit());
+    await waitFor(() => expect(alerts.shown[0]?.title).toBe("Import complete"));
+    expect(importButton()).toHaveTextContent("Import CSV");
+  });
+
+  test("a file that cannot be read says so, with the reason", async () => {
+    await renderSettings();
+    picker.willPick("journal.csv", "date,body\n2026-01-05,new\n");
+    jest.spyOn(File.prototype, "open").mockImplementationOnce(() => {
+      throw new Error("permission to read it was withdrawn");
+    });
+    await pressImport();
+    await waitFor(() =>
+      expect(alerts.shown).toEqual([
+        {
+          title: "Could not read that file",
+          message: "permission to read it was withdrawn",
+          buttons: ["OK"],
+        },
+      ]),
+    );
   });
 });

@@ -66,7 +66,7 @@ export function SettingsScreen() {
           loading={settings.busy}
           onPress={() => void settings.runImport()}
         >
-          Import CSV
+          {settings.progress?.startsWith("Importing") ? settings.progress : "Import CSV"}
         </Button>
         <Button
           testID="data-export"
@@ -75,7 +75,7 @@ export function SettingsScreen() {
           loading={settings.busy}
           onPress={() => void settings.runExport()}
         >
-          Export CSV
+          {settings.progress?.startsWith("Exporting") ? settings.progress : "Export CSV"}
         </Button>
       </View>
       <BackupSection />

@@ -4,15 +4,19 @@ import { confirm, notify } from "../ui/dialogs";
 import { messageOf } from "../ui/failures";
 import { useJournal, useJournalRevision } from "../journal/journal-context";
 import { today } from "../calendar/calendar";
-import { exportCsv, exportFileName } from "../csv/csv-export";
-import { formatImportResult, importCsv } from "../csv/csv-import";
+import { exportCsvParts, exportFileName } from "../csv/csv-export";
+import { formatImportResult, importCsvPieces } from "../csv/csv-import";
 import { pickCsv, saveCsv } from "../csv/file-hand-off";
+import { UnreadableFile } from "../csv/pick-document";
 import { openWebPage } from "../platform/web-browser";
 import { computeStats, EMPTY_STATS, statsLines, type Stats } from "../stats/stats";
 import { getStreaksEnabled, setStreaksEnabled } from "../stats/streak-preference";
 import { IMPORT_HELP_URL } from "./import-help-url";
 import { useStoredPreference } from "../platform/use-stored-preference";
 import { recordBackup } from "../backup/backup-preference";
+
+// Work shorter than this shows only the busy indicator.
+const PROGRESS_AFTER_MS = 1000;
 
 export const OVERWRITE_TITLE = "Overwrite existing entries?";
 export const OVERWRITE_MESSAGE =
@@ -31,12 +35,28 @@ export function useSettings() {
   );
   const [overwrite, setOverwrite] = useState(false);
   const [busy, setBusyState] = useState(false);
+  // "Importing… 40%" or "Exporting… 40%" on the running flow's button, once it has run a second.
+  const [progress, setProgress] = useState<string | undefined>(undefined);
   // Two presses within one frame must not start two flows.
   const busyNow = useRef(false);
   const setBusy = useCallback((value: boolean) => {
     busyNow.current = value;
     setBusyState(value);
+    if (!value) setProgress(undefined);
   }, []);
+  const progressOf = useCallback(
+    (doing: "Importing" | "Exporting") => {
+      const started = now().getTime();
+      let shown = -1;
+      return (fraction: number) => {
+        const percent = Math.floor(fraction * 100);
+        if (percent === shown || now().getTime() - started < PROGRESS_AFTER_MS) return;
+        shown = percent;
+        setProgress(`${doing}\u2026 ${percent}%`);
+      };
+    },
+    [now],
+  );
 
   useEffect(() => {
     let cancelled = false;
@@ -63,31 +83,37 @@ export function useSettings() {
     try {
       const picked = await pickCsv();
       if (picked === undefined) return;
-      const result = await importCsv(picked.text, store, replace, now());
+      const pieces = picked.pieces(progressOf("Importing"));
+      const result = await importCsvPieces(pieces, store, replace, now());
+      setProgress(undefined);
       bump();
       await notify("Import complete", formatImportResult(result));
     } catch (error) {
-      await notify("Could not import that file", messageOf(error));
+      setProgress(undefined);
+      if (error instanceof UnreadableFile) await notify("Could not read that file", error.message);
+      else await notify("Could not import that file", messageOf(error));
     } finally {
       setBusy(false);
     }
-  }, [overwrite, store, now, bump, setBusy]);
+  }, [overwrite, store, now, bump, setBusy, progressOf]);
 
   const runExport = useCallback(async () => {
     if (busyNow.current) return;
     setBusy(true);
     try {
-      const text = await exportCsv(store);
-      const name = await saveCsv(exportFileName(today(now())), text);
+      const parts = await exportCsvParts(store, { onProgress: progressOf("Exporting") });
+      const name = await saveCsv(exportFileName(today(now())), parts);
+      setProgress(undefined);
       // An export is a copy of the journal too.
       await recordBackup(today(now()));
       await notify("Export complete", `Your journal has been written to ${name}.`);
     } catch (error) {
+      setProgress(undefined);
       await notify("Could not export your journal", messageOf(error));
     } finally {
       setBusy(false);
     }
-  }, [store, now, setBusy]);
+  }, [store, now, setBusy, progressOf]);
 
   const openImportHelp = useCallback(() => {
     const opened =
@@ -106,6 +132,7 @@ export function useSettings() {
     overwrite,
     setOverwrite,
     busy,
+    progress,
     runImport,
     runExport,
     openImportHelp,

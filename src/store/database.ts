@@ -20,11 +20,21 @@ export type Database = {
   // ROLLBACK, and the failing statement's own error. No other call runs inside its transaction.
   runMany(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<void>;
   close(): Promise<void>;
-  // Whole-database copies and replacements (backups).
   // A consistent copy of the whole database: the bytes of a SQLite file that opens on its own.
   backup(): Promise<Uint8Array>;
   // Several statements in one transaction, as `runMany` runs one: all of them or none.
   batch(steps: readonly BatchStep[]): Promise<void>;
+  // BEGIN, and a transaction that stays open across calls until it commits or rolls back. Every
+  // other call waits until then (see held-transaction.ts).
+  begin(): Promise<Transaction>;
+};
+
+// An open transaction. A `runMany` that fails rolls the whole transaction back and ends it, as a
+// failing COMMIT does; a call after the end fails, but `rollback`, which then does nothing.
+export type Transaction = {
+  runMany(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<void>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
 };
 
 export type OpenSqliteDatabase = (name: string) => Promise<Database>;

@@ -8,6 +8,7 @@ import {
   type RowSequence,
   type SqlValue,
 } from "./database";
+import { withHeldTransactions } from "./held-transaction";
 import { oneAtATime } from "./one-at-a-time";
 
 // What the adapter uses of expo-sqlite's `SQLiteDatabase`.
@@ -46,8 +47,8 @@ export function expoSqliteDatabase(db: ExpoConnection): Database {
     }
   }
 
-  return {
-    exec: (sql) => serial(() => db.execAsync(sql)),
+  const port = {
+    exec: (sql: string) => serial(() => db.execAsync(sql)),
     run: (sql, params: readonly SqlValue[] = []) =>
       serial(async () => {
         await db.runAsync(sql, [...params]);
@@ -91,5 +92,17 @@ export function expoSqliteDatabase(db: ExpoConnection): Database {
             await statement.finalizeAsync().catch(() => undefined);
         }
       }),
-  } satisfies Database;
+  } satisfies Omit<Database, "begin">;
+  return withHeldTransactions(port, {
+    exec: port.exec,
+    runRows: (sql, paramsList) =>
+      serial(async () => {
+        const statement = await db.prepareAsync(sql);
+        try {
+          for (const params of paramsList) await statement.executeAsync([...params]);
+        } finally {
+          await statement.finalizeAsync().catch(() => undefined);
+        }
+      }),
+  }) satisfies Database;
 }

@@ -7,6 +7,7 @@ import path from "node:path";
 
 import { dataDirectory } from "../platform/data-directory.node";
 import type { Database, Row, RowSequence, SqlValue } from "./database";
+import { withHeldTransactions } from "./held-transaction";
 import type { OpenSqliteDatabaseApi } from "./open-sqlite-database";
 
 // The native module makes its errors with the error class of whichever test file loaded it first
@@ -45,8 +46,8 @@ function overConnection(db: BetterSqlite3.Database): Database {
     }
     return statement;
   };
-  return {
-    exec: async (sql) => {
+  const port = {
+    exec: async (sql: string) => {
       guarded(() => db.exec(sql));
     },
     run: async (sql, params: readonly SqlValue[] = []) => {
@@ -88,7 +89,16 @@ function overConnection(db: BetterSqlite3.Database): Database {
         })(),
       );
     },
-  } satisfies Database;
+  } satisfies Omit<Database, "begin">;
+  return withHeldTransactions(port, {
+    exec: port.exec,
+    runRows: async (sql, paramsList) => {
+      const statement = prepared(sql);
+      guarded(() => {
+        for (const params of paramsList) statement.run(...params);
+      });
+    },
+  }) satisfies Database;
 }
 
 // Prepares on the first request and steps one row per request; the generator's `finally`

@@ -17,6 +17,8 @@ const SELECT_ONE = `SELECT ${COLUMNS} FROM entries WHERE date = ?`;
 const SELECT_ON_THIS_DAY = `SELECT ${COLUMNS} FROM entries WHERE substr(date, 6) = ? ORDER BY date DESC`;
 const SELECT_ALL = `SELECT ${COLUMNS} FROM entries ORDER BY date ASC`;
 const SELECT_DATES = "SELECT date FROM entries ORDER BY date ASC";
+const SELECT_PAGE = `SELECT ${COLUMNS} FROM entries WHERE date > ? ORDER BY date ASC LIMIT ?`;
+const COUNT = "SELECT count(*) AS entries FROM entries";
 const DELETE_ONE = "DELETE FROM entries WHERE date = ?";
 const UPSERT =
   "INSERT INTO entries (date, body, created, updated) VALUES (?, ?, ?, ?) ON CONFLICT(date) DO UPDATE SET body = excluded.body, created = excluded.created, updated = excluded.updated";
@@ -37,6 +39,13 @@ export function twoDigit(value: number): string {
 function upsertParams(entry: Entry): string[] {
   return [entry.date, entry.body, entry.created, entry.updated];
 }
+
+// Entries written in pieces inside one transaction: all of them once committed, none otherwise.
+export type PutBatches = {
+  add(entries: readonly Entry[]): Promise<void>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
+};
 
 export class SqliteStore {
   constructor(readonly db: Database) {}
@@ -81,6 +90,37 @@ export class SqliteStore {
     for await (const row of this.db.each(SELECT_ALL)) {
       yield toEntry(row);
     }
+  }
+
+  // Every later call waits until the batches are committed or rolled back.
+  async beginPutAll(): Promise<PutBatches> {
+    const transaction = await this.db.begin();
+    return {
+      add: async (entries) => {
+        if (entries.length > 0) await transaction.runMany(UPSERT, entries.map(upsertParams));
+      },
+      commit: () => transaction.commit(),
+      rollback: () => transaction.rollback(),
+    };
+  }
+
+  // Every entry, oldest first, a page per call to the database (each page starts after the last
+  // date of the one before).
+  async *pages(size: number): AsyncGenerator<Entry[], void, undefined> {
+    let after = "";
+    for (;;) {
+      const rows = await this.db.all(SELECT_PAGE, [after, size]);
+      if (rows.length === 0) return;
+      const page = rows.map(toEntry);
+      yield page;
+      if (page.length < size) return;
+      after = page[page.length - 1].date;
+    }
+  }
+
+  async count(): Promise<number> {
+    const [row] = await this.db.all(COUNT);
+    return Number(row?.entries ?? 0);
   }
 
   close(): Promise<void> {

@@ -1,6 +1,7 @@
 // The `Database` port over the worker's requests, whatever carries them: the page's messages to
 // its worker, or a direct call in the tests.
 import type { Database, Row, RowSequence, SqlValue } from "./database";
+import { withHeldTransactions } from "./held-transaction";
 import type { RowChunk, WorkerRequest } from "./worker-protocol";
 
 export type Ask = <T>(request: WorkerRequest) => Promise<T>;
@@ -39,14 +40,18 @@ export async function openWorkerBytes(ask: Ask, bytes: Uint8Array): Promise<Data
 }
 
 function overConnection(ask: Ask, db: number): Database {
-  return {
-    exec: (sql) => ask({ type: "exec", db, sql }),
+  const port = {
+    exec: (sql: string) => ask<void>({ type: "exec", db, sql }),
     run: (sql, params: readonly SqlValue[] = []) => ask({ type: "run", db, sql, params }),
     all: (sql, params: readonly SqlValue[] = []) => ask<Row[]>({ type: "all", db, sql, params }),
     each: (sql, params: readonly SqlValue[] = []) => stepRows(ask, db, sql, params),
     runMany: (sql, paramsList) => ask({ type: "runMany", db, sql, paramsList }),
-    close: () => ask({ type: "close", db }),
+    close: () => ask<void>({ type: "close", db }),
     backup: () => ask<Uint8Array>({ type: "backup", db }),
     batch: (steps) => ask({ type: "batch", db, steps }),
-  } satisfies Database;
+  } satisfies Omit<Database, "begin">;
+  return withHeldTransactions(port, {
+    exec: port.exec,
+    runRows: (sql, paramsList) => ask({ type: "runRows", db, sql, paramsList }),
+  }) satisfies Database;
 }

@@ -10,6 +10,8 @@ export type WorkerRequest =
   | { type: "run"; db: number; sql: string; params: Params }
   | { type: "all"; db: number; sql: string; params: Params }
   | { type: "runMany"; db: number; sql: string; paramsList: readonly Params[] }
+  // The same within a transaction the client holds open.
+  | { type: "runRows"; db: number; sql: string; paramsList: readonly Params[] }
   | { type: "each"; db: number; sql: string; params: Params; chunk: number }
   | { type: "next"; cursor: number; chunk: number }
   | { type: "stop"; cursor: number }

@@ -215,6 +215,13 @@ export function workerRequests(
         );
         return undefined;
       }
+      case "runRows": {
+        // Inside a transaction the page holds open.
+        const conn = connection(request.db);
+        const statement = prepared(conn, request.sql);
+        for (const params of request.paramsList) runOnce(conn, statement, params);
+        return undefined;
+      }
       case "each": {
         // Its own statement: two sequences may be stepped at once.
         const conn = connection(request.db);
