@@ -38,4 +38,6 @@ export type ForeignExport = {
   entries: ForeignEntry[];
   // Photos and other media left out.
   media: number;
+  // Files of the export that hold no entry (notes that are not daily notes).
+  ignored?: number;
 };
