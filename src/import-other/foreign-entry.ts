@@ -2,12 +2,7 @@ import type { DateKey } from "../calendar/calendar";
 
 // The formats that the importer reads, by the names the preview shows.
 export type ForeignFormat =
-  | "Day One"
-  | "Journey"
-  | "jrnl"
-  | "Daylio"
-  | "Markdown daily notes"
-  | "Date-keyed JSON";
+  "Day One" | "Journey" | "jrnl" | "Daylio" | "Markdown daily notes" | "Date-keyed JSON";
 
 export const FOREIGN_FORMATS: readonly ForeignFormat[] = [
   "Day One",

@@ -3,7 +3,8 @@ import { ImportRefusal } from "./refusal";
 // Deeper than any export's records; past it a file is taken for a trap, not a journal.
 const MAX_DEPTH = 64;
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
 // How deeply the text's arrays and objects nest, counted outside strings, without parsing.

@@ -32,7 +32,10 @@ const TEXT_MEMBER = /\.(?:json|md|markdown)$/i;
 
 // Members that no app writes as part of a journal: the Finder's resource forks, hidden files.
 function isNoise(path: string): boolean {
-  return path.endsWith("/") || path.split("/").some((part) => part.startsWith(".") || part === "__MACOSX");
+  return (
+    path.endsWith("/") ||
+    path.split("/").some((part) => part.startsWith(".") || part === "__MACOSX")
+  );
 }
 
 async function readWhole(source: ByteSource): Promise<string> {

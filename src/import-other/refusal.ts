@@ -26,6 +26,8 @@ export function decodeText(name: string, bytes: Uint8Array): string {
   try {
     return new TextDecoder("utf-8", { fatal: true, ignoreBOM: false }).decode(bytes);
   } catch {
-    throw new ImportRefusal(`"${name}" is not UTF-8 text, so it is not an export Tervolen can read.`);
+    throw new ImportRefusal(
+      `"${name}" is not UTF-8 text, so it is not an export Tervolen can read.`,
+    );
   }
 }

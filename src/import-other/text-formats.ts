@@ -13,7 +13,9 @@ const DAYLIO_NEEDS = ["full_date", "mood", "note"];
 function headerOf(text: string): string[] | undefined {
   const firstLine = text.slice(0, 4096).split(/\r?\n/)[0];
   const row = parseCsv(firstLine)[0];
-  return row?.fields !== undefined ? row.fields.map((cell) => cell.trim().toLowerCase()) : undefined;
+  return row?.fields !== undefined
+    ? row.fields.map((cell) => cell.trim().toLowerCase())
+    : undefined;
 }
 
 export function isDaylioCsv(text: string): boolean {

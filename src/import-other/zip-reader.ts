@@ -42,7 +42,11 @@ function u64(data: DataView, at: number): number {
   return data.getUint32(at, true) + data.getUint32(at + 4, true) * 0x100000000;
 }
 
-async function readExactly(source: ByteSource, offset: number, length: number): Promise<Uint8Array> {
+async function readExactly(
+  source: ByteSource,
+  offset: number,
+  length: number,
+): Promise<Uint8Array> {
   if (offset < 0 || offset + length > source.size) throw damaged(source.name);
   const bytes = await source.read(offset, length);
   if (bytes.length !== length) throw damaged(source.name);
