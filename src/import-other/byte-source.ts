@@ -4,6 +4,8 @@ export type ByteSource = {
   name: string;
   size: number;
   read: (offset: number, length: number) => Promise<Uint8Array>;
+  // Lets go of the file, where the platform holds it open.
+  close?: () => void;
 };
 
 export function bytesSource(name: string, bytes: Uint8Array): ByteSource {
