@@ -1,6 +1,6 @@
 // Any entries, written out as each app writes them and imported, give back the same days and
 // texts.
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { strToU8, zipSync } from "fflate";
 
 import { addDays } from "../calendar/calendar";
