@@ -1,4 +1,7 @@
 import { strToU8, zipSync } from "fflate";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { Page } from "playwright-core";
 
 import { byTestId, expectEditorText, openApp, openSettings, SETTLE, writeAndSave } from "./harness";
@@ -137,4 +140,42 @@ test("a jrnl JSON: existing days skipped by default, cancel writes nothing, then
   await byTestId(page, "search-empty").waitFor(SETTLE);
   expect(errors).toEqual([]);
   await context.close();
+});
+
+test("a folder of Markdown notes replaces a day once that is confirmed", async () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "notes-"));
+  fs.mkdirSync(path.join(folder, "journal", "2026", "12"), { recursive: true });
+  fs.writeFileSync(
+    path.join(folder, "journal", "2026-12-19.md"),
+    "---\ntags: [x]\n---\nQuiet Saturday\n",
+  );
+  fs.writeFileSync(path.join(folder, "journal", "2026", "12", "20.md"), "Sunday from the notes");
+  const { page, context, errors } = await openApp({ clock: CLOCK });
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  await writeAndSave(page, "Sunday as written here");
+  await openSettings(page);
+
+  const chooser = page.waitForEvent("filechooser");
+  await byTestId(page, "import-other-folder").click();
+  await (await chooser).setFiles(path.join(folder, "journal"));
+  await byTestId(page, "import-preview").waitFor(SETTLE);
+  expect(await byTestId(page, "import-preview").innerText()).toContain(
+    "Found a Markdown daily notes export.",
+  );
+  await byTestId(page, "import-existing-replace").click();
+  await byTestId(page, "import-preview-ok").click();
+  // Asked once more; declining goes back to the preview.
+  await byTestId(page, "dialog-cancel").click();
+  await byTestId(page, "import-existing-replace").click();
+  await byTestId(page, "import-preview-ok").click();
+  await byTestId(page, "dialog-ok").click();
+  expect(await resultText(page)).toEqual({
+    title: "Import complete",
+    message: "Imported 1 new day. Replaced 1 existing.",
+  });
+  await findAndOpen(page, "sunday", "2026-12-20");
+  await expectEditorText(page, "Sunday from the notes");
+  expect(errors).toEqual([]);
+  await context.close();
+  fs.rmSync(folder, { recursive: true, force: true });
 });
