@@ -3,6 +3,8 @@ import { Button, Text } from "react-native-paper";
 
 import { ImportPreviewDialog } from "../import-other/import-preview-dialog";
 import { useImportOther } from "../import-other/use-import-other";
+import { cappedFont, useTextScale } from "../theme/text-scale";
+import { useTheme } from "../theme/theme-provider";
 import { Section } from "./settings-parts";
 
 export const IMPORT_OTHER_TEXT =
@@ -10,6 +12,9 @@ export const IMPORT_OTHER_TEXT =
 
 export function ImportOtherSection() {
   const flow = useImportOther();
+  const { theme } = useTheme();
+  // A button's label keeps to one line: at the largest text sizes it grows a quarter at most.
+  const labelStyle = cappedFont(theme.fonts.labelLarge, useTextScale(), 1.25);
   return (
     <>
       <Section title="Import from another app">
@@ -21,6 +26,7 @@ export function ImportOtherSection() {
           mode="contained-tonal"
           disabled={flow.busy}
           loading={flow.busy}
+          labelStyle={labelStyle}
           onPress={() => void flow.importFile()}
         >
           Import from another app
@@ -31,6 +37,7 @@ export function ImportOtherSection() {
             mode="text"
             disabled={flow.busy}
             style={styles.start}
+            labelStyle={labelStyle}
             onPress={() => void flow.importFolder()}
           >
             Import a folder of Markdown notes
