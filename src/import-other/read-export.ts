@@ -29,6 +29,8 @@ export type ExportInput =
   | { kind: "folder"; name: string; files: readonly FolderFile[] };
 
 const TEXT_MEMBER = /\.(?:json|md|markdown)$/i;
+const MEDIA_MEMBER =
+  /\.(?:jpe?g|png|gif|heic|heif|webp|tiff?|bmp|svg|mp4|mov|m4v|webm|m4a|mp3|aac|wav|caf|pdf)$/i;
 
 // Members that no app writes as part of a journal: the Finder's resource forks, hidden files.
 function isNoise(path: string): boolean {
@@ -54,7 +56,10 @@ function jsonFiles(texts: readonly TextFile[]): JsonFile[] {
 }
 
 // The export's format, found from what the files hold, and its entries.
-function readTexts(texts: readonly TextFile[], otherFiles: number): ForeignExport | undefined {
+function readTexts(
+  texts: readonly TextFile[],
+  others: readonly string[],
+): ForeignExport | undefined {
   const json = jsonFiles(texts);
   const values = json.map((file) => file.value);
   if (values.some(isDayOneJournal)) return readDayOne(json);
@@ -65,7 +70,12 @@ function readTexts(texts: readonly TextFile[], otherFiles: number): ForeignExpor
   const notes = texts.filter((file) => isMarkdownFile(file.path));
   if (hasDailyNotes(notes)) {
     const read = readMarkdownNotes(texts);
-    return { ...read, media: read.media + otherFiles };
+    const media = others.filter((name) => MEDIA_MEMBER.test(name)).length;
+    return {
+      ...read,
+      media: read.media + media,
+      ignored: (read.ignored ?? 0) + others.length - media,
+    };
   }
   return undefined;
 }
@@ -73,11 +83,13 @@ function readTexts(texts: readonly TextFile[], otherFiles: number): ForeignExpor
 export async function readExport(input: ExportInput): Promise<ForeignExport> {
   if (input.kind === "folder") {
     const texts: TextFile[] = [];
+    let media = 0;
     let others = 0;
     for (const file of input.files) {
       if (isNoise(file.path)) continue;
       if (!isMarkdownFile(file.path)) {
-        others++;
+        if (MEDIA_MEMBER.test(file.path)) media++;
+        else others++;
         continue;
       }
       texts.push({ path: file.path, text: await readWhole(file.source) });
@@ -88,7 +100,7 @@ export async function readExport(input: ExportInput): Promise<ForeignExport> {
         `The folder "${input.name}" holds no daily notes (files named YYYY-MM-DD.md or YYYY/MM/DD.md).`,
       );
     }
-    return { ...found, ignored: (found.ignored ?? 0) + others };
+    return { ...found, media: found.media + media, ignored: (found.ignored ?? 0) + others };
   }
   const { source } = input;
   const head = await source.read(0, Math.min(4, source.size));
@@ -96,12 +108,15 @@ export async function readExport(input: ExportInput): Promise<ForeignExport> {
     const members = (await listZip(source)).filter((member) => !isNoise(member.name));
     const wanted = members.filter((member) => TEXT_MEMBER.test(member.name));
     const texts = await readZipTexts(source, wanted);
-    const found = readTexts(texts, members.length - wanted.length);
+    const others = members
+      .filter((member) => !TEXT_MEMBER.test(member.name))
+      .map((member) => member.name);
+    const found = readTexts(texts, others);
     if (found === undefined) throw new ImportRefusal(UNKNOWN_EXPORT);
     return found;
   }
   const text = await readWhole(source);
-  const found = readTexts([{ path: source.name, text }], 0);
+  const found = readTexts([{ path: source.name, text }], []);
   if (found === undefined) throw new ImportRefusal(UNKNOWN_EXPORT);
   return found;
 }
