@@ -144,6 +144,26 @@ export async function listZip(source: ByteSource): Promise<ZipMember[]> {
   return members;
 }
 
+// Members that lie close together are read in one window: a file read costs far more per call
+// than per byte in a browser, and an archive of daily notes is thousands of small members.
+const WINDOW = 4 * 1024 * 1024;
+
+function windowed(source: ByteSource): ByteSource {
+  let start = 0;
+  let bytes: Uint8Array = new Uint8Array(0);
+  return {
+    ...source,
+    read: async (offset, length) => {
+      if (offset < start || offset + length > start + bytes.length) {
+        if (length >= WINDOW) return source.read(offset, length);
+        start = offset;
+        bytes = await source.read(offset, Math.min(WINDOW, source.size - offset));
+      }
+      return bytes.subarray(offset - start, offset - start + length);
+    },
+  };
+}
+
 // Reads the members asked for as UTF-8 text, each inflated in pieces and stopped as soon as it
 // passes the limit, whatever sizes the directory claims.
 export async function readZipTexts(
@@ -151,8 +171,9 @@ export async function readZipTexts(
   members: readonly ZipMember[],
 ): Promise<{ path: string; text: string }[]> {
   const texts: { path: string; text: string }[] = [];
+  const reader = windowed(source);
   let total = 0;
-  for (const member of members) {
+  for (const member of [...members].sort((a, b) => a.localOffset - b.localOffset)) {
     if (member.flags & 1) {
       throw new ImportRefusal(`"${member.name}" in "${source.name}" is encrypted.`);
     }
@@ -162,10 +183,10 @@ export async function readZipTexts(
       );
     }
     if (member.method === 0 && member.compressedSize > TEXT_LIMIT) throw tooLarge(member.name);
-    const header = view(await readExactly(source, member.localOffset, 30));
+    const header = view(await readExactly(reader, member.localOffset, 30));
     if (header.getUint32(0, true) !== LOCAL_SIGNATURE) throw damaged(source.name);
     const start = member.localOffset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
-    const bytes = await inflateMember(source, member, start, TEXT_LIMIT);
+    const bytes = await inflateMember(reader, member, start, TEXT_LIMIT);
     total += bytes.length;
     if (total > TOTAL_TEXT_LIMIT) throw tooLarge(source.name);
     texts.push({ path: member.name, text: decodeText(member.name, bytes) });
