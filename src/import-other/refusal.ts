@@ -22,9 +22,11 @@ export function tooLarge(name: string): ImportRefusal {
 }
 
 // Text from bytes, refusing what is not UTF-8 rather than guessing.
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: false });
+
 export function decodeText(name: string, bytes: Uint8Array): string {
   try {
-    return new TextDecoder("utf-8", { fatal: true, ignoreBOM: false }).decode(bytes);
+    return strictUtf8.decode(bytes);
   } catch {
     throw new ImportRefusal(
       `"${name}" is not UTF-8 text, so it is not an export Tervolen can read.`,

@@ -1,4 +1,4 @@
-import { Inflate } from "fflate";
+import { Inflate, inflateSync } from "fflate";
 
 import type { ByteSource } from "./byte-source";
 import { decodeText, ImportRefusal, TEXT_LIMIT, tooLarge, TOTAL_TEXT_LIMIT } from "./refusal";
@@ -148,20 +148,30 @@ export async function listZip(source: ByteSource): Promise<ZipMember[]> {
 // than per byte in a browser, and an archive of daily notes is thousands of small members.
 const WINDOW = 4 * 1024 * 1024;
 
-function windowed(source: ByteSource): ByteSource {
-  let start = 0;
-  let bytes: Uint8Array = new Uint8Array(0);
-  return {
-    ...source,
-    read: async (offset, length) => {
-      if (offset < start || offset + length > start + bytes.length) {
-        if (length >= WINDOW) return source.read(offset, length);
-        start = offset;
-        bytes = await source.read(offset, Math.min(WINDOW, source.size - offset));
-      }
-      return bytes.subarray(offset - start, offset - start + length);
-    },
-  };
+class Window {
+  private start = 0;
+  private bytes: Uint8Array = new Uint8Array(0);
+
+  constructor(private readonly source: ByteSource) {}
+
+  // The bytes when the window holds them: most reads of small members need no wait at all.
+  cached(offset: number, length: number): Uint8Array | undefined {
+    if (offset < 0 || offset + length > this.source.size) throw damaged(this.source.name);
+    if (offset < this.start || offset + length > this.start + this.bytes.length) return undefined;
+    return this.bytes.subarray(offset - this.start, offset - this.start + length);
+  }
+
+  async load(offset: number, length: number): Promise<Uint8Array> {
+    if (length >= WINDOW) return readExactly(this.source, offset, length);
+    const bytes = await readExactly(
+      this.source,
+      offset,
+      Math.min(WINDOW, this.source.size - offset),
+    );
+    this.start = offset;
+    this.bytes = bytes;
+    return bytes.subarray(0, length);
+  }
 }
 
 // Reads the members asked for as UTF-8 text, each inflated in pieces and stopped as soon as it
@@ -171,7 +181,7 @@ export async function readZipTexts(
   members: readonly ZipMember[],
 ): Promise<{ path: string; text: string }[]> {
   const texts: { path: string; text: string }[] = [];
-  const reader = windowed(source);
+  const window = new Window(source);
   let total = 0;
   for (const member of [...members].sort((a, b) => a.localOffset - b.localOffset)) {
     if (member.flags & 1) {
@@ -183,15 +193,33 @@ export async function readZipTexts(
       );
     }
     if (member.method === 0 && member.compressedSize > TEXT_LIMIT) throw tooLarge(member.name);
-    const header = view(await readExactly(reader, member.localOffset, 30));
+    const { localOffset, compressedSize } = member;
+    const header = view(window.cached(localOffset, 30) ?? (await window.load(localOffset, 30)));
     if (header.getUint32(0, true) !== LOCAL_SIGNATURE) throw damaged(source.name);
-    const start = member.localOffset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
-    const bytes = await inflateMember(reader, member, start, TEXT_LIMIT);
+    const start = localOffset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
+    let bytes: Uint8Array;
+    // Deflate inflates at most 1032-fold: a small member cannot pass the limit, so it is
+    // inflated at once, without the cost of a stream.
+    if (member.method === 0 || compressedSize * 1032 < TEXT_LIMIT) {
+      const stored =
+        window.cached(start, compressedSize) ?? (await window.load(start, compressedSize));
+      bytes = member.method === 0 ? stored : inflateAtOnce(source, stored);
+    } else {
+      bytes = await inflateMember(source, member, start, TEXT_LIMIT);
+    }
     total += bytes.length;
     if (total > TOTAL_TEXT_LIMIT) throw tooLarge(source.name);
     texts.push({ path: member.name, text: decodeText(member.name, bytes) });
   }
   return texts;
+}
+
+function inflateAtOnce(source: ByteSource, compressed: Uint8Array): Uint8Array {
+  try {
+    return inflateSync(compressed);
+  } catch {
+    throw damaged(source.name);
+  }
 }
 
 async function inflateMember(
@@ -201,7 +229,6 @@ async function inflateMember(
   limit: number,
 ): Promise<Uint8Array> {
   if (start + member.compressedSize > source.size) throw damaged(source.name);
-  if (member.method === 0) return readExactly(source, start, member.compressedSize);
   const chunks: Uint8Array[] = [];
   let produced = 0;
   let ended = false;
