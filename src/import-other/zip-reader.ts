@@ -203,7 +203,7 @@ export async function readZipTexts(
     if (member.method === 0 || compressedSize * 1032 < TEXT_LIMIT) {
       const stored =
         window.cached(start, compressedSize) ?? (await window.load(start, compressedSize));
-      bytes = member.method === 0 ? stored : inflateAtOnce(source, stored);
+      bytes = member.method === 0 ? stored : inflateAtOnce(source, stored, member.size);
     } else {
       bytes = await inflateMember(source, member, start, TEXT_LIMIT);
     }
@@ -214,12 +214,18 @@ export async function readZipTexts(
   return texts;
 }
 
-function inflateAtOnce(source: ByteSource, compressed: Uint8Array): Uint8Array {
+// Into a buffer of the size the directory gives, one byte over: the inflater then never grows
+// its own buffer (which costs far more than the inflating), and a member that fills the spare
+// byte was not the size it claimed.
+function inflateAtOnce(source: ByteSource, compressed: Uint8Array, size: number): Uint8Array {
+  let out: Uint8Array;
   try {
-    return inflateSync(compressed);
+    out = inflateSync(compressed, { out: new Uint8Array(size + 1) });
   } catch {
     throw damaged(source.name);
   }
+  if (out.length !== size) throw damaged(source.name);
+  return out;
 }
 
 async function inflateMember(
