@@ -59,6 +59,19 @@ const dayOne = zipSync({
   ),
 });
 
+// A member whose directory entry claims fewer bytes than it inflates to.
+function lyingSize(): Uint8Array {
+  const bytes = zipSync({ "2024-01-01.md": strToU8("a long day ".repeat(100)) });
+  const data = new DataView(bytes.buffer);
+  for (let at = bytes.length - 22; at >= 0; at--) {
+    if (data.getUint32(at, true) === 0x02014b50) {
+      data.setUint32(at + 24, 10, true);
+      break;
+    }
+  }
+  return bytes;
+}
+
 function hugeJson(): ByteSource {
   const bytes = new Uint8Array(100 * MB).fill(0x20);
   bytes[0] = 0x5b;
@@ -81,6 +94,11 @@ test.each<[string, () => ByteSource, RegExp]>([
       return bytesSource("holey.zip", new Uint8Array([...dayOne.subarray(0, 40), ...directory]));
     },
     /"holey.zip" is an incomplete or damaged ZIP file/,
+  ],
+  [
+    "a ZIP member larger than its directory says",
+    () => bytesSource("lying.zip", lyingSize()),
+    /"lying.zip" is an incomplete or damaged ZIP file/,
   ],
   ["a JSON of 100 MB", hugeJson, /"huge.json" holds more than 64 MB of text/],
   [
