@@ -4,9 +4,16 @@ const expoConfig = require("eslint-config-expo/flat");
 // Imports run one way: the shell, then the features, then what several features share, then the
 // calendar, the store and the platform layers. Tests may reach across to compose real parts.
 const SHELL = ["./src/app"];
-const FEATURES = ["write", "memories", "settings", "csv", "stats", "analytics", "backup"].map(
-  (name) => `./src/${name}`,
-);
+const FEATURES = [
+  "write",
+  "memories",
+  "settings",
+  "csv",
+  "stats",
+  "analytics",
+  "backup",
+  "import-other",
+].map((name) => `./src/${name}`);
 const SHARED = ["journal", "ui", "text", "theme"].map((name) => `./src/${name}`);
 const BASE = ["store", "calendar", "platform"].map((name) => `./src/${name}`);
 

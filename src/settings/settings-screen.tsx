@@ -5,6 +5,7 @@ import { AnalyticsSection } from "./analytics-section";
 import { BackupSection } from "./backup-section";
 import { ScreenHeading } from "../ui/screen-heading";
 import { AppearanceSection } from "./appearance-section";
+import { ImportOtherSection } from "./import-other-section";
 import { useTheme } from "../theme/theme-provider";
 import { sectionStyles, SwitchItem } from "./settings-parts";
 import { useSettings } from "./use-settings";
@@ -78,6 +79,7 @@ export function SettingsScreen() {
           {settings.progress?.startsWith("Exporting") ? settings.progress : "Export CSV"}
         </Button>
       </View>
+      <ImportOtherSection />
       <BackupSection />
       <AnalyticsSection />
       <AppearanceSection />

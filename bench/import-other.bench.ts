@@ -1,0 +1,188 @@
+// Imports from other apps' exports in headless Chromium on the exported web build: a Day One ZIP
+// of 10,000 entries beside 500 MB of photos (stored, incompressible), and a ZIP of 36,500
+// Markdown daily notes. Timed from the chosen file to the preview, and from the press of Import
+// to the result; the page's peak JavaScript heap is sampled meanwhile.
+import { execFileSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { strToU8, Zip, ZipDeflate, ZipPassThrough } from "fflate";
+import { chromium, type Page } from "playwright-core";
+
+import { addDays } from "../src/calendar/calendar";
+import { findChromium } from "../e2e/find-chromium";
+import { serveDirectory } from "../e2e/static-server";
+import { flushResults, recordCase, target } from "./harness";
+
+const ROOT = path.resolve(__dirname, "..");
+const QUICK = process.env.BENCH_QUICK === "1";
+const SETTLE = { timeout: 600_000 };
+const MB = 1024 * 1024;
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-exports-"));
+
+let server: Awaited<ReturnType<typeof serveDirectory>>;
+
+beforeAll(async () => {
+  if (process.env.E2E_SKIP_BUILD !== "1") {
+    execFileSync(process.execPath, [path.join(ROOT, "scripts", "build-web.mjs")], {
+      cwd: ROOT,
+      stdio: ["ignore", "ignore", "inherit"],
+    });
+  }
+  server = await serveDirectory(path.join(ROOT, "dist"));
+});
+afterAll(async () => {
+  flushResults("4-import-other");
+  await new Promise((resolve) => server?.close(resolve));
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+// A ZIP written member by member straight to disk, so the generator never holds it whole.
+function writeZip(
+  name: string,
+  fill: (add: (member: string, data: Uint8Array, store: boolean) => void) => void,
+) {
+  const file = path.join(folder, name);
+  const fd = fs.openSync(file, "w");
+  const archive = new Zip((error, chunk) => {
+    if (error) throw error;
+    fs.writeSync(fd, chunk);
+  });
+  fill((member, data, store) => {
+    const stream = store ? new ZipPassThrough(member) : new ZipDeflate(member, { level: 6 });
+    archive.add(stream);
+    stream.push(data, true);
+  });
+  archive.end();
+  fs.closeSync(fd);
+  return file;
+}
+
+const WORDS = "the lake morning walk coffee rain read wrote friends quiet city train".split(" ");
+function body(seed: number, length: number): string {
+  const words: string[] = [];
+  let total = 0;
+  for (let i = 0; total < length; i++) {
+    const word = WORDS[(seed * 31 + i * 7) % WORDS.length];
+    words.push(word);
+    total += word.length + 1;
+  }
+  return words.join(" ");
+}
+
+function dayOneExport(entries: number, photoMb: number): string {
+  return writeZip(`day-one-${entries}.zip`, (add) => {
+    const list = [];
+    for (let i = 0; i < entries; i++) {
+      list.push({
+        uuid: `E${i}`,
+        creationDate: new Date(Date.UTC(2000, 0, 1) + i * 86_400_000 * 0.9).toISOString(),
+        timeZone: i % 2 ? "Europe/Paris" : "America/Chicago",
+        text: `${body(i, 400)}\n\n![](dayone-moment://P${i})`,
+        tags: ["daily"],
+        photos: [{ identifier: `P${i}`, md5: `m${i}`, type: "jpeg" }],
+      });
+    }
+    add(
+      "Journal.json",
+      strToU8(JSON.stringify({ metadata: { version: "1.0" }, entries: list })),
+      false,
+    );
+    for (let i = 0; i < photoMb; i++) add(`photos/m${i}.jpeg`, randomBytes(MB), true);
+  });
+}
+
+function markdownExport(days: number): string {
+  return writeZip(`notes-${days}.zip`, (add) => {
+    for (let i = 0; i < days; i++) {
+      const date = addDays("1926-01-01", i);
+      add(`notes/${date.slice(0, 4)}/${date}.md`, strToU8(`# ${date}\n\n${body(i, 300)}\n`), false);
+    }
+  });
+}
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+async function importExport(file: string) {
+  const context = await chromium.launchPersistentContext(
+    fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-profile-")),
+    { executablePath: findChromium(), headless: true, viewport: { width: 390, height: 800 } },
+  );
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await byTestId(page, "tab-Settings").click();
+  await byTestId(page, "import-other").waitFor({ state: "visible", ...SETTLE });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  let peak = 0;
+  let sampling = true;
+  const sample = (async () => {
+    while (sampling) {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      const heap = metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? 0;
+      peak = Math.max(peak, heap);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  const chooser = page.waitForEvent("filechooser");
+  await byTestId(page, "import-other").click();
+  const picked = await chooser;
+  const start = performance.now();
+  await picked.setFiles(file);
+  await byTestId(page, "import-preview").waitFor(SETTLE);
+  const previewMs = performance.now() - start;
+  const write = performance.now();
+  await byTestId(page, "import-preview-ok").click();
+  await page.getByText("Import complete").waitFor(SETTLE);
+  const writeMs = performance.now() - write;
+  sampling = false;
+  await sample;
+  await context.close();
+  return { previewMs, writeMs, peakMb: peak / MB };
+}
+
+test("a Day One export of 10,000 entries with 500 MB of photos", async () => {
+  const entries = QUICK ? 1000 : 10_000;
+  const file = dayOneExport(entries, QUICK ? 50 : 500);
+  const run = await importExport(file);
+  recordCase(
+    `Day One ZIP, ${entries} entries, ${Math.round(fs.statSync(file).size / MB)} MB`,
+    [
+      { name: "read, merge and preview", times: [run.previewMs] },
+      { name: "write (one transaction)", times: [run.writeMs] },
+    ],
+    `peak page heap ${run.peakMb.toFixed(0)} MB`,
+  );
+  if (!QUICK) {
+    const total = run.previewMs + run.writeMs;
+    target(
+      "Day One 10,000 entries + 500 MB photos in under 10 s",
+      `${(total / 1000).toFixed(1)} s`,
+      total < 10_000,
+    );
+    target(
+      "… with peak page memory under 300 MB",
+      `${run.peakMb.toFixed(0)} MB heap`,
+      run.peakMb < 300,
+    );
+  }
+});
+
+test("36,500 Markdown daily notes in a ZIP", async () => {
+  const days = QUICK ? 3650 : 36_500;
+  const run = await importExport(markdownExport(days));
+  recordCase(
+    `Markdown notes ZIP, ${days} files`,
+    [
+      { name: "read, merge and preview", times: [run.previewMs] },
+      { name: "write (one transaction)", times: [run.writeMs] },
+    ],
+    `peak page heap ${run.peakMb.toFixed(0)} MB`,
+  );
+  if (!QUICK) {
+    const total = run.previewMs + run.writeMs;
+    target("36,500 Markdown files in under 5 s", `${(total / 1000).toFixed(1)} s`, total < 5000);
+  }
+});

@@ -1,0 +1,241 @@
+import { strToU8, zipSync } from "fflate";
+
+import { bytesSource } from "./byte-source";
+import { mergeDays } from "./merge-days";
+import { readExport } from "./read-export";
+import { UNKNOWN_EXPORT } from "./refusal";
+
+const STAMP = "2026-01-01T00:00:00Z";
+
+function zip(members: Record<string, string | Uint8Array>): Uint8Array {
+  const files: Record<string, [Uint8Array, { level: 0 | 6 }]> = {};
+  for (const [name, content] of Object.entries(members)) {
+    files[name] =
+      typeof content === "string" ? [strToU8(content), { level: 6 }] : [content, { level: 0 }];
+  }
+  return zipSync(files);
+}
+
+async function imported(name: string, bytes: Uint8Array | string) {
+  const data = typeof bytes === "string" ? strToU8(bytes) : bytes;
+  const found = await readExport({ kind: "file", source: bytesSource(name, data) });
+  const merged = mergeDays(found, STAMP);
+  return {
+    format: merged.format,
+    days: merged.days.map(({ date, body, created, updated }) => ({ date, body, created, updated })),
+    media: merged.media,
+    empty: merged.empty,
+    ignored: merged.ignored,
+  };
+}
+
+const NOISE = new Uint8Array(4096).map((_, index) => (index * 7919) % 251);
+
+test("Day One: each entry on the day of its own zone, Markdown escapes and photos out", async () => {
+  const journal = {
+    metadata: { version: "1.0" },
+    entries: [
+      {
+        uuid: "A",
+        creationDate: "2024-03-10T06:30:00Z",
+        timeZone: "Asia/Tokyo",
+        text: "Ate \\*ramen\\* at 5\\. Then \\#travel\n\n![](dayone-moment://P1)\n\nGood day",
+        tags: ["travel", "food"],
+        starred: true,
+        photos: [{ identifier: "P1", md5: "abc", type: "jpeg" }],
+      },
+      // 20:30 on the 9th in Los Angeles, already the 10th in UTC.
+      {
+        uuid: "B",
+        creationDate: "2024-03-10T04:30:00Z",
+        timeZone: "America/Los_Angeles",
+        text: "Late flight",
+      },
+      {
+        uuid: "C",
+        creationDate: "2024-03-10T01:00:00Z",
+        timeZone: "Asia/Tokyo",
+        text: "Breakfast",
+      },
+      {
+        uuid: "D",
+        creationDate: "2024-03-11T01:00:00Z",
+        timeZone: "Asia/Tokyo",
+        photos: [{ identifier: "P2", md5: "def", type: "jpeg" }],
+      },
+    ],
+  };
+  const result = await imported(
+    "export.zip",
+    zip({ "Journal.json": JSON.stringify(journal), "photos/abc.jpeg": NOISE }),
+  );
+  expect(result).toEqual({
+    format: "Day One",
+    days: [
+      {
+        date: "2024-03-09",
+        body: "Late flight",
+        created: "2024-03-10T04:30:00Z",
+        updated: "2024-03-10T04:30:00Z",
+      },
+      {
+        date: "2024-03-10",
+        body: "Breakfast\n\nAte *ramen* at 5. Then #travel\n\nGood day\nTags: travel, food",
+        created: "2024-03-10T01:00:00Z",
+        updated: "2024-03-10T06:30:00Z",
+      },
+    ],
+    media: 2,
+    empty: 1,
+    ignored: 0,
+  });
+});
+
+test("Journey: HTML to text with entities, nested lists and breaks, on the entry's own day", async () => {
+  const late = Date.UTC(2024, 4, 1, 22, 30); // 00:30 on 2 May in Berlin
+  const result = await imported(
+    "journey.zip",
+    zip({
+      "1714602600000-a.json": JSON.stringify({
+        id: "a",
+        date_journal: late,
+        timezone: "Europe/Berlin",
+        text: "<p>Caf&eacute; &amp; cake &lt;3</p><ul><li>one<ul><li>nested</li></ul></li><li>two</li></ul><p>line<br>break</p><img src='x.jpg'>",
+        mood: "happy",
+        lat: 52.5,
+        lon: 13.4,
+        photos: ["a.jpg"],
+        tags: ["cafe"],
+      }),
+      "1714640000000-b.json": JSON.stringify({
+        id: "b",
+        date_journal: late + 3600_000,
+        timezone: "Europe/Berlin",
+        text: "<div>Second&nbsp;one</div>",
+        mood: 0,
+        photos: [],
+      }),
+      "a.jpg": NOISE,
+    }),
+  );
+  expect(result.format).toBe("Journey");
+  expect(result.days.map((day) => [day.date, day.body])).toEqual([
+    [
+      "2024-05-02",
+      "Café & cake <3\n\n- one\n  - nested\n- two\n\nline\nbreak\nMood: happy · Tags: cafe\n\nSecond one",
+    ],
+  ]);
+  expect(result.media).toBe(2);
+});
+
+test("jrnl: titles first, two entries of one day in clock order, an empty one counted", async () => {
+  const file = JSON.stringify({
+    tags: { "@work": 1 },
+    entries: [
+      {
+        title: "Evening",
+        body: "Wrote @work notes.",
+        date: "2024-02-29",
+        time: "21:05",
+        starred: false,
+      },
+      {
+        title: "Morning",
+        body: "Coffee.\n\n\nThen a walk.",
+        date: "2024-02-29",
+        time: "07:10",
+        starred: true,
+      },
+      { title: "", body: "  ", date: "2024-03-01", time: "08:00", starred: false },
+    ],
+  });
+  // Found by what it holds, whatever its name.
+  const result = await imported("journal-backup.txt", file);
+  expect(result).toMatchObject({
+    format: "jrnl",
+    days: [
+      {
+        date: "2024-02-29",
+        body: "Morning\nCoffee.\n\nThen a walk.\n\nEvening\nWrote @work notes.",
+        created: STAMP,
+      },
+    ],
+    empty: 1,
+  });
+});
+
+test.each([
+  [
+    "the current layout",
+    'full_date,date,weekday,time,mood,activities,note_title,note\n2024-01-05,January 5,Friday,9:30 pm,good,walk | friends,Park,"Sunny, cold"\n2024-01-05,January 5,Friday,8:00 am,meh,,,Slow start\n',
+    "Slow start\nMood: meh\n\nPark\nSunny, cold\nMood: good · Activities: walk, friends",
+  ],
+  [
+    "the older layout without note titles",
+    "full_date,date,weekday,time,mood,activities,note\n2024-01-05,January 5,Friday,21:30,good,walk | friends,Sunny\n2024-01-05,January 5,Friday,08:00,rad,,\n",
+    "Mood: rad\n\nSunny\nMood: good · Activities: walk, friends",
+  ],
+])("Daylio CSV in %s", async (_, csv, body) => {
+  const result = await imported("daylio_export.csv", csv);
+  expect(result.format).toBe("Daylio");
+  expect(result.days.map((day) => [day.date, day.body])).toEqual([["2024-01-05", body]]);
+});
+
+test("Markdown daily notes in a ZIP: both namings, front matter dropped, its date obeyed", async () => {
+  const result = await imported(
+    "vault.zip",
+    zip({
+      "vault/journal/2024-01-05.md":
+        "---\ntags: [daily]\n---\n# Friday\n\nWrote ![[cat.png]] code.\n",
+      "vault/2024/01/06.md": "Saturday notes",
+      "vault/misc/2024-01-07.md": "---\ndate: 2024-02-01\n---\nMoved day",
+      "vault/readme.md": "not a daily note",
+      "vault/cat.png": NOISE,
+    }),
+  );
+  expect(result).toEqual({
+    format: "Markdown daily notes",
+    days: [
+      { date: "2024-01-05", body: "# Friday\n\nWrote  code.", created: STAMP, updated: STAMP },
+      { date: "2024-01-06", body: "Saturday notes", created: STAMP, updated: STAMP },
+      { date: "2024-02-01", body: "Moved day", created: STAMP, updated: STAMP },
+    ],
+    media: 2,
+    empty: 0,
+    ignored: 1,
+  });
+});
+
+test("a Markdown folder reads the same way, and a single note by its name", async () => {
+  const note = (path: string, text: string) => ({ path, source: bytesSource(path, strToU8(text)) });
+  const found = await readExport({
+    kind: "folder",
+    name: "notes",
+    files: [note("2023/12/31.md", "Year end"), note(".obsidian/app.json", "{}")],
+  });
+  expect(mergeDays(found, STAMP).days.map((day) => day.body)).toEqual(["Year end"]);
+  expect((await imported("2024-06-01.md", "Just one day")).days[0].date).toBe("2024-06-01");
+});
+
+test("date-keyed JSON", async () => {
+  const result = await imported(
+    "diary.json",
+    JSON.stringify({
+      entries: { "2024-07-04": { title: "Fourth", text: "Fireworks" }, "2024-07-05": { text: "" } },
+    }),
+  );
+  expect(result).toMatchObject({
+    format: "Date-keyed JSON",
+    days: [{ date: "2024-07-04", body: "Fourth\nFireworks" }],
+    empty: 1,
+  });
+});
+
+test.each([
+  ["a JSON of another shape", '{"notes": [1, 2]}'],
+  ["a plain CSV", "date,body\n2024-01-01,hi\n"],
+  ["a ZIP of pictures", zip({ "a.jpg": NOISE })],
+  ["a text file", "Dear diary"],
+])("%s is no export Tervolen can read", async (_, content) => {
+  await expect(imported("file", content)).rejects.toThrow(UNKNOWN_EXPORT);
+});

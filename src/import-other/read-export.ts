@@ -1,0 +1,122 @@
+import type { ByteSource, FolderFile } from "./byte-source";
+import type { ForeignExport } from "./foreign-entry";
+import {
+  isDateKeyedExport,
+  isDayOneJournal,
+  isJourneyEntry,
+  isJrnlExport,
+  readDateKeyed,
+  readDayOne,
+  readJourney,
+  readJrnl,
+  type JsonFile,
+} from "./json-formats";
+import { parseJson } from "./json-text";
+import { decodeText, ImportRefusal, TEXT_LIMIT, tooLarge, UNKNOWN_EXPORT } from "./refusal";
+import {
+  hasDailyNotes,
+  isDaylioCsv,
+  isMarkdownFile,
+  readDaylio,
+  readMarkdownNotes,
+  type TextFile,
+} from "./text-formats";
+import { isZip, listZip, readZipTexts } from "./zip-reader";
+
+// What the user picked: one file (a ZIP, a JSON, a CSV or a Markdown file) or a folder.
+export type ExportInput =
+  | { kind: "file"; source: ByteSource }
+  | { kind: "folder"; name: string; files: readonly FolderFile[] };
+
+const TEXT_MEMBER = /\.(?:json|md|markdown)$/i;
+const MEDIA_MEMBER =
+  /\.(?:jpe?g|png|gif|heic|heif|webp|tiff?|bmp|svg|mp4|mov|m4v|webm|m4a|mp3|aac|wav|caf|pdf)$/i;
+
+// Members that no app writes as part of a journal: the Finder's resource forks, hidden files.
+function isNoise(path: string): boolean {
+  return (
+    path.endsWith("/") ||
+    path.split("/").some((part) => part.startsWith(".") || part === "__MACOSX")
+  );
+}
+
+async function readWhole(source: ByteSource): Promise<string> {
+  if (source.size > TEXT_LIMIT) throw tooLarge(source.name);
+  return decodeText(source.name, await source.read(0, source.size));
+}
+
+function jsonFiles(texts: readonly TextFile[]): JsonFile[] {
+  const files: JsonFile[] = [];
+  for (const file of texts) {
+    if (!/\.json$/i.test(file.path) && texts.length > 1) continue;
+    const value = parseJson(file.path, file.text);
+    if (value !== undefined) files.push({ path: file.path, value });
+  }
+  return files;
+}
+
+// The export's format, found from what the files hold, and its entries.
+function readTexts(
+  texts: readonly TextFile[],
+  others: readonly string[],
+): ForeignExport | undefined {
+  const json = jsonFiles(texts);
+  const values = json.map((file) => file.value);
+  if (values.some(isDayOneJournal)) return readDayOne(json);
+  if (values.some(isJourneyEntry)) return readJourney(json);
+  if (values.some(isJrnlExport)) return readJrnl(json);
+  if (values.some(isDateKeyedExport)) return readDateKeyed(json);
+  if (texts.length === 1 && isDaylioCsv(texts[0].text)) return readDaylio(texts[0].text);
+  const notes = texts.filter((file) => isMarkdownFile(file.path));
+  if (hasDailyNotes(notes)) {
+    const read = readMarkdownNotes(texts);
+    const media = others.filter((name) => MEDIA_MEMBER.test(name)).length;
+    return {
+      ...read,
+      media: read.media + media,
+      ignored: (read.ignored ?? 0) + others.length - media,
+    };
+  }
+  return undefined;
+}
+
+export async function readExport(input: ExportInput): Promise<ForeignExport> {
+  if (input.kind === "folder") {
+    const texts: TextFile[] = [];
+    let media = 0;
+    let others = 0;
+    for (const file of input.files) {
+      if (isNoise(file.path)) continue;
+      if (!isMarkdownFile(file.path)) {
+        if (MEDIA_MEMBER.test(file.path)) media++;
+        else others++;
+        continue;
+      }
+      texts.push({ path: file.path, text: await readWhole(file.source) });
+    }
+    const found = hasDailyNotes(texts) ? readMarkdownNotes(texts) : undefined;
+    if (found === undefined) {
+      throw new ImportRefusal(
+        `The folder "${input.name}" holds no daily notes (files named YYYY-MM-DD.md or YYYY/MM/DD.md).`,
+      );
+    }
+    return { ...found, media: found.media + media, ignored: (found.ignored ?? 0) + others };
+  }
+  const { source } = input;
+  const head = await source.read(0, Math.min(4, source.size));
+  if (isZip(head)) {
+    const members = (await listZip(source)).filter((member) => !isNoise(member.name));
+    const wanted = members.filter((member) => TEXT_MEMBER.test(member.name));
+    const texts = await readZipTexts(source, wanted);
+    const others = members
+      .filter((member) => !TEXT_MEMBER.test(member.name))
+      .map((member) => member.name);
+    const found = readTexts(texts, others);
+    if (found === undefined) throw new ImportRefusal(UNKNOWN_EXPORT);
+    return found;
+  }
+  const text = await readWhole(source);
+  const found = readTexts([{ path: source.name, text }], []);
+  if (found === undefined) throw new ImportRefusal(UNKNOWN_EXPORT);
+  return found;
+}

@@ -1,0 +1,35 @@
+import { FOREIGN_FORMATS } from "./foreign-entry";
+
+// A file that the importer will not read, with the sentence that says why. Nothing has been
+// written when one is raised.
+export class ImportRefusal extends Error {
+  override name = "ImportRefusal";
+}
+
+export const UNKNOWN_EXPORT = `This file is not an export that Tervolen can read. It reads: ${FOREIGN_FORMATS.join(", ")}.`;
+
+export const MEGABYTE = 1024 * 1024;
+// The most text that one file or ZIP member may hold; a journal's text is far smaller than its
+// photos, and past this a member is taken for a ZIP bomb.
+export const TEXT_LIMIT = 64 * MEGABYTE;
+// The most text of all members together.
+export const TOTAL_TEXT_LIMIT = 256 * MEGABYTE;
+
+export function tooLarge(name: string): ImportRefusal {
+  return new ImportRefusal(
+    `"${name}" holds more than ${TEXT_LIMIT / MEGABYTE} MB of text, more than any journal export. Tervolen did not import it.`,
+  );
+}
+
+// Text from bytes, refusing what is not UTF-8 rather than guessing.
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: false });
+
+export function decodeText(name: string, bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw new ImportRefusal(
+      `"${name}" is not UTF-8 text, so it is not an export Tervolen can read.`,
+    );
+  }
+}

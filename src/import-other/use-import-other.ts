@@ -1,0 +1,94 @@
+import { useCallback, useRef, useState } from "react";
+
+import { useJournal } from "../journal/journal-context";
+import { confirm, notify } from "../ui/dialogs";
+import { messageOf } from "../ui/failures";
+import { finishImport, prepareImport, type PreparedImport } from "./import-flow";
+import type { ExistingChoice } from "./merge-days";
+import { canPickFolder, pickExportFile, pickExportFolder } from "./pick-export";
+import type { ExportInput } from "./read-export";
+
+export const REPLACE_TITLE = "Replace existing entries?";
+
+// Past this many days, the readers that keep copies of entries read the journal afresh rather
+// than day by day.
+const NAMED_CHANGE_LIMIT = 500;
+
+type Asking = { id: number; preview: string; answer: (choice: ExistingChoice | undefined) => void };
+
+function closeInput(input: ExportInput | undefined): void {
+  if (input?.kind !== "file") return;
+  try {
+    input.source.close?.();
+  } catch {
+    // The file was read; letting go of it failing changes nothing.
+  }
+}
+
+// The import from another app: pick, preview and choose, write in one transaction, report.
+export function useImportOther() {
+  const { store, now, changes } = useJournal();
+  const [busy, setBusyState] = useState(false);
+  const [asking, setAsking] = useState<Asking | undefined>(undefined);
+  const busyNow = useRef(false);
+  const nextId = useRef(1);
+
+  const ask = useCallback(
+    (prepared: PreparedImport) =>
+      new Promise<ExistingChoice | undefined>((resolve) => {
+        setAsking({
+          id: nextId.current++,
+          preview: prepared.preview,
+          answer: (choice) => {
+            setAsking(undefined);
+            resolve(choice);
+          },
+        });
+      }),
+    [],
+  );
+
+  const run = useCallback(
+    async (pick: () => Promise<ExportInput | undefined>) => {
+      if (busyNow.current) return;
+      busyNow.current = true;
+      setBusyState(true);
+      let input: ExportInput | undefined;
+      try {
+        input = await pick();
+        if (input === undefined) return;
+        const prepared = await prepareImport(input, store, now());
+        closeInput(input);
+        let choice = await ask(prepared);
+        while (
+          choice === "replace" &&
+          !(await confirm(
+            REPLACE_TITLE,
+            `The export will replace what you wrote on ${prepared.existing} ${prepared.existing === 1 ? "day" : "days"}. This cannot be undone.`,
+          ))
+        ) {
+          choice = await ask(prepared);
+        }
+        if (choice === undefined) return;
+        const result = await finishImport(prepared, choice, store, now());
+        changes.bump(result.dates.length <= NAMED_CHANGE_LIMIT ? result.dates : undefined);
+        await notify("Import complete", result.text);
+      } catch (error) {
+        await notify("Could not import that file", messageOf(error));
+      } finally {
+        closeInput(input);
+        busyNow.current = false;
+        setBusyState(false);
+      }
+    },
+    [store, now, changes, ask],
+  );
+
+  return {
+    busy,
+    canPickFolder,
+    importFile: useCallback(() => run(pickExportFile), [run]),
+    importFolder: useCallback(() => run(pickExportFolder), [run]),
+    asking,
+  };
+}
