@@ -2,6 +2,7 @@ import { StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import { useBackup } from "../backup/use-backup";
+import { cappedFont, useTextScale } from "../theme/text-scale";
 import { useTheme } from "../theme/theme-provider";
 import { Section, SwitchItem } from "./settings-parts";
 
@@ -10,6 +11,8 @@ export const BACKUP_TEXT =
 
 export function BackupSection() {
   const { theme } = useTheme();
+  // A button label stays on one line: it grows less than the text around it.
+  const labelStyle = cappedFont(theme.fonts.labelLarge, useTextScale(), 1.25);
   const backup = useBackup();
   return (
     <>
@@ -60,6 +63,7 @@ export function BackupSection() {
         <Button
           testID="backup-now"
           mode="contained-tonal"
+          labelStyle={labelStyle}
           disabled={backup.busy}
           loading={backup.busy}
           onPress={() => void backup.backUpNow()}
@@ -69,6 +73,7 @@ export function BackupSection() {
         <Button
           testID="backup-restore"
           mode="contained-tonal"
+          labelStyle={labelStyle}
           disabled={backup.busy}
           loading={backup.busy}
           onPress={() => void backup.restore()}
