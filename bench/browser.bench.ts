@@ -139,7 +139,7 @@ async function visits(): Promise<{ first: { kind: string; bytes: number }[]; sec
     );
     if (!fs.existsSync(decodeURIComponent(file))) continue;
     const kind = kindOf(path.basename(file));
-    const bytes = zlib.gzipSync(fs.readFileSync(decodeURIComponent(file))).length;
+    const bytes = zlib.gzipSync(fs.readFileSync(decodeURIComponent(file)), { level: 9 }).length;
     kinds.set(kind, (kinds.get(kind) ?? 0) + bytes);
   }
   return {
