@@ -5,6 +5,12 @@ process.env.TZ = process.env.TZ || "America/New_York";
 
 const preset = require("jest-expo/jest-preset");
 
+// The icon table the bundles use, written from the icon list as Metro's config does, so that the
+// tests see the same one after a name is added.
+require("./scripts/icon-glyphs.cjs").writeIconGlyphs(
+  require("node:path").dirname(require.resolve("./package.json")),
+);
+
 // The app's own code as the preset compiles it, and its dynamic imports (what the web build loads on
 // demand) as requires: Jest's CommonJS has no import().
 const [babelJest, babelOptions] = preset.transform["\\.[jt]sx?$"];
