@@ -1,6 +1,7 @@
 // The app in headless Chromium on the exported web build: start-up, saving with a large journal,
 // import through the file chooser, export to the download. Timed from the user's action to what
-// the user waits for; the large cases run once, since one run takes many seconds.
+// the user waits for; every case runs at least twice, the large ones three times, each in a new
+// browser profile.
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -16,7 +17,7 @@ import { parseCsv } from "../src/csv/csv-codec";
 import { matches, parseQuery, type SearchQuery } from "../src/memories/search";
 import { ENTRIES_TABLE } from "../src/store/schema";
 import { journalCsv, journalFile } from "./generate";
-import { flushResults, median, recordCase, recordTable, target } from "./harness";
+import { flushResults, median, recordCase, recordTable, spread, target } from "./harness";
 
 const ROOT = path.resolve(__dirname, "..");
 const QUICK = process.env.BENCH_QUICK === "1";
@@ -40,16 +41,16 @@ afterAll(async () => {
 });
 
 const OURS = "the app's database worker (sqlite-wasm)";
-// The same cases, measured the same way on this machine, on the last build that used
-// expo-sqlite's web worker (2026-12-23, run beside this one; that build no longer exists to be run
-// here each time).
-const EARLIER = "expo-sqlite's worker (earlier build)";
-const EARLIER_MS = {
-  coldStart: [755, 775, 813],
-  import3650: [3887, 3911],
-  import36500: [34769],
-  export36500: [10039],
-};
+// The same cases measured the same way on this machine on 2026-12-23, on the last build that used
+// expo-sqlite's web worker. That build no longer exists to be run beside this one, so its figures
+// are a record of that day, shown for scale: a ratio to them would move with the machine's load.
+const EARLIER_DATE = "2026-12-23";
+const EARLIER_MS: [string, number[]][] = [
+  ["cold start to an editable Write screen", [755, 775, 813]],
+  ['import of 3,650 rows, to "Import complete"', [3887, 3911]],
+  ['import of 36,500 rows, to "Import complete"', [34769]],
+  ["export of 36,500 entries, to the download", [10039]],
+];
 // That build's first load, gzipped: page 616, script 379,064, database worker 35,414,
 // WebAssembly 304,773, icon font 594,791. Its database worker and WebAssembly together:
 const EARLIER_DATABASE = 340_187;
@@ -138,7 +139,7 @@ async function visits(): Promise<{ first: { kind: string; bytes: number }[]; sec
     );
     if (!fs.existsSync(decodeURIComponent(file))) continue;
     const kind = kindOf(path.basename(file));
-    const bytes = zlib.gzipSync(fs.readFileSync(decodeURIComponent(file))).length;
+    const bytes = zlib.gzipSync(fs.readFileSync(decodeURIComponent(file)), { level: 9 }).length;
     kinds.set(kind, (kinds.get(kind) ?? 0) + bytes);
   }
   return {
@@ -251,6 +252,8 @@ async function searchTimes(page: Page, days: number): Promise<{ first: number; t
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const milliseconds = (ms: number) => `${ms.toFixed(0)} ms`;
 
 test("the web app", async () => {
   const { first, second } = await visits();
@@ -273,7 +276,7 @@ test("the web app", async () => {
     kb(database - EARLIER_DATABASE),
     database - EARLIER_DATABASE < 150 * 1024,
   );
-  target("first visit under 900 KB gzipped, everything included", kb(total), total < 900 * 1024);
+  target("first visit under 850 KB gzipped, everything included", kb(total), total < 850 * 1024);
   target("icons under 30 KB", kb(font), font < 30 * 1024);
   target(
     "a second visit fetches nothing but the service worker's check",
@@ -281,16 +284,22 @@ test("the web app", async () => {
     second.every((pathname) => pathname === "/sw.js"),
   );
 
-  const slow = [await slowPhoneStart(), await slowPhoneStart()];
+  const slow = [await slowPhoneStart(), await slowPhoneStart(), await slowPhoneStart()];
   recordCase("browser: a slow phone's first visit (1.6 Mbps, 150 ms, 4× slower processor)", [
     { name: "first paint", times: slow.map(({ paint }) => paint) },
     { name: "the editor ready to type in", times: slow.map(({ editor }) => editor) },
   ]);
-  const slowPaint = median(slow.map(({ paint }) => paint));
+  const slowPaint = slow.map(({ paint }) => paint);
   target(
     "slow phone: something painted within 1 s",
-    `${(slowPaint / 1000).toFixed(2)} s`,
-    slowPaint < 1000,
+    spread(slowPaint, seconds),
+    median(slowPaint) < 1000,
+  );
+  const slowEditor = slow.map(({ editor }) => editor);
+  target(
+    "slow phone: the editor ready to type in within 5 s",
+    spread(slowEditor, seconds),
+    median(slowEditor) < 5000,
   );
 
   // Measured as the earlier figures were: a new context of one running browser each time.
@@ -310,14 +319,7 @@ test("the web app", async () => {
   await browser.close();
   recordCase("browser: cold start to an editable Write screen (empty journal)", [
     { name: OURS, times: starts },
-    { name: EARLIER, times: EARLIER_MS.coldStart },
   ]);
-  const startRatio = median(starts) / median(EARLIER_MS.coldStart);
-  target(
-    "browser: cold start within 1.5× of expo-sqlite's",
-    `${startRatio.toFixed(2)}×`,
-    startRatio < 1.5,
-  );
 
   const alone = [await workerAlone(3650), await workerAlone(3650)];
   recordCase("browser: the database worker alone, 3,650 rows", [
@@ -343,13 +345,8 @@ test("the web app", async () => {
   }
   recordCase('browser: import of 3,650 rows, file chosen to "Import complete"', [
     { name: OURS, times: small },
-    { name: EARLIER, times: EARLIER_MS.import3650 },
   ]);
-  target(
-    "browser: import of 3,650 rows under 0.3 s",
-    `${(median(small) / 1000).toFixed(2)} s`,
-    median(small) < 300,
-  );
+  target("browser: import of 3,650 rows under 0.3 s", spread(small, seconds), median(small) < 300);
   recordCase("browser: search of 3,650 entries, typing to the count shown", [
     { name: "a search as you type", times: searches3650.map(({ typed }) => typed) },
     {
@@ -363,56 +360,96 @@ test("the web app", async () => {
     `${typed3650.toFixed(0)} ms`,
     typed3650 < 300,
   );
-  if (QUICK) return;
+  if (!QUICK) await largeJournal();
+  recordTable(
+    `browser: the last build on expo-sqlite's worker, as recorded on ${EARLIER_DATE} (for scale, not run here)`,
+    ["case", "ms"],
+    EARLIER_MS.map(([name, times]) => [name, times.map((ms) => ms.toFixed(0)).join(", ")]),
+  );
+});
 
-  const large36500 = await workerAlone(36500);
+// The hundred-year journal: every case three times, each run in a new profile.
+async function largeJournal() {
+  const RUNS = 3;
+  const alone: { batch: number; read: number }[] = [];
+  for (let i = 0; i < RUNS; i++) alone.push(await workerAlone(36500));
   recordCase("browser: the database worker alone, 36,500 rows", [
-    { name: "one batch of upserts", times: [large36500.batch] },
-    { name: "every row read back, 256 a message", times: [large36500.read] },
+    { name: "one batch of upserts", times: alone.map(({ batch }) => batch) },
+    { name: "every row read back, 256 a message", times: alone.map(({ read }) => read) },
   ]);
 
-  const { context, page } = await freshPage();
-  await page.goto(server.url);
-  await byTestId(page, "write-body").waitFor({ state: "visible", ...SETTLE });
-  const large = await importFile(page, 36500);
+  const runs: {
+    imported: number;
+    search: { first: number; typed: number };
+    exported: number;
+    saved: number;
+    afterSave: number;
+  }[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await largeRun());
+  const of = <K extends keyof (typeof runs)[number]>(key: K) => runs.map((run) => run[key]);
+
+  const imported = of("imported");
   recordCase('browser: import of 36,500 rows, file chosen to "Import complete"', [
-    { name: OURS, times: [large] },
-    { name: EARLIER, times: EARLIER_MS.import36500 },
+    { name: OURS, times: imported },
   ]);
   target(
     "browser: import of 36,500 rows under 3 s",
-    `${(large / 1000).toFixed(2)} s`,
-    large < 3000,
+    spread(imported, seconds),
+    median(imported) < 3000,
   );
-
-  const search36500 = await searchTimes(page, 36500);
-  await byTestId(page, "tab-Settings").click();
+  const typed = of("search").map(({ typed }) => typed);
   recordCase("browser: search of 36,500 entries, typing to the count shown", [
-    { name: "a search as you type", times: [search36500.typed] },
-    { name: "the first after a change (reads the journal)", times: [search36500.first] },
+    { name: "a search as you type", times: typed },
+    {
+      name: "the first after a change (reads the journal)",
+      times: of("search").map(({ first }) => first),
+    },
   ]);
   target(
     "browser: a search of 36,500 entries under 300 ms",
-    `${search36500.typed.toFixed(0)} ms`,
-    search36500.typed < 300,
+    spread(typed, milliseconds),
+    median(typed) < 300,
   );
+  const exported = of("exported");
+  recordCase("browser: export of 36,500 entries, press to the download", [
+    { name: OURS, times: exported },
+  ]);
+  target(
+    "browser: export of 36,500 entries under 2 s",
+    spread(exported, seconds),
+    median(exported) < 2000,
+  );
+  recordCase("browser: save with 36,500 entries stored, to Memories shown", [
+    { name: "save to the nudge, then its answer to Memories", times: of("saved") },
+  ]);
+  const afterSave = of("afterSave");
+  recordCase("browser: the first search a second after a save, 36,500 entries", [
+    { name: "typing to the count shown", times: afterSave },
+  ]);
+  target(
+    "browser: the first search a second after a save of 36,500 entries under 300 ms",
+    spread(afterSave, milliseconds),
+    median(afterSave) < 300,
+  );
+}
+
+// One run of the large cases in a new profile: the import, searches, the export and a save.
+async function largeRun() {
+  const { context, page } = await freshPage();
+  await page.goto(server.url);
+  await byTestId(page, "write-body").waitFor({ state: "visible", ...SETTLE });
+  const imported = await importFile(page, 36500);
+
+  const search = await searchTimes(page, 36500);
+  await byTestId(page, "tab-Settings").click();
 
   const download = page.waitForEvent("download", SETTLE);
-  const exportMs = await timed(async () => {
+  const exported = await timed(async () => {
     await byTestId(page, "data-export").click();
     const file = await download;
     fs.statSync((await file.path()) as string);
   });
   await byTestId(page, "dialog-ok").click();
-  recordCase("browser: export of 36,500 entries, press to the download", [
-    { name: OURS, times: [exportMs] },
-    { name: EARLIER, times: EARLIER_MS.export36500 },
-  ]);
-  target(
-    "browser: export of 36,500 entries under 2 s",
-    `${(exportMs / 1000).toFixed(2)} s`,
-    exportMs < 2000,
-  );
 
   await byTestId(page, "tab-Write").click();
   await byTestId(page, "write-body").fill("A day among a hundred years.");
@@ -432,9 +469,6 @@ test("the web app", async () => {
       SETTLE,
     );
   });
-  recordCase("browser: save with 36,500 entries stored, to Memories shown", [
-    { name: "save to the nudge, then its answer to Memories", times: [saveMs + memoriesMs] },
-  ]);
 
   // The search's index was built before the save; the save names its day, and only that day
   // is read again. Typed a second after Memories shows, once the other screens have read the
@@ -444,13 +478,6 @@ test("the web app", async () => {
     await byTestId(page, "memories-search").fill("river morning");
     await byTestId(page, "search-count").waitFor({ state: "visible", ...SETTLE });
   });
-  recordCase("browser: the first search a second after a save, 36,500 entries", [
-    { name: "typing to the count shown", times: [afterSave] },
-  ]);
-  target(
-    "browser: the first search a second after a save of 36,500 entries under 300 ms",
-    `${afterSave.toFixed(0)} ms`,
-    afterSave < 300,
-  );
   await context.close();
-});
+  return { imported, search, exported, saved: saveMs + memoriesMs, afterSave };
+}

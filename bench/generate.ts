@@ -1,6 +1,7 @@
 // Realistic journal files for the benchmarks, made afresh from a seed: consecutive days, bodies of
 // 50 to 2,000 characters of words, about 30% with a comma, 10% with a double quote and 30% with
 // line feeds, some non-ASCII, RFC 3339 stamps. Written to a temporary folder, never committed.
+import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -60,11 +61,27 @@ export function journalCsv(days: number, seed = 1): string {
   return parts.join("");
 }
 
-// The file for `days` days in the temporary folder, made once per seed and size.
+// The code the files are made by: this generator, the CSV writer and the date helpers. A file made
+// by other code is never reused for this code's.
+const GENERATOR = crypto
+  .createHash("sha256")
+  .update(
+    ["generate.ts", "../src/csv/csv-codec.ts", "../src/calendar/calendar.ts"]
+      .map((name) => fs.readFileSync(path.join(__dirname, name)))
+      .join("\0"),
+  )
+  .digest("hex")
+  .slice(0, 12);
+
+// The file for `days` days in the temporary folder, made once per seed, size and generator.
 export function journalFile(days: number, seed = 1): string {
   const folder = path.join(os.tmpdir(), "tervolen-bench");
   fs.mkdirSync(folder, { recursive: true });
-  const file = path.join(folder, `journal-${days}-${seed}.csv`);
-  if (!fs.existsSync(file)) fs.writeFileSync(file, journalCsv(days, seed), "utf8");
+  const file = path.join(folder, `journal-${days}-${seed}-${GENERATOR}.csv`);
+  if (!fs.existsSync(file)) {
+    // Renamed into place whole, so that a run cut short leaves no half file to reuse.
+    fs.writeFileSync(`${file}.partial`, journalCsv(days, seed), "utf8");
+    fs.renameSync(`${file}.partial`, file);
+  }
   return file;
 }

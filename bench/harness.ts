@@ -1,6 +1,7 @@
 // Runs benchmark cases: each contender several times after a warm-up, interleaved, with a check
-// that every contender produced the same records, and its peak memory. Measures and prints; it
-// asserts nothing about speed.
+// that every contender produced the same results. Peak memory is measured apart, each figure in a
+// process of its own (see fresh-memory.ts). Measures and prints; it asserts nothing about speed,
+// but a case whose contenders disagree fails the run.
 import fs from "node:fs";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
@@ -12,7 +13,9 @@ export type CaseOptions<T> = {
   // Bytes the case works through, for a throughput column.
   bytes?: number;
   // What every contender's result must agree on.
-  digest: (result: T) => string;
+  digest: (result: T) => string | Promise<string>;
+  // Peak memory of each contender, measured in a fresh process.
+  peaksMb?: Record<string, number>;
 };
 
 type Measured = { name: string; times: number[]; peakMb: number };
@@ -23,7 +26,7 @@ const results: (CaseResult | Table)[] = [];
 
 // A thread that samples the process's resident memory every millisecond, so that the peak of
 // synchronous work on the main thread is seen too.
-function startSampler() {
+export function startSampler() {
   const shared = new Float64Array(new SharedArrayBuffer(16));
   const worker = new Worker(
     `const { workerData } = require("node:worker_threads");
@@ -45,57 +48,74 @@ function startSampler() {
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
-export function median(values: number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-// The median time and the peak memory of each contender of a case.
-export type Medians = Record<string, { median: number; peakMb: number }>;
+// The times of each contender of a case, their median and its peak memory.
+export type Medians = Record<string, { median: number; times: number[]; peakMb: number }>;
+
+const disagreements: string[] = [];
 
 export async function benchCase<T>(
   title: string,
   contenders: Contender<T>[],
   options: CaseOptions<T>,
 ): Promise<Medians> {
-  const sampler = startSampler();
-  const measured: Measured[] = contenders.map(({ name }) => ({ name, times: [], peakMb: 0 }));
+  const measured: Measured[] = contenders.map(({ name }) => ({
+    name,
+    times: [],
+    peakMb: options.peaksMb?.[name] ?? Number.NaN,
+  }));
   const digests = new Map<string, string>();
-  try {
-    for (let round = -1; round < options.runs; round++) {
-      for (const [index, contender] of contenders.entries()) {
-        await contender.setup?.();
-        gc?.();
-        const before = process.memoryUsage.rss();
-        sampler.reset();
-        const start = process.hrtime.bigint();
-        let result: T | undefined = await contender.run();
-        const ms = Number(process.hrtime.bigint() - start) / 1e6;
-        await new Promise((resolve) => setTimeout(resolve, 3));
-        const peakMb = (sampler.peak() - before) / 2 ** 20;
-        if (round === -1) {
-          // The warm-up run is not timed, but its records are checked.
-          digests.set(contender.name, options.digest(result));
-        } else {
-          measured[index].times.push(ms);
-          measured[index].peakMb = Math.max(measured[index].peakMb, peakMb);
-        }
-        result = undefined;
-      }
+  for (let round = -1; round < options.runs; round++) {
+    for (const [index, contender] of contenders.entries()) {
+      await contender.setup?.();
+      gc?.();
+      const start = process.hrtime.bigint();
+      let result: T | undefined = await contender.run();
+      const ms = Number(process.hrtime.bigint() - start) / 1e6;
+      // The warm-up run is not timed, but its results are checked.
+      if (round === -1) digests.set(contender.name, await options.digest(result));
+      else measured[index].times.push(ms);
+      result = undefined;
     }
-  } finally {
-    await sampler.stop();
   }
   const distinct = new Set(digests.values());
-  const note =
-    distinct.size === 1
-      ? undefined
-      : `**records differ**: ${[...digests].map(([name, digest]) => `${name} ${digest}`).join("; ")}`;
+  let note: string | undefined;
+  if (distinct.size !== 1) {
+    note = `**results differ**: ${[...digests].map(([name, digest]) => `${name} ${digest}`).join("; ")}`;
+    disagreements.push(`${title}: ${note}`);
+  }
   results.push({ title, bytes: options.bytes, contenders: measured, note });
   return Object.fromEntries(
-    measured.map(({ name, times, peakMb }) => [name, { median: median(times), peakMb }]),
+    measured.map(({ name, times, peakMb }) => [name, { median: median(times), times, peakMb }]),
   );
+}
+
+// The ratio of two contenders round by round (each round runs both, one after the other), so that
+// a target on it is judged on the median of several ratios and shown with their spread.
+export function roundRatios(
+  ours: readonly number[],
+  peer: readonly number[],
+): { median: number; min: number; max: number; text: string } {
+  const ratios = ours.map((time, round) => time / peer[round]);
+  const middle = median(ratios);
+  const min = Math.min(...ratios);
+  const max = Math.max(...ratios);
+  return {
+    median: middle,
+    min,
+    max,
+    text: `${middle.toFixed(2)}× (${min.toFixed(2)} – ${max.toFixed(2)} over ${ratios.length} rounds)`,
+  };
+}
+
+// A figure over several samples: the median, and the range the samples fell in.
+export function spread(values: readonly number[], format: (value: number) => string): string {
+  return `${format(median([...values]))} (${format(Math.min(...values))} – ${format(Math.max(...values))}, ${values.length} runs)`;
 }
 
 const targets: string[] = [];
@@ -174,4 +194,7 @@ export function flushResults(part: string): void {
   const text = resultsTable();
   if (folder) fs.writeFileSync(path.join(folder, `${part}.md`), text);
   else process.stdout.write(`\n${text}\n`);
+  if (disagreements.length > 0) {
+    throw new Error(`contenders disagree:\n${disagreements.join("\n")}`);
+  }
 }

@@ -1,22 +1,24 @@
+import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
 import BetterSqlite3 from "better-sqlite3";
 
-import { today } from "../src/calendar/calendar";
+import { addDays, dayOf, monthOf, today, yearOf, type DateKey } from "../src/calendar/calendar";
 import { parseCsv } from "../src/csv/csv-codec";
 import { exportCsv } from "../src/csv/csv-export";
 import { importCsv } from "../src/csv/csv-import";
-import { seekMemories } from "../src/memories/memories";
+import { FALLBACK_PERIODS, seekMemories, type MemoriesSink } from "../src/memories/memories";
 import { parseQuery, type SearchQuery } from "../src/memories/search";
 import { buildSearchIndex, searchIndex, type SearchEntry } from "../src/memories/search-index";
 import { setDataDirectory } from "../src/platform/data-directory.node";
 import { computeStats } from "../src/stats/stats";
 import { ENTRIES_TABLE } from "../src/store/schema";
-import { openStore, SqliteStore } from "../src/store/sqlite-store";
+import { openStore, SqliteStore, type Entry } from "../src/store/sqlite-store";
+import { freshPeakMb } from "./fresh-memory";
 import { journalFile } from "./generate";
-import { benchCase, flushResults, target } from "./harness";
+import { benchCase, flushResults, roundRatios, target } from "./harness";
 import { d3Parse, indexOfScan, papaParse, rawExport, rawInsert, udsvParse } from "./peers";
 
 const QUICK = process.env.BENCH_QUICK === "1";
@@ -40,15 +42,29 @@ function recordsDigest(rows: readonly (readonly string[])[]): string {
   return `${kept.length} records, ${chars} chars, #${(hash >>> 0).toString(16)}`;
 }
 
-// The peer of computeStats: the longest run over day numbers parsed by hand.
-function longestRun(dates: readonly string[]): number {
+// Every row of the entries table, every field, in date order: what an import left in the file.
+function tableDigest(file: string): string {
+  const db = new BetterSqlite3(file, { readonly: true });
+  const hash = crypto.createHash("sha256");
+  let count = 0;
+  for (const row of db
+    .prepare("SELECT date, body, created, updated FROM entries ORDER BY date")
+    .raw()
+    .iterate() as IterableIterator<unknown[]>) {
+    hash.update(JSON.stringify(row));
+    count += 1;
+  }
+  db.close();
+  return `${count} rows, #${hash.digest("hex").slice(0, 16)}`;
+}
+
+// The limit for computeStats: the longest run over day numbers already made, in one tight loop.
+function longestRun(days: Int32Array): number {
   let longest = 0;
   let run = 0;
-  let previous = Number.NaN;
-  for (const date of dates) {
-    const day =
-      Date.UTC(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10))) /
-      86_400_000;
+  let previous = -2;
+  for (let i = 0; i < days.length; i++) {
+    const day = days[i];
     run = day === previous + 1 ? run + 1 : 1;
     if (run > longest) longest = run;
     previous = day;
@@ -56,15 +72,51 @@ function longestRun(dates: readonly string[]): number {
   return longest;
 }
 
+type Memories = { earlier: readonly Entry[]; fallback: string };
+
+async function memoriesOf(store: SqliteStore, day: DateKey): Promise<Memories> {
+  const found: Memories = { earlier: [], fallback: "none" };
+  const sink: MemoriesSink = {
+    isCancelled: () => false,
+    setReferenceDay: () => undefined,
+    setEarlierEntries: (entries) => (found.earlier = entries),
+    setFallback: (fallback) =>
+      (found.fallback = fallback ? `${fallback.label} ${fallback.entry.date}` : "none"),
+  };
+  await seekMemories(store, day, sink);
+  return found;
+}
+
+// The same memories found the slow, plain way: every entry looked at.
+function memoriesByScan(entries: readonly Entry[], day: DateKey): Memories {
+  const earlier = entries
+    .filter(
+      (entry) =>
+        monthOf(entry.date) === monthOf(day) &&
+        dayOf(entry.date) === dayOf(day) &&
+        yearOf(entry.date) < yearOf(day),
+    )
+    .sort((a, b) => (a.date < b.date ? 1 : -1));
+  if (earlier.length > 0) return { earlier, fallback: "none" };
+  const byDate = new Map(entries.map((entry) => [entry.date, entry]));
+  for (const period of FALLBACK_PERIODS) {
+    const entry = byDate.get(addDays(day, -period.days));
+    if (entry) return { earlier, fallback: `${period.label} ${entry.date}` };
+  }
+  return { earlier, fallback: "none" };
+}
+
+const memoriesDigest = ({ earlier, fallback }: Memories) =>
+  `${earlier.length} earlier (${earlier[0]?.date ?? "none"} first), #${crypto
+    .createHash("sha256")
+    .update(JSON.stringify(earlier))
+    .digest("hex")
+    .slice(0, 16)}; fallback ${fallback}`;
+
 function freshFolder(): string {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-db-"));
   setDataDirectory(folder);
   return folder;
-}
-
-async function emptyStore(): Promise<SqliteStore> {
-  freshFolder();
-  return openStore();
 }
 
 afterAll(() => flushResults("1-node"));
@@ -92,10 +144,14 @@ describe.each(SIZES)("a journal of %d days", (days) => {
       { runs, bytes, digest: recordsDigest },
     );
     if (judged) {
-      const vsUdsv = parse.uDSV.median / parse.parseCsv.median;
-      target("parseCsv at or above uDSV's throughput", `${vsUdsv.toFixed(2)} of it`, vsUdsv >= 1);
-      const vsCeiling = parse.parseCsv.median / parse["indexOf scan"].median;
-      target("parseCsv within 2× of the indexOf scan", `${vsCeiling.toFixed(2)}×`, vsCeiling <= 2);
+      const vsUdsv = roundRatios(parse.parseCsv.times, parse.uDSV.times);
+      target(
+        "parseCsv at or above uDSV's throughput",
+        `time ${vsUdsv.text} of uDSV's`,
+        vsUdsv.median <= 1,
+      );
+      const vsCeiling = roundRatios(parse.parseCsv.times, parse["indexOf scan"].times);
+      target("parseCsv within 2× of the indexOf scan", vsCeiling.text, vsCeiling.median <= 2);
     }
   });
 
@@ -104,8 +160,13 @@ describe.each(SIZES)("a journal of %d days", (days) => {
       .slice(1)
       .map((row) => row.fields ?? []);
     let store: SqliteStore | undefined;
+    let storeFolder = "";
     let rawFile = "";
     const now = new Date();
+    const importPeaks = {
+      importCsv: freshPeakMb("importCsv", file),
+      "raw prepared insert (rows parsed before)": freshPeakMb("rawInsert", file),
+    };
     const imported = await benchCase(
       `import, ${label}, into an empty journal`,
       [
@@ -113,11 +174,12 @@ describe.each(SIZES)("a journal of %d days", (days) => {
           name: "importCsv",
           setup: async () => {
             await store?.close();
-            store = await emptyStore();
+            storeFolder = freshFolder();
+            store = await openStore();
           },
           run: async () => {
-            const result = await importCsv(text, store as SqliteStore, false, now);
-            return `${result.imported} imported, ${result.failed} failed`;
+            await importCsv(text, store as SqliteStore, false, now);
+            return path.join(storeFolder, "journal.db");
           },
         },
         {
@@ -131,19 +193,25 @@ describe.each(SIZES)("a journal of %d days", (days) => {
           },
           run: () => {
             rawInsert(rawFile, rows);
-            return `${rows.length} imported, 0 failed`;
+            return rawFile;
           },
         },
       ],
-      { runs, bytes, digest: (result) => result },
+      { runs, bytes, digest: tableDigest, peaksMb: importPeaks },
     );
 
     if (judged) {
-      const ratio =
-        imported.importCsv.median / imported["raw prepared insert (rows parsed before)"].median;
-      target("import within 1.5× of the raw insert", `${ratio.toFixed(2)}×`, ratio <= 1.5);
+      const ratio = roundRatios(
+        imported.importCsv.times,
+        imported["raw prepared insert (rows parsed before)"].times,
+      );
+      target("import within 1.5× of the raw insert", ratio.text, ratio.median <= 1.5);
       const peak = imported.importCsv.peakMb / (bytes / 2 ** 20);
-      target("peak memory of the import under 3× the file", `${peak.toFixed(2)}×`, peak < 3);
+      target(
+        "peak memory of the import under 3× the file, in a fresh process",
+        `${peak.toFixed(2)}×`,
+        peak < 3,
+      );
     }
     const full = store as SqliteStore;
     const exported = await benchCase(
@@ -152,49 +220,88 @@ describe.each(SIZES)("a journal of %d days", (days) => {
         { name: "exportCsv", run: () => exportCsv(full) },
         { name: "raw iterate and join", run: () => rawExport(rawFile) },
       ],
-      { runs, bytes, digest: (csv) => recordsDigest(parseCsv(csv).map((row) => row.fields ?? [])) },
+      {
+        runs,
+        bytes,
+        digest: (csv) => recordsDigest(parseCsv(csv).map((row) => row.fields ?? [])),
+        peaksMb: {
+          exportCsv: freshPeakMb("exportCsv", storeFolder),
+          "raw iterate and join": freshPeakMb("rawExport", rawFile),
+        },
+      },
     );
 
     if (judged) {
-      const ratio = exported.exportCsv.median / exported["raw iterate and join"].median;
-      target("export within 1.5× of the raw iterate", `${ratio.toFixed(2)}×`, ratio <= 1.5);
+      const ratio = roundRatios(exported.exportCsv.times, exported["raw iterate and join"].times);
+      target("export within 1.5× of the raw iterate", ratio.text, ratio.median <= 1.5);
     }
     const day = today(new Date());
     const dates = await full.dates();
+    const dayNumbers = Int32Array.from(
+      dates,
+      (date) => Date.UTC(yearOf(date), monthOf(date) - 1, dayOf(date)) / 86_400_000,
+    );
     const stats = await benchCase(
       `statistics over ${label}`,
       [
         { name: "computeStats", run: () => computeStats(dates, day).longest },
-        { name: "plain run count on day numbers", run: () => longestRun(dates) },
+        {
+          name: "tight loop over day numbers made before (the limit)",
+          run: () => longestRun(dayNumbers),
+        },
       ],
       { runs, digest: (longest) => String(longest) },
     );
-    const sink = {
-      isCancelled: () => false,
-      setReferenceDay: () => undefined,
-      setEarlierEntries: () => undefined,
-      setFallback: () => undefined,
-    };
     if (judged) {
+      const limit = roundRatios(
+        stats.computeStats.times,
+        stats["tight loop over day numbers made before (the limit)"].times,
+      );
       target(
         "computeStats under 10 ms",
-        `${stats.computeStats.median.toFixed(1)} ms`,
+        `${stats.computeStats.median.toFixed(1)} ms, ${limit.median.toFixed(1)}× the tight loop`,
         stats.computeStats.median < 10,
       );
     }
-    const reads = await benchCase(
-      `reads of the statistics and of Memories, ${label}`,
+    const raw = new BetterSqlite3(rawFile, { readonly: true });
+    const entries = raw
+      .prepare("SELECT date, body, created, updated FROM entries ORDER BY date")
+      .all() as Entry[];
+    raw.close();
+    // The journal runs from 1000-01-01 on: its first year's last day has no earlier year and
+    // finds a fallback, and the day after its end has an entry on every earlier year.
+    const noEarlierYear = "1000-12-31";
+    const everyEarlierYear = addDays(entries[entries.length - 1].date, 1);
+    await benchCase(
+      `reads of the statistics, ${label}`,
       [
-        { name: "dates()", run: async () => (await full.dates()).length },
+        { name: "dates()", run: () => full.dates() },
         {
-          name: "Memories' reads, no earlier year",
-          run: async () => {
-            await seekMemories(full, "9999-12-30", sink);
-            return 0;
-          },
+          name: "every date from the list read before",
+          run: () => entries.map((entry) => entry.date),
         },
       ],
-      { runs, digest: () => "" },
+      {
+        runs,
+        digest: (read) =>
+          `${read.length} dates, #${crypto.createHash("sha256").update(read.join()).digest("hex").slice(0, 16)}`,
+      },
+    );
+    const noEarlier = await benchCase(
+      `Memories of a day with no earlier year (${noEarlierYear}), ${label}`,
+      [
+        { name: "seekMemories", run: () => memoriesOf(full, noEarlierYear) },
+        { name: "every entry scanned", run: () => memoriesByScan(entries, noEarlierYear) },
+      ],
+      { runs, digest: memoriesDigest },
+    );
+    const everyEarlier = await benchCase(
+      `Memories of a day after the journal's end (${everyEarlierYear}), ${label}`,
+      [
+        { name: "seekMemories", run: () => memoriesOf(full, everyEarlierYear) },
+        { name: "every entry scanned", run: () => memoriesByScan(entries, everyEarlierYear) },
+      ],
+      { runs, digest: memoriesDigest },
     );
     const searchWords = parseQuery("river morning") as SearchQuery;
     let index: SearchEntry[] = [];
@@ -222,8 +329,14 @@ describe.each(SIZES)("a journal of %d days", (days) => {
         `${typed.toFixed(1)} ms`,
         typed < 100,
       );
-      const memories = reads["Memories' reads, no earlier year"].median;
-      target("Memories' reads under 20 ms", `${memories.toFixed(1)} ms`, memories < 20);
+      const memories = noEarlier.seekMemories.median;
+      target(
+        "Memories' reads under 20 ms, no earlier year",
+        `${memories.toFixed(1)} ms`,
+        memories < 20,
+      );
+      const many = everyEarlier.seekMemories.median;
+      target("Memories' reads under 20 ms, every earlier year", `${many.toFixed(1)} ms`, many < 20);
     }
     await full.close();
   });

@@ -4,11 +4,14 @@ module.exports = {
   roots: ["<rootDir>/e2e"],
   testMatch: ["**/*.e2e.ts"],
   testEnvironment: "node",
-  // Plain TypeScript stripping only: functions handed to the page must stay as written.
+  // Plain TypeScript stripping only: functions handed to the page must stay as written (so not
+  // the app's babel.config.js either).
   transform: {
     "\\.ts$": [
       "babel-jest",
       {
+        configFile: false,
+        babelrc: false,
         presets: ["@babel/preset-typescript"],
         plugins: ["@babel/plugin-transform-modules-commonjs"],
       },

@@ -32,7 +32,7 @@ const header = [
   "",
   `${when} UTC · Node ${process.version} · ${cpus.length} × ${cpus[0]?.model ?? "CPU"}${quick ? " · quick run (the two smaller journals)" : ""}`,
   "",
-  "Each case runs its contenders in turn after one warm-up, several times; the first row of a table is the app's own code and the ratio is to it. Every contender's records are checked against the others'. Peak MB is the growth of the process's resident memory during a run (memory it already held is reused and not counted). Generated journals: consecutive days, bodies of 50 to 2,000 characters.",
+  "Each case runs its contenders in turn after one warm-up, several times; the first row of a table is the app's own code and the ratio is to it, and min – max is the spread of the runs. Every contender's results are checked against the others' (for the import, every row and field of the table it leaves; for Memories, a scan of every entry), and a disagreement fails the run. A target on a ratio is judged on the median of the round-by-round ratios, shown with their range. Peak MB is the growth of resident memory during one run in a fresh Node process. Generated journals: consecutive days from 1000-01-01, bodies of 50 to 2,000 characters, made afresh whenever the generator's code changes.",
   "",
 ].join("\n");
 const sections = fs

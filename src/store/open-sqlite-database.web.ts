@@ -68,3 +68,7 @@ export const onDatabaseStopped = ((listener) => {
     stopListeners.delete(listener);
   };
 }) satisfies OpenSqliteDatabaseApi["onDatabaseStopped"];
+
+// The worker's script is fetched as soon as the app's own has run, beside the first render rather
+// than after it: on a slow network that is about half a second of a first visit.
+if (typeof window !== "undefined") databaseWorker();

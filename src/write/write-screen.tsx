@@ -10,7 +10,7 @@ import { IconButton, Text, TextInput } from "react-native-paper";
 import { displayDate } from "../calendar/calendar";
 import { keyboardAvoidingBehavior } from "../platform/keyboard";
 import { useTheme } from "../theme/theme-provider";
-import { ChooseDayDialog } from "./choose-day-dialog";
+import { ChooseDayOnDemand } from "./choose-day-on-demand";
 import { SaveButton } from "./save-button";
 import { useChooseDay } from "./use-choose-day";
 import { useDayEditor } from "./use-day-editor";
@@ -104,7 +104,7 @@ export function WriteScreen() {
           Take Me to Memories →
         </SaveButton>
       )}
-      <ChooseDayDialog chooser={chooser} />
+      <ChooseDayOnDemand chooser={chooser} />
     </KeyboardAvoidingView>
   );
 }

@@ -1,0 +1,63 @@
+// Run by fresh-memory.ts, one probe per process: the inputs are read first, then the one run is
+// measured from a collected heap.
+import fs from "node:fs";
+import path from "node:path";
+
+import BetterSqlite3 from "better-sqlite3";
+
+import { parseCsv } from "../src/csv/csv-codec";
+import { exportCsv } from "../src/csv/csv-export";
+import { importCsv } from "../src/csv/csv-import";
+import { setDataDirectory } from "../src/platform/data-directory.node";
+import { ENTRIES_TABLE } from "../src/store/schema";
+import { openStore } from "../src/store/sqlite-store";
+import type { Probe } from "./fresh-memory";
+import { startSampler } from "./harness";
+import { rawExport, rawInsert } from "./peers";
+
+const { PROBE, PROBE_INPUT, PROBE_OUT } = process.env as Record<string, string>;
+const gc = (globalThis as { gc?: () => void }).gc;
+
+// Makes what the probe works on and returns its one run.
+async function prepare(probe: Probe): Promise<() => unknown> {
+  const folder = fs.mkdtempSync(path.join(path.dirname(PROBE_OUT), "db-"));
+  switch (probe) {
+    case "importCsv": {
+      const text = fs.readFileSync(PROBE_INPUT, "utf8");
+      setDataDirectory(folder);
+      const store = await openStore();
+      return () => importCsv(text, store, false, new Date());
+    }
+    case "rawInsert": {
+      const rows = parseCsv(fs.readFileSync(PROBE_INPUT, "utf8"))
+        .slice(1)
+        .map((row) => row.fields ?? []);
+      const file = path.join(folder, "raw.db");
+      const db = new BetterSqlite3(file);
+      db.exec(ENTRIES_TABLE);
+      db.close();
+      return () => rawInsert(file, rows);
+    }
+    case "exportCsv": {
+      setDataDirectory(PROBE_INPUT);
+      const store = await openStore();
+      return () => exportCsv(store);
+    }
+    case "rawExport":
+      return () => rawExport(PROBE_INPUT);
+  }
+}
+
+test("one run, measured", async () => {
+  const run = await prepare(PROBE as Probe);
+  const sampler = startSampler();
+  gc?.();
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  const before = process.memoryUsage.rss();
+  sampler.reset();
+  await run();
+  await new Promise((resolve) => setTimeout(resolve, 3));
+  const peakMb = (sampler.peak() - before) / 2 ** 20;
+  await sampler.stop();
+  fs.writeFileSync(PROBE_OUT, JSON.stringify({ peakMb }));
+});

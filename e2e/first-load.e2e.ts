@@ -1,0 +1,63 @@
+import fs from "node:fs";
+import path from "node:path";
+
+import { byTestId, openApp, SETTLE } from "./harness";
+
+const GLYPHS = JSON.parse(
+  fs.readFileSync(
+    path.join(
+      __dirname,
+      "..",
+      "node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json",
+    ),
+    "utf8",
+  ),
+) as Record<string, number>;
+
+const CALENDAR_SCRIPT = /\/_expo\/static\/js\/web\/choose-day-dialog-[0-9a-f]+\.js$/;
+
+test("the Write screen's icons are drawn from the cut table as the full icon set draws them", async () => {
+  const { page, context, errors } = await openApp();
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  const drawn = await page.evaluate(() =>
+    [...document.querySelectorAll("div, span")]
+      .filter(
+        (element) =>
+          element.children.length === 0 &&
+          getComputedStyle(element).fontFamily.includes("material-community"),
+      )
+      .map((element) => element.textContent ?? ""),
+  );
+  const expected = [
+    "chevron-left",
+    "calendar",
+    "chevron-right",
+    "pencil-outline",
+    "book-outline",
+    "cog-outline",
+  ].map((name) => String.fromCodePoint(GLYPHS[name]));
+  expect([...new Set(drawn)].sort()).toEqual([...new Set(expected)].sort());
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("the calendar's script is fetched when it first opens, and after one visit also offline", async () => {
+  const { page, context, errors } = await openApp();
+  const fetched: string[] = [];
+  page.on("request", (request) => {
+    if (CALENDAR_SCRIPT.test(new URL(request.url()).pathname)) fetched.push(request.url());
+  });
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  expect(fetched).toEqual([]);
+  await byTestId(page, "write-calendar").click();
+  await byTestId(page, "calendar-month-days").waitFor({ state: "visible", ...SETTLE });
+  expect(fetched).toHaveLength(1);
+
+  await context.setOffline(true);
+  await page.reload();
+  await byTestId(page, "write-calendar").click();
+  await byTestId(page, "calendar-month-days").waitFor({ state: "visible", ...SETTLE });
+  expect(errors).toEqual([]);
+  await context.close();
+});
