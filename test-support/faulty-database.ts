@@ -1,6 +1,12 @@
 // A database port that passes every call to a real one, except the call a test chooses, which
 // fails as SQLite would. It records the calls it was asked.
-import type { Database, Row, RowSequence, SqlValue } from "../src/store/database";
+import {
+  batchStatements,
+  type Database,
+  type Row,
+  type RowSequence,
+  type SqlValue,
+} from "../src/store/database";
 
 export type Call = { kind: "exec" | "run" | "all" | "step" | "runMany"; sql: string };
 export type FaultRule = (call: Call, index: number) => string | undefined;
@@ -36,7 +42,7 @@ export function faultyDatabase(real: Database, rule: { current: FaultRule | unde
     each: (sql, params) => stepped(sql, params),
     runMany: real.runMany
       ? async (sql, paramsList) => {
-          check({ kind: "runMany", sql });
+          check({ kind: "runMany", sql: batchStatements(sql).join("; ") });
           return (real.runMany as NonNullable<Database["runMany"]>)(sql, paramsList);
         }
       : undefined,

@@ -9,7 +9,7 @@ import sqlite3InitModule, {
 } from "@sqlite.org/sqlite-wasm";
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm";
 
-import { inTransaction, type Row } from "./database";
+import { batchStatements, inTransaction, type Row } from "./database";
 import { migrateLegacyJournal } from "./legacy-migration";
 import {
   describeFailure,
@@ -233,11 +233,13 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
     case "runMany": {
       const conn = connection(request.db);
-      const statement = prepared(conn, request.sql);
+      const statements = batchStatements(request.sql).map((sql) => prepared(conn, sql));
       await inTransaction(
         (sql) => conn.db.exec(sql),
         () => {
-          for (const params of request.paramsList) runOnce(conn, statement, params);
+          request.paramsList.forEach((params, i) =>
+            runOnce(conn, statements[i % statements.length], params),
+          );
         },
       );
       return undefined;

@@ -15,10 +15,20 @@ export type Database = {
   each(sql: string, params?: readonly SqlValue[]): RowSequence;
   // Optional: the statement once per parameter list between BEGIN and COMMIT, in one call; on a
   // failure ROLLBACK, and the failing statement's own error. Adapters that can do this cheaply
-  // offer it.
-  runMany?(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<void>;
+  // offer it. Several statements take the parameter lists in turn (the first list goes to the
+  // first statement, the second to the second, and round again), so that each item of a batch
+  // can write two tables.
+  runMany?(
+    sql: string | readonly string[],
+    paramsList: readonly (readonly SqlValue[])[],
+  ): Promise<void>;
   close(): Promise<void>;
 };
+
+// The statements of a batch, for adapters: one or several, taken in turn.
+export function batchStatements(sql: string | readonly string[]): readonly string[] {
+  return typeof sql === "string" ? [sql] : sql;
+}
 
 export type OpenSqliteDatabase = (name: string) => Promise<Database>;
 

@@ -4,7 +4,14 @@ import BetterSqlite3 from "better-sqlite3";
 import path from "node:path";
 
 import { dataDirectory } from "../platform/data-directory.node";
-import type { Database, OpenSqliteDatabase, Row, RowSequence, SqlValue } from "./database";
+import {
+  batchStatements,
+  type Database,
+  type OpenSqliteDatabase,
+  type Row,
+  type RowSequence,
+  type SqlValue,
+} from "./database";
 
 // The native module makes its errors with the error class of whichever test file loaded it first
 // in this process, which a later file's realm does not know as an Error. The message passes on
@@ -49,11 +56,11 @@ export function openDatabaseFile(file: string): Database {
     // Its own statement every time: two sequences may be stepped at once.
     each: (sql, params: readonly SqlValue[] = []) => stepRows(db, sql, params),
     runMany: async (sql, paramsList) => {
-      const statement = prepared(sql);
+      const statements = batchStatements(sql).map(prepared);
       // better-sqlite3's transaction rolls back on a throw and passes the error on.
       guarded(() =>
         db.transaction(() => {
-          for (const params of paramsList) statement.run(...params);
+          paramsList.forEach((params, i) => statements[i % statements.length].run(...params));
         })(),
       );
     },

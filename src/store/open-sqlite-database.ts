@@ -2,6 +2,7 @@
 import * as SQLite from "expo-sqlite";
 
 import {
+  batchStatements,
   inTransaction,
   type Database,
   type OpenSqliteDatabase,
@@ -20,18 +21,20 @@ export const openSqliteDatabase: OpenSqliteDatabase = async (name) => {
     all: (sql, params: readonly SqlValue[] = []) => db.getAllAsync<Row>(sql, [...params]),
     each: (sql, params: readonly SqlValue[] = []) =>
       db.getEachAsync<Row>(sql, [...params]) as RowSequence,
-    // One prepared statement for the whole batch instead of a prepare and finalize per row.
+    // Prepared once for the whole batch instead of a prepare and finalize per row.
     runMany: async (sql, paramsList) => {
-      const statement = await db.prepareAsync(sql);
+      const statements: SQLite.SQLiteStatement[] = [];
       try {
+        for (const text of batchStatements(sql)) statements.push(await db.prepareAsync(text));
         await inTransaction(
           (command) => db.execAsync(command),
           async () => {
-            for (const params of paramsList) await statement.executeAsync([...params]);
+            for (let i = 0; i < paramsList.length; i++)
+              await statements[i % statements.length].executeAsync([...paramsList[i]]);
           },
         );
       } finally {
-        await statement.finalizeAsync().catch(() => undefined);
+        for (const statement of statements) await statement.finalizeAsync().catch(() => undefined);
       }
     },
     close: () => db.closeAsync(),

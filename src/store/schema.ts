@@ -1,9 +1,38 @@
 // The journal's schema and its version. `PRAGMA user_version` says which migrations a journal
 // has had: 0 is a journal as every build before versioning left it (with or without its table).
-import { inTransaction, type Database } from "./database";
+import { inTransaction, type Database, type SqlValue } from "./database";
+import { dateRowid, indexText } from "./search-text";
 
 export const ENTRIES_TABLE =
   "CREATE TABLE IF NOT EXISTS entries ( date TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL, created TEXT NOT NULL, updated TEXT NOT NULL );";
+
+// The full-text index of the bodies: contentless (it keeps only the index, filled with each body's
+// search text), its rowid the entry's date as yyyymmdd, and prefix indexes for the short starts
+// of words that a search as you type asks for first. Marks count as parts of a token, so that a
+// vowel sign or a keycap stays with its letter.
+export const SEARCH_TABLE =
+  "CREATE VIRTUAL TABLE entries_search USING fts5(body, content='', contentless_delete=1, tokenize=\"unicode61 remove_diacritics 0 categories 'L* N* Co S* M*'\", prefix='1 2')";
+
+// Rows per insert while the index is filled: one statement carries many, since each call may
+// cost a round trip to a worker.
+const FILL_ROWS = 250;
+
+// Every entry the journal already holds goes into a new index, read one row at a time.
+async function fillSearchIndex(db: Database): Promise<void> {
+  let params: SqlValue[] = [];
+  const flush = async () => {
+    const rows = params.length / 2;
+    if (rows === 0) return;
+    const values = Array.from({ length: rows }, () => "(?, ?)").join(", ");
+    await db.run(`INSERT INTO entries_search (rowid, body) VALUES ${values}`, params);
+    params = [];
+  };
+  for await (const row of db.each("SELECT date, body FROM entries")) {
+    params.push(dateRowid(row.date as string), indexText(row.body as string));
+    if (params.length === FILL_ROWS * 2) await flush();
+  }
+  await flush();
+}
 
 // A step from one version to the next, run inside the transaction that also records the new
 // version.
@@ -14,6 +43,10 @@ export type Migration = (db: Database) => Promise<void>;
 export const MIGRATIONS: readonly Migration[] = [
   // A table left by an earlier build is used as it is.
   (db) => db.exec(ENTRIES_TABLE),
+  async (db) => {
+    await db.exec(SEARCH_TABLE);
+    await fillSearchIndex(db);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

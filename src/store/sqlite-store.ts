@@ -1,7 +1,8 @@
 import type { DateKey, Timestamp } from "../calendar/calendar";
-import { inTransaction, type Database, type Row } from "./database";
+import { inTransaction, type Database, type Row, type SqlValue } from "./database";
 import { openSqliteDatabase } from "./open-sqlite-database";
 import { migrate } from "./schema";
+import { dateRowid, indexText, matchExpression, parseSearch } from "./search-text";
 
 export type Entry = {
   date: DateKey;
@@ -20,6 +21,17 @@ const SELECT_DATES = "SELECT date FROM entries ORDER BY date ASC";
 const DELETE_ONE = "DELETE FROM entries WHERE date = ?";
 const UPSERT =
   "INSERT INTO entries (date, body, created, updated) VALUES (?, ?, ?, ?) ON CONFLICT(date) DO UPDATE SET body = excluded.body, created = excluded.created, updated = excluded.updated";
+// The full-text index is written with its entry, in the same transaction.
+const INDEX_ONE = "INSERT OR REPLACE INTO entries_search (rowid, body) VALUES (?, ?)";
+const UNINDEX_ONE = "DELETE FROM entries_search WHERE rowid = ?";
+const WRITE = [UPSERT, INDEX_ONE];
+const REMOVE = [DELETE_ONE, UNINDEX_ONE];
+// The index's rowid back to the entry's date; the index leads, newest first.
+const SEARCH_MATCHES = "SELECT count(*) AS total FROM entries_search WHERE entries_search MATCH ?";
+const SEARCH_PAGE = `SELECT entries.date, entries.body, entries.created, entries.updated FROM entries_search CROSS JOIN entries ON entries.date = printf('%04d-%02d-%02d', entries_search.rowid / 10000, entries_search.rowid / 100 % 100, entries_search.rowid % 100) WHERE entries_search MATCH ? ORDER BY entries_search.rowid DESC LIMIT ? OFFSET ?`;
+
+export type SearchOptions = { limit?: number; offset?: number };
+export type SearchResult = { total: number; entries: Entry[] };
 
 export function toEntry(row: Row): Entry {
   return {
@@ -38,6 +50,10 @@ function upsertParams(entry: Entry): string[] {
   return [entry.date, entry.body, entry.created, entry.updated];
 }
 
+function indexParams(entry: Pick<Entry, "date" | "body">): SqlValue[] {
+  return [dateRowid(entry.date), indexText(entry.body)];
+}
+
 export class SqliteStore {
   constructor(readonly db: Database) {}
 
@@ -53,25 +69,50 @@ export class SqliteStore {
   }
 
   async put(entry: Entry): Promise<void> {
-    await this.db.run(UPSERT, upsertParams(entry));
+    await this.batch(WRITE, [upsertParams(entry), indexParams(entry)]);
   }
 
   async putAll(entries: readonly Entry[]): Promise<void> {
     if (entries.length === 0) return;
-    if (this.db.runMany) {
-      await this.db.runMany(UPSERT, entries.map(upsertParams));
-      return;
-    }
-    await inTransaction(
-      (sql) => this.db.exec(sql),
-      async () => {
-        for (const entry of entries) await this.db.run(UPSERT, upsertParams(entry));
-      },
-    );
+    const paramsList: SqlValue[][] = [];
+    for (const entry of entries) paramsList.push(upsertParams(entry), indexParams(entry));
+    await this.batch(WRITE, paramsList);
   }
 
   async delete(date: DateKey): Promise<void> {
-    await this.db.run(DELETE_ONE, [date]);
+    await this.batch(REMOVE, [[date], [dateRowid(date)]]);
+  }
+
+  // The entries that hold what was typed, newest first: `total` of them in all, `entries` the
+  // page asked for. A blank query finds nothing.
+  async search(typed: string, options: SearchOptions = {}): Promise<SearchResult> {
+    const query = parseSearch(typed);
+    if (query === undefined) return { total: 0, entries: [] };
+    const match = matchExpression(query);
+    const [counted] = await this.db.all(SEARCH_MATCHES, [match]);
+    const total = Number(counted?.total ?? 0);
+    const { limit = total, offset = 0 } = options;
+    if (total === 0 || limit <= 0 || offset >= total) return { total, entries: [] };
+    const rows = await this.db.all(SEARCH_PAGE, [match, limit, offset]);
+    return { total, entries: rows.map(toEntry) };
+  }
+
+  // The statements in turn over the parameter lists, all in one transaction.
+  private async batch(
+    sql: readonly string[],
+    paramsList: readonly (readonly SqlValue[])[],
+  ): Promise<void> {
+    if (this.db.runMany) {
+      await this.db.runMany(sql, paramsList);
+      return;
+    }
+    await inTransaction(
+      (command) => this.db.exec(command),
+      async () => {
+        for (let i = 0; i < paramsList.length; i++)
+          await this.db.run(sql[i % sql.length], paramsList[i]);
+      },
+    );
   }
 
   async onThisDay(month: number, day: number): Promise<Entry[]> {

@@ -9,7 +9,7 @@ export type WorkerRequest =
   | { type: "exec"; db: number; sql: string }
   | { type: "run"; db: number; sql: string; params: Params }
   | { type: "all"; db: number; sql: string; params: Params }
-  | { type: "runMany"; db: number; sql: string; paramsList: readonly Params[] }
+  | { type: "runMany"; db: number; sql: string | readonly string[]; paramsList: readonly Params[] }
   | { type: "each"; db: number; sql: string; params: Params; chunk: number }
   | { type: "next"; cursor: number; chunk: number }
   | { type: "stop"; cursor: number }
