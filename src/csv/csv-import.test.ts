@@ -228,9 +228,11 @@ describe("stored dates", () => {
   });
 });
 
-// The second row's body becomes NULL on its way in, a real SQLite failure mid-batch.
+// The second row's body becomes NULL on its way in, a real SQLite failure mid-batch. Only the
+// entries' own rows count (four values each), not those of the search index.
 const breakSecondBody = (params: readonly (string | number | null)[] | undefined, index: number) =>
   index === 1 ? params?.map((value, i) => (i === 1 ? null : value)) : params;
+const isEntryRow = (params: readonly unknown[] | undefined) => params?.length === 4;
 
 test.each([
   ["one batch call", "batch"],
@@ -247,14 +249,16 @@ test.each([
           runMany: (sql, paramsList) =>
             (real.runMany as NonNullable<Database["runMany"]>)(
               sql,
-              paramsList.map((params, index) => breakSecondBody(params, index) ?? []),
+              paramsList.map((params) =>
+                isEntryRow(params) ? (breakSecondBody(params, upserts++) ?? []) : params,
+              ),
             ),
         }
       : {
           ...real,
           runMany: undefined,
           run: async (sql, params) =>
-            real.run(sql, sql.startsWith("INSERT") ? breakSecondBody(params, upserts++) : params),
+            real.run(sql, isEntryRow(params) ? breakSecondBody(params, upserts++) : params),
         };
   store = new SqliteStore(failing);
   // The message itself: what matters is the text the notice shows.

@@ -171,21 +171,22 @@ describe("putAll", () => {
     await new SqliteStore(port).putAll([...three, entry("2026-01-05", "later")]);
     expect(calls[0]).toBe("BEGIN");
     expect(calls.at(-1)).toBe("COMMIT");
-    expect(calls).toHaveLength(6);
+    // Each entry is two writes: its row and its row of the full-text index.
+    expect(calls).toHaveLength(2 + 4 * 2);
     expect((await store.get("2026-01-05"))?.body).toBe("later");
     expect(await store.dates()).toHaveLength(3);
   });
 
   test.each([
     [
-      "the second upsert",
+      "the second write",
       (sql: string, i: number) => i === 2 && sql.startsWith("INSERT"),
       ["BEGIN", "INSERT", "INSERT", "ROLLBACK"],
     ],
     [
       "the COMMIT",
       (sql: string) => sql === "COMMIT",
-      ["BEGIN", "INSERT", "INSERT", "INSERT", "COMMIT", "ROLLBACK"],
+      ["BEGIN", ...Array<string>(6).fill("INSERT"), "COMMIT", "ROLLBACK"],
     ],
   ])(
     "when %s fails: rolled back, nothing stored, that failure raised",
