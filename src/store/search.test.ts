@@ -160,6 +160,8 @@ const PIECES = [
   "कम",
   "ข้าว",
   "ขาว",
+  "ข",
+  "ข้",
   "東京都",
   "京都",
   "パン",
@@ -177,26 +179,48 @@ const PIECES = [
   " ",
   "  ",
 ];
-const textOf = (max: number) =>
-  fc.array(fc.constantFrom(...PIECES), { maxLength: max }).map((pieces) => pieces.join(""));
-const queryOf = fc
-  .tuple(textOf(4), fc.constantFrom("", '"', "“", "”"), textOf(3))
-  .map(([a, quote, b]) => `${quote}${a}${quote === "“" ? "”" : quote} ${b}`);
+const piecesOf = (max: number) => fc.array(fc.constantFrom(...PIECES), { maxLength: max });
+const QUOTES: [string, string][] = [
+  ["", ""],
+  ['"', '"'],
+  ["“", "”"],
+  ['"', ""],
+];
+// A query is mostly a stretch of one of the bodies, so that it finds something, and sometimes
+// pieces from anywhere.
+const typedOf = (bodies: string[][]) =>
+  fc
+    .tuple(
+      fc.nat(),
+      fc.nat(),
+      fc.integer({ min: 1, max: 3 }),
+      fc.constantFrom(...QUOTES),
+      piecesOf(2),
+    )
+    .map(([which, from, length, [open, close], extra]) => {
+      const body = bodies[which % bodies.length];
+      const start = body.length === 0 ? 0 : from % body.length;
+      const stretch = body.slice(start, start + length).join("");
+      return `${open}${stretch}${close} ${extra.join("")}`;
+    });
 
 test("the index finds exactly what a scan of every body finds", async () => {
   await fc.assert(
     fc.asyncProperty(
-      fc.array(textOf(12), { minLength: 1, maxLength: 12 }),
-      fc.array(queryOf, { minLength: 1, maxLength: 6 }),
-      async (bodies, queries) => {
+      fc
+        .array(piecesOf(12), { minLength: 1, maxLength: 12 })
+        .chain((bodies) =>
+          fc.tuple(fc.constant(bodies), fc.array(typedOf(bodies), { minLength: 1, maxLength: 6 })),
+        ),
+      async ([bodies, queries]) => {
         await store.db.exec("DELETE FROM entries; DELETE FROM entries_search");
-        const entries = bodies.map((body, i) =>
-          entry(`2026-01-${String(i + 1).padStart(2, "0")}`, body),
+        const entries = bodies.map((pieces, i) =>
+          entry(`2026-01-${String(i + 1).padStart(2, "0")}`, pieces.join("")),
         );
         await store.putAll(entries);
         for (const typed of queries) expect(await dates(typed)).toEqual(scanSearch(entries, typed));
       },
     ),
-    { numRuns: 150 },
+    { numRuns: 200 },
   );
 });
