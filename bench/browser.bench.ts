@@ -13,8 +13,8 @@ import { chromium, type Page } from "playwright-core";
 import { findChromium } from "../e2e/find-chromium";
 import { serveDirectory } from "../e2e/static-server";
 import { parseCsv } from "../src/csv/csv-codec";
-import { matches, parseQuery, type SearchQuery } from "../src/memories/search";
 import { ENTRIES_TABLE } from "../src/store/schema";
+import { scanSearch } from "../test-support/search-reference";
 import { journalCsv, journalFile } from "./generate";
 import { flushResults, median, recordCase, recordTable, target } from "./harness";
 
@@ -220,15 +220,16 @@ async function workerAlone(days: number): Promise<{ batch: number; read: number 
   return times;
 }
 
-// Searches typed into Memories, timed from the typing to the count of what they found: the
-// first after a change of the journal (which reads it whole), then one as the user types on.
-async function searchTimes(page: Page, days: number): Promise<{ first: number; typed: number }> {
-  const bodies = parseCsv(journalCsv(days))
+// Searches typed into Memories, timed from the typing to the count of what they found, which
+// must be the count of a scan of every body: the first after the import, one as the user types
+// on, and a phrase.
+type SearchTimes = { first: number; typed: number; phrase: number };
+async function searchTimes(page: Page, days: number): Promise<SearchTimes> {
+  const entries = parseCsv(journalCsv(days))
     .slice(1)
-    .map((record) => record.fields?.[1] ?? "");
+    .map((record) => ({ date: record.fields?.[0] ?? "", body: record.fields?.[1] ?? "" }));
   const counted = (typed: string) => {
-    const query = parseQuery(typed) as SearchQuery;
-    const n = bodies.filter((body) => matches(body, query)).length;
+    const n = scanSearch(entries, typed).length;
     return n === 1 ? "1 entry" : `${n} entries`;
   };
   const searchFor = async (typed: string) => {
@@ -246,8 +247,9 @@ async function searchTimes(page: Page, days: number): Promise<{ first: number; t
   await byTestId(page, "memories-search").waitFor({ state: "visible", ...SETTLE });
   const first = await searchFor("river morning");
   const typed = await searchFor("river morning bread");
+  const phrase = await searchFor('"river morning"');
   await byTestId(page, "memories-search").fill("");
-  return { first, typed };
+  return { first, typed, phrase };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -332,7 +334,7 @@ test("the web app", async () => {
   );
 
   const small: number[] = [];
-  const searches3650: { first: number; typed: number }[] = [];
+  const searches3650: SearchTimes[] = [];
   for (let i = 0; i < 2; i++) {
     const { context, page } = await freshPage();
     await page.goto(server.url);
@@ -352,10 +354,8 @@ test("the web app", async () => {
   );
   recordCase("browser: search of 3,650 entries, typing to the count shown", [
     { name: "a search as you type", times: searches3650.map(({ typed }) => typed) },
-    {
-      name: "the first after a change (reads the journal)",
-      times: searches3650.map(({ first }) => first),
-    },
+    { name: "a phrase", times: searches3650.map(({ phrase }) => phrase) },
+    { name: "the first after the import", times: searches3650.map(({ first }) => first) },
   ]);
   const typed3650 = median(searches3650.map(({ typed }) => typed));
   target(
@@ -389,12 +389,13 @@ test("the web app", async () => {
   await byTestId(page, "tab-Settings").click();
   recordCase("browser: search of 36,500 entries, typing to the count shown", [
     { name: "a search as you type", times: [search36500.typed] },
-    { name: "the first after a change (reads the journal)", times: [search36500.first] },
+    { name: "a phrase", times: [search36500.phrase] },
+    { name: "the first after the import", times: [search36500.first] },
   ]);
   target(
-    "browser: a search of 36,500 entries under 300 ms",
+    "browser: a search of 36,500 entries under 40 ms",
     `${search36500.typed.toFixed(0)} ms`,
-    search36500.typed < 300,
+    search36500.typed < 40,
   );
 
   const download = page.waitForEvent("download", SETTLE);

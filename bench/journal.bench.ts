@@ -9,12 +9,12 @@ import { parseCsv } from "../src/csv/csv-codec";
 import { exportCsv } from "../src/csv/csv-export";
 import { importCsv } from "../src/csv/csv-import";
 import { seekMemories } from "../src/memories/memories";
-import { parseQuery, type SearchQuery } from "../src/memories/search";
-import { buildSearchIndex, searchIndex, type SearchEntry } from "../src/memories/search-index";
 import { setDataDirectory } from "../src/platform/data-directory.node";
 import { computeStats } from "../src/stats/stats";
+import type { Database } from "../src/store/database";
 import { ENTRIES_TABLE } from "../src/store/schema";
-import { openStore, SqliteStore } from "../src/store/sqlite-store";
+import { JOURNAL_FILE, openStore, SqliteStore } from "../src/store/sqlite-store";
+import { scanSearch } from "../test-support/search-reference";
 import { journalFile } from "./generate";
 import { benchCase, flushResults, target } from "./harness";
 import { d3Parse, indexOfScan, papaParse, rawExport, rawInsert, udsvParse } from "./peers";
@@ -66,6 +66,29 @@ async function emptyStore(): Promise<SqliteStore> {
   freshFolder();
   return openStore();
 }
+
+// The same store with its batches cut down to the entries' own rows: the import as it was before
+// the full-text index, for comparison.
+function withoutIndex(db: Database): Database {
+  return {
+    ...db,
+    runMany: (sql, paramsList) =>
+      typeof sql === "string"
+        ? db.runMany!(sql, paramsList)
+        : db.runMany!(
+            sql[0],
+            paramsList.filter((_, i) => i % sql.length === 0),
+          ),
+  };
+}
+
+// Searches the benchmark times, each checked against a scan of every body.
+const SEARCHES: [string, string][] = [
+  ["two words", "river morning"],
+  ["a phrase", '"river morning"'],
+  ["a rare word", "zürich"],
+  ["a start of a word as typed", "gar"],
+];
 
 afterAll(() => flushResults("1-node"));
 
@@ -121,6 +144,18 @@ describe.each(SIZES)("a journal of %d days", (days) => {
           },
         },
         {
+          name: "importCsv without the search index",
+          setup: async () => {
+            await store?.close();
+            const plain = await emptyStore();
+            store = new SqliteStore(withoutIndex(plain.db));
+          },
+          run: async () => {
+            const result = await importCsv(text, store as SqliteStore, false, now);
+            return `${result.imported} imported, ${result.failed} failed`;
+          },
+        },
+        {
           name: "raw prepared insert (rows parsed before)",
           setup: async () => {
             const folder = freshFolder();
@@ -144,8 +179,18 @@ describe.each(SIZES)("a journal of %d days", (days) => {
       target("import within 1.5× of the raw insert", `${ratio.toFixed(2)}×`, ratio <= 1.5);
       const peak = imported.importCsv.peakMb / (bytes / 2 ** 20);
       target("peak memory of the import under 3× the file", `${peak.toFixed(2)}×`, peak < 3);
+      const indexed =
+        imported.importCsv.median / imported["importCsv without the search index"].median;
+      target(
+        "import with the search index within 2× of the import without it",
+        `${indexed.toFixed(2)}×`,
+        indexed <= 2,
+      );
     }
-    const full = store as SqliteStore;
+    // The last contender was the store without the index: the rest of the cases need a full one.
+    await store?.close();
+    const full = await emptyStore();
+    await importCsv(text, full, false, now);
     const exported = await benchCase(
       `export, ${label}`,
       [
@@ -196,35 +241,88 @@ describe.each(SIZES)("a journal of %d days", (days) => {
       ],
       { runs, digest: () => "" },
     );
-    const searchWords = parseQuery("river morning") as SearchQuery;
-    let index: SearchEntry[] = [];
-    const search = await benchCase(
-      `search of ${label}`,
-      [
-        {
-          name: "index, built once per change of the journal",
-          run: async () => {
-            index = await buildSearchIndex(full);
-            return index.length;
+    // What the scan of every body finds, the first page and the count, worked out once: the
+    // index must give the same at every run.
+    const entries = rows.map((fields) => ({ date: fields[0], body: fields[1] }));
+    const searched: Record<string, { median: number; peakMb: number }> = {};
+    for (const [name, typed] of SEARCHES) {
+      const found = scanSearch(entries, typed);
+      const expected = `${found.length}: ${found.slice(0, 50).join(" ")}`;
+      const timed = await benchCase(
+        `search of ${label}: ${name} (${typed}), ${found.length.toLocaleString("en")} found`,
+        [
+          {
+            name: "store.search, count and first page",
+            run: async () => {
+              const { total, entries: page } = await full.search(typed, { limit: 50 });
+              const got = `${total}: ${page.map((one) => one.date).join(" ")}`;
+              if (got !== expected)
+                throw new Error(`search ${typed} found ${got}, a scan ${expected}`);
+              return got;
+            },
           },
-        },
-        {
-          name: "a search as you type (two words)",
-          run: () => searchIndex(index, searchWords).length,
-        },
-      ],
-      { runs, digest: () => "" },
-    );
-    if (judged) {
-      const typed = search["a search as you type (two words)"].median;
-      target(
-        "a search as you type of 36,500 entries under 100 ms",
-        `${typed.toFixed(1)} ms`,
-        typed < 100,
+        ],
+        { runs, digest: (result) => result },
       );
+      searched[name] = timed["store.search, count and first page"];
+    }
+    const word = searched["two words"].median;
+    const phrase = searched["a phrase"].median;
+    const memory = Math.max(...Object.values(searched).map(({ peakMb }) => peakMb));
+    if (judged) {
+      target("a word query of 36,500 entries under 15 ms", `${word.toFixed(1)} ms`, word < 15);
+      target(
+        "a phrase within 2× of a word query",
+        `${(phrase / word).toFixed(2)}×`,
+        phrase <= 2 * word,
+      );
+      target("memory growth of a search under 15 MB", `${memory.toFixed(1)} MB`, memory < 15);
+    }
+    if (days === 365000)
+      target("a word query of 365,000 entries under 100 ms", `${word.toFixed(1)} ms`, word < 100);
+    if (judged) {
       const memories = reads["Memories' reads, no earlier year"].median;
       target("Memories' reads under 20 ms", `${memories.toFixed(1)} ms`, memories < 20);
     }
     await full.close();
+  });
+
+  // A journal of the version before the index, as an earlier build left it: its first open
+  // fills the index.
+  test("first open of an earlier journal", async () => {
+    const rows = parseCsv(text)
+      .slice(1)
+      .map((row) => row.fields ?? []);
+    let store: SqliteStore | undefined;
+    const opened = await benchCase(
+      `first open of an earlier journal of ${label}, its index filled`,
+      [
+        {
+          name: "openStore",
+          setup: async () => {
+            await store?.close();
+            const file = path.join(freshFolder(), JOURNAL_FILE);
+            const db = new BetterSqlite3(file);
+            db.exec(`${ENTRIES_TABLE} PRAGMA user_version = 1;`);
+            db.close();
+            rawInsert(file, rows);
+          },
+          run: async () => {
+            store = await openStore();
+            return (await store.search("river")).total > 0 ? "filled" : "empty";
+          },
+        },
+      ],
+      { runs, digest: (result) => result },
+    );
+    await store?.close();
+    if (judged) {
+      const ms = opened.openStore.median;
+      target(
+        "first open of an earlier 36,500-entry journal under 2 s (Node)",
+        `${(ms / 1000).toFixed(2)} s`,
+        ms < 2000,
+      );
+    }
   });
 });
