@@ -94,6 +94,22 @@ test.each(EARLIER)(
   },
 );
 
+test("an earlier journal's entries are all in its new index, however many", async () => {
+  const many = Array.from({ length: 600 }, (_, i) => {
+    const date = `${1000 + i}-02-03`;
+    return { date, body: `heron ${i}`, created: `${date}T08:00:00Z`, updated: `${date}T08:00:00Z` };
+  });
+  writeRaw(`${ENTRIES_TABLE} PRAGMA user_version = 1;`, many);
+  const store = await openStore();
+  try {
+    const found = await store.search("heron");
+    expect(found.total).toBe(600);
+    expect(found.entries.map((one) => one.date)).toEqual(many.map((one) => one.date).reverse());
+  } finally {
+    await store.close();
+  }
+});
+
 test("a journal from a newer version is refused and left byte for byte as it was", async () => {
   await writeCurrent();
   writeRaw(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);

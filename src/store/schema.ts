@@ -17,21 +17,23 @@ export const SEARCH_TABLE =
 // cost a round trip to a worker.
 const FILL_ROWS = 250;
 
-// Every entry the journal already holds goes into a new index, read one row at a time.
+// Every entry the journal already holds goes into a new index, a page of rows at a time (a read
+// still stepping would keep the connection from writing), each page in one insert.
 async function fillSearchIndex(db: Database): Promise<void> {
-  let params: SqlValue[] = [];
-  const flush = async () => {
-    const rows = params.length / 2;
-    if (rows === 0) return;
-    const values = Array.from({ length: rows }, () => "(?, ?)").join(", ");
+  let after = "";
+  for (;;) {
+    const rows = await db.all(
+      "SELECT date, body FROM entries WHERE date > ? ORDER BY date LIMIT ?",
+      [after, FILL_ROWS],
+    );
+    if (rows.length === 0) return;
+    const params: SqlValue[] = [];
+    for (const row of rows)
+      params.push(dateRowid(row.date as string), indexText(row.body as string));
+    const values = rows.map(() => "(?, ?)").join(", ");
     await db.run(`INSERT INTO entries_search (rowid, body) VALUES ${values}`, params);
-    params = [];
-  };
-  for await (const row of db.each("SELECT date, body FROM entries")) {
-    params.push(dateRowid(row.date as string), indexText(row.body as string));
-    if (params.length === FILL_ROWS * 2) await flush();
+    after = rows[rows.length - 1].date as string;
   }
-  await flush();
 }
 
 // A step from one version to the next, run inside the transaction that also records the new
