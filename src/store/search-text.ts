@@ -138,15 +138,24 @@ function scan(text: string, emit: Emit): void {
   while (at < text.length) {
     const code = text.charCodeAt(at);
     const next = at + 1 < text.length ? text.charCodeAt(at + 1) : 0;
-    // Plain ASCII not followed by a mark or the like takes the short way.
+    // A run of ASCII letters and digits takes the short way, all but a last one that a mark or
+    // the like may follow.
+    if (code < 0x80 && ASCII_KIND[code] === WORD_CHAR) {
+      let runEnd = at + 1;
+      while (runEnd < text.length) {
+        const after = text.charCodeAt(runEnd);
+        if (after >= 0x80 || ASCII_KIND[after] !== WORD_CHAR) break;
+        runEnd += 1;
+      }
+      if (runEnd < text.length && text.charCodeAt(runEnd) >= 0x80) runEnd -= 1;
+      if (runEnd > at) {
+        add(text.slice(at, runEnd).toLowerCase(), WORD_CHAR, at, runEnd);
+        at = runEnd;
+        continue;
+      }
+    }
     if (code < 0x80 && next < 0x80) {
-      const kind = ASCII_KIND[code];
-      add(
-        kind === WORD_CHAR && code >= 65 && code <= 90 ? String.fromCharCode(code + 32) : text[at],
-        kind,
-        at,
-        at + 1,
-      );
+      add(text[at], ASCII_KIND[code], at, at + 1);
       at += 1;
       continue;
     }
@@ -170,8 +179,13 @@ export function searchTokens(text: string): SearchToken[] {
   return tokens;
 }
 
+const ASCII_ONLY = /^[\0-\x7F]*$/;
+const ASCII_TOKEN = /[a-z0-9]+|[$+<=>^`|~]/g;
+
 // What the full-text index holds for a body: its tokens, one space between each.
 export function indexText(body: string): string {
+  // Most bodies are plain ASCII, where the same tokens come out of one match.
+  if (ASCII_ONLY.test(body)) return (body.toLowerCase().match(ASCII_TOKEN) ?? []).join(" ");
   const tokens: string[] = [];
   scan(body, (token) => tokens.push(token));
   return tokens.join(" ");
