@@ -17,9 +17,10 @@ export type SearchPhrase = readonly SearchWord[];
 // Every phrase must be found.
 export type SearchQuery = { phrases: readonly SearchPhrase[] };
 
-// Scripts written without spaces between words.
+// Scripts written without spaces between words; by their script extensions where Hermes has them,
+// so that the marks kana and Han share count too.
 const UNSPACED =
-  /[\p{scx=Han}\p{scx=Hiragana}\p{scx=Katakana}\p{scx=Thai}\p{scx=Lao}\p{scx=Khmer}\p{scx=Myanmar}\p{scx=Tibetan}\p{scx=Yi}\p{scx=Bopomofo}]/u;
+  /[\p{scx=Han}\p{scx=Hiragana}\p{scx=Katakana}\p{scx=Bopomofo}\p{sc=Thai}\p{sc=Lao}\p{sc=Khmer}\p{sc=Myanmar}\p{sc=Tibetan}\p{sc=Yi}]/u;
 // Where marks are accents, and dropped.
 const ACCENTED = /[\p{sc=Latin}\p{sc=Greek}\p{sc=Cyrillic}]/u;
 const MARK = /\p{M}/u;
