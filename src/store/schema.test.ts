@@ -100,8 +100,15 @@ test("an earlier journal's entries are all in its new index, however many", asyn
     return { date, body: `heron ${i}`, created: `${date}T08:00:00Z`, updated: `${date}T08:00:00Z` };
   });
   writeRaw(`${ENTRIES_TABLE} PRAGMA user_version = 1;`, many);
-  const store = await openStore();
+  const reports: [number, number][] = [];
+  const store = await openStore((done, total) => reports.push([done, total]));
   try {
+    // A page of rows at a time, each page reported.
+    expect(reports).toEqual([
+      [250, 600],
+      [500, 600],
+      [600, 600],
+    ]);
     const found = await store.search("heron");
     expect(found.total).toBe(600);
     expect(found.entries.map((one) => one.date)).toEqual(many.map((one) => one.date).reverse());

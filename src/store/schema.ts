@@ -17,9 +17,15 @@ export const SEARCH_TABLE =
 // cost a round trip to a worker.
 const FILL_ROWS = 250;
 
+// How far a long step has come: entries done of the total.
+export type Progress = (done: number, total: number) => void;
+
 // Every entry the journal already holds goes into a new index, a page of rows at a time (a read
 // still stepping would keep the connection from writing), each page in one insert.
-async function fillSearchIndex(db: Database): Promise<void> {
+async function fillSearchIndex(db: Database, progress?: Progress): Promise<void> {
+  const [counted] = await db.all("SELECT count(*) AS total FROM entries");
+  const total = Number(counted?.total ?? 0);
+  let done = 0;
   let after = "";
   for (;;) {
     const rows = await db.all(
@@ -33,21 +39,23 @@ async function fillSearchIndex(db: Database): Promise<void> {
     const values = rows.map(() => "(?, ?)").join(", ");
     await db.run(`INSERT INTO entries_search (rowid, body) VALUES ${values}`, params);
     after = rows[rows.length - 1].date as string;
+    done += rows.length;
+    progress?.(done, total);
   }
 }
 
 // A step from one version to the next, run inside the transaction that also records the new
 // version.
-export type Migration = (db: Database) => Promise<void>;
+export type Migration = (db: Database, progress?: Progress) => Promise<void>;
 
 // The migration at index n takes a journal from version n to n + 1. A change of schema is one more
 // step at the end; the steps already here never change, as journals out there have had them.
 export const MIGRATIONS: readonly Migration[] = [
   // A table left by an earlier build is used as it is.
   (db) => db.exec(ENTRIES_TABLE),
-  async (db) => {
+  async (db, progress) => {
     await db.exec(SEARCH_TABLE);
-    await fillSearchIndex(db);
+    await fillSearchIndex(db, progress);
   },
 ];
 
@@ -66,6 +74,7 @@ export async function journalVersion(db: Database): Promise<number> {
 export async function migrate(
   db: Database,
   migrations: readonly Migration[] = MIGRATIONS,
+  progress?: Progress,
 ): Promise<void> {
   const found = await journalVersion(db);
   if (found > migrations.length) throw new Error(NEWER_JOURNAL);
@@ -73,7 +82,7 @@ export async function migrate(
     await inTransaction(
       (sql) => db.exec(sql),
       async () => {
-        await migrations[version](db);
+        await migrations[version](db, progress);
         await db.exec(`PRAGMA user_version = ${version + 1}`);
       },
     );

@@ -1,7 +1,7 @@
 import type { DateKey, Timestamp } from "../calendar/calendar";
 import { inTransaction, type Database, type Row, type SqlValue } from "./database";
 import { openSqliteDatabase } from "./open-sqlite-database";
-import { migrate } from "./schema";
+import { migrate, MIGRATIONS, type Progress } from "./schema";
 import { dateRowid, indexText, matchExpression, parseSearch } from "./search-text";
 
 export type Entry = {
@@ -57,9 +57,9 @@ function indexParams(entry: Pick<Entry, "date" | "body">): SqlValue[] {
 export class SqliteStore {
   constructor(readonly db: Database) {}
 
-  // Brings the journal to the app's schema version first.
-  static async open(db: Database): Promise<SqliteStore> {
-    await migrate(db);
+  // Brings the journal to the app's schema version first; a long step says how far it has come.
+  static async open(db: Database, progress?: Progress): Promise<SqliteStore> {
+    await migrate(db, MIGRATIONS, progress);
     return new SqliteStore(db);
   }
 
@@ -138,10 +138,10 @@ export class SqliteStore {
   }
 }
 
-export async function openStore(): Promise<SqliteStore> {
+export async function openStore(progress?: Progress): Promise<SqliteStore> {
   const db = await openSqliteDatabase(JOURNAL_FILE);
   try {
-    return await SqliteStore.open(db);
+    return await SqliteStore.open(db, progress);
   } catch (error) {
     // Release the file (a browser tab holds it exclusively) without touching its contents.
     await db.close().catch(() => undefined);
