@@ -437,9 +437,9 @@ test("the web app", async () => {
     { name: "save to the nudge, then its answer to Memories", times: [saveMs + memoriesMs] },
   ]);
 
-  // The search's index was built before the save; the save names its day, and only that day
-  // is read again. Typed a second after Memories shows, once the other screens have read the
-  // changed journal (their reads right after a save would be timed too otherwise).
+  // The save wrote the day's row of the search index with it. Typed a second after Memories
+  // shows, once the other screens have read the changed journal (their reads right after a save
+  // would be timed too otherwise).
   await page.waitForTimeout(1000);
   const afterSave = await timed(async () => {
     await byTestId(page, "memories-search").fill("river morning");
@@ -453,5 +453,60 @@ test("the web app", async () => {
     `${afterSave.toFixed(0)} ms`,
     afterSave < 300,
   );
+
+  // The same journal as a build before the search index left it, then opened by this one, which
+  // fills the index before the editor shows; and a start after that, for comparison.
+  await page.goto(`${server.url}/import/`);
+  const folder = path.join(ROOT, "dist", "_expo", "static", "js", "web");
+  const script = fs.readdirSync(folder).find((name) => name.startsWith("database-worker-"));
+  await page.evaluate(
+    (url) => Object.assign(window, { benchWorker: url }),
+    `/_expo/static/js/web/${script}`,
+  );
+  await page.evaluate(BEFORE_THE_INDEX);
+  const opened = async () =>
+    timed(async () => {
+      await page.goto(server.url);
+      await byTestId(page, "write-body").waitFor({ state: "visible", ...SETTLE });
+    });
+  const firstOpen = await opened();
+  const nextOpen = await opened();
+  recordCase("browser: a journal of 36,500 entries from before the search index, opened", [
+    { name: "the first open, its index filled", times: [firstOpen] },
+    { name: "the next start", times: [nextOpen] },
+  ]);
+  const filling = firstOpen - nextOpen;
+  target(
+    "browser: the index of an earlier 36,500-entry journal filled in under 2 s",
+    `${(filling / 1000).toFixed(2)} s`,
+    filling < 2000,
+  );
   await context.close();
 });
+
+// Takes the journal back to the version before the index, through a database worker of its own
+// on a page without the app. Retried while the app's closed page still holds the files.
+const BEFORE_THE_INDEX = `(async () => {
+  const url = window.benchWorker;
+  for (let attempt = 0; ; attempt++) {
+    const worker = new Worker(url);
+    let id = 0;
+    const ask = (request) =>
+      new Promise((resolve, reject) => {
+        worker.onmessage = (event) =>
+          event.data.ok ? resolve(event.data.value) : reject(new Error(event.data.failure.message));
+        worker.postMessage({ id: ++id, request });
+      });
+    try {
+      const db = await ask({ type: "open", name: "journal.db" });
+      await ask({ type: "exec", db, sql: "DROP TABLE entries_search; PRAGMA user_version = 1" });
+      await ask({ type: "close", db });
+      worker.terminate();
+      return;
+    } catch (failure) {
+      worker.terminate();
+      if (attempt === 20) throw failure;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+})()`;
