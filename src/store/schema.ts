@@ -20,28 +20,42 @@ const FILL_ROWS = 250;
 // How far a long step has come: entries done of the total.
 export type Progress = (done: number, total: number) => void;
 
+const PAGE_OF_ENTRIES = "SELECT date, body FROM entries WHERE date > ? ORDER BY date LIMIT ?";
+
+// A failure that is awaited later still counts as handled now.
+function awaitedLater<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => undefined);
+  return work;
+}
+
 // Every entry the journal already holds goes into a new index, a page of rows at a time (a read
-// still stepping would keep the connection from writing), each page in one insert.
+// still stepping would keep the connection from writing), each page in one insert. The next page
+// is asked for before this one is folded, so that where the database works on a thread of its
+// own (a worker, a phone's native side) the folding here runs while it reads and writes.
 async function fillSearchIndex(db: Database, progress?: Progress): Promise<void> {
   const [counted] = await db.all("SELECT count(*) AS total FROM entries");
   const total = Number(counted?.total ?? 0);
   let done = 0;
-  let after = "";
-  for (;;) {
-    const rows = await db.all(
-      "SELECT date, body FROM entries WHERE date > ? ORDER BY date LIMIT ?",
-      [after, FILL_ROWS],
+  let rows = await db.all(PAGE_OF_ENTRIES, ["", FILL_ROWS]);
+  let written: Promise<void> = Promise.resolve();
+  while (rows.length > 0) {
+    const next = awaitedLater(
+      db.all(PAGE_OF_ENTRIES, [rows[rows.length - 1].date as string, FILL_ROWS]),
     );
-    if (rows.length === 0) return;
     const params: SqlValue[] = [];
     for (const row of rows)
       params.push(dateRowid(row.date as string), indexText(row.body as string));
     const values = rows.map(() => "(?, ?)").join(", ");
-    await db.run(`INSERT INTO entries_search (rowid, body) VALUES ${values}`, params);
-    after = rows[rows.length - 1].date as string;
+    const writing = awaitedLater(
+      db.run(`INSERT INTO entries_search (rowid, body) VALUES ${values}`, params),
+    );
+    await written;
+    written = writing;
     done += rows.length;
     progress?.(done, total);
+    rows = await next;
   }
+  await written;
 }
 
 // A step from one version to the next, run inside the transaction that also records the new
