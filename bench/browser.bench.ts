@@ -14,7 +14,7 @@ import { chromium, type Page } from "playwright-core";
 import { findChromium } from "../e2e/find-chromium";
 import { serveDirectory } from "../e2e/static-server";
 import { parseCsv } from "../src/csv/csv-codec";
-import { matches, parseQuery, type SearchQuery } from "../src/memories/search";
+import { scanSearch } from "../test-support/search-reference";
 import { ENTRIES_TABLE } from "../src/store/schema";
 import { journalCsv, journalFile } from "./generate";
 import { flushResults, median, recordCase, recordTable, spread, target } from "./harness";
@@ -224,12 +224,11 @@ async function workerAlone(days: number): Promise<{ batch: number; read: number 
 // Searches typed into Memories, timed from the typing to the count of what they found: the
 // first after a change of the journal (which reads it whole), then one as the user types on.
 async function searchTimes(page: Page, days: number): Promise<{ first: number; typed: number }> {
-  const bodies = parseCsv(journalCsv(days))
+  const entries = parseCsv(journalCsv(days))
     .slice(1)
-    .map((record) => record.fields?.[1] ?? "");
+    .map((record) => ({ date: record.fields?.[0] ?? "", body: record.fields?.[1] ?? "" }));
   const counted = (typed: string) => {
-    const query = parseQuery(typed) as SearchQuery;
-    const n = bodies.filter((body) => matches(body, query)).length;
+    const n = scanSearch(entries, typed).length;
     return n === 1 ? "1 entry" : `${n} entries`;
   };
   const searchFor = async (typed: string) => {
@@ -406,9 +405,9 @@ async function largeJournal() {
     },
   ]);
   target(
-    "browser: a search of 36,500 entries under 300 ms",
+    "browser: a search of 36,500 entries under 40 ms",
     spread(typed, milliseconds),
-    median(typed) < 300,
+    median(typed) < 40,
   );
   const exported = of("exported");
   recordCase("browser: export of 36,500 entries, press to the download", [

@@ -10,12 +10,12 @@ import { parseCsv } from "../src/csv/csv-codec";
 import { exportCsv } from "../src/csv/csv-export";
 import { importCsv } from "../src/csv/csv-import";
 import { FALLBACK_PERIODS, seekMemories, type MemoriesSink } from "../src/memories/memories";
-import { parseQuery, type SearchQuery } from "../src/memories/search";
-import { buildSearchIndex, searchIndex, type SearchEntry } from "../src/memories/search-index";
 import { setDataDirectory } from "../src/platform/data-directory.node";
 import { computeStats } from "../src/stats/stats";
 import { ENTRIES_TABLE } from "../src/store/schema";
-import { openStore, SqliteStore, type Entry } from "../src/store/sqlite-store";
+import type { Database } from "../src/store/database";
+import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../src/store/sqlite-store";
+import { scanSearch } from "../test-support/search-reference";
 import { freshPeakMb } from "./fresh-memory";
 import { journalFile } from "./generate";
 import { benchCase, flushResults, roundRatios, target } from "./harness";
@@ -119,6 +119,36 @@ function freshFolder(): string {
   return folder;
 }
 
+// The same store with its batches cut down to the entries' own rows: the import as it was before
+// the full-text index, for comparison.
+function withoutIndex(db: Database): Database {
+  const entriesOnly =
+    (runMany: Database["runMany"]): Database["runMany"] =>
+    (sql, paramsList) =>
+      typeof sql === "string"
+        ? runMany(sql, paramsList)
+        : runMany(
+            sql[0],
+            paramsList.filter((_, i) => i % sql.length === 0),
+          );
+  return {
+    ...db,
+    runMany: entriesOnly(db.runMany),
+    begin: async () => {
+      const transaction = await db.begin();
+      return { ...transaction, runMany: entriesOnly(transaction.runMany) };
+    },
+  };
+}
+
+// Searches the benchmark times, each checked against a scan of every body.
+const SEARCHES: [string, string][] = [
+  ["two words", "river morning"],
+  ["a phrase", '"river morning"'],
+  ["a rare word", "zürich"],
+  ["a start of a word as typed", "gar"],
+];
+
 afterAll(() => flushResults("1-node"));
 
 describe.each(SIZES)("a journal of %d days", (days) => {
@@ -183,6 +213,19 @@ describe.each(SIZES)("a journal of %d days", (days) => {
           },
         },
         {
+          name: "importCsv without the search index",
+          setup: async () => {
+            await store?.close();
+            storeFolder = freshFolder();
+            const plain = await openStore();
+            store = new SqliteStore(withoutIndex(plain.db));
+          },
+          run: async () => {
+            await importCsv(text, store as SqliteStore, false, now);
+            return path.join(storeFolder, "journal.db");
+          },
+        },
+        {
           name: "raw prepared insert (rows parsed before)",
           setup: async () => {
             const folder = freshFolder();
@@ -212,8 +255,21 @@ describe.each(SIZES)("a journal of %d days", (days) => {
         `${peak.toFixed(2)}×`,
         peak < 3,
       );
+      const indexed = roundRatios(
+        imported.importCsv.times,
+        imported["importCsv without the search index"].times,
+      );
+      target(
+        "import with the search index within 2× of the import without it",
+        indexed.text,
+        indexed.median <= 2,
+      );
     }
-    const full = store as SqliteStore;
+    // The last import was the store without the index: the rest of the cases need a full one.
+    await store?.close();
+    storeFolder = freshFolder();
+    const full = await openStore();
+    await importCsv(text, full, false, now);
     const exported = await benchCase(
       `export, ${label}`,
       [
@@ -303,32 +359,43 @@ describe.each(SIZES)("a journal of %d days", (days) => {
       ],
       { runs, digest: memoriesDigest },
     );
-    const searchWords = parseQuery("river morning") as SearchQuery;
-    let index: SearchEntry[] = [];
-    const search = await benchCase(
-      `search of ${label}`,
-      [
-        {
-          name: "index, built once per change of the journal",
-          run: async () => {
-            index = await buildSearchIndex(full);
-            return index.length;
+    const searched: Record<string, { median: number; peakMb: number }> = {};
+    for (const [name, typed] of SEARCHES) {
+      const found = scanSearch(entries, typed);
+      const expected = `${found.length}: ${found.slice(0, 50).join(" ")}`;
+      const timed = await benchCase(
+        `search of ${label}: ${name} (${typed}), ${found.length.toLocaleString("en")} found`,
+        [
+          {
+            name: "store.search, count and first page",
+            run: async () => {
+              const { total, entries: page } = await full.search(typed, { limit: 50 });
+              const got = `${total}: ${page.map((one) => one.date).join(" ")}`;
+              if (got !== expected)
+                throw new Error(`search ${typed} found ${got}, a scan ${expected}`);
+              return got;
+            },
           },
-        },
-        {
-          name: "a search as you type (two words)",
-          run: () => searchIndex(index, searchWords).length,
-        },
-      ],
-      { runs, digest: () => "" },
-    );
-    if (judged) {
-      const typed = search["a search as you type (two words)"].median;
-      target(
-        "a search as you type of 36,500 entries under 100 ms",
-        `${typed.toFixed(1)} ms`,
-        typed < 100,
+        ],
+        { runs, digest: (result) => result },
       );
+      searched[name] = timed["store.search, count and first page"];
+    }
+    const word = searched["two words"].median;
+    const phrase = searched["a phrase"].median;
+    const memory = Math.max(...Object.values(searched).map(({ peakMb }) => peakMb));
+    if (judged) {
+      target("a word query of 36,500 entries under 15 ms", `${word.toFixed(1)} ms`, word < 15);
+      target(
+        "a phrase within 2× of a word query",
+        `${(phrase / word).toFixed(2)}×`,
+        phrase <= 2 * word,
+      );
+      target("memory growth of a search under 15 MB", `${memory.toFixed(1)} MB`, memory < 15);
+    }
+    if (days === 365000)
+      target("a word query of 365,000 entries under 100 ms", `${word.toFixed(1)} ms`, word < 100);
+    if (judged) {
       const memories = noEarlier.seekMemories.median;
       target(
         "Memories' reads under 20 ms, no earlier year",
@@ -339,5 +406,43 @@ describe.each(SIZES)("a journal of %d days", (days) => {
       target("Memories' reads under 20 ms, every earlier year", `${many.toFixed(1)} ms`, many < 20);
     }
     await full.close();
+  });
+  // A journal of the version before the index, as an earlier build left it: its first open
+  // fills the index.
+  test("first open of an earlier journal", async () => {
+    const rows = parseCsv(text)
+      .slice(1)
+      .map((row) => row.fields ?? []);
+    let store: SqliteStore | undefined;
+    const opened = await benchCase(
+      `first open of an earlier journal of ${label}, its index filled`,
+      [
+        {
+          name: "openStore",
+          setup: async () => {
+            await store?.close();
+            const file = path.join(freshFolder(), JOURNAL_FILE);
+            const db = new BetterSqlite3(file);
+            db.exec(`${ENTRIES_TABLE} PRAGMA user_version = 1;`);
+            db.close();
+            rawInsert(file, rows);
+          },
+          run: async () => {
+            store = await openStore();
+            return (await store.search("river")).total > 0 ? "filled" : "empty";
+          },
+        },
+      ],
+      { runs, digest: (result) => result },
+    );
+    await store?.close();
+    if (judged) {
+      const ms = opened.openStore.median;
+      target(
+        "first open of an earlier 36,500-entry journal under 2 s (Node)",
+        `${(ms / 1000).toFixed(2)} s`,
+        ms < 2000,
+      );
+    }
   });
 });

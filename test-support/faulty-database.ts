@@ -1,6 +1,12 @@
 // A database port that passes every call to a real one, except the call a test chooses, which
 // fails as SQLite would. It records the calls it was asked.
-import type { Database, Row, RowSequence, SqlValue } from "../src/store/database";
+import {
+  batchStatements,
+  type Database,
+  type Row,
+  type RowSequence,
+  type SqlValue,
+} from "../src/store/database";
 
 export type Call = {
   kind: "exec" | "run" | "all" | "step" | "runMany" | "backup" | "batch" | "begin" | "commit";
@@ -38,7 +44,7 @@ export function faultyDatabase(real: Database, rule: { current: FaultRule | unde
     },
     each: (sql, params) => stepped(sql, params),
     runMany: async (sql, paramsList) => {
-      check({ kind: "runMany", sql });
+      check({ kind: "runMany", sql: batchStatements(sql).join("; ") });
       return real.runMany(sql, paramsList);
     },
     close: () => real.close(),
@@ -57,7 +63,7 @@ export function faultyDatabase(real: Database, rule: { current: FaultRule | unde
       return {
         runMany: async (sql, paramsList) => {
           try {
-            check({ kind: "runMany", sql });
+            check({ kind: "runMany", sql: batchStatements(sql).join("; ") });
           } catch (error) {
             await transaction.rollback();
             throw error;

@@ -1,7 +1,7 @@
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
-import { ActivityIndicator } from "react-native-paper";
+import { ActivityIndicator, Text } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { useInert } from "../platform/inert";
@@ -40,10 +40,19 @@ function BehindDialogs({ children }: { children: ReactNode }) {
   );
 }
 
+// A journal from before the search index fills it at its first open: said once that takes longer
+// than this.
+const SLOW_OPEN_MS = 1000;
+
+function preparingText(done: number, total: number): string {
+  return `Getting your journal ready for search: ${Math.floor((done * 100) / Math.max(total, 1))}%`;
+}
+
 export function AppInner() {
   const { theme } = useTheme();
   const [store, setStore] = useState<SqliteStore | null>(null);
   const [failure, setFailure] = useState<Error | null>(null);
+  const [preparing, setPreparing] = useState<string | null>(null);
   const [now] = useState(() => () => new Date());
 
   useEffect(() => {
@@ -52,7 +61,11 @@ export function AppInner() {
     const stopListening = onDatabaseStopped((error) => setFailure(error));
     askToKeepStorage();
     keepForOffline();
-    openStore()
+    const started = now().getTime();
+    openStore((done, total) => {
+      if (!cancelled && now().getTime() - started > SLOW_OPEN_MS)
+        setPreparing(preparingText(done, total));
+    })
       .then(async (opened) => {
         // A draft that an earlier run could not finish writing; a failure here keeps the copy
         // for the next start rather than keeping the journal from opening.
@@ -96,6 +109,11 @@ export function AppInner() {
         {statusBar}
         <View testID="app-busy" style={[styles.busy, { backgroundColor: theme.colors.background }]}>
           <ActivityIndicator animating size="large" color={theme.colors.primary} />
+          {preparing !== null ? (
+            <Text testID="app-preparing" variant="bodyLarge" accessibilityLiveRegion="polite">
+              {preparing}
+            </Text>
+          ) : null}
         </View>
       </>
     );
@@ -114,5 +132,5 @@ export function AppInner() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  busy: { flex: 1, alignItems: "center", justifyContent: "center" },
+  busy: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16, padding: 16 },
 });

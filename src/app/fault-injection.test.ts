@@ -45,7 +45,7 @@ const operations: [string, () => Promise<unknown>, FaultRule[], Entry[]][] = [
   [
     "put",
     () => store.put(entry("2026-01-03")),
-    [failFirst("run", "x", "INSERT")],
+    [failFirst("runMany", "x", "INSERT")],
     [...BEFORE, entry("2026-01-03")],
   ],
   [
@@ -54,7 +54,7 @@ const operations: [string, () => Promise<unknown>, FaultRule[], Entry[]][] = [
     [failFirst("runMany", "x")],
     [entry("2026-01-01", "changed"), BEFORE[1], entry("2026-01-05")],
   ],
-  ["delete", () => store.delete("2026-01-01"), [failFirst("run", "x", "DELETE")], [BEFORE[1]]],
+  ["delete", () => store.delete("2026-01-01"), [failFirst("runMany", "x", "DELETE")], [BEFORE[1]]],
   [
     "import with overwrite",
     () => importCsv(IMPORT, store, true, new Date("2026-02-01T00:00:00Z")),
@@ -123,7 +123,7 @@ describe("the day editor over a failing port", () => {
       const { editor, guard } = editorWith(shown);
       await editor.loadDay("2026-01-02");
       editor.setDraft("edited by hand");
-      rule.current = failFirst("run", message, "INSERT");
+      rule.current = failFirst("runMany", message, "INSERT");
       // The tab bar's flush, as a press on another tab runs it.
       expect(await guard.current?.()?.()).toBe(false);
       expect(shown).toEqual([{ title: "Could not save that entry", message }]);
@@ -142,7 +142,7 @@ describe("the day editor over a failing port", () => {
       const { editor } = editorWith(shown);
       await editor.loadDay("2026-01-01");
       editor.setDraft("");
-      rule.current = failFirst("run", message, "DELETE");
+      rule.current = failFirst("runMany", message, "DELETE");
       await editor.save();
       expect(shown).toEqual([{ title: "Could not delete that entry", message }]);
       expect(editor.getState().draft).toBe("");

@@ -17,7 +17,6 @@ export const LOCKED_BACKUP = "Backups of a locked journal are not available in t
 const SQLITE_HEADER = "SQLite format 3\0";
 const COLUMNS = ["date", "body", "created", "updated"];
 const SELECT_ALL = "SELECT date, body, created, updated FROM entries ORDER BY date ASC";
-const INSERT = "INSERT INTO entries (date, body, created, updated) VALUES (?, ?, ?, ?)";
 
 // A file the checks turned down, with the sentence the user sees.
 class Refused extends Error {}
@@ -139,16 +138,6 @@ export async function addMissingDays(
   return missing.length;
 }
 
-function replaceSteps(entries: readonly Entry[]) {
-  return [
-    { sql: "DELETE FROM entries", paramsList: [[]] },
-    {
-      sql: INSERT,
-      paramsList: entries.map((entry) => [entry.date, entry.body, entry.created, entry.updated]),
-    },
-  ];
-}
-
 async function holdsExactly(store: SqliteStore, entries: readonly Entry[]): Promise<boolean> {
   const [integrity] = await store.db.all("PRAGMA integrity_check");
   if (String(Object.values(integrity ?? {})[0]) !== "ok") return false;
@@ -163,9 +152,9 @@ async function holdsExactly(store: SqliteStore, entries: readonly Entry[]): Prom
 // restored one is in place and checked, and put back if that check fails.
 export async function replaceJournal(store: SqliteStore, entries: readonly Entry[]): Promise<void> {
   const safety = await readBackup(await store.db.backup());
-  await store.db.batch(replaceSteps(entries));
+  await store.replaceAll(entries);
   if (await holdsExactly(store, entries)) return;
-  await store.db.batch(replaceSteps(safety));
+  await store.replaceAll(safety);
   throw new Error(
     "The restored journal did not read back whole, so your journal was put back as it was.",
   );

@@ -230,14 +230,23 @@ describe("stored dates", () => {
   });
 });
 
-// The second row's body becomes NULL on its way in, a real SQLite failure mid-batch.
+// The second row's body becomes NULL on its way in, a real SQLite failure mid-batch. Only the
+// entries' own rows count (four values each), not those of the search index.
 const breakSecondBody = (params: readonly (string | number | null)[] | undefined, index: number) =>
   index === 1 ? params?.map((value, i) => (i === 1 ? null : value)) : params;
+const isEntryRow = (params: readonly unknown[] | undefined) => params?.length === 4;
+const breakSecondEntry = (paramsList: readonly (readonly (string | number | null)[])[]) => {
+  let entries = 0;
+  return paramsList.map((params) =>
+    isEntryRow(params) ? (breakSecondBody(params, entries++) ?? []) : params,
+  );
+};
 
 test("a store failure while writing the batch leaves the journal as it was", async () => {
   await store.put(entry("2026-01-01"));
   await store.close();
   const real = await openSqliteDatabase(JOURNAL_FILE);
+  let upserts = 0;
   const failing: Database = {
     ...real,
     begin: async () => {
@@ -247,7 +256,9 @@ test("a store failure while writing the batch leaves the journal as it was", asy
         runMany: (sql, paramsList) =>
           transaction.runMany(
             sql,
-            paramsList.map((params, index) => breakSecondBody(params, index) ?? []),
+            paramsList.map((params) =>
+              isEntryRow(params) ? (breakSecondBody(params, upserts++) ?? []) : params,
+            ),
           ),
       };
     },
@@ -292,12 +303,7 @@ describe("a large file", () => {
         return {
           ...transaction,
           runMany: (sql, paramsList) =>
-            transaction.runMany(
-              sql,
-              ++batches === 3
-                ? paramsList.map((params, index) => breakSecondBody(params, index) ?? [])
-                : paramsList,
-            ),
+            transaction.runMany(sql, ++batches === 3 ? breakSecondEntry(paramsList) : paramsList),
         };
       },
     });

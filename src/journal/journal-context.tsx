@@ -27,7 +27,7 @@ export type LeaveGuard = () => FlushOperation | null;
 export type GuardSlot = { current: LeaveGuard | null };
 
 // Something owned by the open journal, made the first time a screen asks for it and kept until
-// the journal closes (a search index, for one).
+// the journal closes.
 export type JournalSlot<T> = { create: (journal: Journal) => T };
 
 export type Journal = {

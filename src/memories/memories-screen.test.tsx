@@ -220,27 +220,6 @@ describe("search", () => {
     await waitFor(() => expect(screen.getByTestId("search-count")).toHaveTextContent("2 entries"));
   });
 
-  test("a change that names its days has only those read again", async () => {
-    await writeBodies({ "2025-03-05": "lake", "2024-01-01": "lake in winter" });
-    renderMemories();
-    const readAll = jest.spyOn(store, "all");
-    fireEvent.changeText(screen.getByTestId("memories-search"), "lake");
-    await waitFor(() => expect(screen.getByTestId("search-count")).toHaveTextContent("2 entries"));
-    await writeBodies({ "2026-02-01": "by the lake" });
-    await store.delete("2024-01-01");
-    act(() => journal.bump(["2026-02-01"]));
-    act(() => journal.bump(["2024-01-01"]));
-    await waitFor(() =>
-      expect(resultIds()).toEqual(["search-result-2026-02-01", "search-result-2025-03-05"]),
-    );
-    expect(readAll).toHaveBeenCalledTimes(1);
-    // A change that does not say what it touched has everything read again.
-    await writeBodies({ "2023-06-01": "lake again" });
-    act(() => journal.bump());
-    await waitFor(() => expect(screen.getByTestId("search-count")).toHaveTextContent("3 entries"));
-    expect(readAll).toHaveBeenCalledTimes(2);
-  });
-
   test("many matches are drawn fifty at a time, and every one can be reached", async () => {
     const entries = Array.from({ length: 120 }, (_, i) => {
       const date = `2025-${String(Math.floor(i / 28) + 1).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")}`;
@@ -260,10 +239,24 @@ describe("search", () => {
     expect(resultIds()).toHaveLength(50);
     expect(resultIds()[0]).toBe("search-result-2025-05-08");
     fireEvent.press(screen.getByTestId("search-more"));
-    expect(resultIds()).toHaveLength(100);
+    await waitFor(() => expect(resultIds()).toHaveLength(100));
     expect(screen.getByTestId("search-more")).toHaveTextContent("Show 20 more");
+    // A change of the journal reads the results again, as many as were shown.
+    await store.put({ ...entries[0], date: "2025-06-01" });
+    act(() => journal.bump());
+    await waitFor(() =>
+      expect(screen.getByTestId("search-count")).toHaveTextContent("121 entries"),
+    );
+    expect(resultIds()).toHaveLength(100);
+    expect(resultIds()[0]).toBe("search-result-2025-06-01");
+    expect(screen.getByTestId("search-more")).toHaveTextContent("Show 21 more");
+    await store.delete("2025-06-01");
+    act(() => journal.bump());
+    await waitFor(() =>
+      expect(screen.getByTestId("search-count")).toHaveTextContent("120 entries"),
+    );
     fireEvent.press(screen.getByTestId("search-more"));
-    expect(resultIds()).toHaveLength(120);
+    await waitFor(() => expect(resultIds()).toHaveLength(120));
     expect(resultIds()[119]).toBe("search-result-2025-01-01");
     expect(screen.queryByTestId("search-more")).toBeNull();
   });
@@ -271,9 +264,7 @@ describe("search", () => {
   test("a failing read shows its notice", async () => {
     renderMemories();
     await act(async () => undefined);
-    jest.spyOn(store, "all").mockImplementation(async function* () {
-      throw new Error("disk I/O error");
-    });
+    jest.spyOn(store, "search").mockRejectedValue(new Error("disk I/O error"));
     fireEvent.changeText(screen.getByTestId("memories-search"), "lake");
     await waitFor(() =>
       expect(alerts.shown).toContainEqual({

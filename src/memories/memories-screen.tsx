@@ -8,12 +8,10 @@ import type { Entry } from "../store/sqlite-store";
 import { useTheme } from "../theme/theme-provider";
 import { trimWhiteSpace } from "../text/white-space";
 import { emptyMemoriesText, yearsAgoLabel } from "./memories";
-import { snippet, type SearchQuery } from "./search";
+import type { SearchQuery } from "../store/search-text";
+import { snippet } from "./search";
 import { useMemories } from "./use-memories";
-import type { SearchEntry } from "./search-index";
-import { useSearch } from "./use-search";
-
-const RESULTS_PAGE = 50;
+import { RESULTS_PAGE, useSearch, type SearchResults as Found } from "./use-search";
 
 type MemoryCardProps = {
   testID: string;
@@ -63,17 +61,18 @@ function SearchResults({
   query,
   typed,
   onOpen,
+  onMore,
 }: {
-  results: SearchEntry[] | null;
+  results: Found | null;
   query: SearchQuery;
   typed: string;
   onOpen: (date: string) => void;
+  onMore: () => void;
 }) {
   const { theme } = useTheme();
-  // Cards are drawn a page at a time: a common word can match thousands of entries.
-  const [shown, setShown] = useState(RESULTS_PAGE);
   if (results === null) return null;
-  if (results.length === 0) {
+  const { total, entries } = results;
+  if (total === 0) {
     return (
       <Text
         testID="search-empty"
@@ -87,10 +86,10 @@ function SearchResults({
   return (
     <View style={styles.results}>
       <Text testID="search-count" variant="labelLarge" accessibilityLiveRegion="polite">
-        {results.length === 1 ? "1 entry" : `${results.length} entries`}
+        {total === 1 ? "1 entry" : `${total} entries`}
       </Text>
       <View role="list" style={styles.results}>
-        {results.slice(0, shown).map((entry) => (
+        {entries.map((entry) => (
           <View role="listitem" key={entry.date}>
             <MemoryCard
               testID={`search-result-${entry.date}`}
@@ -111,9 +110,9 @@ function SearchResults({
           </View>
         ))}
       </View>
-      {results.length > shown ? (
-        <Button testID="search-more" mode="outlined" onPress={() => setShown(shown + RESULTS_PAGE)}>
-          {`Show ${Math.min(RESULTS_PAGE, results.length - shown)} more`}
+      {total > entries.length ? (
+        <Button testID="search-more" mode="outlined" onPress={onMore}>
+          {`Show ${Math.min(RESULTS_PAGE, total - entries.length)} more`}
         </Button>
       ) : null}
     </View>
@@ -136,6 +135,7 @@ export function MemoriesScreen() {
         query={search.query}
         typed={typed}
         onOpen={openWrite}
+        onMore={search.showMore}
       />
     );
   } else if (earlierEntries.length > 0) {

@@ -8,6 +8,9 @@ export type Row = Record<string, unknown>;
 // it too.
 export type RowSequence = AsyncGenerator<Row, void, undefined>;
 
+// One statement, or several taken in turn (see `runMany`).
+export type Statements = string | readonly string[];
+
 // One statement of a `batch`, run once per parameter list.
 export type BatchStep = { sql: string; paramsList: readonly (readonly SqlValue[])[] };
 
@@ -18,7 +21,10 @@ export type Database = {
   each(sql: string, params?: readonly SqlValue[]): RowSequence;
   // The statement once per parameter list between BEGIN and COMMIT, in one call; on a failure
   // ROLLBACK, and the failing statement's own error. No other call runs inside its transaction.
-  runMany(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<void>;
+  // Several statements take the parameter lists in turn (the first list goes to the first
+  // statement, the second to the second, and round again), so that each item of a batch can write
+  // two tables.
+  runMany(sql: Statements, paramsList: readonly (readonly SqlValue[])[]): Promise<void>;
   close(): Promise<void>;
   // A consistent copy of the whole database: the bytes of a SQLite file that opens on its own.
   backup(): Promise<Uint8Array>;
@@ -32,10 +38,15 @@ export type Database = {
 // An open transaction. A `runMany` that fails rolls the whole transaction back and ends it, as a
 // failing COMMIT does; a call after the end fails, but `rollback`, which then does nothing.
 export type Transaction = {
-  runMany(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<void>;
+  runMany(sql: Statements, paramsList: readonly (readonly SqlValue[])[]): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
 };
+
+// The statements of a batch, for adapters: one or several, taken in turn.
+export function batchStatements(sql: Statements): readonly string[] {
+  return typeof sql === "string" ? [sql] : sql;
+}
 
 export type OpenSqliteDatabase = (name: string) => Promise<Database>;
 

@@ -2,8 +2,10 @@
 // connection, on which a statement issued while a transaction is open would join it: every call
 // waits for the one before, so a write never lands inside another's batch.
 import {
+  batchStatements,
   inTransaction,
   type Database,
+  type Statements,
   type Row,
   type RowSequence,
   type SqlValue,
@@ -47,6 +49,29 @@ export function expoSqliteDatabase(db: ExpoConnection): Database {
     }
   }
 
+  type Prepared = Awaited<ReturnType<ExpoConnection["prepareAsync"]>>;
+  // Prepared once for the whole batch instead of a prepare and finalize per row.
+  async function prepareAll(sql: Statements): Promise<Prepared[]> {
+    const statements: Prepared[] = [];
+    try {
+      for (const text of batchStatements(sql)) statements.push(await db.prepareAsync(text));
+    } catch (error) {
+      await finalizeAll(statements);
+      throw error;
+    }
+    return statements;
+  }
+  async function finalizeAll(statements: readonly Prepared[]): Promise<void> {
+    for (const statement of statements) await statement.finalizeAsync().catch(() => undefined);
+  }
+  async function runInTurn(
+    statements: readonly Prepared[],
+    paramsList: readonly (readonly SqlValue[])[],
+  ): Promise<void> {
+    for (let i = 0; i < paramsList.length; i++)
+      await statements[i % statements.length].executeAsync([...paramsList[i]]);
+  }
+
   const port = {
     exec: (sql: string) => serial(() => db.execAsync(sql)),
     run: (sql, params: readonly SqlValue[] = []) =>
@@ -59,16 +84,14 @@ export function expoSqliteDatabase(db: ExpoConnection): Database {
     // One prepared statement for the whole batch instead of a prepare and finalize per row.
     runMany: (sql, paramsList) =>
       serial(async () => {
-        const statement = await db.prepareAsync(sql);
+        const statements = await prepareAll(sql);
         try {
           await inTransaction(
             (command) => db.execAsync(command),
-            async () => {
-              for (const params of paramsList) await statement.executeAsync([...params]);
-            },
+            () => runInTurn(statements, paramsList),
           );
         } finally {
-          await statement.finalizeAsync().catch(() => undefined);
+          await finalizeAll(statements);
         }
       }),
     close: () => serial(() => db.closeAsync()),
@@ -97,11 +120,11 @@ export function expoSqliteDatabase(db: ExpoConnection): Database {
     exec: port.exec,
     runRows: (sql, paramsList) =>
       serial(async () => {
-        const statement = await db.prepareAsync(sql);
+        const statements = await prepareAll(sql);
         try {
-          for (const params of paramsList) await statement.executeAsync([...params]);
+          await runInTurn(statements, paramsList);
         } finally {
-          await statement.finalizeAsync().catch(() => undefined);
+          await finalizeAll(statements);
         }
       }),
   }) satisfies Database;

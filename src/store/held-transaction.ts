@@ -1,7 +1,7 @@
 // A transaction held open across several calls, for a batch that arrives in pieces (an import
 // read from a file as it goes). While it is open every other call on the connection waits, so that
 // nothing else lands inside it or is rolled back with it.
-import type { Database, SqlValue, Transaction } from "./database";
+import type { Database, SqlValue, Statements, Transaction } from "./database";
 
 type ParamsList = readonly (readonly SqlValue[])[];
 
@@ -9,7 +9,7 @@ type ParamsList = readonly (readonly SqlValue[])[];
 // no transaction of its own.
 export type Batching = {
   exec(sql: string): Promise<void>;
-  runRows(sql: string, paramsList: ParamsList): Promise<void>;
+  runRows(sql: Statements, paramsList: ParamsList): Promise<void>;
 };
 
 const ENDED = "the transaction has ended";

@@ -6,7 +6,13 @@ import os from "node:os";
 import path from "node:path";
 
 import { dataDirectory } from "../platform/data-directory.node";
-import type { Database, Row, RowSequence, SqlValue } from "./database";
+import {
+  batchStatements,
+  type Database,
+  type Row,
+  type RowSequence,
+  type SqlValue,
+} from "./database";
 import { withHeldTransactions } from "./held-transaction";
 import type { OpenSqliteDatabaseApi } from "./open-sqlite-database";
 
@@ -58,11 +64,11 @@ function overConnection(db: BetterSqlite3.Database): Database {
     // Its own statement every time: two sequences may be stepped at once.
     each: (sql, params: readonly SqlValue[] = []) => stepRows(db, sql, params),
     runMany: async (sql, paramsList) => {
-      const statement = prepared(sql);
+      const statements = batchStatements(sql).map(prepared);
       // better-sqlite3's transaction rolls back on a throw and passes the error on.
       guarded(() =>
         db.transaction(() => {
-          for (const params of paramsList) statement.run(...params);
+          paramsList.forEach((params, i) => statements[i % statements.length].run(...params));
         })(),
       );
     },
@@ -93,9 +99,9 @@ function overConnection(db: BetterSqlite3.Database): Database {
   return withHeldTransactions(port, {
     exec: port.exec,
     runRows: async (sql, paramsList) => {
-      const statement = prepared(sql);
+      const statements = batchStatements(sql).map(prepared);
       guarded(() => {
-        for (const params of paramsList) statement.run(...params);
+        paramsList.forEach((params, i) => statements[i % statements.length].run(...params));
       });
     },
   }) satisfies Database;

@@ -45,14 +45,20 @@ async function writeCurrent(): Promise<void> {
   await store.close();
 }
 
+// The tables a journal holds, the full-text index's own (entries_search_data and the like) as the
+// one index they make.
 function tableNames(): string[] {
   const db = new BetterSqlite3(journalPath(), { readonly: true });
-  const rows = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-    name: string;
-  }[];
+  const rows = db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'entries_search_%'",
+    )
+    .all() as { name: string }[];
   db.close();
   return rows.map((row) => row.name).sort();
 }
+
+const CURRENT_TABLES = ["entries", "entries_search"];
 
 // One row per version a journal out there can have; a new migration adds the journal of the
 // version before it.
@@ -60,6 +66,11 @@ const EARLIER: [string, () => void | Promise<void>, Entry[]][] = [
   ["no file at all", () => undefined, []],
   ["version 0, an empty file", () => fs.writeFileSync(journalPath(), ""), []],
   ["version 0 with the entries table", () => writeRaw(ENTRIES_TABLE, ENTRIES), ENTRIES],
+  [
+    "version 1, before the full-text index",
+    () => writeRaw(`${ENTRIES_TABLE} PRAGMA user_version = 1;`, ENTRIES),
+    ENTRIES,
+  ],
   ["the current version", writeCurrent, ENTRIES],
 ];
 
@@ -73,12 +84,38 @@ test.each(EARLIER)(
       const found: Entry[] = [];
       for await (const entry of store.all()) found.push(entry);
       expect(found).toEqual(expected);
+      // Its index holds every entry it had.
+      expect((await store.search("written second")).entries).toEqual([...expected].reverse());
+      expect((await store.search('"on 2026"')).entries).toEqual(expected.slice(1));
     } finally {
       await store.close();
     }
-    expect(tableNames()).toEqual(["entries"]);
+    expect(tableNames()).toEqual(CURRENT_TABLES);
   },
 );
+
+test("an earlier journal's entries are all in its new index, however many", async () => {
+  const many = Array.from({ length: 600 }, (_, i) => {
+    const date = `${1000 + i}-02-03`;
+    return { date, body: `heron ${i}`, created: `${date}T08:00:00Z`, updated: `${date}T08:00:00Z` };
+  });
+  writeRaw(`${ENTRIES_TABLE} PRAGMA user_version = 1;`, many);
+  const reports: [number, number][] = [];
+  const store = await openStore((done, total) => reports.push([done, total]));
+  try {
+    // A page of rows at a time, each page reported.
+    expect(reports).toEqual([
+      [250, 600],
+      [500, 600],
+      [600, 600],
+    ]);
+    const found = await store.search("heron");
+    expect(found.total).toBe(600);
+    expect(found.entries.map((one) => one.date)).toEqual(many.map((one) => one.date).reverse());
+  } finally {
+    await store.close();
+  }
+});
 
 test("a journal from a newer version is refused and left byte for byte as it was", async () => {
   await writeCurrent();
@@ -101,5 +138,5 @@ test("a migration that fails is undone and the journal stays at the version befo
   } finally {
     await db.close();
   }
-  expect(tableNames()).toEqual(["entries"]);
+  expect(tableNames()).toEqual(CURRENT_TABLES);
 });

@@ -1,19 +1,76 @@
 // The journal's schema and its version. `PRAGMA user_version` says which migrations a journal
 // has had: 0 is a journal as every build before versioning left it (with or without its table).
-import { inTransaction, type Database } from "./database";
+import { inTransaction, type Database, type SqlValue } from "./database";
+import { dateRowid, indexText } from "./search-text";
 
 export const ENTRIES_TABLE =
   "CREATE TABLE IF NOT EXISTS entries ( date TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL, created TEXT NOT NULL, updated TEXT NOT NULL );";
 
+// The full-text index of the bodies: contentless (it keeps only the index, filled with each body's
+// search text), its rowid the entry's date as yyyymmdd, and prefix indexes for the short starts
+// of words that a search as you type asks for first. Marks count as parts of a token, so that a
+// vowel sign or a keycap stays with its letter.
+export const SEARCH_TABLE =
+  "CREATE VIRTUAL TABLE entries_search USING fts5(body, content='', contentless_delete=1, tokenize=\"unicode61 remove_diacritics 0 categories 'L* N* Co S* M*'\", prefix='1 2')";
+
+// Rows per insert while the index is filled: one statement carries many, since each call may
+// cost a round trip to a worker.
+const FILL_ROWS = 250;
+
+// How far a long step has come: entries done of the total.
+export type Progress = (done: number, total: number) => void;
+
+const PAGE_OF_ENTRIES = "SELECT date, body FROM entries WHERE date > ? ORDER BY date LIMIT ?";
+
+// A failure that is awaited later still counts as handled now.
+function awaitedLater<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => undefined);
+  return work;
+}
+
+// Every entry the journal already holds goes into a new index, a page of rows at a time (a read
+// still stepping would keep the connection from writing), each page in one insert. The next page
+// is asked for before this one is folded, so that where the database works on a thread of its
+// own (a worker, a phone's native side) the folding here runs while it reads and writes.
+async function fillSearchIndex(db: Database, progress?: Progress): Promise<void> {
+  const [counted] = await db.all("SELECT count(*) AS total FROM entries");
+  const total = Number(counted?.total ?? 0);
+  let done = 0;
+  let rows = await db.all(PAGE_OF_ENTRIES, ["", FILL_ROWS]);
+  let written: Promise<void> = Promise.resolve();
+  while (rows.length > 0) {
+    const next = awaitedLater(
+      db.all(PAGE_OF_ENTRIES, [rows[rows.length - 1].date as string, FILL_ROWS]),
+    );
+    const params: SqlValue[] = [];
+    for (const row of rows)
+      params.push(dateRowid(row.date as string), indexText(row.body as string));
+    const values = rows.map(() => "(?, ?)").join(", ");
+    const writing = awaitedLater(
+      db.run(`INSERT INTO entries_search (rowid, body) VALUES ${values}`, params),
+    );
+    await written;
+    written = writing;
+    done += rows.length;
+    progress?.(done, total);
+    rows = await next;
+  }
+  await written;
+}
+
 // A step from one version to the next, run inside the transaction that also records the new
 // version.
-export type Migration = (db: Database) => Promise<void>;
+export type Migration = (db: Database, progress?: Progress) => Promise<void>;
 
 // The migration at index n takes a journal from version n to n + 1. A change of schema is one more
 // step at the end; the steps already here never change, as journals out there have had them.
 export const MIGRATIONS: readonly Migration[] = [
   // A table left by an earlier build is used as it is.
   (db) => db.exec(ENTRIES_TABLE),
+  async (db, progress) => {
+    await db.exec(SEARCH_TABLE);
+    await fillSearchIndex(db, progress);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -31,6 +88,7 @@ export async function journalVersion(db: Database): Promise<number> {
 export async function migrate(
   db: Database,
   migrations: readonly Migration[] = MIGRATIONS,
+  progress?: Progress,
 ): Promise<void> {
   const found = await journalVersion(db);
   if (found > migrations.length) throw new Error(NEWER_JOURNAL);
@@ -38,7 +96,7 @@ export async function migrate(
     await inTransaction(
       (sql) => db.exec(sql),
       async () => {
-        await migrations[version](db);
+        await migrations[version](db, progress);
         await db.exec(`PRAGMA user_version = ${version + 1}`);
       },
     );

@@ -1,7 +1,8 @@
 import type { DateKey, Timestamp } from "../calendar/calendar";
-import type { Database, Row } from "./database";
+import type { Database, Row, SqlValue } from "./database";
 import { openSqliteDatabase } from "./open-sqlite-database";
-import { migrate } from "./schema";
+import { migrate, MIGRATIONS, type Progress } from "./schema";
+import { dateRowid, indexText, matchExpression, parseSearch } from "./search-text";
 
 export type Entry = {
   date: DateKey;
@@ -22,6 +23,19 @@ const COUNT = "SELECT count(*) AS entries FROM entries";
 const DELETE_ONE = "DELETE FROM entries WHERE date = ?";
 const UPSERT =
   "INSERT INTO entries (date, body, created, updated) VALUES (?, ?, ?, ?) ON CONFLICT(date) DO UPDATE SET body = excluded.body, created = excluded.created, updated = excluded.updated";
+// The full-text index is written with its entry, in the same transaction.
+const INDEX_ONE = "INSERT OR REPLACE INTO entries_search (rowid, body) VALUES (?, ?)";
+const UNINDEX_ONE = "DELETE FROM entries_search WHERE rowid = ?";
+const WRITE = [UPSERT, INDEX_ONE];
+const CLEAR_ENTRIES = "DELETE FROM entries";
+const CLEAR_INDEX = "INSERT INTO entries_search (entries_search) VALUES ('delete-all')";
+const REMOVE = [DELETE_ONE, UNINDEX_ONE];
+// The index's rowid back to the entry's date; the index leads, newest first.
+const SEARCH_MATCHES = "SELECT count(*) AS total FROM entries_search WHERE entries_search MATCH ?";
+const SEARCH_PAGE = `SELECT entries.date, entries.body, entries.created, entries.updated FROM entries_search CROSS JOIN entries ON entries.date = printf('%04d-%02d-%02d', entries_search.rowid / 10000, entries_search.rowid / 100 % 100, entries_search.rowid % 100) WHERE entries_search MATCH ? ORDER BY entries_search.rowid DESC LIMIT ? OFFSET ?`;
+
+export type SearchOptions = { limit?: number; offset?: number };
+export type SearchResult = { total: number; entries: Entry[] };
 
 export function toEntry(row: Row): Entry {
   return {
@@ -47,12 +61,16 @@ export type PutBatches = {
   rollback(): Promise<void>;
 };
 
+function indexParams(entry: Pick<Entry, "date" | "body">): SqlValue[] {
+  return [dateRowid(entry.date), indexText(entry.body)];
+}
+
 export class SqliteStore {
   constructor(readonly db: Database) {}
 
-  // Brings the journal to the app's schema version first.
-  static async open(db: Database): Promise<SqliteStore> {
-    await migrate(db);
+  // Brings the journal to the app's schema version first; a long step says how far it has come.
+  static async open(db: Database, progress?: Progress): Promise<SqliteStore> {
+    await migrate(db, MIGRATIONS, progress);
     return new SqliteStore(db);
   }
 
@@ -62,16 +80,47 @@ export class SqliteStore {
   }
 
   async put(entry: Entry): Promise<void> {
-    await this.db.run(UPSERT, upsertParams(entry));
+    await this.batch(WRITE, [upsertParams(entry), indexParams(entry)]);
   }
 
   async putAll(entries: readonly Entry[]): Promise<void> {
     if (entries.length === 0) return;
-    await this.db.runMany(UPSERT, entries.map(upsertParams));
+    const paramsList: SqlValue[][] = [];
+    for (const entry of entries) paramsList.push(upsertParams(entry), indexParams(entry));
+    await this.batch(WRITE, paramsList);
+  }
+
+  // The whole journal becomes these entries, the index with it, in one transaction.
+  async replaceAll(entries: readonly Entry[]): Promise<void> {
+    await this.db.batch([
+      { sql: CLEAR_ENTRIES, paramsList: [[]] },
+      { sql: CLEAR_INDEX, paramsList: [[]] },
+      { sql: UPSERT, paramsList: entries.map(upsertParams) },
+      { sql: INDEX_ONE, paramsList: entries.map(indexParams) },
+    ]);
   }
 
   async delete(date: DateKey): Promise<void> {
-    await this.db.run(DELETE_ONE, [date]);
+    await this.batch(REMOVE, [[date], [dateRowid(date)]]);
+  }
+
+  // The entries that hold what was typed, newest first: `total` of them in all, `entries` the
+  // page asked for. A blank query finds nothing.
+  async search(typed: string, options: SearchOptions = {}): Promise<SearchResult> {
+    const query = parseSearch(typed);
+    if (query === undefined) return { total: 0, entries: [] };
+    const match = matchExpression(query);
+    const [counted] = await this.db.all(SEARCH_MATCHES, [match]);
+    const total = Number(counted?.total ?? 0);
+    const { limit = total, offset = 0 } = options;
+    if (total === 0 || limit <= 0 || offset >= total) return { total, entries: [] };
+    const rows = await this.db.all(SEARCH_PAGE, [match, limit, offset]);
+    return { total, entries: rows.map(toEntry) };
+  }
+
+  // The statements in turn over the parameter lists, all in one transaction.
+  private batch(sql: readonly string[], paramsList: readonly (readonly SqlValue[])[]) {
+    return this.db.runMany(sql, paramsList);
   }
 
   async onThisDay(month: number, day: number): Promise<Entry[]> {
@@ -97,7 +146,10 @@ export class SqliteStore {
     const transaction = await this.db.begin();
     return {
       add: async (entries) => {
-        if (entries.length > 0) await transaction.runMany(UPSERT, entries.map(upsertParams));
+        if (entries.length === 0) return;
+        const paramsList: SqlValue[][] = [];
+        for (const entry of entries) paramsList.push(upsertParams(entry), indexParams(entry));
+        await transaction.runMany(WRITE, paramsList);
       },
       commit: () => transaction.commit(),
       rollback: () => transaction.rollback(),
@@ -128,10 +180,10 @@ export class SqliteStore {
   }
 }
 
-export async function openStore(): Promise<SqliteStore> {
+export async function openStore(progress?: Progress): Promise<SqliteStore> {
   const db = await openSqliteDatabase(JOURNAL_FILE);
   try {
-    return await SqliteStore.open(db);
+    return await SqliteStore.open(db, progress);
   } catch (error) {
     // Release the file (a browser tab holds it exclusively) without touching its contents.
     await db.close().catch(() => undefined);

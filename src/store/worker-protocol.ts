@@ -1,6 +1,6 @@
 // The messages between the browser's database client and its worker. Rows travel in chunks and a
 // batch travels in one message, since every message costs a round trip between the threads.
-import type { BatchStep, Row, SqlValue } from "./database";
+import type { BatchStep, Row, SqlValue, Statements } from "./database";
 
 export type Params = readonly SqlValue[];
 
@@ -9,9 +9,9 @@ export type WorkerRequest =
   | { type: "exec"; db: number; sql: string }
   | { type: "run"; db: number; sql: string; params: Params }
   | { type: "all"; db: number; sql: string; params: Params }
-  | { type: "runMany"; db: number; sql: string; paramsList: readonly Params[] }
+  | { type: "runMany"; db: number; sql: Statements; paramsList: readonly Params[] }
   // The same within a transaction the client holds open.
-  | { type: "runRows"; db: number; sql: string; paramsList: readonly Params[] }
+  | { type: "runRows"; db: number; sql: Statements; paramsList: readonly Params[] }
   | { type: "each"; db: number; sql: string; params: Params; chunk: number }
   | { type: "next"; cursor: number; chunk: number }
   | { type: "stop"; cursor: number }

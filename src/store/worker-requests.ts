@@ -7,7 +7,7 @@ import type {
   Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
 
-import { inTransaction, type Row } from "./database";
+import { batchStatements, inTransaction, type Row } from "./database";
 import type { Params, RowChunk, WorkerRequest } from "./worker-protocol";
 
 // An open file of the journal's, and the module that opened it.
@@ -140,6 +140,15 @@ export function workerRequests(
     return row;
   }
 
+  // Several statements take the parameter lists in turn.
+  function runInTurn(
+    conn: Connection,
+    statements: readonly PreparedStatement[],
+    paramsList: readonly Params[],
+  ) {
+    paramsList.forEach((params, i) => runOnce(conn, statements[i % statements.length], params));
+  }
+
   function runOnce(conn: Connection, statement: PreparedStatement, params: Params) {
     try {
       bindParams(conn, statement, params);
@@ -206,20 +215,18 @@ export function workerRequests(
       }
       case "runMany": {
         const conn = connection(request.db);
-        const statement = prepared(conn, request.sql);
+        const statements = batchStatements(request.sql).map((sql) => prepared(conn, sql));
         await inTransaction(
           (sql) => conn.db.exec(sql),
-          () => {
-            for (const params of request.paramsList) runOnce(conn, statement, params);
-          },
+          () => runInTurn(conn, statements, request.paramsList),
         );
         return undefined;
       }
       case "runRows": {
         // Inside a transaction the page holds open.
         const conn = connection(request.db);
-        const statement = prepared(conn, request.sql);
-        for (const params of request.paramsList) runOnce(conn, statement, params);
+        const statements = batchStatements(request.sql).map((sql) => prepared(conn, sql));
+        runInTurn(conn, statements, request.paramsList);
         return undefined;
       }
       case "each": {

@@ -1,0 +1,252 @@
+import * as fc from "fast-check";
+
+import { scanSearch } from "../../test-support/search-reference";
+import { importCsv } from "../csv/csv-import";
+import type { Database } from "./database";
+import { openStore, SqliteStore, type Entry } from "./sqlite-store";
+
+const entry = (date: string, body: string): Entry => ({
+  date,
+  body,
+  created: `${date}T08:00:00Z`,
+  updated: `${date}T09:00:00Z`,
+});
+
+let store: SqliteStore;
+beforeEach(async () => {
+  store = await openStore();
+});
+afterEach(async () => {
+  await store.close().catch(() => undefined);
+});
+
+const dates = async (typed: string) => (await store.search(typed)).entries.map((one) => one.date);
+
+// One day per body, so that each row finds nothing but the day it names.
+const RULES: [string, string, boolean][] = [
+  ["Straße nach Köln", "STRASSE", true],
+  ["Straße nach Köln", "strasse koln", true],
+  ["ışık", "IŞIK", true],
+  ["ﬁnance", "finance", true],
+  ["ＡＢＣ", "abc", true],
+  ["Αθήνα", "αθηνα", true],
+  ["ΟΔΟΣ ΑΘΗΝΩΝ", "οδός", true],
+  ["ёлка", "елка", true],
+  ["Été au lac", "ete", true],
+  ["कम", "काम", false],
+  ["काम", "काम", true],
+  ["दल", "दिल", false],
+  ["ขาว", "ข้าว", false],
+  ["ข้าวผัด", "ข้าว", true],
+  ["ハンコ", "パン", false],
+  ["パンを買った", "パン", true],
+  ["각", "가", false],
+  ["가방", "가", true],
+  ["ran 10 km", "1️⃣", false],
+  ["press 1️⃣ then", "1️⃣", true],
+  ["今日は東京都に行った", "京都", true],
+  ["Coffee ☕ and 😀", "😀", true],
+  ["Coffee☕️", "☕", true],
+  ["the category", "cat", true],
+  ["concatenate", "cat", false],
+  ["the cat sat on the mat", "“cat sat”", true],
+  ["the cat sat on the mat", '"cat sat" mat', true],
+  ["the sat cat", '"cat sat"', false],
+  ["cat and sat", '"cat sat"', false],
+  ["We swam in the\nlake today", '"the lake"', true],
+  ["We swam in the lake", "lake ran", false],
+  ["short", "a query far longer than any body that the journal holds", false],
+];
+
+test.each(RULES)("%j found by %j: %s", async (body, typed, expected) => {
+  await store.put(entry("2026-01-05", body));
+  await store.put(entry("2020-01-01", "unrelated words"));
+  expect(await dates(typed)).toEqual(expected ? ["2026-01-05"] : []);
+});
+
+test.each(["", "   ", "\n\t\u3000", '""', '" "', "“ ”", "!?"])(
+  "the blank query %j finds nothing",
+  async (typed) => {
+    await store.put(entry("2026-01-05", "anything at all"));
+    expect(await store.search(typed)).toEqual({ total: 0, entries: [] });
+  },
+);
+
+test("results come newest first, counted in full, a page at a time", async () => {
+  const days = ["0000-01-01", "1999-12-31", "2024-02-29", "2026-01-05", "2026-11-30"];
+  await store.putAll(days.map((date) => entry(date, `lake on ${date}`)));
+  const newest = [...days].reverse();
+  expect(await store.search("lake")).toEqual({
+    total: 5,
+    entries: newest.map((date) => entry(date, `lake on ${date}`)),
+  });
+  const page = await store.search("lake", { limit: 2, offset: 2 });
+  expect(page.total).toBe(5);
+  expect(page.entries.map((one) => one.date)).toEqual(newest.slice(2, 4));
+  expect((await store.search("lake", { offset: 5 })).entries).toEqual([]);
+});
+
+describe("the index keeps in step with the entries", () => {
+  test("an overwritten entry is found by its new words only, a deleted one not at all", async () => {
+    await store.putAll([entry("2026-01-01", "old heron"), entry("2026-01-02", "heron")]);
+    await store.put(entry("2026-01-01", "new swan"));
+    await store.delete("2026-01-02");
+    expect(await dates("heron")).toEqual([]);
+    expect(await dates("swan")).toEqual(["2026-01-01"]);
+    await store.delete("2026-01-01");
+    expect(await dates("swan")).toEqual([]);
+  });
+
+  test("a journal replaced whole (a restored backup) takes its index with it", async () => {
+    await store.putAll([entry("2026-01-01", "old heron"), entry("2026-01-02", "heron again")]);
+    await store.replaceAll([entry("2026-01-02", "a swan"), entry("2026-01-05", "swan")]);
+    expect(await dates("heron")).toEqual([]);
+    expect(await dates("swan")).toEqual(["2026-01-05", "2026-01-02"]);
+  });
+
+  test("an import that overwrites replaces what the index holds", async () => {
+    await store.putAll([entry("2026-01-01", "old heron"), entry("2026-01-02", "kept heron")]);
+    const csv = "date,body\n2026-01-01,new swan\n2026-01-03,another swan\n";
+    await importCsv(csv, store, true, new Date("2026-02-01T00:00:00Z"));
+    expect(await dates("heron")).toEqual(["2026-01-02"]);
+    expect(await dates("swan")).toEqual(["2026-01-03", "2026-01-01"]);
+  });
+
+  // A batch whose third write fails: the entries and the index are both as they were.
+  test.each([
+    ["in one batch call", "putAll"],
+    ["in batches of a transaction held open", "batches"],
+  ])("a failed batch, %s, leaves both as they were", async (_how, path) => {
+    await store.put(entry("2026-01-01", "old heron"));
+    let writes = 0;
+    const real = store.db;
+    const breakThird = (params: readonly (string | number | null)[]) =>
+      params.length === 4 && ++writes === 3
+        ? params.map((value, i) => (i === 1 ? null : value))
+        : params;
+    const failing: Database = {
+      ...real,
+      runMany: (sql, list) => real.runMany(sql, list.map(breakThird)),
+      begin: async () => {
+        const transaction = await real.begin();
+        return {
+          ...transaction,
+          runMany: (sql, list) => transaction.runMany(sql, list.map(breakThird)),
+        };
+      },
+    };
+    const batch = [
+      entry("2026-01-01", "new swan"),
+      entry("2026-01-02", "swan"),
+      entry("2026-01-03", "swan"),
+    ];
+    const over = new SqliteStore(failing);
+    const written =
+      path === "putAll"
+        ? over.putAll(batch)
+        : (async () => {
+            const batches = await over.beginPutAll();
+            try {
+              await batches.add(batch.slice(0, 1));
+              await batches.add(batch.slice(1));
+              await batches.commit();
+            } catch (error) {
+              await batches.rollback();
+              throw error;
+            }
+          })();
+    await expect(written).rejects.toThrow("NOT NULL constraint failed");
+    expect(await dates("swan")).toEqual([]);
+    expect(await dates("heron")).toEqual(["2026-01-01"]);
+    expect(await store.dates()).toEqual(["2026-01-01"]);
+    expect((await store.get("2026-01-01"))?.body).toBe("old heron");
+  });
+});
+
+// Bodies and queries drawn from a small alphabet that mixes the cases the rules single out.
+const PIECES = [
+  "cat",
+  "Cat",
+  "ca",
+  "category",
+  "sat",
+  "mat",
+  "straße",
+  "STRASSE",
+  "été",
+  "ete",
+  "Αθήνα",
+  "ёлка",
+  "ışık",
+  "IŞIK",
+  "ﬁ",
+  "काम",
+  "कम",
+  "ข้าว",
+  "ขาว",
+  "ข",
+  "ข้",
+  "東京都",
+  "京都",
+  "パン",
+  "ハ",
+  "가",
+  "각",
+  "1️⃣",
+  "10",
+  "😀",
+  "☕",
+  "-",
+  "$",
+  "+",
+  ",",
+  "'",
+  "\n",
+  " ",
+  "  ",
+];
+const piecesOf = (max: number) => fc.array(fc.constantFrom(...PIECES), { maxLength: max });
+const QUOTES: [string, string][] = [
+  ["", ""],
+  ['"', '"'],
+  ["“", "”"],
+  ['"', ""],
+];
+// A query is mostly a stretch of one of the bodies, so that it finds something, and sometimes
+// pieces from anywhere.
+const typedOf = (bodies: string[][]) =>
+  fc
+    .tuple(
+      fc.nat(),
+      fc.nat(),
+      fc.integer({ min: 1, max: 3 }),
+      fc.constantFrom(...QUOTES),
+      piecesOf(2),
+    )
+    .map(([which, from, length, [open, close], extra]) => {
+      const body = bodies[which % bodies.length];
+      const start = body.length === 0 ? 0 : from % body.length;
+      const stretch = body.slice(start, start + length).join("");
+      return `${open}${stretch}${close} ${extra.join("")}`;
+    });
+
+test("the index finds exactly what a scan of every body finds", async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc
+        .array(piecesOf(12), { minLength: 1, maxLength: 12 })
+        .chain((bodies) =>
+          fc.tuple(fc.constant(bodies), fc.array(typedOf(bodies), { minLength: 1, maxLength: 6 })),
+        ),
+      async ([bodies, queries]) => {
+        await store.db.exec("DELETE FROM entries; DELETE FROM entries_search");
+        const entries = bodies.map((pieces, i) =>
+          entry(`2026-01-${String(i + 1).padStart(2, "0")}`, pieces.join("")),
+        );
+        await store.putAll(entries);
+        for (const typed of queries) expect(await dates(typed)).toEqual(scanSearch(entries, typed));
+      },
+    ),
+    { numRuns: 200 },
+  );
+});
