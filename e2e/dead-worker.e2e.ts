@@ -4,7 +4,7 @@ const STOPPED = "The journal's database stopped: reload the page";
 
 // Put in front of the build's worker: the first write breaks the worker instead of being answered.
 const BREAK_ON_WRITE = `self.addEventListener("message", (event) => {
-  if (event.data.request.type !== "run") return;
+  if (!["run", "runMany"].includes(event.data.request.type)) return;
   event.stopImmediatePropagation();
   throw new Error("the worker broke");
 });
