@@ -12,7 +12,7 @@ import { onDatabaseStopped } from "../store/open-sqlite-database";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { statusBarStyle } from "../theme/palettes";
 import { ThemeProvider, useTheme } from "../theme/theme-provider";
-import { recoverDraft } from "../write/draft-recovery";
+import { recoverDraft, type HeldDraft } from "../write/draft-recovery";
 import { DialogHost, useDialogOpen } from "../ui/dialog-host";
 import { ErrorBoundary } from "./error-boundary";
 import { ErrorScreen } from "./error-screen";
@@ -43,6 +43,7 @@ function BehindDialogs({ children }: { children: ReactNode }) {
 export function AppInner() {
   const { theme } = useTheme();
   const [store, setStore] = useState<SqliteStore | null>(null);
+  const [held, setHeld] = useState<HeldDraft | undefined>(undefined);
   const [failure, setFailure] = useState<Error | null>(null);
   const [now] = useState(() => () => new Date());
 
@@ -54,16 +55,19 @@ export function AppInner() {
     keepForOffline();
     openStore()
       .then(async (opened) => {
-        // A draft that an earlier run could not finish writing; a failure here keeps the copy
-        // for the next start rather than keeping the journal from opening.
-        await recoverDraft(opened, now).catch((failure: unknown) =>
-          reportFailure("recovering the draft copy", failure),
-        );
-        return opened;
+        // A draft that an earlier run could not finish writing; one that cannot be written now
+        // is held for the next start and goes back into the editor, rather than keeping the
+        // journal from opening.
+        const returned = await recoverDraft(opened, now).catch((failure: unknown) => {
+          reportFailure("recovering the draft copy", failure);
+          return undefined;
+        });
+        return { opened, returned };
       })
       .then(
-        (opened) => {
+        ({ opened, returned }) => {
           if (!cancelled) {
+            setHeld(returned);
             setStore(opened);
             return;
           }
@@ -105,7 +109,7 @@ export function AppInner() {
       {statusBar}
       <SafeAreaProvider>
         <ErrorBoundary theme={theme}>
-          <JournalView store={store} now={now} theme={theme} />
+          <JournalView store={store} now={now} theme={theme} returnedDraft={held} />
         </ErrorBoundary>
       </SafeAreaProvider>
     </>

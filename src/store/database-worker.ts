@@ -5,7 +5,12 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm";
 
 import { migrateLegacyJournal } from "./legacy-migration";
-import { describeFailure, type WorkerReply, type WorkerRequest } from "./worker-protocol";
+import {
+  describeFailure,
+  type Failure,
+  type WorkerReply,
+  type WorkerRequest,
+} from "./worker-protocol";
 import { workerRequests, type OpenedFile } from "./worker-requests";
 
 // The bundler turns `import.meta` into a registry that only the page's bundle defines; the
@@ -31,10 +36,33 @@ type ModuleOptions = {
 
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 
+// The pool's file system reports a full origin storage as a plain I/O error and tells the
+// browser's own error only to its logger: listening there lets a failure say what happened.
+let quotaExceeded = false;
+function listenForFullStorage() {
+  const log = console.error.bind(console);
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    error: (...args: unknown[]) => {
+      if (args.some((arg) => arg instanceof DOMException && arg.name === "QuotaExceededError"))
+        quotaExceeded = true;
+      else log(...args);
+    },
+  };
+}
+
+// Read once per answer: a request's own failure is the one it reports.
+function described(failure: unknown): Failure {
+  const found = describeFailure(failure);
+  const full = quotaExceeded;
+  quotaExceeded = false;
+  return full && found.code?.startsWith("SQLITE_IOERR") ? { ...found, code: "SQLITE_FULL" } : found;
+}
+
 function start() {
   engine ??= (async () => {
     // The loader takes Emscripten's module options, which its types leave out.
     const init = sqlite3InitModule as unknown as (options: ModuleOptions) => Promise<Sqlite3Static>;
+    listenForFullStorage();
     const sqlite3 = await init({
       locateFile: () => wasmUrl,
       // Its start-up notes (the other OPFS VFS, which cannot work here) are not the user's concern.
@@ -71,7 +99,10 @@ const handle = workerRequests(openJournalFile);
 scope.onmessage = (event) => {
   const { id, request } = event.data;
   handle(request).then(
-    (value) => scope.postMessage({ id, ok: true, value }),
-    (failure) => scope.postMessage({ id, ok: false, failure: describeFailure(failure) }),
+    (value) => {
+      quotaExceeded = false;
+      scope.postMessage({ id, ok: true, value });
+    },
+    (failure) => scope.postMessage({ id, ok: false, failure: described(failure) }),
   );
 };
