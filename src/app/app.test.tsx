@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import fs from "node:fs";
 import path from "node:path";
 import { Alert } from "react-native";
@@ -6,6 +6,7 @@ import { Alert } from "react-native";
 import * as calendarModule from "../calendar/calendar";
 import { today } from "../calendar/calendar";
 import { dataDirectory } from "../platform/data-directory.node";
+import * as databaseModule from "../store/open-sqlite-database";
 import * as storeModule from "../store/sqlite-store";
 import { recoverDraft } from "../write/draft-recovery";
 import { settleEditor } from "../../test-support/render-journal";
@@ -165,4 +166,27 @@ test("a draft the full journal cannot take goes back into the editor, held apart
   expect((await store.get(day))?.body).toBe(`${text}and more`);
   expect(fs.existsSync(heldFile)).toBe(false);
   await store.close();
+});
+
+test("a move from the earlier storage says so, with how far it has come, until the journal opens", async () => {
+  let tell: ((fraction: number) => void) | undefined;
+  jest.spyOn(databaseModule, "onJournalMoving").mockImplementation((listener) => {
+    tell = listener;
+    return () => undefined;
+  });
+  const opening = deferred<storeModule.SqliteStore>();
+  jest.spyOn(storeModule, "openStore").mockReturnValue(opening.promise);
+  render(<App />);
+  act(() => tell?.(0.4));
+  const bar = screen.getByRole("progressbar", { name: "Moving your journal to the new storage…" });
+  expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 40 });
+  expect(screen.getByText("Moving your journal to the new storage…")).toBeOnTheScreen();
+  act(() => tell?.(0.7));
+  expect(bar.props.accessibilityValue).toMatchObject({ now: 70 });
+
+  jest.restoreAllMocks();
+  opening.resolve(await storeModule.openStore());
+  expect(await screen.findByTestId("tab-Write")).toBeOnTheScreen();
+  await settleEditor();
+  expect(screen.queryByTestId("app-moving")).toBeNull();
 });

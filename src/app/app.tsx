@@ -8,7 +8,7 @@ import { useInert } from "../platform/inert";
 import { keepForOffline } from "../platform/offline";
 import { askToKeepStorage } from "../platform/persistent-storage";
 import { reportFailure } from "../platform/report-failure";
-import { onDatabaseStopped } from "../store/open-sqlite-database";
+import { onDatabaseStopped, onJournalMoving } from "../store/open-sqlite-database";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { statusBarStyle } from "../theme/palettes";
 import { ThemeProvider, useTheme } from "../theme/theme-provider";
@@ -18,6 +18,7 @@ import { ErrorBoundary } from "./error-boundary";
 import { ErrorScreen } from "./error-screen";
 import { toError } from "../ui/failures";
 import { JournalView } from "./journal-view";
+import { MovingJournal } from "./moving-journal";
 
 export function App() {
   return (
@@ -44,6 +45,8 @@ export function AppInner() {
   const { theme } = useTheme();
   const [store, setStore] = useState<SqliteStore | null>(null);
   const [held, setHeld] = useState<HeldDraft | undefined>(undefined);
+  // How far a move from the earlier storage has come, while one runs.
+  const [moving, setMoving] = useState<number | undefined>(undefined);
   const [failure, setFailure] = useState<Error | null>(null);
   const [now] = useState(() => () => new Date());
 
@@ -51,6 +54,7 @@ export function AppInner() {
     let cancelled = false;
     // A database that stops while the app runs takes the journal with it.
     const stopListening = onDatabaseStopped((error) => setFailure(error));
+    const stopMoving = onJournalMoving((fraction) => setMoving(fraction));
     askToKeepStorage();
     keepForOffline();
     openStore()
@@ -82,6 +86,7 @@ export function AppInner() {
     return () => {
       cancelled = true;
       stopListening();
+      stopMoving();
     };
   }, [now]);
 
@@ -91,6 +96,14 @@ export function AppInner() {
       <>
         {statusBar}
         <ErrorScreen error={failure} theme={theme} />
+      </>
+    );
+  }
+  if (store === null && moving !== undefined) {
+    return (
+      <>
+        {statusBar}
+        <MovingJournal fraction={moving} theme={theme} />
       </>
     );
   }

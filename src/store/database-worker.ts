@@ -8,6 +8,7 @@ import { migrateLegacyJournal } from "./legacy-migration";
 import {
   describeFailure,
   type Failure,
+  type WorkerNotice,
   type WorkerReply,
   type WorkerRequest,
 } from "./worker-protocol";
@@ -21,10 +22,48 @@ metaHolder.__ExpoImportMetaRegistry ??= { url: self.location.href };
 const POOL_DIRECTORY = "tervolen-journal";
 const IN_ANOTHER_TAB =
   "Tervolen is open in another tab or window of this browser. Close it there, then reload this page.";
+const MOVING_IN_ANOTHER_TAB =
+  "Moving your journal to the new storage in another tab or window of this browser. Wait until it opens there, then close it and reload this page.";
+
+// One worker of this origin at a time has the journal: the pool's own check lets two workers that
+// start together each make a journal of their own. The lock ends with the worker, that is with
+// its page.
+const JOURNAL_LOCK = "tervolen-journal";
+// Held while the earlier storage's journal is moved, so that another tab can say why it waits.
+const MOVING_LOCK = "tervolen-journal-moving";
+
+// A page being reloaded lets its worker go a moment after the new page starts: the lock is
+// waited for that long before another tab is taken to hold it.
+const RELOAD_GRACE_MS = 3000;
+
+function requestJournalLock(options: LockOptions): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    navigator.locks
+      .request(JOURNAL_LOCK, options, (lock) => {
+        resolve(lock !== null);
+        // Never settles: kept for the worker's life.
+        return lock === null ? undefined : new Promise<void>(() => undefined);
+      })
+      .catch((failure: unknown) =>
+        failure instanceof DOMException && failure.name === "TimeoutError"
+          ? resolve(false)
+          : reject(failure),
+      );
+  });
+}
+
+async function holdJournalLock(): Promise<void> {
+  if (await requestJournalLock({ ifAvailable: true })) return;
+  if (await requestJournalLock({ signal: AbortSignal.timeout(RELOAD_GRACE_MS) })) return;
+  const { held = [] } = await navigator.locks.query();
+  throw new Error(
+    held.some((lock) => lock.name === MOVING_LOCK) ? MOVING_IN_ANOTHER_TAB : IN_ANOTHER_TAB,
+  );
+}
 
 type Scope = {
   onmessage: ((event: MessageEvent<{ id: number; request: WorkerRequest }>) => void) | null;
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply | WorkerNotice): void;
 };
 const scope = self as unknown as Scope;
 
@@ -60,6 +99,7 @@ function described(failure: unknown): Failure {
 
 function start() {
   engine ??= (async () => {
+    await holdJournalLock();
     // The loader takes Emscripten's module options, which its types leave out.
     const init = sqlite3InitModule as unknown as (options: ModuleOptions) => Promise<Sqlite3Static>;
     listenForFullStorage();
@@ -90,7 +130,10 @@ function start() {
 async function openJournalFile(name: string): Promise<OpenedFile> {
   const { sqlite3, pool } = await start();
   const path = `/${name}`;
-  await migrateLegacyJournal(sqlite3, pool, path);
+  await migrateLegacyJournal(sqlite3, pool, path, {
+    hold: (move) => navigator.locks.request(MOVING_LOCK, move),
+    progress: (fraction) => scope.postMessage({ type: "moving", fraction }),
+  });
   return { sqlite3, db: new pool.OpfsSAHPoolDb(path) };
 }
 

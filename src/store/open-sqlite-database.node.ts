@@ -95,3 +95,6 @@ export const openSqliteDatabase = (async (name) =>
 // The database runs in the test's own process.
 export const onDatabaseStopped = ((_listener) => () =>
   undefined) satisfies OpenSqliteDatabaseApi["onDatabaseStopped"];
+
+export const onJournalMoving = ((_listener) => () =>
+  undefined) satisfies OpenSqliteDatabaseApi["onJournalMoving"];
