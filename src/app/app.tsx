@@ -8,6 +8,7 @@ import { useInert } from "../platform/inert";
 import { keepForOffline } from "../platform/offline";
 import { askToKeepStorage } from "../platform/persistent-storage";
 import { reportFailure } from "../platform/report-failure";
+import { isTopLevelPage } from "../platform/top-level";
 import { onDatabaseStopped, onJournalMoving } from "../store/open-sqlite-database";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { statusBarStyle } from "../theme/palettes";
@@ -41,16 +42,23 @@ function BehindDialogs({ children }: { children: ReactNode }) {
   );
 }
 
+export const FRAMED =
+  "Tervolen opens only as a page of its own, not inside another page. Open it in a tab of its own.";
+
 export function AppInner() {
   const { theme } = useTheme();
   const [store, setStore] = useState<SqliteStore | null>(null);
   const [held, setHeld] = useState<HeldDraft | undefined>(undefined);
   // How far a move from the earlier storage has come, while one runs.
   const [moving, setMoving] = useState<number | undefined>(undefined);
-  const [failure, setFailure] = useState<Error | null>(null);
+  const [failure, setFailure] = useState<Error | null>(() =>
+    isTopLevelPage() ? null : new Error(FRAMED),
+  );
   const [now] = useState(() => () => new Date());
 
   useEffect(() => {
+    // Framed by another page: the journal stays closed (see the failure's initial value).
+    if (!isTopLevelPage()) return;
     let cancelled = false;
     // A database that stops while the app runs takes the journal with it.
     const stopListening = onDatabaseStopped((error) => setFailure(error));
