@@ -81,7 +81,9 @@ function applySecurityPolicy() {
   const headersFile = path.join(DIST, "_headers");
   const endpoint = process.env.EXPO_PUBLIC_UMAMI_ENDPOINT;
   const collector = endpoint ? ` ${new URL(endpoint).origin}` : "";
-  const headers = fs.readFileSync(headersFile, "utf8").replaceAll(" {collector}", collector);
+  const headers = fs
+    .readFileSync(headersFile, "utf8")
+    .replace(/^(\s+Content-Security-Policy:.*) \{collector\}/m, `$1${collector}`);
   fs.writeFileSync(headersFile, headers);
   const policy = /Content-Security-Policy: (.+)/.exec(headers)?.[1];
   if (!policy) throw new Error("public/_headers names no Content-Security-Policy");
