@@ -7,7 +7,7 @@
   let offered = false;
 
   function reloadTheApp() {
-    let letGo = navigator.serviceWorker
+    const letGo = navigator.serviceWorker
       ? navigator.serviceWorker.getRegistrations().then(function (registrations) {
           return Promise.all(
             registrations.map(function (registration) {
@@ -26,14 +26,18 @@
   }
 
   function offerReload() {
-    let paint = document.getElementById("first-paint");
+    const paint = document.querySelector("div#first-paint");
     // Gone once the app has started: its own screens say what goes wrong from then on.
     if (offered || !paint) return;
     offered = true;
-    let text = document.createElement("p");
+    // No longer busy: the indicator gives way to the message and the button.
+    paint.removeAttribute("role");
+    paint.removeAttribute("aria-label");
+    paint.querySelector("span")?.remove();
+    const text = document.createElement("p");
     text.id = "first-paint-failed";
     text.textContent = "Tervolen could not start. Your journal is still in this browser.";
-    let button = document.createElement("button");
+    const button = document.createElement("button");
     button.type = "button";
     button.id = "first-paint-reload";
     button.textContent = "Reload the app";

@@ -75,6 +75,8 @@ async function subsetIcons() {
 
 // The host's headers (public/_headers) name the collector the build sends to, and the pages carry
 // the parts of that policy a <meta> can: a page the service worker answers has no host headers.
+// The app's page also loads its start-up fallback before the app's own script (the export keeps
+// no script of the template's).
 if (!workerOnly) applySecurityPolicy();
 
 function applySecurityPolicy() {
@@ -97,11 +99,13 @@ function applySecurityPolicy() {
     const file = path.join(DIST, page);
     const html = fs.readFileSync(file, "utf8");
     if (!html.includes('<meta charset="utf-8" />')) throw new Error(`${page} has no charset`);
+    const fallback =
+      page === "index.html" ? '\n    <script src="/start-fallback.js"></script>' : "";
     fs.writeFileSync(
       file,
       html.replace(
         '<meta charset="utf-8" />',
-        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${meta}" />\n    <meta name="referrer" content="no-referrer" />`,
+        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${meta}" />\n    <meta name="referrer" content="no-referrer" />${fallback}`,
       ),
     );
   }
