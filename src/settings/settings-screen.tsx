@@ -4,6 +4,7 @@ import { Button, Divider, Text } from "react-native-paper";
 import { AnalyticsSection } from "./analytics-section";
 import { ScreenHeading } from "../ui/screen-heading";
 import { AppearanceSection } from "./appearance-section";
+import { PrivacySection } from "./privacy-section";
 import { useTheme } from "../theme/theme-provider";
 import { sectionStyles, SwitchItem } from "./settings-parts";
 import { useSettings } from "./use-settings";
@@ -78,6 +79,7 @@ export function SettingsScreen() {
         </Button>
       </View>
       <AnalyticsSection />
+      <PrivacySection />
       <AppearanceSection />
     </ScrollView>
   );
