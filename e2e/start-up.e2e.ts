@@ -51,3 +51,28 @@ test("two tabs started at the same moment on a first visit never both open the j
     );
   }
 }, 180000);
+
+test("a tab started while another moves the journal from the earlier storage says so", async () => {
+  const context = await newContext();
+  // The help page stands in for a tab in the middle of the move: it holds what that tab holds.
+  const moving = await context.newPage();
+  await moving.goto(`${appUrl()}/import/`);
+  await moving.evaluate(async () => {
+    const held = (name: string) =>
+      new Promise<void>((taken) => {
+        void navigator.locks.request(name, () => {
+          taken();
+          return new Promise<void>(() => undefined);
+        });
+      });
+    await held("tervolen-journal");
+    await held("tervolen-journal-moving");
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  await byTestId(page, "error-screen").waitFor(SETTLE);
+  expect(await byTestId(page, "error-screen").innerText()).toContain(
+    "Moving your journal to the new storage in another tab or window of this browser.",
+  );
+  await context.close();
+});
