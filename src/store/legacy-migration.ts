@@ -34,8 +34,8 @@ export type MoveReporter = {
 
 const QUIET: MoveReporter = { hold: (move) => move(), progress: () => undefined };
 
-// The shares of a move's time its steps take, measured on a large journal: reading the old
-// files, checking them, writing the copy, checking the copy.
+// Rough shares of a move's time, step by step: reading the old files, checking them, writing the
+// copy, checking the copy.
 const READ_SHARE = 0.3;
 const CHECKED_SHARE = 0.55;
 const WRITTEN_SHARE = 0.7;
@@ -50,11 +50,11 @@ async function legacyDirectory(): Promise<IterableDirectory | undefined> {
   }
 }
 
-// The contents of the pool's files that hold `path` and its rollback journal. An earlier build
-// still open in another tab holds these files, and reading them then fails.
 // Read in slices, so that the move can tell how far it is.
 const READ_SLICE = 4 * 1024 * 1024;
 
+// The contents of the pool's files that hold `path` and its rollback journal. An earlier build
+// still open in another tab holds these files, and reading them then fails.
 async function readLegacyFiles(
   directory: IterableDirectory,
   path: string,
