@@ -75,15 +75,18 @@ type ModuleOptions = {
 
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 
-// The pool's file system reports a full origin storage as a plain I/O error and tells the
-// browser's own error only to its logger: listening there lets a failure say what happened.
+// The pool's file system reports a full origin storage as a plain I/O error and tells what the
+// browser said only to its logger: a quota error, or (Chromium) a write cut short, which the pool
+// words as below. Listening there lets the failure say what happened.
+const SHORT_WRITE = "Unknown write() failure.";
 let quotaExceeded = false;
 function listenForFullStorage() {
   const log = console.error.bind(console);
+  const isFull = (arg: unknown) =>
+    arg instanceof Error && (arg.name === "QuotaExceededError" || arg.message === SHORT_WRITE);
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
     error: (...args: unknown[]) => {
-      if (args.some((arg) => arg instanceof DOMException && arg.name === "QuotaExceededError"))
-        quotaExceeded = true;
+      if (args.some(isFull)) quotaExceeded = true;
       else log(...args);
     },
   };
