@@ -9,7 +9,8 @@ export type Violation = { id: string; impact: string; nodes: string[] };
 // Runs axe-core inside the page and gives the violations of serious or critical impact.
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => "axe" in window)))
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
+    await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     type AxeResult = {
       violations: { id: string; impact: string; nodes: { target: string[] }[] }[];

@@ -210,7 +210,7 @@ test("the page paints the palette and a busy indicator before any script runs", 
   for (const colorScheme of ["light", "dark"] as const) {
     const context = await newContext({ colorScheme });
     const page = await context.newPage();
-    await page.route("**/_expo/static/js/**", (route) => route.abort());
+    await page.route("**/*.js", (route) => route.abort());
     await page.goto(appUrl());
     expect(
       await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor),
@@ -220,4 +220,148 @@ test("the page paints the palette and a busy indicator before any script runs", 
     );
     await context.close();
   }
+});
+
+// A copy of the build whose app script is new (another name, as new code gets), its service
+// worker made for it, and the name of that script.
+function nextDeployment(folder: string): string {
+  fs.cpSync(DIST, folder, { recursive: true });
+  const scripts = path.join(folder, "_expo", "static", "js", "web");
+  const old = fs.readdirSync(scripts).find((name) => /^index-[0-9a-f]+\.js$/.test(name));
+  if (!old) throw new Error("the build has no app script");
+  const renamed = old.replace(/-[0-9a-f]+\.js$/, "-00000000000000000000000000000002.js");
+  fs.writeFileSync(
+    path.join(scripts, renamed),
+    `${fs.readFileSync(path.join(scripts, old), "utf8")}\n// the next deployment\n`,
+  );
+  fs.rmSync(path.join(scripts, old));
+  const page = path.join(folder, "index.html");
+  fs.writeFileSync(
+    page,
+    fs
+      .readFileSync(page, "utf8")
+      .replace(old, renamed)
+      .replace("<head>", '<head>\n    <meta name="tervolen-build" content="second" />'),
+  );
+  execFileSync(
+    process.execPath,
+    [path.join(ROOT, "scripts", "build-web.mjs"), "--service-worker-only"],
+    { env: { ...process.env, WEB_BUILD_DIR: folder } },
+  );
+  return path.join(scripts, renamed);
+}
+
+// Checks for a new deployment and resolves with what became of it: "installed" (waiting to take
+// over), "redundant" (refused) or "none".
+function checkForUpdate(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration) return "none";
+    await registration.update().catch(() => undefined);
+    const worker = registration.installing ?? registration.waiting;
+    if (!worker) return "none";
+    return new Promise<string>((resolve) => {
+      const check = () => {
+        if (worker.state === "installed" || worker.state === "redundant") resolve(worker.state);
+      };
+      worker.addEventListener("statechange", check);
+      check();
+    });
+  });
+}
+
+test("a deployment uploaded in part is refused and the running one starts every time, until the whole one takes over", async () => {
+  const sites = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-half-"));
+  const first = path.join(sites, "first");
+  const second = path.join(sites, "second");
+  const half = path.join(sites, "half");
+  fs.cpSync(DIST, first, { recursive: true });
+  const newScript = nextDeployment(second);
+  // The new page and service worker are there, the new script not yet; the host answers the
+  // missing file with the app's page, as a single-page fallback does.
+  fs.cpSync(second, half, { recursive: true });
+  fs.rmSync(path.join(half, path.relative(second, newScript)));
+  const live = path.join(sites, "live");
+  fs.symlinkSync(first, live);
+  const server = await serveDirectory(live);
+  const build = (page: Page) =>
+    page.evaluate(
+      () =>
+        document.querySelector('meta[name="tervolen-build"]')?.getAttribute("content") ?? "first",
+    );
+
+  const context = await newContext({ clock: CLOCK });
+  let page = await context.newPage();
+  await page.goto(server.url);
+  await writeAndSave(page, "Kept through a half upload.");
+  await untilKeptForOffline(page);
+  await page.close();
+
+  fs.rmSync(live);
+  fs.symlinkSync(half, live);
+  for (let start = 0; start < 3; start++) {
+    page = await context.newPage();
+    await page.goto(server.url);
+    await expectEditorText(page, "Kept through a half upload.");
+    expect(await build(page)).toBe("first");
+    expect(await checkForUpdate(page)).toBe("redundant");
+    await page.close();
+  }
+
+  // The upload completes: the next check installs it, and it takes over once no page is open.
+  fs.rmSync(live);
+  fs.symlinkSync(second, live);
+  page = await context.newPage();
+  await page.goto(server.url);
+  await expectEditorText(page, "Kept through a half upload.");
+  const started = context.waitForEvent("serviceworker", {
+    predicate: (worker) =>
+      worker.evaluate(
+        () =>
+          (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state !== "activated",
+      ),
+    ...SETTLE,
+  });
+  expect(await checkForUpdate(page)).toBe("installed");
+  const secondWorker = await started;
+  await page.close();
+  await untilState(secondWorker, "activated");
+  page = await context.newPage();
+  await page.goto(server.url);
+  await expectEditorText(page, "Kept through a half upload.");
+  expect(await build(page)).toBe("second");
+  await context.close();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+test("when the app's script cannot start, the first paint offers to reload it, and the reload lets go of the service worker only", async () => {
+  const context = await newContext({ clock: CLOCK });
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  await writeAndSave(page, "Still here after the reload.");
+  await untilKeptForOffline(page);
+  // The service worker's copy of the app's script is a page, as a deployment precached from a
+  // half upload left it before each file carried its hash.
+  await page.evaluate(async () => {
+    const script = document.querySelector<HTMLScriptElement>('script[src*="/index-"]')?.src;
+    const name = (await caches.keys()).find((key) => key.includes("precache"));
+    const cache = name === undefined ? undefined : await caches.open(name);
+    // Its key carries the file's revision.
+    const key = script && (await cache?.keys())?.find((request) => request.url.startsWith(script));
+    if (!cache || !key) throw new Error("no precached app script");
+    await cache.put(
+      key,
+      new Response("<!doctype html><html></html>", {
+        headers: { "Content-Type": "text/javascript" },
+      }),
+    );
+  });
+  await page.reload();
+  const reload = page.getByRole("button", { name: "Reload the app" });
+  await reload.waitFor(SETTLE);
+  expect(await page.getByText("Tervolen could not start.").count()).toBe(1);
+  await reload.focus();
+  await page.keyboard.press("Enter");
+  await expectEditorText(page, "Still here after the reload.");
+  await context.close();
 });

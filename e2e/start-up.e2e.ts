@@ -1,4 +1,6 @@
-import { byTestId, openApp } from "./harness";
+import type { Page } from "playwright-core";
+
+import { appUrl, byTestId, newContext, openApp, SETTLE } from "./harness";
 
 test("the busy indicator gives way to the journal, with no error in the console", async () => {
   const { page, context, errors } = await openApp();
@@ -19,5 +21,58 @@ test("a second tab on the same journal shows the error screen and keeps the firs
     "Tervolen is open in another tab or window of this browser. Close it there, then reload this page.",
   );
   expect(await byTestId(page, "tab-Write").count()).toBe(1);
+  await context.close();
+});
+
+// Which of the two a page ends on: the journal or the error screen.
+async function openedOrRefused(page: Page): Promise<"opened" | "refused"> {
+  return Promise.race([
+    byTestId(page, "tab-Write")
+      .waitFor(SETTLE)
+      .then(() => "opened" as const),
+    byTestId(page, "error-screen")
+      .waitFor(SETTLE)
+      .then(() => "refused" as const),
+  ]);
+}
+
+test("two tabs started at the same moment on a first visit never both open the journal", async () => {
+  // Twenty first visits, five at a time, each in a context of its own (its own empty storage).
+  for (let round = 0; round < 4; round++) {
+    await Promise.all(
+      Array.from({ length: 5 }, async () => {
+        const context = await newContext();
+        const pages = [await context.newPage(), await context.newPage()];
+        await Promise.all(pages.map((page) => page.goto(appUrl())));
+        const ends = await Promise.all(pages.map(openedOrRefused));
+        expect(ends.sort()).toEqual(["opened", "refused"]);
+        await context.close();
+      }),
+    );
+  }
+}, 180000);
+
+test("a tab started while another moves the journal from the earlier storage says so", async () => {
+  const context = await newContext();
+  // The help page stands in for a tab in the middle of the move: it holds what that tab holds.
+  const moving = await context.newPage();
+  await moving.goto(`${appUrl()}/import/`);
+  await moving.evaluate(async () => {
+    const held = (name: string) =>
+      new Promise<void>((taken) => {
+        void navigator.locks.request(name, () => {
+          taken();
+          return new Promise<void>(() => undefined);
+        });
+      });
+    await held("tervolen-journal");
+    await held("tervolen-journal-moving");
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  await byTestId(page, "error-screen").waitFor(SETTLE);
+  expect(await byTestId(page, "error-screen").innerText()).toContain(
+    "Moving your journal to the new storage in another tab or window of this browser.",
+  );
   await context.close();
 });

@@ -21,9 +21,10 @@ const TYPES: Record<string, string> = {
 // static host does: a folder's index.html for the folder, and for unknown paths the app's
 // index.html, as a single-page app expects.
 // `gzip`: compress what a static host would compress, for figures of what is transferred.
+// `headers`: sent with every answer, as a host configured with them does.
 export function serveDirectory(
   root: string,
-  options: { gzip?: boolean } = {},
+  options: { gzip?: boolean; headers?: Record<string, string> } = {},
 ): Promise<http.Server & { url: string }> {
   const base = path.resolve(root);
   const server = http.createServer((request, response) => {
@@ -44,6 +45,7 @@ export function serveDirectory(
       /gzip/.test(String(request.headers["accept-encoding"] ?? "")) &&
       !type.startsWith("image/");
     response.writeHead(200, {
+      ...options.headers,
       "Content-Type": type,
       ...(compress ? { "Content-Encoding": "gzip" } : {}),
     });

@@ -73,12 +73,64 @@ async function subsetIcons() {
   }
 }
 
+// The host's headers (public/_headers) name the collector the build sends to, and the pages carry
+// the parts of that policy a <meta> can: a page the service worker answers has no host headers.
+// The app's page also loads its start-up fallback before the app's own script (the export keeps
+// no script of the template's).
+if (!workerOnly) applySecurityPolicy();
+
+function applySecurityPolicy() {
+  const headersFile = path.join(DIST, "_headers");
+  const endpoint = process.env.EXPO_PUBLIC_UMAMI_ENDPOINT;
+  const collector = endpoint ? ` ${new URL(endpoint).origin}` : "";
+  const headers = fs
+    .readFileSync(headersFile, "utf8")
+    .replace(/^(\s+Content-Security-Policy:.*) \{collector\}/m, `$1${collector}`);
+  fs.writeFileSync(headersFile, headers);
+  const policy = /Content-Security-Policy: (.+)/.exec(headers)?.[1];
+  if (!policy) throw new Error("public/_headers names no Content-Security-Policy");
+  // A <meta> policy ignores frame-ancestors (only a header can refuse framing).
+  const meta = policy
+    .split(";")
+    .map((directive) => directive.trim())
+    .filter((directive) => directive && !directive.startsWith("frame-ancestors"))
+    .join("; ");
+  for (const page of ["index.html", "import/index.html"]) {
+    const file = path.join(DIST, page);
+    const html = fs.readFileSync(file, "utf8");
+    if (!html.includes('<meta charset="utf-8" />')) throw new Error(`${page} has no charset`);
+    const fallback =
+      page === "index.html" ? '\n    <script src="/start-fallback.js"></script>' : "";
+    fs.writeFileSync(
+      file,
+      html.replace(
+        '<meta charset="utf-8" />',
+        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${meta}" />\n    <meta name="referrer" content="no-referrer" />${fallback}`,
+      ),
+    );
+  }
+}
+
+// Every file's SHA-384, for the service worker to check what it fetches.
+function integrityOf(url) {
+  const file = path.join(DIST, decodeURIComponent(url.split("?")[0]));
+  return `sha384-${crypto.createHash("sha384").update(fs.readFileSync(file)).digest("base64")}`;
+}
+
 // Workbox gives each file a revision from its contents: a deployment whose files differ is
-// installed whole beside the old one and takes over once no page of the old one is open.
+// installed whole beside the old one and takes over once no page of the old one is open. Each
+// file also carries its hash: a host that answers a file not uploaded yet with something else
+// (its index.html, say) fails the new deployment's install, and the old one keeps running.
 const { count, size, warnings } = await generateSW({
   globDirectory: DIST,
   globPatterns: ["**/*"],
-  globIgnores: ["metadata.json", "sw.js", "workbox-*.js"],
+  globIgnores: ["metadata.json", "sw.js", "workbox-*.js", "_headers"],
+  manifestTransforms: [
+    (entries) => ({
+      manifest: entries.map((entry) => ({ ...entry, integrity: integrityOf(entry.url) })),
+      warnings: [],
+    }),
+  ],
   swDest: path.join(DIST, "sw.js"),
   // The app is one page: every address of it opens index.html, except the help page's own.
   navigateFallback: "/index.html",

@@ -71,7 +71,7 @@ describe("collectorSettings", () => {
 
 // React Native's networking has no Node counterpart: a stand-in for fetch records what the phone's
 // variant asks of it. The Node variant goes to a real server in the tests below.
-test("the phone's variant asks for a JSON POST with the fixed User-Agent", async () => {
+test("the phone's variant asks for a JSON POST with the fixed User-Agent, no redirect and a time limit", async () => {
   const asked: unknown[][] = [];
   const fetch = jest.spyOn(globalThis, "fetch").mockImplementation(async (...args) => {
     asked.push(args);
@@ -79,16 +79,18 @@ test("the phone's variant asks for a JSON POST with the fixed User-Agent", async
   });
   await fromPhone("https://stats.example.org/api/send", '{"type":"event"}');
   fetch.mockRestore();
-  expect(asked).toEqual([
-    [
-      "https://stats.example.org/api/send",
-      {
-        method: "POST",
-        headers: { "Content-Type": "application/json", "User-Agent": "Tervolen/1.0.0 (Android)" },
-        body: '{"type":"event"}',
-      },
-    ],
+  const [[endpoint, { signal, ...init }]] = asked as [string, RequestInit][];
+  expect([endpoint, init]).toEqual([
+    "https://stats.example.org/api/send",
+    {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "User-Agent": "Tervolen/1.0.0 (Android)" },
+      body: '{"type":"event"}',
+      redirect: "error",
+    },
   ]);
+  // What gives up on a collector that never answers.
+  expect(signal).toBeInstanceOf(AbortSignal);
 });
 
 describe("trackScreenView", () => {

@@ -10,6 +10,9 @@ export type CollectorSettings = { endpoint: string; websiteId: string };
 
 export const USER_AGENT = "Tervolen/1.0.0 (Android)";
 
+// How long an event may take before it is given up on; a stuck one must not hold a connection.
+export const EVENT_TIMEOUT_MS = 10000;
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 

@@ -1,11 +1,14 @@
-import { render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import fs from "node:fs";
 import path from "node:path";
+import { Alert } from "react-native";
 
 import * as calendarModule from "../calendar/calendar";
 import { today } from "../calendar/calendar";
 import { dataDirectory } from "../platform/data-directory.node";
+import * as databaseModule from "../store/open-sqlite-database";
 import * as storeModule from "../store/sqlite-store";
+import { recoverDraft } from "../write/draft-recovery";
 import { settleEditor } from "../../test-support/render-journal";
 import { App } from "./app";
 
@@ -125,4 +128,68 @@ test("a screen that throws while it draws shows the error screen with the messag
   expect(screen.getByText("cannot draw this day")).toBeOnTheScreen();
   expect(logged.mock.calls.filter((call) => call.includes(failure))).toHaveLength(1);
   expect(screen.queryByTestId("tab-Write")).toBeNull();
+});
+
+test("a draft the full journal cannot take goes back into the editor, held apart from the next copy", async () => {
+  const day = "2026-01-05";
+  const text = "a long day\n".repeat(2000);
+  const heldFile = path.join(dataDirectory(), "draft-held.json");
+  fs.writeFileSync(
+    path.join(dataDirectory(), "draft-copy.json"),
+    JSON.stringify({ date: day, draft: text, time: "2026-01-05T20:00:00Z" }),
+  );
+  const open = storeModule.openStore;
+  jest.spyOn(storeModule, "openStore").mockImplementation(async () => {
+    const store = await open();
+    // No room for one page more.
+    const [{ page_count: pages }] = await store.db.all("PRAGMA page_count");
+    await store.db.exec(`PRAGMA max_page_count = ${Number(pages)}`);
+    return store;
+  });
+  const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
+  const { unmount } = render(<App />);
+  await screen.findByTestId("write-body");
+  await settleEditor();
+  await waitFor(() => expect(screen.getByTestId("write-body").props.value).toBe(text));
+  expect(alert).toHaveBeenCalledWith(
+    "Unsaved text",
+    "Your unsaved text from Mon 5 Jan 2026 is back in the editor; it could not be saved yet: There is no room left on this device to save your journal. Free some space and try again. database or disk is full",
+    expect.anything(),
+    expect.anything(),
+  );
+  // Typing goes on from the returned text; the held copy stays as it was.
+  fireEvent.changeText(screen.getByTestId("write-body"), `${text}and more`);
+  expect(JSON.parse(fs.readFileSync(heldFile, "utf8"))).toMatchObject({ date: day, draft: text });
+  unmount();
+
+  // With room again, the next start writes both, the later typing last.
+  jest.restoreAllMocks();
+  const store = await storeModule.openStore();
+  await recoverDraft(store, () => new Date());
+  expect((await store.get(day))?.body).toBe(`${text}and more`);
+  expect(fs.existsSync(heldFile)).toBe(false);
+  await store.close();
+});
+
+test("a move from the earlier storage says so, with how far it has come, until the journal opens", async () => {
+  let tell: ((fraction: number) => void) | undefined;
+  jest.spyOn(databaseModule, "onJournalMoving").mockImplementation((listener) => {
+    tell = listener;
+    return () => undefined;
+  });
+  const opening = deferred<storeModule.SqliteStore>();
+  jest.spyOn(storeModule, "openStore").mockReturnValue(opening.promise);
+  render(<App />);
+  act(() => tell?.(0.4));
+  const bar = screen.getByRole("progressbar", { name: "Moving your journal to the new storage…" });
+  expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 40 });
+  expect(screen.getByText("Moving your journal to the new storage…")).toBeOnTheScreen();
+  act(() => tell?.(0.7));
+  expect(bar.props.accessibilityValue).toMatchObject({ now: 70 });
+
+  jest.restoreAllMocks();
+  opening.resolve(await storeModule.openStore());
+  expect(await screen.findByTestId("tab-Write")).toBeOnTheScreen();
+  await settleEditor();
+  expect(screen.queryByTestId("app-moving")).toBeNull();
 });

@@ -8,16 +8,18 @@ import { useInert } from "../platform/inert";
 import { keepForOffline } from "../platform/offline";
 import { askToKeepStorage } from "../platform/persistent-storage";
 import { reportFailure } from "../platform/report-failure";
-import { onDatabaseStopped } from "../store/open-sqlite-database";
+import { isTopLevelPage } from "../platform/top-level";
+import { onDatabaseStopped, onJournalMoving } from "../store/open-sqlite-database";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { statusBarStyle } from "../theme/palettes";
 import { ThemeProvider, useTheme } from "../theme/theme-provider";
-import { recoverDraft } from "../write/draft-recovery";
+import { recoverDraft, type HeldDraft } from "../write/draft-recovery";
 import { DialogHost, useDialogOpen } from "../ui/dialog-host";
 import { ErrorBoundary } from "./error-boundary";
 import { ErrorScreen } from "./error-screen";
 import { toError } from "../ui/failures";
 import { JournalView } from "./journal-view";
+import { MovingJournal } from "./moving-journal";
 
 export function App() {
   return (
@@ -48,17 +50,28 @@ function preparingText(done: number, total: number): string {
   return `Getting your journal ready for search: ${Math.floor((done * 100) / Math.max(total, 1))}%`;
 }
 
+export const FRAMED =
+  "Tervolen opens only as a page of its own, not inside another page. Open it in a tab of its own.";
+
 export function AppInner() {
   const { theme } = useTheme();
   const [store, setStore] = useState<SqliteStore | null>(null);
-  const [failure, setFailure] = useState<Error | null>(null);
+  const [held, setHeld] = useState<HeldDraft | undefined>(undefined);
+  // How far a move from the earlier storage has come, while one runs.
+  const [moving, setMoving] = useState<number | undefined>(undefined);
+  const [failure, setFailure] = useState<Error | null>(() =>
+    isTopLevelPage() ? null : new Error(FRAMED),
+  );
   const [preparing, setPreparing] = useState<string | null>(null);
   const [now] = useState(() => () => new Date());
 
   useEffect(() => {
+    // Framed by another page: the journal stays closed (see the failure's initial value).
+    if (!isTopLevelPage()) return;
     let cancelled = false;
     // A database that stops while the app runs takes the journal with it.
     const stopListening = onDatabaseStopped((error) => setFailure(error));
+    const stopMoving = onJournalMoving((fraction) => setMoving(fraction));
     askToKeepStorage();
     keepForOffline();
     const started = now().getTime();
@@ -67,16 +80,19 @@ export function AppInner() {
         setPreparing(preparingText(done, total));
     })
       .then(async (opened) => {
-        // A draft that an earlier run could not finish writing; a failure here keeps the copy
-        // for the next start rather than keeping the journal from opening.
-        await recoverDraft(opened, now).catch((failure: unknown) =>
-          reportFailure("recovering the draft copy", failure),
-        );
-        return opened;
+        // A draft that an earlier run could not finish writing; one that cannot be written now
+        // is held for the next start and goes back into the editor, rather than keeping the
+        // journal from opening.
+        const returned = await recoverDraft(opened, now).catch((failure: unknown) => {
+          reportFailure("recovering the draft copy", failure);
+          return undefined;
+        });
+        return { opened, returned };
       })
       .then(
-        (opened) => {
+        ({ opened, returned }) => {
           if (!cancelled) {
+            setHeld(returned);
             setStore(opened);
             return;
           }
@@ -91,6 +107,7 @@ export function AppInner() {
     return () => {
       cancelled = true;
       stopListening();
+      stopMoving();
     };
   }, [now]);
 
@@ -100,6 +117,14 @@ export function AppInner() {
       <>
         {statusBar}
         <ErrorScreen error={failure} theme={theme} />
+      </>
+    );
+  }
+  if (store === null && moving !== undefined) {
+    return (
+      <>
+        {statusBar}
+        <MovingJournal fraction={moving} theme={theme} />
       </>
     );
   }
@@ -123,7 +148,7 @@ export function AppInner() {
       {statusBar}
       <SafeAreaProvider>
         <ErrorBoundary theme={theme}>
-          <JournalView store={store} now={now} theme={theme} />
+          <JournalView store={store} now={now} theme={theme} returnedDraft={held} />
         </ErrorBoundary>
       </SafeAreaProvider>
     </>

@@ -5,6 +5,11 @@ import { DayEditor } from "../write/day-editor";
 import { faultyDatabase, SQLITE_FAULTS, type FaultRule } from "../../test-support/faulty-database";
 import { openSqliteDatabase } from "../store/open-sqlite-database.node";
 import { JOURNAL_FILE, SqliteStore, type Entry } from "../store/sqlite-store";
+import { STORAGE_FULL } from "../ui/failures";
+
+// What the notice says of a fault: a full disk in the user's words first.
+const said = (message: string) =>
+  message === "database or disk is full" ? `${STORAGE_FULL} ${message}` : message;
 
 function entry(date: string, body = `body of ${date}`): Entry {
   return { date, body, created: `${date}T08:00:00Z`, updated: `${date}T09:00:00Z` };
@@ -126,7 +131,7 @@ describe("the day editor over a failing port", () => {
       rule.current = failFirst("runMany", message, "INSERT");
       // The tab bar's flush, as a press on another tab runs it.
       expect(await guard.current?.()?.()).toBe(false);
-      expect(shown).toEqual([{ title: "Could not save that entry", message }]);
+      expect(shown).toEqual([{ title: "Could not save that entry", message: said(message) }]);
       expect(editor.getState().draft).toBe("edited by hand");
       expect(await journal()).toEqual(BEFORE);
       rule.current = undefined;
@@ -144,7 +149,7 @@ describe("the day editor over a failing port", () => {
       editor.setDraft("");
       rule.current = failFirst("runMany", message, "DELETE");
       await editor.save();
-      expect(shown).toEqual([{ title: "Could not delete that entry", message }]);
+      expect(shown).toEqual([{ title: "Could not delete that entry", message: said(message) }]);
       expect(editor.getState().draft).toBe("");
       expect(await journal()).toEqual(BEFORE);
       rule.current = undefined;

@@ -7,7 +7,7 @@ import { adaptNavigationTheme } from "react-native-paper";
 
 import type { SqliteStore } from "../store/sqlite-store";
 import { darkTheme, lightTheme, type Palette } from "../theme/palettes";
-import { JournalProvider } from "../journal/journal-context";
+import { JournalProvider, type ReturnedDraft } from "../journal/journal-context";
 import {
   handleStateChange,
   navigationRef,
@@ -30,11 +30,22 @@ const documentTitle = {
     route ? `${route.name} · Tervolen` : "Tervolen",
 };
 
-type JournalViewProps = { store: SqliteStore; now: () => Date; theme: Palette };
+type JournalViewProps = {
+  store: SqliteStore;
+  now: () => Date;
+  theme: Palette;
+  returnedDraft?: ReturnedDraft;
+};
 
-export function JournalView({ store, now, theme }: JournalViewProps) {
+export function JournalView({ store, now, theme, returnedDraft }: JournalViewProps) {
   return (
-    <JournalProvider store={store} now={now} onSaved={revealMemories} onOpenWrite={openWrite}>
+    <JournalProvider
+      store={store}
+      now={now}
+      onSaved={revealMemories}
+      onOpenWrite={openWrite}
+      returnedDraft={returnedDraft}
+    >
       <NavigationContainer
         ref={navigationRef}
         theme={theme.dark ? navigationThemes.DarkTheme : navigationThemes.LightTheme}

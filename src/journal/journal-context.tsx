@@ -30,11 +30,16 @@ export type GuardSlot = { current: LeaveGuard | null };
 // the journal closes.
 export type JournalSlot<T> = { create: (journal: Journal) => T };
 
+// Unsaved text that the start could not write into the journal, for the editor to show again.
+export type ReturnedDraft = { date: DateKey; draft: string; message: string };
+
 export type Journal = {
   store: SqliteStore;
   now: () => Date;
   changes: JournalChanges;
   kept: <T>(slot: JournalSlot<T>) => T;
+  // The returned draft, given to the first editor that asks; nothing afterwards.
+  takeReturnedDraft: () => ReturnedDraft | undefined;
 };
 
 export type OpenRequest = { date: DateKey };
@@ -59,11 +64,13 @@ type JournalProviderProps = {
   now: () => Date;
   onSaved?: (date: DateKey) => void;
   onOpenWrite?: () => void;
+  returnedDraft?: ReturnedDraft;
   children: ReactNode;
 };
 
-function openJournal(store: SqliteStore, now: () => Date): Journal {
+function openJournal(store: SqliteStore, now: () => Date, returned?: ReturnedDraft): Journal {
   const owned = new Map<JournalSlot<unknown>, unknown>();
+  let untaken = returned;
   const journal: Journal = {
     store,
     now,
@@ -71,6 +78,11 @@ function openJournal(store: SqliteStore, now: () => Date): Journal {
     kept: <T,>(slot: JournalSlot<T>): T => {
       if (!owned.has(slot)) owned.set(slot, slot.create(journal));
       return owned.get(slot) as T;
+    },
+    takeReturnedDraft: () => {
+      const taken = untaken;
+      untaken = undefined;
+      return taken;
     },
   };
   return journal;
@@ -81,9 +93,13 @@ export function JournalProvider({
   now,
   onSaved = ignoreSaved,
   onOpenWrite,
+  returnedDraft,
   children,
 }: JournalProviderProps) {
-  const journal = useMemo(() => openJournal(store, now), [store, now]);
+  const journal = useMemo(
+    () => openJournal(store, now, returnedDraft),
+    [store, now, returnedDraft],
+  );
   const [openListeners] = useState(() => new Set<(request: OpenRequest) => void>());
   const [guard] = useState<GuardSlot>(() => ({ current: null }));
 

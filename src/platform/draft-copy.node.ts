@@ -3,32 +3,33 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { dataDirectory } from "./data-directory.node";
-import type { DraftCopyApi } from "./draft-copy";
+import type { DraftCopyApi, DraftSlot } from "./draft-copy";
 
-const file = () => path.join(dataDirectory(), "draft-copy.json");
+const NAMES: Record<DraftSlot, string> = { pending: "draft-copy.json", held: "draft-held.json" };
+const file = (slot: DraftSlot = "pending") => path.join(dataDirectory(), NAMES[slot]);
 
 // Written beside the copy and moved over it: like local storage, a write that fails leaves the
 // copy that was there.
-export const writeDraftCopyText = ((text) => {
-  const next = `${file()}.next`;
+export const writeDraftCopyText = ((text, slot) => {
+  const next = `${file(slot)}.next`;
   try {
     fs.writeFileSync(next, text, "utf8");
   } catch (failure) {
     fs.rmSync(next, { force: true });
     throw failure;
   }
-  fs.renameSync(next, file());
+  fs.renameSync(next, file(slot));
 }) satisfies DraftCopyApi["writeDraftCopyText"];
 
-export const readDraftCopyText = (() => {
+export const readDraftCopyText = ((slot) => {
   try {
-    return fs.readFileSync(file(), "utf8");
+    return fs.readFileSync(file(slot), "utf8");
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
     throw error;
   }
 }) satisfies DraftCopyApi["readDraftCopyText"];
 
-export const removeDraftCopy = (() => {
-  fs.rmSync(file(), { force: true });
+export const removeDraftCopy = ((slot) => {
+  fs.rmSync(file(slot), { force: true });
 }) satisfies DraftCopyApi["removeDraftCopy"];

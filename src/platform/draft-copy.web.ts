@@ -1,17 +1,20 @@
 // Browser: local storage, the only storage that a page can write synchronously and that survives
 // a closed tab or a reload cutting an asynchronous write short.
-import type { DraftCopyApi } from "./draft-copy";
+import type { DraftCopyApi, DraftSlot } from "./draft-copy";
 
-const KEY = "tervolen/draft-copy";
+const KEYS: Record<DraftSlot, string> = {
+  pending: "tervolen/draft-copy",
+  held: "tervolen/draft-held",
+};
 
-export const writeDraftCopyText = ((text) => {
-  window.localStorage.setItem(KEY, text);
+export const writeDraftCopyText = ((text, slot = "pending") => {
+  window.localStorage.setItem(KEYS[slot], text);
 }) satisfies DraftCopyApi["writeDraftCopyText"];
 
-export const readDraftCopyText = (() => {
-  return window.localStorage.getItem(KEY) ?? undefined;
+export const readDraftCopyText = ((slot = "pending") => {
+  return window.localStorage.getItem(KEYS[slot]) ?? undefined;
 }) satisfies DraftCopyApi["readDraftCopyText"];
 
-export const removeDraftCopy = (() => {
-  window.localStorage.removeItem(KEY);
+export const removeDraftCopy = ((slot = "pending") => {
+  window.localStorage.removeItem(KEYS[slot]);
 }) satisfies DraftCopyApi["removeDraftCopy"];

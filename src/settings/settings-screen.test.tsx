@@ -303,7 +303,7 @@ describe("help page", () => {
 });
 
 describe("a store that fails", () => {
-  test("an import whose write fails shows SQLite's message, keeps the journal, and the next try works", async () => {
+  test("an import into a full journal says so, with SQLite's message, keeps the journal, and the next try works", async () => {
     await store.put(entry("2026-01-01"));
     await renderSettings();
     const begin = store.beginPutAll.bind(store);
@@ -317,7 +317,8 @@ describe("a store that fails", () => {
       expect(alerts.shown).toEqual([
         {
           title: "Could not import that file",
-          message: "database or disk is full",
+          message:
+            "There is no room left on this device to save your journal. Free some space and try again. database or disk is full",
           buttons: ["OK"],
         },
       ]),

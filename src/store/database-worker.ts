@@ -5,7 +5,13 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm";
 
 import { migrateLegacyJournal } from "./legacy-migration";
-import { describeFailure, type WorkerReply, type WorkerRequest } from "./worker-protocol";
+import {
+  describeFailure,
+  type Failure,
+  type WorkerNotice,
+  type WorkerReply,
+  type WorkerRequest,
+} from "./worker-protocol";
 import { workerRequests, type OpenedFile } from "./worker-requests";
 
 // The bundler turns `import.meta` into a registry that only the page's bundle defines; the
@@ -16,10 +22,48 @@ metaHolder.__ExpoImportMetaRegistry ??= { url: self.location.href };
 const POOL_DIRECTORY = "tervolen-journal";
 const IN_ANOTHER_TAB =
   "Tervolen is open in another tab or window of this browser. Close it there, then reload this page.";
+const MOVING_IN_ANOTHER_TAB =
+  "Moving your journal to the new storage in another tab or window of this browser. Wait until it opens there, then close it and reload this page.";
+
+// One worker of this origin at a time has the journal: the pool's own check lets two workers that
+// start together each make a journal of their own. The lock ends with the worker, that is with
+// its page.
+const JOURNAL_LOCK = "tervolen-journal";
+// Held while the earlier storage's journal is moved, so that another tab can say why it waits.
+const MOVING_LOCK = "tervolen-journal-moving";
+
+// A page being reloaded lets its worker go a moment after the new page starts: the lock is
+// waited for that long before another tab is taken to hold it.
+const RELOAD_GRACE_MS = 3000;
+
+function requestJournalLock(options: LockOptions): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    navigator.locks
+      .request(JOURNAL_LOCK, options, (lock) => {
+        resolve(lock !== null);
+        // Never settles: kept for the worker's life.
+        return lock === null ? undefined : new Promise<void>(() => undefined);
+      })
+      .catch((failure: unknown) =>
+        failure instanceof DOMException && failure.name === "TimeoutError"
+          ? resolve(false)
+          : reject(failure),
+      );
+  });
+}
+
+async function holdJournalLock(): Promise<void> {
+  if (await requestJournalLock({ ifAvailable: true })) return;
+  if (await requestJournalLock({ signal: AbortSignal.timeout(RELOAD_GRACE_MS) })) return;
+  const { held = [] } = await navigator.locks.query();
+  throw new Error(
+    held.some((lock) => lock.name === MOVING_LOCK) ? MOVING_IN_ANOTHER_TAB : IN_ANOTHER_TAB,
+  );
+}
 
 type Scope = {
   onmessage: ((event: MessageEvent<{ id: number; request: WorkerRequest }>) => void) | null;
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply | WorkerNotice): void;
 };
 const scope = self as unknown as Scope;
 
@@ -31,10 +75,37 @@ type ModuleOptions = {
 
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 
+// The pool's file system reports a full origin storage as a plain I/O error and tells what the
+// browser said only to its logger: a quota error, or (Chromium) a write cut short, which the pool
+// words as below. Listening there lets the failure say what happened.
+const SHORT_WRITE = "Unknown write() failure.";
+let quotaExceeded = false;
+function listenForFullStorage() {
+  const log = console.error.bind(console);
+  const isFull = (arg: unknown) =>
+    arg instanceof Error && (arg.name === "QuotaExceededError" || arg.message === SHORT_WRITE);
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    error: (...args: unknown[]) => {
+      if (args.some(isFull)) quotaExceeded = true;
+      else log(...args);
+    },
+  };
+}
+
+// Read once per answer: a request's own failure is the one it reports.
+function described(failure: unknown): Failure {
+  const found = describeFailure(failure);
+  const full = quotaExceeded;
+  quotaExceeded = false;
+  return full && found.code?.startsWith("SQLITE_IOERR") ? { ...found, code: "SQLITE_FULL" } : found;
+}
+
 function start() {
   engine ??= (async () => {
+    await holdJournalLock();
     // The loader takes Emscripten's module options, which its types leave out.
     const init = sqlite3InitModule as unknown as (options: ModuleOptions) => Promise<Sqlite3Static>;
+    listenForFullStorage();
     const sqlite3 = await init({
       locateFile: () => wasmUrl,
       // Its start-up notes (the other OPFS VFS, which cannot work here) are not the user's concern.
@@ -62,7 +133,10 @@ function start() {
 async function openJournalFile(name: string): Promise<OpenedFile> {
   const { sqlite3, pool } = await start();
   const path = `/${name}`;
-  await migrateLegacyJournal(sqlite3, pool, path);
+  await migrateLegacyJournal(sqlite3, pool, path, {
+    hold: (move) => navigator.locks.request(MOVING_LOCK, move),
+    progress: (fraction) => scope.postMessage({ type: "moving", fraction }),
+  });
   return { sqlite3, db: new pool.OpfsSAHPoolDb(path) };
 }
 
@@ -71,7 +145,10 @@ const handle = workerRequests(openJournalFile, async () => (await start()).sqlit
 scope.onmessage = (event) => {
   const { id, request } = event.data;
   handle(request).then(
-    (value) => scope.postMessage({ id, ok: true, value }),
-    (failure) => scope.postMessage({ id, ok: false, failure: describeFailure(failure) }),
+    (value) => {
+      quotaExceeded = false;
+      scope.postMessage({ id, ok: true, value });
+    },
+    (failure) => scope.postMessage({ id, ok: false, failure: described(failure) }),
   );
 };

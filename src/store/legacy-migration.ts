@@ -25,6 +25,21 @@ type IterableDirectory = FileSystemDirectoryHandle & {
 
 type Check = { integrity: string; entries: number };
 
+// How a move is told: `hold` runs the move itself (under a lock that other tabs can see), and
+// `progress` hears the share done, from 0 to 1.
+export type MoveReporter = {
+  hold: (move: () => Promise<void>) => Promise<void>;
+  progress: (fraction: number) => void;
+};
+
+const QUIET: MoveReporter = { hold: (move) => move(), progress: () => undefined };
+
+// Rough shares of a move's time, step by step: reading the old files, checking them, writing the
+// copy, checking the copy.
+const READ_SHARE = 0.3;
+const CHECKED_SHARE = 0.55;
+const WRITTEN_SHARE = 0.7;
+
 async function legacyDirectory(): Promise<IterableDirectory | undefined> {
   const root = await navigator.storage.getDirectory();
   try {
@@ -35,11 +50,15 @@ async function legacyDirectory(): Promise<IterableDirectory | undefined> {
   }
 }
 
+// Read in slices, so that the move can tell how far it is.
+const READ_SLICE = 4 * 1024 * 1024;
+
 // The contents of the pool's files that hold `path` and its rollback journal. An earlier build
 // still open in another tab holds these files, and reading them then fails.
 async function readLegacyFiles(
   directory: IterableDirectory,
   path: string,
+  progress: (fraction: number) => void,
 ): Promise<Map<string, Uint8Array>> {
   const found = new Map<string, Uint8Array>();
   for await (const entry of directory.values()) {
@@ -51,7 +70,12 @@ async function readLegacyFiles(
       const held = legacyPoolPath(header);
       if (held !== path && held !== `${path}-journal`) continue;
       const contents = new Uint8Array(Math.max(0, handle.getSize() - LEGACY_HEADER_SIZE));
-      handle.read(contents, { at: LEGACY_HEADER_SIZE });
+      for (let at = 0; at < contents.length; at += READ_SLICE) {
+        handle.read(contents.subarray(at, Math.min(at + READ_SLICE, contents.length)), {
+          at: LEGACY_HEADER_SIZE + at,
+        });
+        if (held === path) progress((READ_SHARE * (at + READ_SLICE)) / contents.length);
+      }
       found.set(held, contents);
     } finally {
       handle.close();
@@ -92,10 +116,24 @@ export async function migrateLegacyJournal(
   sqlite3: Sqlite3Static,
   pool: SAHPoolUtil,
   path: string,
+  reporter: MoveReporter = QUIET,
 ): Promise<void> {
   const directory = await legacyDirectory();
   if (!directory || !mayReceiveMove(pool, path)) return;
-  const files = await readLegacyFiles(directory, path);
+  await reporter.hold(() => move(sqlite3, pool, path, directory, reporter.progress));
+}
+
+async function move(
+  sqlite3: Sqlite3Static,
+  pool: SAHPoolUtil,
+  path: string,
+  directory: IterableDirectory,
+  progress: (fraction: number) => void,
+): Promise<void> {
+  progress(0);
+  const files = await readLegacyFiles(directory, path, (fraction) =>
+    progress(Math.min(fraction, READ_SHARE)),
+  );
   const contents = files.get(path);
   if (contents && contents.length > 0) {
     // Opened in memory first, so that a rollback journal left by a crash is applied and the
@@ -112,6 +150,7 @@ export async function migrateLegacyJournal(
       before = check(source);
       if (before.integrity !== "ok")
         throw new Error(`the journal from the earlier version is damaged: ${before.integrity}`);
+      progress(CHECKED_SHARE);
       image = sqlite3.capi.sqlite3_js_db_export(source);
     } finally {
       source.close();
@@ -122,6 +161,7 @@ export async function migrateLegacyJournal(
     // cut short leaves no journal rather than a part of one, and the next start moves again.
     if (pool.getFileNames().includes(path)) pool.unlink(path);
     await pool.importDb(path, image);
+    progress(WRITTEN_SHARE);
     const copy = new pool.OpfsSAHPoolDb(path);
     let after: Check;
     try {
@@ -138,4 +178,5 @@ export async function migrateLegacyJournal(
   }
   const root = await navigator.storage.getDirectory();
   await root.removeEntry(LEGACY_POOL_DIRECTORY, { recursive: true });
+  progress(1);
 }

@@ -145,3 +145,6 @@ export const openSqliteBytes = (async (bytes) => {
 // The database runs in the test's own process.
 export const onDatabaseStopped = ((_listener) => () =>
   undefined) satisfies OpenSqliteDatabaseApi["onDatabaseStopped"];
+
+export const onJournalMoving = ((_listener) => () =>
+  undefined) satisfies OpenSqliteDatabaseApi["onJournalMoving"];

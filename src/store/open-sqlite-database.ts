@@ -11,6 +11,9 @@ export type OpenSqliteDatabaseApi = {
   openSqliteBytes: (bytes: Uint8Array) => Promise<Database>;
   // Tells when the database stops for good while the app runs; gives back the unsubscribe.
   onDatabaseStopped: (listener: (error: Error) => void) => () => void;
+  // Tells how far the move of the journal from an earlier storage has come, from 0 to 1, while
+  // it is being opened; gives back the unsubscribe.
+  onJournalMoving: (listener: (fraction: number) => void) => () => void;
 };
 
 export const openSqliteDatabase = (async (name) =>
@@ -27,3 +30,7 @@ export const openSqliteBytes = (async (bytes) => {
 // The native module lives and dies with the app itself.
 export const onDatabaseStopped = ((_listener) => () =>
   undefined) satisfies OpenSqliteDatabaseApi["onDatabaseStopped"];
+
+// Phones have one storage only: nothing is ever moved.
+export const onJournalMoving = ((_listener) => () =>
+  undefined) satisfies OpenSqliteDatabaseApi["onJournalMoving"];

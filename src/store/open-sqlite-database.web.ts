@@ -2,7 +2,12 @@
 // the origin's private file system, so the journal survives reloads.
 import type { OpenSqliteDatabaseApi } from "./open-sqlite-database";
 import { openWorkerBytes, openWorkerDatabase } from "./worker-client";
-import { failureError, type WorkerReply, type WorkerRequest } from "./worker-protocol";
+import {
+  failureError,
+  type WorkerNotice,
+  type WorkerReply,
+  type WorkerRequest,
+} from "./worker-protocol";
 
 export const DATABASE_STOPPED = "The journal's database stopped: reload the page";
 
@@ -15,6 +20,7 @@ let lastId = 0;
 // until a reload starts a new worker.
 let stopped: Error | undefined;
 const stopListeners = new Set<(error: Error) => void>();
+const movingListeners = new Set<(fraction: number) => void>();
 
 function stop() {
   if (stopped) return;
@@ -29,8 +35,12 @@ function databaseWorker(): Worker {
   if (!worker) {
     // Written this way, with a literal path, so that the bundler builds the worker on its own.
     worker = new Worker(new URL("./database-worker", window.location.href));
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+    worker.onmessage = (event: MessageEvent<WorkerReply | WorkerNotice>) => {
       const reply = event.data;
+      if ("type" in reply) {
+        for (const listener of movingListeners) listener(reply.fraction);
+        return;
+      }
       const waiting = pending.get(reply.id);
       if (!waiting) return;
       pending.delete(reply.id);
@@ -68,6 +78,13 @@ export const onDatabaseStopped = ((listener) => {
     stopListeners.delete(listener);
   };
 }) satisfies OpenSqliteDatabaseApi["onDatabaseStopped"];
+
+export const onJournalMoving = ((listener) => {
+  movingListeners.add(listener);
+  return () => {
+    movingListeners.delete(listener);
+  };
+}) satisfies OpenSqliteDatabaseApi["onJournalMoving"];
 
 // The worker's script is fetched as soon as the app's own has run, beside the first render rather
 // than after it: on a slow network that is about half a second of a first visit.

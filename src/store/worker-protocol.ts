@@ -23,6 +23,9 @@ export type WorkerRequest =
 // A chunk of a row sequence; `cursor` names the statement while `done` is false.
 export type RowChunk = { cursor: number; rows: Row[]; done: boolean };
 
+// Told without being asked: how far the move from the earlier storage has come, 0 to 1.
+export type WorkerNotice = { type: "moving"; fraction: number };
+
 export type Failure = { message: string; code?: string };
 
 export type WorkerReply =

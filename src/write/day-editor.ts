@@ -53,12 +53,17 @@ export class DayEditor {
   // Saves run one after another: a second tap waits for the first and plans from what it left.
   private saving: Promise<void> = Promise.resolve();
 
-  constructor(private deps: EditorDeps) {
-    const start = today(deps.now());
+  // `returned`: unsaved text the start could not write, shown on its day as a draft; the first
+  // load of that day keeps it against the stored text.
+  constructor(
+    private deps: EditorDeps,
+    returned?: { date: DateKey; draft: string },
+  ) {
+    const start = returned?.date ?? today(deps.now());
     this.state = {
       shownDate: start,
       savedBody: "",
-      draft: "",
+      draft: returned?.draft ?? "",
       hasEntry: false,
       yesterdayDeclined: false,
     };

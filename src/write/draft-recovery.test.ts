@@ -52,14 +52,25 @@ test.each<[string, boolean, string, Entry | undefined]>([
   expect(draftCopies.read()).toBeUndefined();
 });
 
-test("a failing write keeps the copy for the next start", async () => {
-  draftCopies.keep({ date: "2026-01-05", draft: "not yet safe", time: TYPED });
+test("a failing write holds the copy apart for the next start and gives its text back", async () => {
+  const copy = { date: "2026-01-05", draft: "not yet safe", time: TYPED };
+  draftCopies.keep(copy);
   const failing = {
     get: store.get.bind(store),
     put: async () => Promise.reject(new Error("disk I/O error")),
   };
-  await expect(recoverDraft(failing, () => NOW)).rejects.toThrow("disk I/O error");
-  expect(draftCopies.read()).toEqual({ date: "2026-01-05", draft: "not yet safe", time: TYPED });
+  expect(await recoverDraft(failing, () => NOW)).toEqual({
+    date: "2026-01-05",
+    draft: "not yet safe",
+    message: "disk I/O error",
+  });
+  // The editor's next copy goes to the pending slot and cannot replace it.
+  draftCopies.keep({ date: "2026-01-05", draft: "a few", time: "2026-01-06T18:00:00Z" });
+  expect(draftCopies.read("held")).toEqual(copy);
+  // Once the journal takes it, it goes.
+  await recoverDraft(store, () => NOW);
+  expect(await store.get("2026-01-05")).toMatchObject({ body: "a few" });
+  expect(draftCopies.read("held")).toBeUndefined();
 });
 
 const copyFile = () => path.join(dataDirectory(), "draft-copy.json");

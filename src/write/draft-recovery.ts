@@ -1,7 +1,9 @@
 import { parseRfc3339, tryParseDate, type DateKey, type Timestamp } from "../calendar/calendar";
 import { readDraftCopyText, removeDraftCopy, writeDraftCopyText } from "../platform/draft-copy";
+import type { DraftSlot } from "../platform/draft-copy";
 import { reportFailure } from "../platform/report-failure";
 import type { Entry, SqliteStore } from "../store/sqlite-store";
+import { messageOf } from "../ui/failures";
 import { entryFromDraft, plannedSave } from "./save-rules";
 
 // A synchronous copy of the unsaved draft, kept while the editor is dirty: the journal's own
@@ -12,11 +14,17 @@ export type DraftCopy = { date: DateKey; draft: string; time: Timestamp };
 // Copies kept by earlier builds have no time.
 export type FoundDraftCopy = Omit<DraftCopy, "time"> & { time?: Timestamp };
 
+// `keep`, `read` and `remove` without a slot are the editor's pending copy; `hold` sets aside a
+// copy that could not be written into the journal.
 export type DraftCopyStore = {
   keep(copy: DraftCopy): void;
-  read(): FoundDraftCopy | undefined;
-  remove(): void;
+  read(slot?: DraftSlot): FoundDraftCopy | undefined;
+  remove(slot?: DraftSlot): void;
+  hold(copy: FoundDraftCopy): void;
 };
+
+// A copy whose text is back in the editor because the journal would not take it.
+export type HeldDraft = { date: DateKey; draft: string; message: string };
 
 export function parseDraftCopy(text: string): FoundDraftCopy | undefined {
   try {
@@ -33,9 +41,9 @@ export function parseDraftCopy(text: string): FoundDraftCopy | undefined {
   }
 }
 
-function removeQuietly(): void {
+function removeQuietly(slot?: DraftSlot): void {
   try {
-    removeDraftCopy();
+    removeDraftCopy(slot);
   } catch (failure) {
     // it cannot be removed now; the next start settles it
     reportFailure("removing the draft copy", failure);
@@ -54,15 +62,25 @@ export const draftCopies: DraftCopyStore = {
       removeQuietly();
     }
   },
-  read() {
+  read(slot) {
     try {
-      const text = readDraftCopyText();
+      const text = readDraftCopyText(slot);
       return text === undefined ? undefined : parseDraftCopy(text);
     } catch {
       return undefined;
     }
   },
   remove: removeQuietly,
+  hold(copy) {
+    try {
+      writeDraftCopyText(JSON.stringify(copy), "held");
+    } catch (failure) {
+      // The pending copy it came from stays then, and the next start tries it again.
+      reportFailure("holding the draft copy", failure);
+      return;
+    }
+    removeQuietly("pending");
+  },
 };
 
 // Whether a copy may be written over the stored entry of its day. An entry saved after the copy
@@ -74,25 +92,47 @@ function isNewerThanStored(copy: FoundDraftCopy, stored: Entry | undefined): boo
   return copy.time !== undefined && copy.time >= stored.updated;
 }
 
-// At start, before the journal is shown: a copy left by an earlier run is settled under the
-// flush's rules (a non-blank draft is written; a blank one never deletes), unless the day's entry
-// is newer, then removed. A write that fails keeps the copy for the next start.
+// Settles one slot's copy; a write that fails leaves it where it is.
+async function settle(
+  store: Pick<SqliteStore, "get" | "put">,
+  now: () => Date,
+  copies: DraftCopyStore,
+  slot: DraftSlot,
+): Promise<void> {
+  const copy = copies.read(slot);
+  if (copy !== undefined) {
+    const stored = await store.get(copy.date);
+    if (
+      isNewerThanStored(copy, stored) &&
+      plannedSave(copy.draft, stored !== undefined) === "write"
+    ) {
+      await store.put(entryFromDraft(copy.date, copy.draft, stored, now()));
+    }
+  }
+  copies.remove(slot);
+}
+
+// At start, before the journal is shown: copies left by earlier runs (one held back by an earlier
+// start first, then the editor's) are settled under the flush's rules (a non-blank draft is
+// written; a blank one never deletes), unless the day's entry is newer, then removed. A copy whose
+// write fails is held under its own key, where the editor's next copy cannot replace it, and comes
+// back as the text to put in the editor; the next start tries it again.
 export async function recoverDraft(
   store: Pick<SqliteStore, "get" | "put">,
   now: () => Date,
   copies: DraftCopyStore = draftCopies,
-): Promise<void> {
-  const copy = copies.read();
-  if (copy === undefined) {
-    copies.remove();
-    return;
+): Promise<HeldDraft | undefined> {
+  let held: HeldDraft | undefined;
+  for (const slot of ["held", "pending"] as const) {
+    try {
+      await settle(store, now, copies, slot);
+    } catch (failure) {
+      const copy = copies.read(slot);
+      if (copy === undefined) throw failure;
+      if (slot === "pending") copies.hold(copy);
+      // The later copy is the one the user typed last.
+      held = { date: copy.date, draft: copy.draft, message: messageOf(failure) };
+    }
   }
-  const stored = await store.get(copy.date);
-  if (
-    isNewerThanStored(copy, stored) &&
-    plannedSave(copy.draft, stored !== undefined) === "write"
-  ) {
-    await store.put(entryFromDraft(copy.date, copy.draft, stored, now()));
-  }
-  copies.remove();
+  return held;
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 
-import { EARLIEST_DATE, today } from "../calendar/calendar";
+import { displayDate, EARLIEST_DATE, today } from "../calendar/calendar";
 import {
   useJournal,
   useJournalRevision,
@@ -34,7 +34,8 @@ function depsFrom(journal: Journal, shell: ShellIntents, focusEditor?: () => voi
 export function useDayEditor(focusEditor?: () => void) {
   const journal = useJournal();
   const shell = useShell();
-  const [editor] = useState(() => new DayEditor(depsFrom(journal, shell, focusEditor)));
+  const [returned] = useState(journal.takeReturnedDraft);
+  const [editor] = useState(() => new DayEditor(depsFrom(journal, shell, focusEditor), returned));
   const state = useSyncExternalStore(editor.subscribe, editor.getState, editor.getState);
   const revision = useJournalRevision();
 
@@ -45,6 +46,14 @@ export function useDayEditor(focusEditor?: () => void) {
   useEffect(() => {
     void editor.reloadShownDay();
   }, [editor, revision]);
+
+  useEffect(() => {
+    if (returned === undefined) return;
+    void notify(
+      "Unsaved text",
+      `Your unsaved text from ${displayDate(returned.date)} is back in the editor; it could not be saved yet: ${returned.message}`,
+    );
+  }, [returned]);
 
   useEffect(
     () => shell.subscribeOpenRequests((request) => void editor.goToDay(request.date)),

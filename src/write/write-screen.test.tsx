@@ -90,7 +90,8 @@ test("a failing write keeps the user on Write with the draft", async () => {
   await waitFor(() => expect(alerts.isOpen()).toBe(true));
   expect(alerts.shown[0]).toEqual({
     title: "Could not save that entry",
-    message: "database or disk is full",
+    message:
+      "There is no room left on this device to save your journal. Free some space and try again. database or disk is full",
     buttons: ["OK"],
   });
   await act(async () => alerts.press("OK"));
