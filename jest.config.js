@@ -1,5 +1,5 @@
 // Tests run the app's code in Node: a module with a Node variant (the SQLite port, the document folder,
-// the HTTP client, the draft copy) is loaded as that variant, over better-sqlite3 and real files.
+// the HTTP client, the draft copy) is loaded as that variant, over better-sqlite3-multiple-ciphers and real files.
 // One fixed zone behind UTC unless the caller picks another; workers inherit it.
 process.env.TZ = process.env.TZ || "America/New_York";
 

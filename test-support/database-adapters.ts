@@ -11,7 +11,9 @@ import { openWorkerDatabase, type Ask } from "../src/store/worker-client";
 import { describeFailure, failureError, type WorkerRequest } from "../src/store/worker-protocol";
 import { workerRequests } from "../src/store/worker-requests";
 import { expoConnectionStandIn } from "./expo-sqlite-stand-in";
-import type { OpenDatabase } from "./database-contract";
+import type { OpenDatabase, OpenKeyed } from "./database-contract";
+import type { DataKey } from "../src/store/database-key";
+import fs from "node:fs";
 
 let wasm: Promise<Sqlite3Static> | undefined;
 let lastFile = 0;
@@ -48,10 +50,28 @@ async function openOverWorkerRequests(): Promise<Database> {
 const file = (name: string) => path.join(dataDirectory(), name);
 
 export const NODE_ADAPTERS: [string, OpenDatabase][] = [
-  ["Node (better-sqlite3)", async () => openDatabaseFile(file("contract.db"))],
+  ["Node (better-sqlite3-multiple-ciphers)", async () => openDatabaseFile(file("contract.db"))],
   [
     "phones (expo-sqlite's connection, stood in for)",
     async () => expoSqliteDatabase(expoConnectionStandIn(file("contract.db")).connection),
   ],
   ["the browser worker's requests (sqlite-wasm's Node build)", openOverWorkerRequests],
+];
+
+const readFile = async (name: string) => fs.readFileSync(file(name));
+
+// The adapters that can take a key here: SQLite3 Multiple Ciphers stands in for phones' SQLCipher.
+export const KEYED_NODE_ADAPTERS: [string, OpenKeyed][] = [
+  [
+    "Node (better-sqlite3-multiple-ciphers)",
+    { open: async (name, key?: DataKey) => openDatabaseFile(file(name), key), bytes: readFile },
+  ],
+  [
+    "phones (expo-sqlite's connection, stood in for)",
+    {
+      open: (name, key?: DataKey) =>
+        expoSqliteDatabase(expoConnectionStandIn(file(name)).connection, key),
+      bytes: readFile,
+    },
+  ],
 ];

@@ -1,10 +1,11 @@
 // Node (tests and benchmarks): the same port over better-sqlite3 and a real file in the data
 // directory that the test run sets.
-import BetterSqlite3 from "better-sqlite3";
+import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 import path from "node:path";
 
 import { dataDirectory } from "../platform/data-directory.node";
 import type { Database, Row, RowSequence, SqlValue } from "./database";
+import { checkCipher, FIRST_READ, keyFailure, keyStatements, type DataKey } from "./database-key";
 import type { OpenSqliteDatabaseApi } from "./open-sqlite-database";
 
 // The native module makes its errors with the error class of whichever test file loaded it first
@@ -26,8 +27,18 @@ function guarded<T>(work: () => T): T {
   }
 }
 
-export function openDatabaseFile(file: string): Database {
+export function openDatabaseFile(file: string, key?: DataKey): Database {
   const db = guarded(() => new BetterSqlite3(file));
+  if (key !== undefined) {
+    try {
+      db.exec(keyStatements(key));
+      checkCipher(db.prepare("PRAGMA cipher").all() as Row[]);
+      db.prepare(FIRST_READ).get();
+    } catch (failure) {
+      db.close();
+      throw ownError(keyFailure(failure));
+    }
+  }
   // The store uses a handful of statements over and over: each is prepared once.
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepared = (sql: string) => {
@@ -87,9 +98,10 @@ async function* stepRows(
     rows.return?.();
   }
 }
-export const openSqliteDatabase = (async (name) =>
+export const openSqliteDatabase = (async (name, key?) =>
   openDatabaseFile(
     path.join(dataDirectory(), name),
+    key,
   )) satisfies OpenSqliteDatabaseApi["openSqliteDatabase"];
 
 // The database runs in the test's own process.

@@ -11,9 +11,10 @@ export type OpenSqliteDatabaseApi = {
   onDatabaseStopped: (listener: (error: Error) => void) => () => void;
 };
 
-export const openSqliteDatabase = (async (name) =>
+export const openSqliteDatabase = (async (name, key?) =>
   expoSqliteDatabase(
     await SQLite.openDatabaseAsync(name),
+    key,
   )) satisfies OpenSqliteDatabaseApi["openSqliteDatabase"];
 
 // The native module lives and dies with the app itself.

@@ -56,8 +56,8 @@ function ask<T>(request: WorkerRequest): Promise<T> {
   });
 }
 
-export const openSqliteDatabase = (async (name) =>
-  openWorkerDatabase(ask, name)) satisfies OpenSqliteDatabaseApi["openSqliteDatabase"];
+export const openSqliteDatabase = (async (name, key?) =>
+  openWorkerDatabase(ask, name, key)) satisfies OpenSqliteDatabaseApi["openSqliteDatabase"];
 
 export const onDatabaseStopped = ((listener) => {
   stopListeners.add(listener);

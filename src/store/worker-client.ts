@@ -1,6 +1,7 @@
 // The `Database` port over the worker's requests, whatever carries them: the page's messages to
 // its worker, or a direct call in the tests.
 import type { Database, Row, RowSequence, SqlValue } from "./database";
+import type { DataKey } from "./database-key";
 import type { RowChunk, WorkerRequest } from "./worker-protocol";
 
 export type Ask = <T>(request: WorkerRequest) => Promise<T>;
@@ -29,8 +30,8 @@ async function* stepRows(
   }
 }
 
-export async function openWorkerDatabase(ask: Ask, name: string): Promise<Database> {
-  const db = await ask<number>({ type: "open", name });
+export async function openWorkerDatabase(ask: Ask, name: string, key?: DataKey): Promise<Database> {
+  const db = await ask<number>({ type: "open", name, ...(key === undefined ? {} : { key }) });
   return {
     exec: (sql) => ask({ type: "exec", db, sql }),
     run: (sql, params: readonly SqlValue[] = []) => ask({ type: "run", db, sql, params }),

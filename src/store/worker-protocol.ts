@@ -5,7 +5,7 @@ import type { Row, SqlValue } from "./database";
 export type Params = readonly SqlValue[];
 
 export type WorkerRequest =
-  | { type: "open"; name: string }
+  | { type: "open"; name: string; key?: string }
   | { type: "exec"; db: number; sql: string }
   | { type: "run"; db: number; sql: string; params: Params }
   | { type: "all"; db: number; sql: string; params: Params }

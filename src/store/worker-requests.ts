@@ -8,6 +8,7 @@ import type {
 } from "@sqlite.org/sqlite-wasm";
 
 import { inTransaction, type Row } from "./database";
+import { checkCipher, FIRST_READ, keyFailure, keyStatements } from "./database-key";
 import type { Params, RowChunk, WorkerRequest } from "./worker-protocol";
 
 // An open file of the journal's, and the module that opened it.
@@ -150,6 +151,22 @@ export function workerRequests(openFile: OpenFile): (request: WorkerRequest) => 
     switch (request.type) {
       case "open": {
         const opened = await openFile(request.name);
+        if (request.key !== undefined) {
+          try {
+            opened.db.exec(keyStatements(request.key));
+            checkCipher(
+              opened.db.exec({
+                sql: "PRAGMA cipher",
+                returnValue: "resultRows",
+                rowMode: "object",
+              }) as Row[],
+            );
+            opened.db.exec(FIRST_READ);
+          } catch (failure) {
+            opened.db.close();
+            throw keyFailure(failure);
+          }
+        }
         const id = ++lastId;
         connections.set(id, { ...opened, statements: new Map() });
         return id;
