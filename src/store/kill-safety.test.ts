@@ -71,6 +71,7 @@ async function killAt(
       "test-support/kill/jest.config.js",
       "--runInBand",
       "--silent",
+      "test-support/kill/work.child.ts",
     ],
     {
       cwd: ROOT,
