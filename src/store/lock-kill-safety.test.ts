@@ -123,7 +123,7 @@ test.each([
     ];
     // One at a time where the data directory is set; the children run side by side.
     const folders: string[] = [];
-    for (const _point of points) folders.push(await seed(wasLocked));
+    while (folders.length < points.length) folders.push(await seed(wasLocked));
     const arrived = await Promise.all(
       points.map((until, index) => killAt(folders[index], mode, until)),
     );
