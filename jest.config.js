@@ -6,7 +6,7 @@ process.env.TZ = process.env.TZ || "America/New_York";
 const preset = require("jest-expo/jest-preset");
 
 // Packages that ship only ES modules, and which the preset leaves untransformed.
-const ES_MODULE_PACKAGES = ["@sqlite.org"];
+const ES_MODULE_PACKAGES = ["@evolu"];
 
 module.exports = {
   preset: "jest-expo",

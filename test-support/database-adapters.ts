@@ -1,7 +1,7 @@
 // Every adapter of the `Database` port that can run in Node, each opening a fresh database.
 import path from "node:path";
 
-import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import sqlite3InitModule, { type Sqlite3Static } from "@evolu/sqlite-wasm";
 
 import { dataDirectory } from "../src/platform/data-directory.node";
 import type { Database } from "../src/store/database";

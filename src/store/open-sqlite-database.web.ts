@@ -65,3 +65,6 @@ export const onDatabaseStopped = ((listener) => {
     stopListeners.delete(listener);
   };
 }) satisfies OpenSqliteDatabaseApi["onDatabaseStopped"];
+
+// The lock's conversions remove a database file of the worker's (see journal-files.web.ts).
+export const removeWorkerFile = (name: string): Promise<void> => ask({ type: "remove", name });

@@ -13,7 +13,9 @@ export type WorkerRequest =
   | { type: "each"; db: number; sql: string; params: Params; chunk: number }
   | { type: "next"; cursor: number; chunk: number }
   | { type: "stop"; cursor: number }
-  | { type: "close"; db: number };
+  | { type: "close"; db: number }
+  // Deletes a database file and its rollback journal, for the lock's conversions.
+  | { type: "remove"; name: string };
 
 // A chunk of a row sequence; `cursor` names the statement while `done` is false.
 export type RowChunk = { cursor: number; rows: Row[]; done: boolean };

@@ -5,7 +5,7 @@ import type {
   Database as WasmDatabase,
   PreparedStatement,
   Sqlite3Static,
-} from "@sqlite.org/sqlite-wasm";
+} from "@evolu/sqlite-wasm";
 
 import { inTransaction, type Row } from "./database";
 import { checkCipher, FIRST_READ, keyFailure, keyStatements } from "./database-key";
@@ -14,6 +14,7 @@ import type { Params, RowChunk, WorkerRequest } from "./worker-protocol";
 // An open file of the journal's, and the module that opened it.
 export type OpenedFile = { sqlite3: Sqlite3Static; db: WasmDatabase };
 export type OpenFile = (name: string) => Promise<OpenedFile>;
+export type RemoveFile = (name: string) => Promise<void>;
 
 type Connection = OpenedFile & { statements: Map<string, PreparedStatement> };
 type Cursor = { conn: Connection; statement: PreparedStatement; names: string[] };
@@ -38,7 +39,12 @@ const decoder = new TextDecoder();
 
 // Answers one request at a time, in the order they came: SQLite's calls here are synchronous, but
 // opening awaits, and no request may start inside another's batch.
-export function workerRequests(openFile: OpenFile): (request: WorkerRequest) => Promise<unknown> {
+export function workerRequests(
+  openFile: OpenFile,
+  removeFile: RemoveFile = async () => {
+    throw new Error("this build cannot remove files");
+  },
+): (request: WorkerRequest) => Promise<unknown> {
   const connections = new Map<number, Connection>();
   const cursors = new Map<number, Cursor>();
   let lastId = 0;
@@ -231,6 +237,9 @@ export function workerRequests(openFile: OpenFile): (request: WorkerRequest) => 
         conn.db.close();
         return undefined;
       }
+      case "remove":
+        await removeFile(request.name);
+        return undefined;
     }
   }
 
