@@ -22,14 +22,17 @@ function deferred<T>() {
 afterEach(() => jest.restoreAllMocks());
 
 test("shows only the busy indicator while the journal opens, then the journal", async () => {
+  const real = await storeModule.openStore();
   const opening = deferred<storeModule.SqliteStore>();
   jest.spyOn(storeModule, "openStore").mockReturnValue(opening.promise);
   render(<App />);
   expect(screen.getByTestId("app-busy")).toBeOnTheScreen();
   expect(screen.queryByTestId("tab-Write")).toBeNull();
 
-  jest.restoreAllMocks();
-  opening.resolve(await storeModule.openStore());
+  // The journal is opened only once the key file has said it is not locked.
+  await waitFor(() => expect(storeModule.openStore).toHaveBeenCalled());
+  expect(screen.getByTestId("app-busy")).toBeOnTheScreen();
+  opening.resolve(real);
   expect(await screen.findByTestId("tab-Write")).toBeOnTheScreen();
   await settleEditor();
   expect(screen.queryByTestId("app-busy")).toBeNull();

@@ -7,17 +7,16 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { useInert } from "../platform/inert";
 import { keepForOffline } from "../platform/offline";
 import { askToKeepStorage } from "../platform/persistent-storage";
-import { reportFailure } from "../platform/report-failure";
 import { onDatabaseStopped } from "../store/open-sqlite-database";
-import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { statusBarStyle } from "../theme/palettes";
 import { ThemeProvider, useTheme } from "../theme/theme-provider";
-import { recoverDraft } from "../write/draft-recovery";
 import { DialogHost, useDialogOpen } from "../ui/dialog-host";
 import { ErrorBoundary } from "./error-boundary";
 import { ErrorScreen } from "./error-screen";
-import { toError } from "../ui/failures";
 import { JournalView } from "./journal-view";
+import { LockProvider } from "../journal/lock-context";
+import { LockScreen } from "./lock-screen";
+import { useJournalSession } from "./use-journal-session";
 
 export function App() {
   return (
@@ -42,44 +41,18 @@ function BehindDialogs({ children }: { children: ReactNode }) {
 
 export function AppInner() {
   const { theme } = useTheme();
-  const [store, setStore] = useState<SqliteStore | null>(null);
-  const [failure, setFailure] = useState<Error | null>(null);
   const [now] = useState(() => () => new Date());
+  const session = useJournalSession(now);
+  const [stopped, setStopped] = useState<Error | null>(null);
+  const failure = stopped ?? session.failure;
+  const store = session.store;
 
   useEffect(() => {
-    let cancelled = false;
-    // A database that stops while the app runs takes the journal with it.
-    const stopListening = onDatabaseStopped((error) => setFailure(error));
     askToKeepStorage();
     keepForOffline();
-    openStore()
-      .then(async (opened) => {
-        // A draft that an earlier run could not finish writing; a failure here keeps the copy
-        // for the next start rather than keeping the journal from opening.
-        await recoverDraft(opened, now).catch((failure: unknown) =>
-          reportFailure("recovering the draft copy", failure),
-        );
-        return opened;
-      })
-      .then(
-        (opened) => {
-          if (!cancelled) {
-            setStore(opened);
-            return;
-          }
-          opened
-            .close()
-            .catch((failure: unknown) => reportFailure("closing a late journal", failure));
-        },
-        (error: unknown) => {
-          if (!cancelled) setFailure(toError(error));
-        },
-      );
-    return () => {
-      cancelled = true;
-      stopListening();
-    };
-  }, [now]);
+    // A database that stops while the app runs takes the journal with it.
+    return onDatabaseStopped((error) => setStopped(error));
+  }, []);
 
   const statusBar = <StatusBar style={statusBarStyle(theme)} />;
   if (failure !== null) {
@@ -87,6 +60,14 @@ export function AppInner() {
       <>
         {statusBar}
         <ErrorScreen error={failure} theme={theme} />
+      </>
+    );
+  }
+  if (session.lockedWith !== null) {
+    return (
+      <>
+        {statusBar}
+        <LockScreen keyFile={session.lockedWith} theme={theme} onUnlock={session.unlock} />
       </>
     );
   }
@@ -105,7 +86,9 @@ export function AppInner() {
       {statusBar}
       <SafeAreaProvider>
         <ErrorBoundary theme={theme}>
-          <JournalView store={store} now={now} theme={theme} />
+          <LockProvider value={session.controls}>
+            <JournalView store={store} now={now} theme={theme} />
+          </LockProvider>
         </ErrorBoundary>
       </SafeAreaProvider>
     </>

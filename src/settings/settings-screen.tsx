@@ -4,6 +4,7 @@ import { Button, Divider, Text } from "react-native-paper";
 import { AnalyticsSection } from "./analytics-section";
 import { ScreenHeading } from "../ui/screen-heading";
 import { AppearanceSection } from "./appearance-section";
+import { LockSection } from "./lock-section";
 import { useTheme } from "../theme/theme-provider";
 import { sectionStyles, SwitchItem } from "./settings-parts";
 import { useSettings } from "./use-settings";
@@ -77,6 +78,7 @@ export function SettingsScreen() {
           Export CSV
         </Button>
       </View>
+      <LockSection />
       <AnalyticsSection />
       <AppearanceSection />
     </ScrollView>

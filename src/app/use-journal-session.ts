@@ -1,0 +1,164 @@
+// The open journal over the lock: opens it at start (or waits at the lock screen), locks it after
+// the chosen time in the background, and carries out the Privacy settings' requests. While locked
+// the database is closed and the data key is dropped; only the key file's wrapped keys remain.
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+
+import { subscribeLifecycle } from "../platform/app-lifecycle";
+import { reportFailure } from "../platform/report-failure";
+import type { DataKey } from "../store/database-key";
+import {
+  changePassphrase,
+  journalState,
+  openLockedStore,
+  replaceRecoveryKey,
+  turnLockOff,
+  turnLockOn,
+} from "../store/journal-lock";
+import type { KeyFile } from "../store/key-file";
+import { openStore, type SqliteStore } from "../store/sqlite-store";
+import { getLockAfter, setLockAfter as storeLockAfter } from "../journal/lock-after-preference";
+import {
+  DEFAULT_LOCK_AFTER,
+  locksOnReturn,
+  type LockAfter,
+  type LockControls,
+} from "../journal/lock-context";
+import { toError } from "../ui/failures";
+import { recoverDraft } from "../write/draft-recovery";
+
+type Open = { store: SqliteStore; keyFile?: KeyFile; dataKey?: DataKey };
+
+export type JournalSession = {
+  store: SqliteStore | null;
+  failure: Error | null;
+  // The key file while the lock screen shows.
+  lockedWith: KeyFile | null;
+  unlock: (dataKey: DataKey, newPassphrase?: string) => Promise<void>;
+  controls: LockControls;
+};
+
+export function useJournalSession(now: () => Date): JournalSession {
+  const [open, setOpen] = useState<Open | null>(null);
+  const [lockedWith, setLockedWith] = useState<KeyFile | null>(null);
+  const [failure, setFailure] = useState<Error | null>(null);
+  const [lockAfter, setLockAfterState] = useState<LockAfter>(DEFAULT_LOCK_AFTER);
+  const openRef = useRef<Open | null>(null);
+  useEffect(() => {
+    openRef.current = open;
+  }, [open]);
+
+  const admit = useCallback(
+    async (opened: Open) => {
+      // A draft that an earlier run could not finish writing; a failure here keeps the copy for
+      // the next start rather than keeping the journal from opening.
+      await recoverDraft(opened.store, now).catch((error: unknown) =>
+        reportFailure("recovering the draft copy", error),
+      );
+      setOpen(opened);
+    },
+    [now],
+  );
+
+  useEffect(() => {
+    let cancelled = false;
+    void getLockAfter().then((stored) => {
+      if (!cancelled && stored !== undefined) setLockAfterState(stored);
+    });
+    journalState()
+      .then(async (state) => {
+        if (state.isLocked) {
+          if (!cancelled) setLockedWith(state.keyFile);
+          return;
+        }
+        const store = await openStore();
+        if (cancelled) {
+          await store
+            .close()
+            .catch((error: unknown) => reportFailure("closing a late journal", error));
+          return;
+        }
+        await admit({ store });
+      })
+      .catch((error: unknown) => {
+        if (!cancelled) setFailure(toError(error));
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [admit]);
+
+  const lock = useCallback(() => {
+    const current = openRef.current;
+    if (!current?.keyFile) return;
+    setOpen(null);
+    setLockedWith(current.keyFile);
+    current.store
+      .close()
+      .catch((error: unknown) => reportFailure("closing the journal to lock it", error));
+  }, []);
+
+  // Locks on the return from the background after the chosen time.
+  useEffect(() => {
+    let hiddenAt: number | undefined;
+    return subscribeLifecycle((state) => {
+      if (state === "background") hiddenAt ??= now().getTime();
+      else if (state === "active" && hiddenAt !== undefined) {
+        if (locksOnReturn(now().getTime() - hiddenAt, lockAfter)) lock();
+        hiddenAt = undefined;
+      }
+    });
+  }, [lock, lockAfter, now]);
+
+  const unlock = useCallback(
+    async (dataKey: DataKey, newPassphrase?: string) => {
+      if (!lockedWith) return;
+      const keyFile =
+        newPassphrase === undefined
+          ? lockedWith
+          : await changePassphrase(lockedWith, dataKey, newPassphrase);
+      const store = await openLockedStore(keyFile, dataKey);
+      setLockedWith(null);
+      await admit({ store, keyFile, dataKey });
+    },
+    [admit, lockedWith],
+  );
+
+  // Each request works on the journal open now and hands the result back to the shell.
+  const controls = useMemo<LockControls>(() => {
+    const current = () => {
+      if (!open) throw new Error("The journal is not open");
+      return open;
+    };
+    return {
+      isLockOn: open?.keyFile !== undefined,
+      turnOn: async (setup) => {
+        const store = await turnLockOn(current().store, setup);
+        setOpen({ store, keyFile: setup.keyFile, dataKey: setup.dataKey });
+      },
+      turnOff: async () => {
+        const { store, keyFile } = current();
+        if (!keyFile) return;
+        setOpen({ store: await turnLockOff(store, keyFile) });
+      },
+      changePassphrase: async (passphrase) => {
+        const { store, keyFile, dataKey } = current();
+        if (!keyFile || !dataKey) return;
+        setOpen({ store, dataKey, keyFile: await changePassphrase(keyFile, dataKey, passphrase) });
+      },
+      replaceRecoveryKey: async () => {
+        const { store, keyFile, dataKey } = current();
+        if (!keyFile || !dataKey) throw new Error("The lock is off");
+        const replaced = await replaceRecoveryKey(keyFile, dataKey);
+        setOpen({ store, dataKey, keyFile: replaced.keyFile });
+        return replaced.recoveryKey;
+      },
+      lockAfter,
+      setLockAfter: (minutes) => {
+        setLockAfterState(minutes);
+        void storeLockAfter(minutes);
+      },
+    };
+  }, [open, lockAfter]);
+
+  return { store: open?.store ?? null, failure, lockedWith, unlock, controls };
+}
