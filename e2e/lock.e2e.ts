@@ -10,10 +10,12 @@ import {
   openSettings,
   saveToMemories,
   SETTLE,
+  untilDraftCopy,
 } from "./harness";
 
 const TODAY_TEXT = "Tonight I told nobody about the orchard";
 const YESTERDAY_TEXT = "Yesterday the marshland was quiet";
+const DRAFT_TEXT = "A draft about the quokka, not saved yet";
 const PASSPHRASE = "violet lantern harbour";
 const NEW_PASSPHRASE = "quiet copper meadow";
 
@@ -159,21 +161,31 @@ test("the lock encrypts the journal, opens with the passphrase or the recovery k
   await unlockWith(page, NEW_PASSPHRASE);
   await expectEditorText(page, TODAY_TEXT);
 
+  // An unsaved draft's copy is sealed while the lock is on, and recovered after unlocking.
+  await byTestId(page, "write-body").fill(DRAFT_TEXT);
+  await untilDraftCopy(page, "kept");
+  const copy = await page.evaluate(() => window.localStorage.getItem("tervolen/draft-copy") ?? "");
+  expect(copy).not.toContain("quokka");
+  expect(copy).not.toContain(day);
+  await page.reload();
+  await unlockWith(page, NEW_PASSPHRASE);
+  await expectEditorText(page, DRAFT_TEXT);
+
   // Off: a plain journal with every entry, and no lock screen.
   await openSettings(page);
   await byTestId(page, "privacy-lock").click();
   await byTestId(page, "dialog-ok").click();
   await byTestId(page, "lock-change-passphrase").waitFor({ state: "detached", ...SETTLE });
   await page.reload();
-  await expectEditorText(page, TODAY_TEXT);
+  await expectEditorText(page, DRAFT_TEXT);
   await toDay(page, "write-prev");
   await expectEditorText(page, YESTERDAY_TEXT);
   const plain = await everythingStored(page, url);
   expect(Object.keys(plain).filter((where) => where.includes("journal.key"))).toEqual([]);
-  expect(
-    holding(plain, ["orchard"]).every((where) => where.startsWith("opfs:tervolen-journal/")),
-  ).toBe(true);
-  expect(holding(plain, ["orchard"]).length).toBeGreaterThan(0);
+  // The plain journal holds the entries in its own files, and nothing else does.
+  const withText = holding(plain, ["marshland", "quokka"]);
+  expect(withText.length).toBeGreaterThan(0);
+  expect(withText.filter((where) => !where.startsWith("opfs:tervolen-journal/"))).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
 }, 120_000);

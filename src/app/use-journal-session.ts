@@ -14,7 +14,8 @@ import {
   turnLockOff,
   turnLockOn,
 } from "../store/journal-lock";
-import type { KeyFile } from "../store/key-file";
+import { draftSealKey, type KeyFile } from "../store/key-file";
+import { setDraftSealKey } from "../platform/draft-seal";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { getLockAfter, setLockAfter as storeLockAfter } from "../journal/lock-after-preference";
 import {
@@ -25,6 +26,11 @@ import {
 } from "../journal/lock-context";
 import { toError } from "../ui/failures";
 import { recoverDraft } from "../write/draft-recovery";
+
+// The draft copy is sealed while the lock is on and the journal open.
+async function sealDraftsFor(dataKey: DataKey | undefined) {
+  setDraftSealKey(dataKey === undefined ? undefined : await draftSealKey(dataKey));
+}
 
 type Open = { store: SqliteStore; keyFile?: KeyFile; dataKey?: DataKey };
 
@@ -49,6 +55,7 @@ export function useJournalSession(now: () => Date): JournalSession {
 
   const admit = useCallback(
     async (opened: Open) => {
+      await sealDraftsFor(opened.dataKey);
       // A draft that an earlier run could not finish writing; a failure here keeps the copy for
       // the next start rather than keeping the journal from opening.
       await recoverDraft(opened.store, now).catch((error: unknown) =>
@@ -92,6 +99,7 @@ export function useJournalSession(now: () => Date): JournalSession {
     if (!current?.keyFile) return;
     setOpen(null);
     setLockedWith(current.keyFile);
+    setDraftSealKey(undefined);
     current.store
       .close()
       .catch((error: unknown) => reportFailure("closing the journal to lock it", error));
@@ -133,12 +141,15 @@ export function useJournalSession(now: () => Date): JournalSession {
       isLockOn: open?.keyFile !== undefined,
       turnOn: async (setup) => {
         const store = await turnLockOn(current().store, setup);
+        await sealDraftsFor(setup.dataKey);
         setOpen({ store, keyFile: setup.keyFile, dataKey: setup.dataKey });
       },
       turnOff: async () => {
         const { store, keyFile } = current();
         if (!keyFile) return;
-        setOpen({ store: await turnLockOff(store, keyFile) });
+        const plain = await turnLockOff(store, keyFile);
+        await sealDraftsFor(undefined);
+        setOpen({ store: plain });
       },
       changePassphrase: async (passphrase) => {
         const { store, keyFile, dataKey } = current();

@@ -254,3 +254,20 @@ export function parseKeyFile(text: string): KeyFile {
   if (!whole) throw damaged();
   return file as KeyFile;
 }
+
+// The draft copy's key (see platform/draft-seal.ts): derived from the data key, so that no key
+// serves two ciphers.
+export async function draftSealKey(dataKey: DataKey): Promise<Uint8Array> {
+  const material = await subtle().importKey("raw", fromHex(dataKey), "HKDF", false, ["deriveBits"]);
+  const bits = await subtle().deriveBits(
+    {
+      name: "HKDF",
+      hash: "SHA-256",
+      salt: new Uint8Array(32),
+      info: textBytes("tervolen draft copy"),
+    },
+    material,
+    256,
+  );
+  return new Uint8Array(bits);
+}

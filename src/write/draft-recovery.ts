@@ -1,5 +1,6 @@
 import { parseRfc3339, tryParseDate, type DateKey, type Timestamp } from "../calendar/calendar";
 import { readDraftCopyText, removeDraftCopy, writeDraftCopyText } from "../platform/draft-copy";
+import { openDraftText, sealDraftText } from "../platform/draft-seal";
 import { reportFailure } from "../platform/report-failure";
 import type { Entry, SqliteStore } from "../store/sqlite-store";
 import { entryFromDraft, plannedSave } from "./save-rules";
@@ -46,7 +47,7 @@ function removeQuietly(): void {
 export const draftCopies: DraftCopyStore = {
   keep(copy) {
     try {
-      writeDraftCopyText(JSON.stringify(copy));
+      writeDraftCopyText(sealDraftText(JSON.stringify(copy)));
     } catch (failure) {
       // Storage full or unavailable. The copy still there holds older words, which a later save
       // would outdate: it goes.
@@ -56,7 +57,8 @@ export const draftCopies: DraftCopyStore = {
   },
   read() {
     try {
-      const text = readDraftCopyText();
+      const stored = readDraftCopyText();
+      const text = stored === undefined ? undefined : openDraftText(stored);
       return text === undefined ? undefined : parseDraftCopy(text);
     } catch {
       return undefined;
