@@ -1,8 +1,16 @@
 // The lock's key file: the journal's random data key, kept only wrapped (AES-GCM), once under a
 // key derived from the passphrase and once under the recovery key. Changing the passphrase wraps
-// the same data key again, so the journal itself is not re-encrypted. The crypto is WebCrypto's,
-// which browsers and Node have.
+// the same data key again, so the journal itself is not re-encrypted. The crypto primitives are
+// WebCrypto's in browsers and Node, and JavaScript's own on phones (see key-crypto.ts).
 import type { DataKey } from "./database-key";
+import {
+  hkdfSha256,
+  openAesGcm,
+  pbkdf2Sha256,
+  randomBytes,
+  sealAesGcm,
+  type Bytes,
+} from "./key-crypto";
 
 export const KEY_FILE = "journal.key";
 
@@ -25,10 +33,7 @@ export type KeyFile = {
   recovery: Wrapped & { kdf: "HKDF-SHA256"; salt: string };
 };
 
-const subtle = () => globalThis.crypto.subtle;
-const random = (bytes: number): Bytes => globalThis.crypto.getRandomValues(new Uint8Array(bytes));
-
-type Bytes = Uint8Array<ArrayBuffer>;
+const random = randomBytes;
 
 // btoa and atob, which browsers, Node and Hermes all have.
 const toBase64 = (bytes: Bytes) => btoa(String.fromCharCode(...bytes));
@@ -68,69 +73,29 @@ export function normalRecoveryKey(typed: string): string {
 
 const textBytes = (text: string): Bytes => new TextEncoder().encode(text);
 
-async function passphraseKey(passphrase: string, salt: Bytes, iterations: number) {
-  const material = await subtle().importKey(
-    "raw",
-    textBytes(passphrase.normalize("NFC")),
-    "PBKDF2",
-    false,
-    ["deriveKey"],
-  );
-  return subtle().deriveKey(
-    { name: "PBKDF2", hash: "SHA-256", salt, iterations },
-    material,
-    { name: "AES-GCM", length: 256 },
-    false,
-    ["encrypt", "decrypt"],
-  );
-}
+const passphraseKey = (passphrase: string, salt: Bytes, iterations: number) =>
+  pbkdf2Sha256(textBytes(passphrase.normalize("NFC")), salt, iterations);
 
-async function recoveryWrappingKey(recoveryKey: string, salt: Bytes) {
-  const material = await subtle().importKey(
-    "raw",
-    textBytes(normalRecoveryKey(recoveryKey)),
-    "HKDF",
-    false,
-    ["deriveKey"],
-  );
-  return subtle().deriveKey(
-    { name: "HKDF", hash: "SHA-256", salt, info: textBytes("tervolen recovery key") },
-    material,
-    { name: "AES-GCM", length: 256 },
-    false,
-    ["encrypt", "decrypt"],
-  );
-}
+const recoveryWrappingKey = (recoveryKey: string, salt: Bytes) =>
+  hkdfSha256(textBytes(normalRecoveryKey(recoveryKey)), salt, textBytes("tervolen recovery key"));
 
 // The file's name is bound in as associated data: a key file cannot be passed off for another.
 const boundTo = (file: string) => textBytes(`tervolen data key for ${file}`);
 
-async function wrap(key: CryptoKey, dataKey: DataKey, file: string): Promise<Wrapped> {
+async function wrap(key: Bytes, dataKey: DataKey, file: string): Promise<Wrapped> {
   const iv = random(12);
-  const sealed = await subtle().encrypt(
-    { name: "AES-GCM", iv, additionalData: boundTo(file) },
-    key,
-    fromHex(dataKey),
-  );
-  return { iv: toBase64(iv), wrapped: toBase64(new Uint8Array(sealed)) };
+  const sealed = await sealAesGcm(key, iv, fromHex(dataKey), boundTo(file));
+  return { iv: toBase64(iv), wrapped: toBase64(sealed) };
 }
 
 // Undefined when the key does not open it (AES-GCM's tag does not match).
 async function unwrap(
-  key: CryptoKey,
+  key: Bytes,
   { iv, wrapped }: Wrapped,
   file: string,
 ): Promise<DataKey | undefined> {
-  try {
-    const opened = await subtle().decrypt(
-      { name: "AES-GCM", iv: fromBase64(iv), additionalData: boundTo(file) },
-      key,
-      fromBase64(wrapped),
-    );
-    return toHex(new Uint8Array(opened));
-  } catch {
-    return undefined;
-  }
+  const opened = await openAesGcm(key, fromBase64(iv), fromBase64(wrapped), boundTo(file));
+  return opened && toHex(opened);
 }
 
 export async function passphraseWrapping(
@@ -257,17 +222,6 @@ export function parseKeyFile(text: string): KeyFile {
 
 // The draft copy's key (see platform/draft-seal.ts): derived from the data key, so that no key
 // serves two ciphers.
-export async function draftSealKey(dataKey: DataKey): Promise<Uint8Array> {
-  const material = await subtle().importKey("raw", fromHex(dataKey), "HKDF", false, ["deriveBits"]);
-  const bits = await subtle().deriveBits(
-    {
-      name: "HKDF",
-      hash: "SHA-256",
-      salt: new Uint8Array(32),
-      info: textBytes("tervolen draft copy"),
-    },
-    material,
-    256,
-  );
-  return new Uint8Array(bits);
+export function draftSealKey(dataKey: DataKey): Promise<Uint8Array> {
+  return hkdfSha256(fromHex(dataKey), new Uint8Array(32), textBytes("tervolen draft copy"));
 }
