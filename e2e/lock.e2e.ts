@@ -139,6 +139,12 @@ test("the lock encrypts the journal, opens with the passphrase or the recovery k
   await toDay(page, "write-prev");
   await expectEditorText(page, YESTERDAY_TEXT);
 
+  // A CSV export stays plain text, and says so.
+  await openSettings(page);
+  await byTestId(page, "data-export").click();
+  await page.getByText("The file is not encrypted", { exact: false }).waitFor(SETTLE);
+  await byTestId(page, "dialog-ok").click();
+
   // Nothing the origin keeps holds an entry's text or date (the page's own today).
   const day = await page.evaluate(() => new Date().toLocaleDateString("en-CA"));
   const yesterday = addDays(day, -1);

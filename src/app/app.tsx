@@ -67,7 +67,12 @@ export function AppInner() {
     return (
       <>
         {statusBar}
-        <LockScreen keyFile={session.lockedWith} theme={theme} onUnlock={session.unlock} />
+        <LockScreen
+          keyFile={session.lockedWith}
+          theme={theme}
+          onUnlock={session.unlock}
+          onBiometrics={session.unlockWithBiometrics}
+        />
       </>
     );
   }

@@ -23,9 +23,10 @@ type LockScreenProps = {
   keyFile: KeyFile;
   theme: Palette;
   onUnlock: (dataKey: DataKey, newPassphrase?: string) => Promise<void>;
+  onBiometrics?: () => Promise<DataKey | undefined>;
 };
 
-export function LockScreen({ keyFile, theme, onUnlock }: LockScreenProps) {
+export function LockScreen({ keyFile, theme, onUnlock, onBiometrics }: LockScreenProps) {
   const [mode, setMode] = useState<Mode>("passphrase");
   const [typed, setTyped] = useState("");
   const [again, setAgain] = useState("");
@@ -129,6 +130,21 @@ export function LockScreen({ keyFile, theme, onUnlock }: LockScreenProps) {
         >
           {isNew ? "Set passphrase and open" : "Unlock"}
         </Button>
+        {mode === "passphrase" && onBiometrics && (
+          <Button
+            testID="unlock-biometrics"
+            mode="contained-tonal"
+            disabled={isBusy}
+            onPress={() =>
+              void (async () => {
+                const dataKey = await onBiometrics();
+                if (dataKey !== undefined) await onUnlock(dataKey);
+              })().catch((failure: unknown) => setMessage(toError(failure).message))
+            }
+          >
+            Unlock with biometrics
+          </Button>
+        )}
         {mode === "passphrase" && (
           <Button
             testID="unlock-use-recovery"

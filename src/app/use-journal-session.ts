@@ -16,6 +16,13 @@ import {
 } from "../store/journal-lock";
 import { draftSealKey, type KeyFile } from "../store/key-file";
 import { setDraftSealKey } from "../platform/draft-seal";
+import {
+  canUseBiometrics,
+  forgetBiometricKey,
+  keepKeyForBiometrics,
+  keyFromBiometrics,
+} from "../platform/biometric-key";
+import { getBiometricUnlock, setBiometricUnlock } from "../journal/biometric-preference";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { getLockAfter, setLockAfter as storeLockAfter } from "../journal/lock-after-preference";
 import {
@@ -40,6 +47,8 @@ export type JournalSession = {
   // The key file while the lock screen shows.
   lockedWith: KeyFile | null;
   unlock: (dataKey: DataKey, newPassphrase?: string) => Promise<void>;
+  // On the lock screen, when the key is kept behind the device's biometrics.
+  unlockWithBiometrics: (() => Promise<DataKey | undefined>) | undefined;
   controls: LockControls;
 };
 
@@ -48,6 +57,8 @@ export function useJournalSession(now: () => Date): JournalSession {
   const [lockedWith, setLockedWith] = useState<KeyFile | null>(null);
   const [failure, setFailure] = useState<Error | null>(null);
   const [lockAfter, setLockAfterState] = useState<LockAfter>(DEFAULT_LOCK_AFTER);
+  const [canBiometrics, setCanBiometrics] = useState(false);
+  const [isBiometricOn, setBiometricOn] = useState(false);
   const openRef = useRef<Open | null>(null);
   useEffect(() => {
     openRef.current = open;
@@ -71,6 +82,13 @@ export function useJournalSession(now: () => Date): JournalSession {
     void getLockAfter().then((stored) => {
       if (!cancelled && stored !== undefined) setLockAfterState(stored);
     });
+    void Promise.all([canUseBiometrics(), getBiometricUnlock()])
+      .then(([can, on]) => {
+        if (cancelled) return;
+        setCanBiometrics(can);
+        setBiometricOn(can && on === true);
+      })
+      .catch((error: unknown) => reportFailure("asking for the biometrics", error));
     journalState()
       .then(async (state) => {
         if (state.isLocked) {
@@ -148,6 +166,11 @@ export function useJournalSession(now: () => Date): JournalSession {
         const { store, keyFile } = current();
         if (!keyFile) return;
         const plain = await turnLockOff(store, keyFile);
+        setBiometricOn(false);
+        await setBiometricUnlock(false);
+        await forgetBiometricKey().catch((error: unknown) =>
+          reportFailure("forgetting the biometric key", error),
+        );
         await sealDraftsFor(undefined);
         setOpen({ store: plain });
       },
@@ -168,8 +191,24 @@ export function useJournalSession(now: () => Date): JournalSession {
         setLockAfterState(minutes);
         void storeLockAfter(minutes);
       },
+      canUseBiometrics: canBiometrics,
+      isBiometricUnlockOn: isBiometricOn,
+      setBiometricUnlock: async (on) => {
+        const { dataKey } = current();
+        if (on && dataKey) await keepKeyForBiometrics(dataKey);
+        if (!on) await forgetBiometricKey();
+        await setBiometricUnlock(on);
+        setBiometricOn(on);
+      },
     };
-  }, [open, lockAfter]);
+  }, [open, lockAfter, canBiometrics, isBiometricOn]);
 
-  return { store: open?.store ?? null, failure, lockedWith, unlock, controls };
+  return {
+    store: open?.store ?? null,
+    failure,
+    lockedWith,
+    unlock,
+    unlockWithBiometrics: isBiometricOn ? keyFromBiometrics : undefined,
+    controls,
+  };
 }

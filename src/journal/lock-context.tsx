@@ -18,7 +18,14 @@ export type LockControls = {
   replaceRecoveryKey: () => Promise<string>;
   lockAfter: LockAfter;
   setLockAfter: (minutes: LockAfter) => void;
+  // Phones with enrolled biometrics only.
+  canUseBiometrics: boolean;
+  isBiometricUnlockOn: boolean;
+  setBiometricUnlock: (on: boolean) => Promise<void>;
 };
+
+export const EXPORT_NOT_ENCRYPTED =
+  "The file is not encrypted: anyone who has it can read every entry.";
 
 const LockContext = createContext<LockControls | null>(null);
 

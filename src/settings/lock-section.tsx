@@ -94,6 +94,15 @@ export function LockSection() {
               accessibilityLabel: `Lock after ${LOCK_AFTER_LABELS[minutes]}`,
             }))}
           />
+          {lock.canUseBiometrics && (
+            <SwitchItem
+              title="Unlock with biometrics"
+              description="The passphrase still opens the journal too."
+              testID="lock-biometrics"
+              value={lock.isBiometricUnlockOn}
+              onValueChange={(on) => void run(() => lock.setBiometricUnlock(on))}
+            />
+          )}
           <View style={styles.buttons}>
             <Button
               testID="lock-change-passphrase"

@@ -1,3 +1,4 @@
+import { EXPORT_NOT_ENCRYPTED, useLockControls } from "../journal/lock-context";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { confirm, notify } from "../ui/dialogs";
@@ -72,19 +73,22 @@ export function useSettings() {
     }
   }, [overwrite, store, now, bump, setBusy]);
 
+  const lockOn = useLockControls()?.isLockOn === true;
   const runExport = useCallback(async () => {
     if (busyNow.current) return;
     setBusy(true);
     try {
       const text = await exportCsv(store);
       const name = await saveCsv(exportFileName(today(now())), text);
-      await notify("Export complete", `Your journal has been written to ${name}.`);
+      // The lock covers the journal, not a copy the user asked for in plain text.
+      const plain = lockOn ? ` ${EXPORT_NOT_ENCRYPTED}` : "";
+      await notify("Export complete", `Your journal has been written to ${name}.${plain}`);
     } catch (error) {
       await notify("Could not export your journal", messageOf(error));
     } finally {
       setBusy(false);
     }
-  }, [store, now, setBusy]);
+  }, [store, now, setBusy, lockOn]);
 
   const openImportHelp = useCallback(() => {
     const opened =
