@@ -94,6 +94,12 @@ export function AppInner() {
           <LockProvider value={session.controls}>
             <JournalView store={store} now={now} theme={theme} />
           </LockProvider>
+          {session.isCovered && (
+            <View
+              testID="privacy-cover"
+              style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}
+            />
+          )}
         </ErrorBoundary>
       </SafeAreaProvider>
     </>

@@ -47,6 +47,8 @@ export type JournalSession = {
   // The key file while the lock screen shows.
   lockedWith: KeyFile | null;
   unlock: (dataKey: DataKey, newPassphrase?: string) => Promise<void>;
+  // While the lock is on and the app is not in front: the app switcher's snapshot shows no entry.
+  isCovered: boolean;
   // On the lock screen, when the key is kept behind the device's biometrics.
   unlockWithBiometrics: (() => Promise<DataKey | undefined>) | undefined;
   controls: LockControls;
@@ -59,6 +61,7 @@ export function useJournalSession(now: () => Date): JournalSession {
   const [lockAfter, setLockAfterState] = useState<LockAfter>(DEFAULT_LOCK_AFTER);
   const [canBiometrics, setCanBiometrics] = useState(false);
   const [isBiometricOn, setBiometricOn] = useState(false);
+  const [isInFront, setInFront] = useState(true);
   const openRef = useRef<Open | null>(null);
   useEffect(() => {
     openRef.current = open;
@@ -127,6 +130,7 @@ export function useJournalSession(now: () => Date): JournalSession {
   useEffect(() => {
     let hiddenAt: number | undefined;
     return subscribeLifecycle((state) => {
+      setInFront(state === "active");
       if (state === "background") hiddenAt ??= now().getTime();
       else if (state === "active" && hiddenAt !== undefined) {
         if (locksOnReturn(now().getTime() - hiddenAt, lockAfter)) lock();
@@ -208,6 +212,7 @@ export function useJournalSession(now: () => Date): JournalSession {
     failure,
     lockedWith,
     unlock,
+    isCovered: !isInFront && open?.keyFile !== undefined,
     unlockWithBiometrics: isBiometricOn ? keyFromBiometrics : undefined,
     controls,
   };
