@@ -98,10 +98,14 @@ async function* stepRows(
     rows.return?.();
   }
 }
+// With TERVOLEN_TEST_DATA_KEY set (64 hexadecimal digits), every journal opened without a key of
+// its own is encrypted under it: the store's tests then run on an encrypted journal.
+const TEST_DATA_KEY = process.env.TERVOLEN_TEST_DATA_KEY || undefined;
+
 export const openSqliteDatabase = (async (name, key?) =>
   openDatabaseFile(
     path.join(dataDirectory(), name),
-    key,
+    key ?? TEST_DATA_KEY,
   )) satisfies OpenSqliteDatabaseApi["openSqliteDatabase"];
 
 // The database runs in the test's own process.
