@@ -7,7 +7,6 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@evolu/
 import wasmUrl from "@evolu/sqlite-wasm/sqlite3.wasm";
 
 import { migrateLegacyJournal } from "./legacy-migration";
-import { isPoolHeldElsewhere } from "./pool-probe";
 import { describeFailure, type WorkerReply, type WorkerRequest } from "./worker-protocol";
 import { workerRequests, type OpenedFile } from "./worker-requests";
 
@@ -47,8 +46,8 @@ function start() {
       printErr: () => undefined,
     });
     try {
-      // A failed start of the pool (a second tab, whose files the first holds) deletes it.
-      if (await isPoolHeldElsewhere(POOL_DIRECTORY)) throw new Error(IN_ANOTHER_TAB);
+      // This build's pool tries to delete its folder when it cannot start; while another tab
+      // holds the files (the usual cause) the browser refuses that, and the journal stays.
       const pool = await sqlite3.installOpfsSAHPoolVfs({
         directory: POOL_DIRECTORY,
         name: POOL_VFS,
