@@ -1,5 +1,5 @@
 // Tests run the app's code in Node: a module with a Node variant (the SQLite port, the document folder,
-// the HTTP client, the draft copy) is loaded as that variant, over better-sqlite3 and real files.
+// the HTTP client, the draft copy) is loaded as that variant, over better-sqlite3-multiple-ciphers and real files.
 // One fixed zone behind UTC unless the caller picks another; workers inherit it.
 process.env.TZ = process.env.TZ || "America/New_York";
 
@@ -23,7 +23,7 @@ const APP_TRANSFORM = [
 ];
 
 // Packages that ship only ES modules, and which the preset leaves untransformed.
-const ES_MODULE_PACKAGES = ["@sqlite.org", "yaml"];
+const ES_MODULE_PACKAGES = ["@evolu", "yaml"];
 
 module.exports = {
   preset: "jest-expo",

@@ -14,18 +14,19 @@ const ICON_SETS = new Set([
 ]);
 const CUT_ICON_SET = require("node:path").join(__dirname, "src", "theme", "icon-set.ts");
 
-// sqlite-wasm's index also exports a deprecated promise helper, which names a worker script of its
-// own; the app runs its own worker and never loads that one, so it resolves to nothing.
+// sqlite-wasm's index also exports a deprecated promise helper, and its other OPFS file system
+// starts a proxy worker; each names a worker script of its own. The app runs its own worker over
+// the pool file system and never loads those, so they resolve to nothing.
+const UNUSED_WORKERS = ["sqlite3-worker1-bundler-friendly.mjs", "sqlite3-opfs-async-proxy.js"];
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_SETS.has(moduleName) && context.originModulePath !== CUT_ICON_SET) {
     return { type: "sourceFile", filePath: CUT_ICON_SET };
   }
+  const sep = require("node:path").sep;
   if (
-    moduleName === "sqlite3-worker1.mjs" &&
-    context.originModulePath.includes(
-      `${require("node:path").sep}@sqlite.org${require("node:path").sep}`,
-    )
+    UNUSED_WORKERS.includes(moduleName) &&
+    context.originModulePath.includes(`${sep}@evolu${sep}sqlite-wasm${sep}`)
   ) {
     return { type: "empty" };
   }

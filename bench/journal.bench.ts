@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import BetterSqlite3 from "better-sqlite3";
+import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 
 import { addDays, dayOf, monthOf, today, yearOf, type DateKey } from "../src/calendar/calendar";
 import { parseCsv } from "../src/csv/csv-codec";

@@ -1,5 +1,5 @@
 // The peers each case is measured beside.
-import BetterSqlite3 from "better-sqlite3";
+import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 import { csvParseRows } from "d3-dsv";
 import Papa from "papaparse";
 import { initParser, inferSchema } from "udsv";

@@ -1,7 +1,7 @@
 // Every adapter of the `Database` port that can run in Node, each opening a fresh database.
 import path from "node:path";
 
-import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import sqlite3InitModule, { type Sqlite3Static } from "@evolu/sqlite-wasm";
 
 import { dataDirectory } from "../src/platform/data-directory.node";
 import type { Database } from "../src/store/database";
@@ -11,7 +11,9 @@ import { openWorkerBytes, openWorkerDatabase, type Ask } from "../src/store/work
 import { describeFailure, failureError, type WorkerRequest } from "../src/store/worker-protocol";
 import { workerRequests } from "../src/store/worker-requests";
 import { expoConnectionStandIn } from "./expo-sqlite-stand-in";
-import type { OpenDatabase, OpenDatabaseBytes } from "./database-contract";
+import type { OpenDatabase, OpenDatabaseBytes, OpenKeyed } from "./database-contract";
+import type { DataKey } from "../src/store/database-key";
+import fs from "node:fs";
 
 let wasm: Promise<Sqlite3Static> | undefined;
 let lastFile = 0;
@@ -52,7 +54,11 @@ const file = (name: string) => path.join(dataDirectory(), name);
 
 // The phones' copy comes from expo-sqlite's deserialize, which has no Node build: Node's stands in.
 export const NODE_ADAPTERS: [string, OpenDatabase, OpenDatabaseBytes][] = [
-  ["Node (better-sqlite3)", async () => openDatabaseFile(file("contract.db")), openSqliteBytes],
+  [
+    "Node (better-sqlite3-multiple-ciphers)",
+    async () => openDatabaseFile(file("contract.db")),
+    openSqliteBytes,
+  ],
   [
     "phones (expo-sqlite's connection, stood in for)",
     async () => expoSqliteDatabase(expoConnectionStandIn(file("contract.db")).connection),
@@ -62,5 +68,23 @@ export const NODE_ADAPTERS: [string, OpenDatabase, OpenDatabaseBytes][] = [
     "the browser worker's requests (sqlite-wasm's Node build)",
     openOverWorkerRequests,
     async (bytes) => openWorkerBytes(await workerAsk(), bytes),
+  ],
+];
+
+const readFile = async (name: string) => fs.readFileSync(file(name));
+
+// The adapters that can take a key here: SQLite3 Multiple Ciphers stands in for phones' SQLCipher.
+export const KEYED_NODE_ADAPTERS: [string, OpenKeyed][] = [
+  [
+    "Node (better-sqlite3-multiple-ciphers)",
+    { open: async (name, key?: DataKey) => openDatabaseFile(file(name), key), bytes: readFile },
+  ],
+  [
+    "phones (expo-sqlite's connection, stood in for)",
+    {
+      open: (name, key?: DataKey) =>
+        expoSqliteDatabase(expoConnectionStandIn(file(name)).connection, key),
+      bytes: readFile,
+    },
   ],
 ];

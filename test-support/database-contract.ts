@@ -2,6 +2,7 @@
 // adapter over its stand-in, the worker's requests under sqlite-wasm's Node build, and the
 // browser's worker in Chromium. `open` gives a fresh, empty database each time.
 import type { Database, SqlValue } from "../src/store/database";
+import { WRONG_KEY, type DataKey } from "../src/store/database-key";
 
 export type OpenDatabase = () => Promise<Database>;
 // A read-only connection of the same adapter over a copy of a database file's bytes.
@@ -256,5 +257,63 @@ export function databaseContract(open: OpenDatabase, openBytes: OpenDatabaseByte
       expect(await stepped).toEqual(saved);
       expect(await db.all(ROWS)).toEqual(saved);
     });
+  });
+}
+
+// Opens the named file, with the key when one is given; `bytes` reads the file as it is at rest.
+export type OpenKeyed = {
+  open: (name: string, key?: DataKey) => Promise<Database>;
+  bytes: (name: string) => Promise<Uint8Array>;
+};
+
+const KEY = "0f".repeat(32);
+const OTHER_KEY = "e1".repeat(32);
+const SECRET = "the secret of 2031-04-05";
+
+// The port's rule for a key: the file is encrypted at rest, and only the key opens it.
+export function keyedDatabaseContract({ open, bytes }: OpenKeyed) {
+  let last = 0;
+  let name: string;
+  beforeEach(async () => {
+    name = `keyed-${++last}.db`;
+    const db = await open(name, KEY);
+    await db.exec("CREATE TABLE t (n INTEGER PRIMARY KEY, label TEXT NOT NULL)");
+    await db.runMany(INSERT, numbered(0, 50));
+    await db.run(INSERT, [100, SECRET]);
+    await db.close();
+  });
+
+  test("the file at rest holds no plain text, not even SQLite's header", async () => {
+    const file = Buffer.from(await bytes(name));
+    expect(file.length).toBeGreaterThan(0);
+    expect(file.subarray(0, 16).toString("latin1")).not.toBe("SQLite format 3\0");
+    expect(file.includes(Buffer.from(SECRET))).toBe(false);
+    expect(file.includes(Buffer.from("CREATE TABLE"))).toBe(false);
+  });
+
+  test("the key opens it", async () => {
+    const db = await open(name, KEY);
+    expect(await db.all("SELECT label FROM t WHERE n = ?", [100])).toEqual([{ label: SECRET }]);
+    expect(await db.all("SELECT count(*) AS rows FROM t")).toEqual([{ rows: 51 }]);
+    await db.close();
+  });
+
+  test("another key is refused with a clear message, and the file stays as it was", async () => {
+    const before = Buffer.from(await bytes(name));
+    await expect(open(name, OTHER_KEY)).rejects.toMatchObject({
+      message: WRONG_KEY,
+      code: "SQLITE_NOTADB",
+    });
+    expect(Buffer.from(await bytes(name)).equals(before)).toBe(true);
+    // The refused attempt left nothing open.
+    const db = await open(name, KEY);
+    expect(await db.all("SELECT count(*) AS rows FROM t")).toEqual([{ rows: 51 }]);
+    await db.close();
+  });
+
+  test("without the key it reads as no database", async () => {
+    const db = await open(name);
+    await expect(db.all("SELECT * FROM t")).rejects.toThrow("file is not a database");
+    await db.close();
   });
 }

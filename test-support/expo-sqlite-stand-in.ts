@@ -2,7 +2,7 @@
 // real file. Like the native module, every call is a round trip: it yields to the event loop
 // before its statement runs, so calls issued meanwhile interleave on the one connection. It
 // records the statements it ran, in order.
-import BetterSqlite3 from "better-sqlite3";
+import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 
 import type { SqlValue } from "../src/store/database";
 import type { ExpoConnection } from "../src/store/expo-sqlite-database";

@@ -25,14 +25,17 @@ function deferred<T>() {
 afterEach(() => jest.restoreAllMocks());
 
 test("shows only the busy indicator while the journal opens, then the journal", async () => {
+  const real = await storeModule.openStore();
   const opening = deferred<storeModule.SqliteStore>();
   jest.spyOn(storeModule, "openStore").mockReturnValue(opening.promise);
   render(<App />);
   expect(screen.getByTestId("app-busy")).toBeOnTheScreen();
   expect(screen.queryByTestId("tab-Write")).toBeNull();
 
-  jest.restoreAllMocks();
-  opening.resolve(await storeModule.openStore());
+  // The journal is opened only once the key file has said it is not locked.
+  await waitFor(() => expect(storeModule.openStore).toHaveBeenCalled());
+  expect(screen.getByTestId("app-busy")).toBeOnTheScreen();
+  opening.resolve(real);
   expect(await screen.findByTestId("tab-Write")).toBeOnTheScreen();
   await settleEditor();
   expect(screen.queryByTestId("app-busy")).toBeNull();
@@ -178,8 +181,10 @@ test("a move from the earlier storage says so, with how far it has come, until t
     return () => undefined;
   });
   const opening = deferred<storeModule.SqliteStore>();
-  jest.spyOn(storeModule, "openStore").mockReturnValue(opening.promise);
+  const opened = jest.spyOn(storeModule, "openStore").mockReturnValue(opening.promise);
   render(<App />);
+  // The app asks for the journal once it knows whether the lock is on.
+  await waitFor(() => expect(opened).toHaveBeenCalled());
   act(() => tell?.(0.4));
   const bar = screen.getByRole("progressbar", { name: "Moving your journal to the new storage…" });
   expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 40 });

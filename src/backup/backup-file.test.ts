@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import BetterSqlite3 from "better-sqlite3";
+import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 
 import { faultyDatabase, type FaultRule } from "../../test-support/faulty-database";
 import { ENTRIES_TABLE, SCHEMA_VERSION } from "../store/schema";

@@ -7,6 +7,7 @@ import { ScreenHeading } from "../ui/screen-heading";
 import { AppearanceSection } from "./appearance-section";
 import { ImportOtherSection } from "./import-other-section";
 import { PrivacySection } from "./privacy-section";
+import { LockSection } from "./lock-section";
 import { useTheme } from "../theme/theme-provider";
 import { sectionStyles, SwitchItem } from "./settings-parts";
 import { useSettings } from "./use-settings";
@@ -82,6 +83,7 @@ export function SettingsScreen() {
       </View>
       <ImportOtherSection />
       <BackupSection />
+      <LockSection />
       <AnalyticsSection />
       <PrivacySection />
       <AppearanceSection />

@@ -1,3 +1,4 @@
+import { EXPORT_NOT_ENCRYPTED, useLockControls } from "../journal/lock-context";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { confirm, notify } from "../ui/dialogs";
@@ -97,6 +98,7 @@ export function useSettings() {
     }
   }, [overwrite, store, now, bump, setBusy, progressOf]);
 
+  const lockOn = useLockControls()?.isLockOn === true;
   const runExport = useCallback(async () => {
     if (busyNow.current) return;
     setBusy(true);
@@ -106,14 +108,16 @@ export function useSettings() {
       setProgress(undefined);
       // An export is a copy of the journal too.
       await recordBackup(today(now()));
-      await notify("Export complete", `Your journal has been written to ${name}.`);
+      // The lock covers the journal, not a copy the user asked for in plain text.
+      const plain = lockOn ? ` ${EXPORT_NOT_ENCRYPTED}` : "";
+      await notify("Export complete", `Your journal has been written to ${name}.${plain}`);
     } catch (error) {
       setProgress(undefined);
       await notify("Could not export your journal", messageOf(error));
     } finally {
       setBusy(false);
     }
-  }, [store, now, setBusy, progressOf]);
+  }, [store, now, setBusy, progressOf, lockOn]);
 
   const openImportHelp = useCallback(() => {
     const opened =

@@ -1,8 +1,10 @@
-// Browser only: the journal's SQLite (the official WebAssembly build) in a dedicated worker, over
-// the opfs-sahpool file system, which needs no cross-origin isolation. The page's client sends one
+// Browser only: the journal's SQLite (the official WebAssembly build, with SQLite3 Multiple
+// Ciphers) in a dedicated worker, over the opfs-sahpool file system, which needs no cross-origin
+// isolation; the ciphers' layer over it reads plain journals as they are and encrypts a journal
+// opened with a key. The page's client sends one
 // message per call, a whole batch per `runMany` and rows in chunks.
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm";
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@evolu/sqlite-wasm";
+import wasmUrl from "@evolu/sqlite-wasm/sqlite3.wasm";
 
 import { migrateLegacyJournal } from "./legacy-migration";
 import {
@@ -20,6 +22,8 @@ const metaHolder = globalThis as { __ExpoImportMetaRegistry?: { url: string } };
 metaHolder.__ExpoImportMetaRegistry ??= { url: self.location.href };
 
 const POOL_DIRECTORY = "tervolen-journal";
+const POOL_VFS = "opfs-sahpool";
+const CIPHER_VFS = `multipleciphers-${POOL_VFS}`;
 const IN_ANOTHER_TAB =
   "Tervolen is open in another tab or window of this browser. Close it there, then reload this page.";
 const MOVING_IN_ANOTHER_TAB =
@@ -113,11 +117,20 @@ function start() {
       printErr: () => undefined,
     });
     try {
+      // This build's pool tries to delete its folder when it cannot start; while another tab
+      // holds the files (the usual cause) the browser refuses that, and the journal stays.
       const pool = await sqlite3.installOpfsSAHPoolVfs({
         directory: POOL_DIRECTORY,
-        // Without it a failed start (a second tab, whose files the first holds) deletes the pool.
-        preserveOnInitFailure: true,
+        name: POOL_VFS,
       });
+      const rc = sqlite3.wasm.xCallWrapped(
+        "sqlite3mc_vfs_create",
+        "int",
+        ["string", "int"],
+        POOL_VFS,
+        0,
+      );
+      if (rc !== 0) throw new Error(`The journal's encryption layer did not start (${rc})`);
       return { sqlite3, pool };
     } catch (failure) {
       // Each file is held by one page at a time.
@@ -137,10 +150,19 @@ async function openJournalFile(name: string): Promise<OpenedFile> {
     hold: (move) => navigator.locks.request(MOVING_LOCK, move),
     progress: (fraction) => scope.postMessage({ type: "moving", fraction }),
   });
-  return { sqlite3, db: new pool.OpfsSAHPoolDb(path) };
+  return { sqlite3, db: new sqlite3.oo1.DB({ filename: path, flags: "c", vfs: CIPHER_VFS }) };
 }
 
-const handle = workerRequests(openJournalFile, async () => (await start()).sqlite3);
+async function removeJournalFile(name: string): Promise<void> {
+  const { pool } = await start();
+  for (const suffix of ["", "-journal"]) pool.unlink(`/${name}${suffix}`);
+}
+
+const handle = workerRequests(
+  openJournalFile,
+  async () => (await start()).sqlite3,
+  removeJournalFile,
+);
 
 scope.onmessage = (event) => {
   const { id, request } = event.data;

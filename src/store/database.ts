@@ -1,4 +1,5 @@
 // The minimal database port the entry store talks to. Every adapter conforms to this type.
+import type { DataKey } from "./database-key";
 
 export type SqlValue = string | number | null;
 export type Row = Record<string, unknown>;
@@ -48,7 +49,9 @@ export function batchStatements(sql: Statements): readonly string[] {
   return typeof sql === "string" ? [sql] : sql;
 }
 
-export type OpenSqliteDatabase = (name: string) => Promise<Database>;
+// With a key, the file is encrypted at rest (see database-key.ts); a key that does not open it is
+// refused with WRONG_KEY before the database is handed out.
+export type OpenSqliteDatabase = (name: string, key?: DataKey) => Promise<Database>;
 
 // BEGIN, the work, COMMIT; on a failure ROLLBACK, and the work's own failure rather than the
 // rollback's.

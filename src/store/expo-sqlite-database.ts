@@ -11,6 +11,7 @@ import {
   type SqlValue,
 } from "./database";
 import { withHeldTransactions } from "./held-transaction";
+import { FIRST_READ, keyFailure, keyStatements, type DataKey } from "./database-key";
 import { oneAtATime } from "./one-at-a-time";
 
 // What the adapter uses of expo-sqlite's `SQLiteDatabase`.
@@ -27,7 +28,22 @@ export type ExpoConnection = {
   serializeAsync(databaseName?: string): Promise<Uint8Array>;
 };
 
-export function expoSqliteDatabase(db: ExpoConnection): Database {
+// With a key, the SQLCipher that the app is built with (expo-sqlite's `useSQLCipher`) decrypts
+// the file; the key goes in before anything else reads it.
+export async function expoSqliteDatabase(db: ExpoConnection, key?: DataKey): Promise<Database> {
+  if (key !== undefined) {
+    try {
+      await db.execAsync(keyStatements(key));
+      await db.getAllAsync(FIRST_READ, []);
+    } catch (failure) {
+      await db.closeAsync().catch(() => undefined);
+      throw keyFailure(failure);
+    }
+  }
+  return connectionDatabase(db);
+}
+
+function connectionDatabase(db: ExpoConnection): Database {
   const serial = oneAtATime();
 
   // Each step is a call of its own; stopping early finalizes the statement (expo-sqlite's

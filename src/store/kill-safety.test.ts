@@ -8,7 +8,7 @@ import path from "node:path";
 import readline from "node:readline";
 import type { Readable } from "node:stream";
 
-import BetterSqlite3 from "better-sqlite3";
+import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 
 import { addDays } from "../calendar/calendar";
 import { writeRow } from "../csv/csv-codec";
@@ -88,6 +88,7 @@ async function killAt(
       "test-support/kill/jest.config.js",
       "--runInBand",
       "--silent",
+      "test-support/kill/work.child.ts",
     ],
     {
       cwd: ROOT,

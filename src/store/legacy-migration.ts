@@ -4,7 +4,7 @@
 // receives it is opened and given a schema version at the same start, and a journal with a version
 // or with entries is never written over; old files found beside one (an earlier build run again on
 // this address) are left as they are.
-import type { SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { SAHPoolUtil, Sqlite3Static } from "@evolu/sqlite-wasm";
 
 import {
   LEGACY_HEADER_READ,

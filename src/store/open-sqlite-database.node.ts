@@ -1,6 +1,6 @@
 // Node (tests and benchmarks): the same port over better-sqlite3 and a real file in the data
 // directory that the test run sets.
-import BetterSqlite3 from "better-sqlite3";
+import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -13,6 +13,7 @@ import {
   type RowSequence,
   type SqlValue,
 } from "./database";
+import { checkCipher, FIRST_READ, keyFailure, keyStatements, type DataKey } from "./database-key";
 import { withHeldTransactions } from "./held-transaction";
 import type { OpenSqliteDatabaseApi } from "./open-sqlite-database";
 
@@ -35,8 +36,19 @@ function guarded<T>(work: () => T): T {
   }
 }
 
-export function openDatabaseFile(file: string): Database {
-  return overConnection(guarded(() => new BetterSqlite3(file)));
+export function openDatabaseFile(file: string, key?: DataKey): Database {
+  const db = guarded(() => new BetterSqlite3(file));
+  if (key !== undefined) {
+    try {
+      db.exec(keyStatements(key));
+      checkCipher(db.prepare("PRAGMA cipher").all() as Row[]);
+      db.prepare(FIRST_READ).get();
+    } catch (failure) {
+      db.close();
+      throw ownError(keyFailure(failure));
+    }
+  }
+  return overConnection(db);
 }
 
 let lastCopy = 0;
@@ -130,9 +142,14 @@ async function* stepRows(
     rows.return?.();
   }
 }
-export const openSqliteDatabase = (async (name) =>
+// With TERVOLEN_TEST_DATA_KEY set (64 hexadecimal digits), every journal opened without a key of
+// its own is encrypted under it: the store's tests then run on an encrypted journal.
+const TEST_DATA_KEY = process.env.TERVOLEN_TEST_DATA_KEY || undefined;
+
+export const openSqliteDatabase = (async (name, key?) =>
   openDatabaseFile(
     path.join(dataDirectory(), name),
+    key ?? TEST_DATA_KEY,
   )) satisfies OpenSqliteDatabaseApi["openSqliteDatabase"];
 
 // An in-memory copy of the bytes, which no statement can write to.

@@ -16,13 +16,14 @@ export type OpenSqliteDatabaseApi = {
   onJournalMoving: (listener: (fraction: number) => void) => () => void;
 };
 
-export const openSqliteDatabase = (async (name) =>
+export const openSqliteDatabase = (async (name, key?) =>
   expoSqliteDatabase(
     await SQLite.openDatabaseAsync(name),
+    key,
   )) satisfies OpenSqliteDatabaseApi["openSqliteDatabase"];
 
 export const openSqliteBytes = (async (bytes) => {
-  const db = expoSqliteDatabase(await SQLite.deserializeDatabaseAsync(bytes));
+  const db = await expoSqliteDatabase(await SQLite.deserializeDatabaseAsync(bytes));
   await db.exec("PRAGMA query_only = ON");
   return db;
 }) satisfies OpenSqliteDatabaseApi["openSqliteBytes"];

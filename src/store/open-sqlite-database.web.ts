@@ -66,8 +66,8 @@ function ask<T>(request: WorkerRequest): Promise<T> {
   });
 }
 
-export const openSqliteDatabase = (async (name) =>
-  openWorkerDatabase(ask, name)) satisfies OpenSqliteDatabaseApi["openSqliteDatabase"];
+export const openSqliteDatabase = (async (name, key?) =>
+  openWorkerDatabase(ask, name, key)) satisfies OpenSqliteDatabaseApi["openSqliteDatabase"];
 
 export const openSqliteBytes = (async (bytes) =>
   openWorkerBytes(ask, bytes)) satisfies OpenSqliteDatabaseApi["openSqliteBytes"];
@@ -89,3 +89,6 @@ export const onJournalMoving = ((listener) => {
 // The worker's script is fetched as soon as the app's own has run, beside the first render rather
 // than after it: on a slow network that is about half a second of a first visit.
 if (typeof window !== "undefined") databaseWorker();
+
+// The lock's conversions remove a database file of the worker's (see journal-files.web.ts).
+export const removeWorkerFile = (name: string): Promise<void> => ask({ type: "remove", name });

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import BetterSqlite3 from "better-sqlite3";
+import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 
 import { dataDirectory } from "../platform/data-directory.node";
 import { openDatabaseFile } from "./open-sqlite-database.node";

@@ -2,6 +2,7 @@
 // its worker, or a direct call in the tests.
 import type { Database, Row, RowSequence, SqlValue } from "./database";
 import { withHeldTransactions } from "./held-transaction";
+import type { DataKey } from "./database-key";
 import type { RowChunk, WorkerRequest } from "./worker-protocol";
 
 export type Ask = <T>(request: WorkerRequest) => Promise<T>;
@@ -30,8 +31,9 @@ async function* stepRows(
   }
 }
 
-export async function openWorkerDatabase(ask: Ask, name: string): Promise<Database> {
-  return overConnection(ask, await ask<number>({ type: "open", name }));
+export async function openWorkerDatabase(ask: Ask, name: string, key?: DataKey): Promise<Database> {
+  const db = await ask<number>({ type: "open", name, ...(key === undefined ? {} : { key }) });
+  return overConnection(ask, db);
 }
 
 // A read-only connection in the worker's memory over a copy of the bytes.

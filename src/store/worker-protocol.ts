@@ -5,7 +5,7 @@ import type { BatchStep, Row, SqlValue, Statements } from "./database";
 export type Params = readonly SqlValue[];
 
 export type WorkerRequest =
-  | { type: "open"; name: string }
+  | { type: "open"; name: string; key?: string }
   | { type: "exec"; db: number; sql: string }
   | { type: "run"; db: number; sql: string; params: Params }
   | { type: "all"; db: number; sql: string; params: Params }
@@ -18,7 +18,9 @@ export type WorkerRequest =
   | { type: "close"; db: number }
   | { type: "backup"; db: number }
   | { type: "batch"; db: number; steps: readonly BatchStep[] }
-  | { type: "openBytes"; bytes: Uint8Array };
+  | { type: "openBytes"; bytes: Uint8Array }
+  // Deletes a database file and its rollback journal, for the lock's conversions.
+  | { type: "remove"; name: string };
 
 // A chunk of a row sequence; `cursor` names the statement while `done` is false.
 export type RowChunk = { cursor: number; rows: Row[]; done: boolean };

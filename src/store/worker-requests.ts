@@ -5,9 +5,10 @@ import type {
   Database as WasmDatabase,
   PreparedStatement,
   Sqlite3Static,
-} from "@sqlite.org/sqlite-wasm";
+} from "@evolu/sqlite-wasm";
 
 import { batchStatements, inTransaction, type Row } from "./database";
+import { checkCipher, FIRST_READ, keyFailure, keyStatements } from "./database-key";
 import type { Params, RowChunk, WorkerRequest } from "./worker-protocol";
 
 // An open file of the journal's, and the module that opened it.
@@ -15,6 +16,7 @@ export type OpenedFile = { sqlite3: Sqlite3Static; db: WasmDatabase };
 export type OpenFile = (name: string) => Promise<OpenedFile>;
 // The module alone, for connections in memory.
 export type LoadSqlite = () => Promise<Sqlite3Static>;
+export type RemoveFile = (name: string) => Promise<void>;
 
 type Connection = OpenedFile & { statements: Map<string, PreparedStatement> };
 type Cursor = { conn: Connection; statement: PreparedStatement; names: string[] };
@@ -66,6 +68,9 @@ function deserialized(sqlite3: Sqlite3Static, bytes: Uint8Array): WasmDatabase {
 export function workerRequests(
   openFile: OpenFile,
   loadSqlite: LoadSqlite,
+  removeFile: RemoveFile = async () => {
+    throw new Error("this build cannot remove files");
+  },
 ): (request: WorkerRequest) => Promise<unknown> {
   const connections = new Map<number, Connection>();
   const cursors = new Map<number, Cursor>();
@@ -188,6 +193,22 @@ export function workerRequests(
     switch (request.type) {
       case "open": {
         const opened = await openFile(request.name);
+        if (request.key !== undefined) {
+          try {
+            opened.db.exec(keyStatements(request.key));
+            checkCipher(
+              opened.db.exec({
+                sql: "PRAGMA cipher",
+                returnValue: "resultRows",
+                rowMode: "object",
+              }) as Row[],
+            );
+            opened.db.exec(FIRST_READ);
+          } catch (failure) {
+            opened.db.close();
+            throw keyFailure(failure);
+          }
+        }
         const id = ++lastId;
         connections.set(id, { ...opened, statements: new Map() });
         return id;
@@ -285,6 +306,9 @@ export function workerRequests(
         conn.db.close();
         return undefined;
       }
+      case "remove":
+        await removeFile(request.name);
+        return undefined;
     }
   }
 

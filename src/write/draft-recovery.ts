@@ -1,6 +1,7 @@
 import { parseRfc3339, tryParseDate, type DateKey, type Timestamp } from "../calendar/calendar";
 import { readDraftCopyText, removeDraftCopy, writeDraftCopyText } from "../platform/draft-copy";
 import type { DraftSlot } from "../platform/draft-copy";
+import { openDraftText, sealDraftText } from "../platform/draft-seal";
 import { reportFailure } from "../platform/report-failure";
 import type { Entry, SqliteStore } from "../store/sqlite-store";
 import { messageOf } from "../ui/failures";
@@ -54,7 +55,7 @@ function removeQuietly(slot?: DraftSlot): void {
 export const draftCopies: DraftCopyStore = {
   keep(copy) {
     try {
-      writeDraftCopyText(JSON.stringify(copy));
+      writeDraftCopyText(sealDraftText(JSON.stringify(copy)));
     } catch (failure) {
       // Storage full or unavailable. The copy still there holds older words, which a later save
       // would outdate: it goes.
@@ -64,7 +65,8 @@ export const draftCopies: DraftCopyStore = {
   },
   read(slot) {
     try {
-      const text = readDraftCopyText(slot);
+      const stored = readDraftCopyText(slot);
+      const text = stored === undefined ? undefined : openDraftText(stored);
       return text === undefined ? undefined : parseDraftCopy(text);
     } catch {
       return undefined;

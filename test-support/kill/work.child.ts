@@ -14,8 +14,10 @@ const report = (line: string) => fs.writeSync(3, `${line}\n`);
 
 // The journal's own connection, with one SQL function more that a trigger calls: SQLite runs it
 // from within the write, so "begun" is said while the transaction is open.
-jest.mock("better-sqlite3", () => {
-  const Actual = jest.requireActual<typeof import("better-sqlite3")>("better-sqlite3");
+jest.mock("better-sqlite3-multiple-ciphers", () => {
+  const Actual = jest.requireActual<typeof import("better-sqlite3-multiple-ciphers")>(
+    "better-sqlite3-multiple-ciphers",
+  );
   return function Reporting(file: string) {
     const db = new Actual(file);
     let begun = false;

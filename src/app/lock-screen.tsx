@@ -1,0 +1,169 @@
+// Shown while the journal is locked: no entry text, no tabs. The passphrase (or the recovery key,
+// after which a new passphrase is set) unwraps the data key; each wrong try waits longer.
+import { useEffect, useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { Button, Text, TextInput } from "react-native-paper";
+
+import type { DataKey } from "../store/database-key";
+import {
+  unlockWithPassphrase,
+  unlockWithRecoveryKey,
+  WRONG_PASSPHRASE,
+  WRONG_RECOVERY_KEY,
+  type KeyFile,
+} from "../store/key-file";
+import type { Palette } from "../theme/palettes";
+import { unlockDelayMs } from "../journal/lock-context";
+import { newPassphraseProblem } from "../journal/passphrase-rules";
+import { toError } from "../ui/failures";
+
+type Mode = "passphrase" | "recovery" | { newPassphraseFor: DataKey };
+
+type LockScreenProps = {
+  keyFile: KeyFile;
+  theme: Palette;
+  onUnlock: (dataKey: DataKey, newPassphrase?: string) => Promise<void>;
+  onBiometrics?: () => Promise<DataKey | undefined>;
+};
+
+export function LockScreen({ keyFile, theme, onUnlock, onBiometrics }: LockScreenProps) {
+  const [mode, setMode] = useState<Mode>("passphrase");
+  const [typed, setTyped] = useState("");
+  const [again, setAgain] = useState("");
+  const [message, setMessage] = useState("");
+  const [failures, setFailures] = useState(0);
+  const [isBusy, setBusy] = useState(false);
+  const [isWaiting, setWaiting] = useState(false);
+
+  // After a wrong try, the next one waits.
+  const waitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(waitTimer.current), []);
+  const waitAfter = (count: number) => {
+    setWaiting(true);
+    clearTimeout(waitTimer.current);
+    waitTimer.current = setTimeout(() => setWaiting(false), unlockDelayMs(count));
+  };
+
+  const submit = async () => {
+    if (isBusy || isWaiting) return;
+    setBusy(true);
+    try {
+      if (typeof mode === "object") {
+        const problem = newPassphraseProblem(typed, again);
+        if (problem) {
+          setMessage(problem);
+          return;
+        }
+        await onUnlock(mode.newPassphraseFor, typed);
+        return;
+      }
+      const dataKey =
+        mode === "passphrase"
+          ? await unlockWithPassphrase(keyFile, typed)
+          : await unlockWithRecoveryKey(keyFile, typed);
+      if (mode === "recovery") {
+        setMode({ newPassphraseFor: dataKey });
+        setTyped("");
+        setMessage("Choose a new passphrase.");
+        return;
+      }
+      await onUnlock(dataKey);
+    } catch (failure) {
+      const error = toError(failure);
+      if (error.message === WRONG_PASSPHRASE || error.message === WRONG_RECOVERY_KEY) {
+        setFailures(failures + 1);
+        waitAfter(failures + 1);
+        setTyped("");
+      }
+      setMessage(error.message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const isNew = typeof mode === "object";
+  const label = isNew ? "New passphrase" : mode === "recovery" ? "Recovery key" : "Passphrase";
+  return (
+    <View
+      testID="lock-screen"
+      role="main"
+      style={[styles.screen, { backgroundColor: theme.colors.background }]}
+    >
+      <View style={styles.column}>
+        <Text variant="headlineSmall" role="heading">
+          Tervolen is locked
+        </Text>
+        <TextInput
+          testID="unlock-passphrase"
+          label={label}
+          accessibilityLabel={label}
+          value={typed}
+          onChangeText={setTyped}
+          secureTextEntry={mode !== "recovery"}
+          autoCapitalize={mode === "recovery" ? "characters" : "none"}
+          autoCorrect={false}
+          autoFocus
+          onSubmitEditing={() => void submit()}
+        />
+        {isNew && (
+          <TextInput
+            testID="unlock-passphrase-again"
+            label="New passphrase again"
+            accessibilityLabel="New passphrase again"
+            value={again}
+            onChangeText={setAgain}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            onSubmitEditing={() => void submit()}
+          />
+        )}
+        <Text testID="unlock-message" accessibilityLiveRegion="polite" role="alert">
+          {message}
+        </Text>
+        <Button
+          testID="unlock-submit"
+          mode="contained"
+          disabled={isBusy || isWaiting || typed === ""}
+          loading={isBusy}
+          onPress={() => void submit()}
+        >
+          {isNew ? "Set passphrase and open" : "Unlock"}
+        </Button>
+        {mode === "passphrase" && onBiometrics && (
+          <Button
+            testID="unlock-biometrics"
+            mode="contained-tonal"
+            disabled={isBusy}
+            onPress={() =>
+              void (async () => {
+                const dataKey = await onBiometrics();
+                if (dataKey !== undefined) await onUnlock(dataKey);
+              })().catch((failure: unknown) => setMessage(toError(failure).message))
+            }
+          >
+            Unlock with biometrics
+          </Button>
+        )}
+        {mode === "passphrase" && (
+          <Button
+            testID="unlock-use-recovery"
+            mode="text"
+            onPress={() => {
+              setMode("recovery");
+              setTyped("");
+              setMessage("");
+            }}
+          >
+            Use the recovery key
+          </Button>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  column: { width: "100%", maxWidth: 420, gap: 12 },
+});

@@ -1,0 +1,34 @@
+import { openDraftText, sealDraftText, setDraftSealKey } from "./draft-seal";
+
+const KEY = new Uint8Array(32).fill(7);
+const COPY = JSON.stringify({ date: "2024-02-29", draft: "words not yet saved, été 🌙" });
+
+afterEach(() => setDraftSealKey(undefined));
+
+test("with a key the copy is sealed, and the same key opens it", () => {
+  setDraftSealKey(KEY);
+  const sealed = sealDraftText(COPY);
+  expect(sealed).not.toContain("2024-02-29");
+  expect(sealed).not.toContain("words");
+  expect(sealDraftText(COPY)).not.toBe(sealed);
+  expect(openDraftText(sealed)).toBe(COPY);
+});
+
+test.each([
+  ["no key", undefined],
+  ["another key", new Uint8Array(32).fill(8)],
+])("a sealed copy reads as nothing with %s", (_case, key) => {
+  setDraftSealKey(KEY);
+  const sealed = sealDraftText(COPY);
+  setDraftSealKey(key);
+  expect(openDraftText(sealed)).toBeUndefined();
+  expect(openDraftText(`${sealed.slice(0, -4)}AAAA`)).toBeUndefined();
+});
+
+test("without a key (the lock off) the copy is kept and read as it is", () => {
+  expect(sealDraftText(COPY)).toBe(COPY);
+  expect(openDraftText(COPY)).toBe(COPY);
+  setDraftSealKey(KEY);
+  // A plain copy from before the lock was turned on is still recovered.
+  expect(openDraftText(COPY)).toBe(COPY);
+});

@@ -1,0 +1,42 @@
+// The draft copy while the lock is on: sealed (XChaCha20-Poly1305) under a key derived from the
+// journal's data key, so that the unsaved words are no easier to read than the journal. Sealing is
+// synchronous, as the copy's own write must be, to survive a closed tab. With the lock off, or
+// while it is locked (the key is dropped), the copy passes as it is or reads as nothing.
+import { xchacha20poly1305 } from "@noble/ciphers/chacha";
+
+const PREFIX = "sealed:1:";
+const NONCE = 24;
+
+let sealKey: Uint8Array | undefined;
+
+export function setDraftSealKey(key: Uint8Array | undefined): void {
+  sealKey = key;
+}
+
+const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+export function sealDraftText(text: string): string {
+  if (!sealKey) return text;
+  const nonce = globalThis.crypto.getRandomValues(new Uint8Array(NONCE));
+  const sealed = xchacha20poly1305(sealKey, nonce).encrypt(new TextEncoder().encode(text));
+  const both = new Uint8Array(NONCE + sealed.length);
+  both.set(nonce);
+  both.set(sealed, NONCE);
+  return PREFIX + toBase64(both);
+}
+
+// Undefined for a sealed copy that this key does not open (or no key at all).
+export function openDraftText(stored: string): string | undefined {
+  if (!stored.startsWith(PREFIX)) return stored;
+  if (!sealKey) return undefined;
+  try {
+    const both = fromBase64(stored.slice(PREFIX.length));
+    const opened = xchacha20poly1305(sealKey, both.subarray(0, NONCE)).decrypt(
+      both.subarray(NONCE),
+    );
+    return new TextDecoder().decode(opened);
+  } catch {
+    return undefined;
+  }
+}

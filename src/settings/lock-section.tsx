@@ -1,0 +1,306 @@
+// Settings' Privacy section: the lock, off by default. Turning it on asks for a passphrase twice,
+// shows the recovery key once and waits for the user to say it is saved; only then is the journal
+// encrypted.
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
+import {
+  Button,
+  Checkbox,
+  Dialog,
+  Portal,
+  SegmentedButtons,
+  Text,
+  TextInput,
+} from "react-native-paper";
+
+import { LOCK_AFTER_CHOICES, useLockControls, type LockAfter } from "../journal/lock-context";
+import { newPassphraseProblem } from "../journal/passphrase-rules";
+import { prepareLock, type LockSetup } from "../store/journal-lock";
+import { confirm, notify } from "../ui/dialogs";
+import { toError } from "../ui/failures";
+import { Section, SwitchItem } from "./settings-parts";
+
+export const LOCK_TEXT =
+  "Encrypts the journal on this device and asks for your passphrase to open it. If you forget the passphrase and lose the recovery key, nobody can open the journal again, not even the app's makers.";
+export const LOCK_SETUP_WARNING =
+  "A forgotten passphrase cannot be recovered by anyone. The recovery key on the next step is the only other way in.";
+
+const LOCK_AFTER_LABELS: Record<LockAfter, string> = {
+  0: "Immediately",
+  1: "1 min",
+  5: "5 min",
+  15: "15 min",
+};
+
+type Step =
+  | { kind: "closed" }
+  | { kind: "passphrase"; purpose: "turn-on" | "change" }
+  | { kind: "recovery"; setup?: LockSetup; recoveryKey: string };
+
+export function LockSection() {
+  const lock = useLockControls();
+  const [step, setStep] = useState<Step>({ kind: "closed" });
+  const [isBusy, setBusy] = useState(false);
+  if (lock === null) return null;
+
+  const run = async (work: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await work();
+    } catch (failure) {
+      await notify("The lock did not change", toError(failure).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onSwitch = (on: boolean) => {
+    if (on) {
+      setStep({ kind: "passphrase", purpose: "turn-on" });
+      return;
+    }
+    void run(async () => {
+      const sure = await confirm(
+        "Turn the lock off?",
+        "The journal will be decrypted and open without a passphrase.",
+      );
+      if (sure) await lock.turnOff();
+    });
+  };
+
+  return (
+    <>
+      <Section title="Privacy">
+        <Text variant="bodyMedium">{LOCK_TEXT}</Text>
+      </Section>
+      <SwitchItem
+        title="Lock the journal"
+        testID="privacy-lock"
+        value={lock.isLockOn}
+        onValueChange={(on) => {
+          if (!isBusy) onSwitch(on);
+        }}
+      />
+      {lock.isLockOn && (
+        <View style={styles.block}>
+          <Text variant="bodyLarge">Lock after</Text>
+          <SegmentedButtons
+            value={String(lock.lockAfter)}
+            onValueChange={(value) => lock.setLockAfter(Number(value) as LockAfter)}
+            buttons={LOCK_AFTER_CHOICES.map((minutes) => ({
+              value: String(minutes),
+              label: LOCK_AFTER_LABELS[minutes],
+              testID: `lock-after-${minutes}`,
+              accessibilityLabel: `Lock after ${LOCK_AFTER_LABELS[minutes]}`,
+            }))}
+          />
+          {lock.canUseBiometrics && (
+            <SwitchItem
+              title="Unlock with biometrics"
+              description="The passphrase still opens the journal too."
+              testID="lock-biometrics"
+              value={lock.isBiometricUnlockOn}
+              onValueChange={(on) => void run(() => lock.setBiometricUnlock(on))}
+            />
+          )}
+          <View style={styles.buttons}>
+            <Button
+              testID="lock-change-passphrase"
+              mode="contained-tonal"
+              disabled={isBusy}
+              onPress={() => setStep({ kind: "passphrase", purpose: "change" })}
+            >
+              Change passphrase
+            </Button>
+            <Button
+              testID="lock-new-recovery-key"
+              mode="contained-tonal"
+              disabled={isBusy}
+              onPress={() =>
+                void run(async () => {
+                  setStep({ kind: "recovery", recoveryKey: await lock.replaceRecoveryKey() });
+                })
+              }
+            >
+              Show a new recovery key
+            </Button>
+          </View>
+        </View>
+      )}
+      {step.kind === "passphrase" && (
+        <PassphraseDialog
+          title={step.purpose === "turn-on" ? "Lock the journal" : "Change passphrase"}
+          warning={step.purpose === "turn-on" ? LOCK_SETUP_WARNING : undefined}
+          onCancel={() => setStep({ kind: "closed" })}
+          onChosen={async (passphrase) => {
+            if (step.purpose === "change") {
+              await lock.changePassphrase(passphrase);
+              setStep({ kind: "closed" });
+              return;
+            }
+            const setup = await prepareLock(passphrase);
+            setStep({ kind: "recovery", setup, recoveryKey: setup.recoveryKey });
+          }}
+        />
+      )}
+      {step.kind === "recovery" && (
+        <RecoveryKeyDialog
+          recoveryKey={step.recoveryKey}
+          onCancel={step.setup ? () => setStep({ kind: "closed" }) : undefined}
+          onDone={async () => {
+            if (step.setup) await lock.turnOn(step.setup);
+            setStep({ kind: "closed" });
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+type PassphraseDialogProps = {
+  title: string;
+  warning?: string;
+  onCancel: () => void;
+  onChosen: (passphrase: string) => Promise<void>;
+};
+
+function PassphraseDialog({ title, warning, onCancel, onChosen }: PassphraseDialogProps) {
+  const [passphrase, setPassphrase] = useState("");
+  const [again, setAgain] = useState("");
+  const [message, setMessage] = useState("");
+  const [isBusy, setBusy] = useState(false);
+  const submit = async () => {
+    const problem = newPassphraseProblem(passphrase, again);
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
+    setBusy(true);
+    try {
+      await onChosen(passphrase);
+    } catch (failure) {
+      setMessage(toError(failure).message);
+      setBusy(false);
+    }
+  };
+  return (
+    <Portal>
+      <Dialog visible dismissable={false} onDismiss={onCancel} testID="lock-passphrase-dialog">
+        <View role="dialog" aria-modal aria-label={title}>
+          <Dialog.Title>{title}</Dialog.Title>
+          <Dialog.Content style={styles.dialog}>
+            {warning !== undefined && <Text variant="bodyMedium">{warning}</Text>}
+            <TextInput
+              testID="lock-new-passphrase"
+              label="Passphrase"
+              accessibilityLabel="Passphrase"
+              value={passphrase}
+              onChangeText={setPassphrase}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoFocus
+            />
+            <TextInput
+              testID="lock-new-passphrase-again"
+              label="Passphrase again"
+              accessibilityLabel="Passphrase again"
+              value={again}
+              onChangeText={setAgain}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              onSubmitEditing={() => void submit()}
+            />
+            <Text testID="lock-passphrase-message" role="alert">
+              {message}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button testID="lock-passphrase-cancel" onPress={onCancel} disabled={isBusy}>
+              Cancel
+            </Button>
+            <Button
+              testID="lock-passphrase-next"
+              onPress={() => void submit()}
+              loading={isBusy}
+              disabled={isBusy}
+            >
+              Continue
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+type RecoveryKeyDialogProps = {
+  recoveryKey: string;
+  onCancel?: () => void;
+  onDone: () => Promise<void>;
+};
+
+function RecoveryKeyDialog({ recoveryKey, onCancel, onDone }: RecoveryKeyDialogProps) {
+  const [isSaved, setSaved] = useState(false);
+  const [isBusy, setBusy] = useState(false);
+  const [message, setMessage] = useState("");
+  const done = async () => {
+    setBusy(true);
+    try {
+      await onDone();
+    } catch (failure) {
+      setMessage(toError(failure).message);
+      setBusy(false);
+    }
+  };
+  return (
+    <Portal>
+      <Dialog visible dismissable={false} testID="lock-recovery-dialog">
+        <View role="dialog" aria-modal aria-label="Your recovery key">
+          <Dialog.Title>Your recovery key</Dialog.Title>
+          <Dialog.Content style={styles.dialog}>
+            <Text variant="bodyMedium">
+              Write it down or save it somewhere safe. It opens the journal if you forget the
+              passphrase, and it is shown only now.
+            </Text>
+            <Text testID="lock-recovery-key" variant="titleMedium" selectable style={styles.code}>
+              {recoveryKey}
+            </Text>
+            <Checkbox.Item
+              testID="lock-recovery-saved"
+              label="I have saved my recovery key"
+              status={isSaved ? "checked" : "unchecked"}
+              onPress={() => setSaved(!isSaved)}
+              position="leading"
+              accessibilityLabel="I have saved my recovery key"
+            />
+            <Text role="alert">{message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            {onCancel && (
+              <Button testID="lock-setup-cancel" onPress={onCancel} disabled={isBusy}>
+                Cancel
+              </Button>
+            )}
+            <Button
+              testID="lock-setup-done"
+              onPress={() => void done()}
+              disabled={!isSaved || isBusy}
+              loading={isBusy}
+            >
+              {onCancel ? "Lock the journal" : "Done"}
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
+  buttons: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  dialog: { gap: 12 },
+  code: { fontFamily: "monospace", letterSpacing: 1 },
+});

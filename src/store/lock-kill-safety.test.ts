@@ -1,0 +1,146 @@
+// Turning the lock on or off survives the process being killed at any moment: the journal is then
+// either the old one or the new one, whole, and it opens with what the key file says. The child
+// (test-support/kill/lock.child.ts) says how far the conversion has got.
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import readline from "node:readline";
+import type { Readable } from "node:stream";
+
+import { addDays } from "../calendar/calendar";
+import { setDataDirectory } from "../platform/data-directory.node";
+import { unlockWithPassphrase } from "./key-file";
+import { journalState, openLockedStore, prepareLock, turnLockOn } from "./journal-lock";
+import { openStore, type Entry } from "./sqlite-store";
+
+const ROOT = path.resolve(__dirname, "../..");
+const ENTRIES = 12_000;
+const PASSPHRASE = "kill me softly";
+
+const folders: string[] = [];
+afterAll(() => {
+  for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+const entries: Entry[] = Array.from({ length: ENTRIES }, (_, i) => {
+  const date = addDays("1950-01-01", i);
+  return {
+    date,
+    body: `kept ${date} `.repeat(20),
+    created: `${date}T08:00:00Z`,
+    updated: `${date}T08:00:00Z`,
+  };
+});
+
+async function seed(isLocked: boolean): Promise<string> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-lock-kill-"));
+  folders.push(folder);
+  setDataDirectory(folder);
+  const store = await openStore();
+  await store.putAll(entries);
+  const opened = isLocked ? await turnLockOn(store, await prepareLock(PASSPHRASE, 100_000)) : store;
+  await opened.close();
+  return folder;
+}
+
+// Runs the child until `until` holds for the lines it has reported, then kills it outright.
+async function killAt(folder: string, mode: string, until: (lines: string[]) => boolean) {
+  const child = spawn(
+    process.execPath,
+    [
+      path.join(ROOT, "node_modules", "jest", "bin", "jest.js"),
+      "-c",
+      "test-support/kill/jest.config.js",
+      "--runInBand",
+      "--silent",
+      "test-support/kill/lock.child.ts",
+    ],
+    {
+      cwd: ROOT,
+      stdio: ["ignore", "ignore", "pipe", "pipe"],
+      env: { ...process.env, KILL_DIR: folder, KILL_MODE: mode, KILL_PASSPHRASE: PASSPHRASE },
+    },
+  );
+  let output = "";
+  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.on("exit", () => resolve()));
+  const lines: string[] = [];
+  await new Promise<void>((resolve, reject) => {
+    let reached = false;
+    readline.createInterface({ input: child.stdio[3] as Readable }).on("line", (line) => {
+      lines.push(line);
+      if (!reached && until(lines)) {
+        reached = true;
+        child.kill("SIGKILL");
+        resolve();
+      }
+    });
+    void exited.then(() => {
+      if (!reached) reject(new Error(`the child ended before the point to kill it:\n${output}`));
+    });
+  });
+  await exited;
+  return [...lines];
+}
+
+// What the next start finds: the journal the key file names, opened as it says.
+async function reopen(folder: string) {
+  setDataDirectory(folder);
+  const state = await journalState();
+  const store = state.isLocked
+    ? await openLockedStore(state.keyFile, await unlockWithPassphrase(state.keyFile, PASSPHRASE))
+    : await openStore();
+  const integrity = await store.db.all("PRAGMA integrity_check");
+  const seen: Entry[] = [];
+  for await (const entry of store.all()) seen.push(entry);
+  await store.close();
+  return {
+    isLocked: state.isLocked,
+    integrity,
+    isWhole: JSON.stringify(seen) === JSON.stringify(entries),
+    files: fs.readdirSync(folder).sort(),
+  };
+}
+
+const reported =
+  (step: string, times = 1) =>
+  (lines: string[]) =>
+    lines.filter((line) => line === step).length >= times;
+
+test.each([
+  ["on", "lock-on", false],
+  ["off", "lock-off", true],
+])(
+  "turning the lock %s, killed at any step, leaves the old or the new journal whole",
+  async (_case, mode, wasLocked) => {
+    const points = [
+      reported("copying"),
+      reported("copying", 6),
+      reported("checked"),
+      reported("swapped"),
+      reported("done"),
+    ];
+    // One at a time where the data directory is set; the children run side by side.
+    const folders: string[] = [];
+    while (folders.length < points.length) folders.push(await seed(wasLocked));
+    const arrived = await Promise.all(
+      points.map((until, index) => killAt(folders[index], mode, until)),
+    );
+    const outcomes = [];
+    for (const [index, folder] of folders.entries()) {
+      outcomes.push({ swapped: arrived[index].includes("swapped"), ...(await reopen(folder)) });
+    }
+    for (const outcome of outcomes) {
+      expect(outcome).toMatchObject({ integrity: [{ integrity_check: "ok" }], isWhole: true });
+      // Once the key file is written or removed, the new journal is the one.
+      expect(outcome.isLocked).toBe(outcome.swapped ? !wasLocked : wasLocked);
+      // Whatever was half-way is gone: one journal, and a key file only with the lock on.
+      const expected = outcome.isLocked ? ["journal-locked.db", "journal.key"] : ["journal.db"];
+      expect(outcome.files).toEqual(expected);
+    }
+    expect(outcomes.map((outcome) => outcome.isLocked)).toContain(wasLocked);
+    expect(outcomes.map((outcome) => outcome.isLocked)).toContain(!wasLocked);
+  },
+  120_000,
+);

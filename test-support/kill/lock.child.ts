@@ -1,0 +1,35 @@
+// Turns the lock on or off (KILL_MODE "lock-on" or "lock-off") until killed. It reports each step
+// of the conversion on file descriptor 3, one line each, and "done" once the journal is reopened.
+import fs from "node:fs";
+
+import { setDataDirectory } from "../../src/platform/data-directory.node";
+import { unlockWithPassphrase } from "../../src/store/key-file";
+import {
+  journalState,
+  openLockedStore,
+  prepareLock,
+  turnLockOff,
+  turnLockOn,
+} from "../../src/store/journal-lock";
+import { openStore } from "../../src/store/sqlite-store";
+
+const report = (line: string) => fs.writeSync(3, `${line}\n`);
+
+test("convert until killed", async () => {
+  setDataDirectory(process.env.KILL_DIR as string);
+  const passphrase = process.env.KILL_PASSPHRASE as string;
+  const state = await journalState();
+  let store;
+  if (process.env.KILL_MODE === "lock-on") {
+    if (state.isLocked) throw new Error("the journal is locked already");
+    const setup = await prepareLock(passphrase, 100_000);
+    store = await turnLockOn(await openStore(), setup, report);
+  } else {
+    if (!state.isLocked) throw new Error("the journal is not locked");
+    const dataKey = await unlockWithPassphrase(state.keyFile, passphrase);
+    store = await turnLockOff(await openLockedStore(state.keyFile, dataKey), state.keyFile, report);
+  }
+  await store.dates();
+  report("done");
+  await store.close();
+});
