@@ -41,7 +41,14 @@ async function everythingStored(page: Page, url: string): Promise<Record<string,
       }
     }
     await walk(await navigator.storage.getDirectory(), "");
-    found["localStorage"] = JSON.stringify({ ...window.localStorage });
+    // The day of the last backup and of a quieted reminder are the app's own, not an entry's.
+    found["localStorage"] = JSON.stringify(
+      Object.fromEntries(
+        Object.entries({ ...window.localStorage }).filter(
+          ([key]) => !/backup-(snooze-)?preference\.json$/.test(key),
+        ),
+      ),
+    );
     found["sessionStorage"] = JSON.stringify({ ...window.sessionStorage });
     for (const { name } of await indexedDB.databases()) {
       if (!name) continue;
