@@ -1,6 +1,7 @@
 // Browser: an open dialog takes focus on its default button (the last: OK), keeps Tab and
 // Shift+Tab among its own controls, and gives focus back where it was when it closes, once the
-// page behind is reachable again.
+// page behind is reachable again. When that control has gone (the save button, once the app has
+// turned to Memories), focus goes to the shown screen: its editor, or else its heading.
 import { useEffect } from "react";
 
 const FOCUSABLE =
@@ -8,6 +9,18 @@ const FOCUSABLE =
 
 function byTestId(id: string): HTMLElement | null {
   return document.querySelector(`[data-testid="${id}"]`);
+}
+
+function focusShownScreen(): void {
+  const main = document.querySelector<HTMLElement>('[role="main"]');
+  if (main === null) return;
+  const target =
+    main.querySelector<HTMLElement>("textarea") ??
+    main.querySelector<HTMLElement>('[role="heading"][aria-level="1"]');
+  if (target === null) return;
+  // A heading takes focus from a script without joining the Tab order.
+  if (target.tabIndex < 0 && target.getAttribute("tabindex") === null) target.tabIndex = -1;
+  target.focus();
 }
 
 export function useDialogFocus(dialogId: number | undefined, defaultButtonId: string | undefined) {
@@ -36,12 +49,15 @@ export function useDialogFocus(dialogId: number | undefined, defaultButtonId: st
     return () => {
       cancelAnimationFrame(frame);
       document.removeEventListener("keydown", keepInside, true);
-      requestAnimationFrame(() => {
-        // Unless that control has gone meanwhile, or the next dialog has taken focus.
-        if (before?.isConnected && document.querySelector('[role="alertdialog"]') === null) {
-          before.focus();
-        }
-      });
+      // Two frames: the answer may turn the app to another tab first.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          // Unless the next dialog has taken focus.
+          if (document.querySelector('[role="alertdialog"]') !== null) return;
+          if (before?.isConnected && before.closest("[inert]") === null) before.focus();
+          else focusShownScreen();
+        }),
+      );
     };
   }, [dialogId, defaultButtonId]);
 }

@@ -6,7 +6,9 @@ import { View } from "react-native";
 import { Button, Dialog, Portal, Text } from "react-native-paper";
 
 import { useDialogFocus } from "./dialog-focus";
+import { useDialogStyle } from "./dialog-size";
 import { answerDialog, currentDialog, subscribeDialogs } from "./dialog-queue";
+import { useAnyModalOpen } from "./modal-layer";
 
 const stayOpen = () => undefined;
 
@@ -17,6 +19,7 @@ function buttonId(label: string): string {
 export function DialogHost() {
   const request = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
 
+  const style = useDialogStyle();
   const last = request?.buttons[request.buttons.length - 1];
   useDialogFocus(request?.id, last && buttonId(last.label));
 
@@ -32,6 +35,7 @@ export function DialogHost() {
         dismissableBackButton={false}
         onDismiss={stayOpen}
         testID="dialog"
+        style={style}
       >
         <View role="alertdialog" aria-modal aria-labelledby={titleId} aria-describedby={messageId}>
           <Dialog.Title testID="dialog-title" nativeID={titleId}>
@@ -61,9 +65,10 @@ export function DialogHost() {
 
 // While a dialog is open, everything behind it is out of reach.
 export function useDialogOpen(): boolean {
-  return useSyncExternalStore(
+  const isAlertOpen = useSyncExternalStore(
     subscribeDialogs,
     () => currentDialog() !== undefined,
     () => false,
   );
+  return useAnyModalOpen() || isAlertOpen;
 }

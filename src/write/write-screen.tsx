@@ -9,6 +9,7 @@ import { IconButton, Text, TextInput } from "react-native-paper";
 
 import { displayDate } from "../calendar/calendar";
 import { keyboardAvoidingBehavior } from "../platform/keyboard";
+import { modalFocus } from "../ui/modal-focus";
 import { useTheme } from "../theme/theme-provider";
 import { ChooseDayDialog } from "./choose-day-dialog";
 import { SaveButton } from "./save-button";
@@ -19,7 +20,12 @@ import { useSaveButtonVisibility } from "./use-save-button-visibility";
 export function WriteScreen() {
   const { theme } = useTheme();
   const input = useRef<NativeTextInput>(null);
-  const focusEditor = useCallback(() => input.current?.focus(), []);
+  // In a browser the editor may still be inert for a frame or two, behind a closing dialog or on
+  // the tab being left: focus waits for it there.
+  const focusEditor = useCallback(() => {
+    input.current?.focus();
+    modalFocus.focusWhenDrawn("write-body");
+  }, []);
   const editor = useDayEditor(focusEditor);
   const visibility = useSaveButtonVisibility();
   const chooser = useChooseDay(editor.shownDate);
