@@ -95,3 +95,68 @@ test("arrow keys and Page Up move between days, Enter chooses, and the editor ha
   await expectEditorText(page, "Chosen by keyboard.");
   await context.close();
 });
+
+// Every text and control in the calendar: drawn inside its own box and inside the window.
+async function calendarFits(page: Page) {
+  return page.evaluate(() => {
+    const panel = document.querySelector('[data-testid="calendar-panel"]');
+    if (panel === null) return ["no calendar"];
+    const width = document.documentElement.clientWidth;
+    return Array.from(panel.querySelectorAll<HTMLElement>('[dir="auto"], button'))
+      .filter((element) => element.offsetParent !== null)
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return (
+          element.scrollWidth > element.clientWidth + 1 ||
+          element.scrollHeight > element.clientHeight + 1 ||
+          box.left < 0 ||
+          box.right > width
+        );
+      })
+      .map(
+        (element) => element.getAttribute("aria-label") ?? (element.textContent ?? "").slice(0, 40),
+      );
+  });
+}
+
+test("at 320 px with the font at 200% the calendar reflows with nothing cut off", async () => {
+  const { page, context } = await openApp({ clock: new Date(2026, 11, 23, 10) });
+  await page.setViewportSize({ width: 320, height: 740 });
+  await page.addInitScript(() => {
+    const apply = () => document.documentElement?.style.setProperty("font-size", "32px");
+    apply();
+    new MutationObserver(apply).observe(document, { childList: true });
+  });
+  await page.reload();
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  await byTestId(page, "write-calendar").click();
+  await byTestId(page, "calendar-month-days").waitFor(SETTLE);
+  expect(await calendarFits(page)).toEqual([]);
+  expect(await byTestId(page, "calendar-month").innerText()).toBe("December 2026");
+  await byTestId(page, "calendar-cancel").scrollIntoViewIfNeeded();
+  await byTestId(page, "calendar-cancel").click();
+  await byTestId(page, "calendar").waitFor({ state: "detached", ...SETTLE });
+  await context.close();
+});
+
+test("on a wide window the calendar and the alerts keep a readable width, centred", async () => {
+  const { page, context } = await openApp();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  const centredWidth = async (testId: string) => {
+    const box = await byTestId(page, testId).boundingBox();
+    if (box === null) throw new Error(`no ${testId}`);
+    expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(2);
+    return box.width;
+  };
+  await byTestId(page, "write-calendar").click();
+  await byTestId(page, "calendar-month-days").waitFor(SETTLE);
+  expect(await centredWidth("calendar-surface")).toBeLessThanOrEqual(560);
+  await page.keyboard.press("Escape");
+  await byTestId(page, "calendar").waitFor({ state: "detached", ...SETTLE });
+  await byTestId(page, "write-body").fill("Today.");
+  await byTestId(page, "write-save").click();
+  await byTestId(page, "dialog").waitFor(SETTLE);
+  expect(await centredWidth("dialog-surface")).toBeLessThanOrEqual(560);
+  await context.close();
+});

@@ -1,4 +1,9 @@
-import { createBottomTabNavigator, type BottomTabScreenProps } from "@react-navigation/bottom-tabs";
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabScreenProps,
+} from "@react-navigation/bottom-tabs";
 import { useIsFocused } from "@react-navigation/native";
 import type { ComponentType, ReactNode } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
@@ -56,6 +61,15 @@ export function ScreenWithTopInset({ children }: { children: ReactNode }) {
   );
 }
 
+// The bar is the app's navigation landmark.
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs" testID="tab-bar">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 export function Tabs() {
   const { guard } = useShell();
   const { theme } = useTheme();
@@ -70,6 +84,7 @@ export function Tabs() {
   return (
     <Tab.Navigator
       initialRouteName="Write"
+      tabBar={TabBar}
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,
