@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Card, Text, TextInput, TouchableRipple } from "react-native-paper";
 
 import { ScreenHeading } from "../ui/screen-heading";
@@ -25,8 +25,13 @@ type MemoryCardProps = {
   children?: ReactNode;
 };
 
+// A card that opens the entry's day in Write. Its one control is the heading, a level-two heading
+// under the screen's, named by its text and described by the body; the rest of the card opens
+// the day too, for a pointer or a finger, without being a control of its own.
 function MemoryCard({ testID, headingTestID, heading, entry, onOpen, children }: MemoryCardProps) {
   const { theme } = useTheme();
+  const bodyId = `${testID}-body`;
+  const open = () => onOpen(entry.date);
   return (
     <Card
       mode="contained"
@@ -35,23 +40,29 @@ function MemoryCard({ testID, headingTestID, heading, entry, onOpen, children }:
         { backgroundColor: theme.colors.surfaceVariant, borderRadius: theme.roundness * 3 },
       ]}
     >
-      {/* A button that opens the entry's day in Write; its name begins with the heading. */}
-      <TouchableRipple
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityHint="Opens this day in Write"
-        onPress={() => onOpen(entry.date)}
-      >
+      <TouchableRipple testID={testID} accessible={false} tabIndex={-1} onPress={open}>
         <Card.Content style={styles.cardContent}>
-          <Text
-            testID={headingTestID}
-            variant="titleMedium"
-            accessibilityRole="header"
-            style={{ color: theme.colors.primary }}
-          >
-            {heading}
+          <View role="heading" aria-level={2}>
+            <Pressable
+              testID={`open-${testID}`}
+              accessibilityRole="button"
+              accessibilityHint="Opens this day in Write"
+              aria-describedby={bodyId}
+              onPress={open}
+              style={styles.cardHeading}
+            >
+              <Text
+                testID={headingTestID}
+                variant="titleMedium"
+                style={{ color: theme.colors.primary }}
+              >
+                {heading}
+              </Text>
+            </Pressable>
+          </View>
+          <Text variant="bodyMedium" nativeID={bodyId}>
+            {children ?? entry.body}
           </Text>
-          <Text variant="bodyMedium">{children ?? entry.body}</Text>
         </Card.Content>
       </TouchableRipple>
     </Card>
@@ -190,10 +201,14 @@ export function MemoriesScreen() {
         placeholder="Search your journal"
         accessibilityLabel="Search your journal"
         left={
+          // Decoration: the field's own name says what it is for.
           <TextInput.Icon
             icon="magnify"
+            testID="memories-search-icon"
+            aria-hidden
+            tabIndex={-1}
             accessibilityElementsHidden
-            importantForAccessibility="no"
+            importantForAccessibility="no-hide-descendants"
           />
         }
         right={
@@ -216,6 +231,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   card: { overflow: "hidden" },
   cardContent: { gap: 8, paddingVertical: 16 },
+  cardHeading: { alignSelf: "flex-start", borderRadius: 4 },
   empty: { textAlign: "center", marginTop: 32, paddingHorizontal: 16 },
   results: { gap: 12 },
   match: { fontWeight: "bold" },
