@@ -15,6 +15,7 @@ import {
   reportInitialScreen,
   revealMemories,
 } from "./navigation";
+import { tabLinking } from "./tab-linking";
 import { Tabs } from "./tabs";
 
 const navigationThemes = adaptNavigationTheme({
@@ -41,6 +42,7 @@ export function JournalView({ store, now, theme }: JournalViewProps) {
         onReady={reportInitialScreen}
         onStateChange={handleStateChange}
         documentTitle={documentTitle}
+        linking={tabLinking.linking}
       >
         <Tabs />
       </NavigationContainer>

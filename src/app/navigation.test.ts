@@ -2,6 +2,7 @@ import * as analytics from "../analytics/track-screen-view";
 import type { GuardSlot } from "../journal/journal-context";
 import {
   handleStateChange,
+  handleTabLeft,
   handleTabPress,
   openWrite,
   reportInitialScreen,
@@ -116,5 +117,20 @@ describe("handleStateChange", () => {
     handleStateChange(undefined);
     handleStateChange(state(5));
     expect(track.mock.calls).toEqual([["Memories"]]);
+  });
+});
+
+describe("handleTabLeft", () => {
+  test.each([
+    ["an empty slot", null, []],
+    ["a flush that allows leaving", true, []],
+    ["a flush that refuses", false, ["Write"]],
+  ] as const)("with %s, the tab comes back: %j", async (_case, mayLeave, navigated) => {
+    const flush = jest.fn(async () => mayLeave === true);
+    const navigation = { navigate: jest.fn() };
+    handleTabLeft({ current: mayLeave === null ? null : () => flush }, navigation, "Write");
+    await settle();
+    expect(flush).toHaveBeenCalledTimes(mayLeave === null ? 0 : 1);
+    expect(navigation.navigate.mock.calls.flat()).toEqual(navigated);
   });
 });

@@ -50,3 +50,21 @@ export function handleTabPress(
     (failure: unknown) => reportFailure("settling the draft before a tab switch", failure),
   );
 }
+
+// A tab left without a press of the tab bar (the browser's Back or Forward, an address typed):
+// the switch has happened already, so the guard's flush runs after it, and a flush that does not
+// allow leaving brings the tab back. After a press the edits are settled and the slot is empty.
+export function handleTabLeft(
+  guard: GuardSlot,
+  navigation: Pick<TabNavigation, "navigate">,
+  routeName: TabName,
+): void {
+  const flush = guard.current?.() ?? null;
+  if (flush === null) return;
+  flush().then(
+    (mayLeave) => {
+      if (!mayLeave) navigation.navigate(routeName);
+    },
+    (failure: unknown) => reportFailure("settling the draft after a tab was left", failure),
+  );
+}

@@ -18,8 +18,9 @@ import { cappedFont, useTextScale } from "../theme/text-scale";
 import { useTheme } from "../theme/theme-provider";
 import { WriteScreen } from "../write/write-screen";
 import { useShell } from "../journal/journal-context";
-import { handleTabPress, type TabName, type TabParamList } from "./navigation";
+import { handleTabLeft, handleTabPress, type TabName, type TabParamList } from "./navigation";
 import { TabButton } from "./tab-button";
+import { tabLinking } from "./tab-linking";
 
 type TabScreen = ComponentType<BottomTabScreenProps<TabParamList>>;
 
@@ -85,6 +86,7 @@ export function Tabs() {
     <Tab.Navigator
       initialRouteName="Write"
       tabBar={TabBar}
+      backBehavior={tabLinking.backBehavior}
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,
@@ -132,6 +134,7 @@ export function Tabs() {
           }}
           listeners={({ navigation }) => ({
             tabPress: (event) => handleTabPress(guard, event, navigation, name),
+            blur: () => handleTabLeft(guard, navigation, name),
           })}
         >
           {(props) => (
