@@ -121,6 +121,9 @@ describe("handleStateChange", () => {
 });
 
 describe("handleTabLeft", () => {
+  // Whatever an earlier test left of a switch under way is over.
+  beforeEach(() => handleTabLeft({ current: null }, { navigate: jest.fn() }, "Write"));
+
   test.each([
     ["an empty slot", null, []],
     ["a flush that allows leaving", true, []],
@@ -132,5 +135,15 @@ describe("handleTabLeft", () => {
     await settle();
     expect(flush).toHaveBeenCalledTimes(mayLeave === null ? 0 : 1);
     expect(navigation.navigate.mock.calls.flat()).toEqual(navigated);
+  });
+
+  test("a tab left by a press of the tab bar is not settled twice", async () => {
+    const flush = jest.fn(async () => true);
+    const { event, navigation } = pressOn(false);
+    handleTabPress({ current: () => flush }, event, navigation, "Memories");
+    await settle();
+    handleTabLeft({ current: () => flush }, navigation, "Write");
+    await settle();
+    expect(flush).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { Button, Card, Text, TextInput, TouchableRipple } from "react-native-paper";
+import { Button, Card, Snackbar, Text, TextInput, TouchableRipple } from "react-native-paper";
 
 import { ScreenHeading } from "../ui/screen-heading";
 import { displayDate, yearOf } from "../calendar/calendar";
@@ -11,6 +11,7 @@ import { emptyMemoriesText, yearsAgoLabel } from "./memories";
 import { snippet, type SearchQuery } from "./search";
 import { useMemories } from "./use-memories";
 import type { SearchEntry } from "./search-index";
+import { SAVED_NOTICE_MS, useSavedNotice } from "./use-saved-notice";
 import { useSearch } from "./use-search";
 
 const RESULTS_PAGE = 50;
@@ -136,6 +137,7 @@ export function MemoriesScreen() {
   const { earlierEntries, fallback, referenceDay, openWrite } = useMemories();
   const [typed, setTyped] = useState("");
   const search = useSearch(typed);
+  const saved = useSavedNotice();
   const referenceYear = yearOf(referenceDay);
 
   let content;
@@ -186,48 +188,69 @@ export function MemoriesScreen() {
   }
 
   return (
-    <ScrollView
-      testID="memories-screen"
-      style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={styles.content}
-    >
-      <ScreenHeading title="Memories" />
-      <TextInput
-        testID="memories-search"
-        mode="outlined"
-        dense
-        value={typed}
-        onChangeText={setTyped}
-        placeholder="Search your journal"
-        accessibilityLabel="Search your journal"
-        left={
-          // Decoration: the field's own name says what it is for.
-          <TextInput.Icon
-            icon="magnify"
-            testID="memories-search-icon"
-            aria-hidden
-            tabIndex={-1}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          />
-        }
-        right={
-          typed !== "" ? (
+    <View style={styles.screen}>
+      <ScrollView
+        testID="memories-screen"
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={styles.content}
+      >
+        <ScreenHeading title="Memories" />
+        <TextInput
+          testID="memories-search"
+          mode="outlined"
+          dense
+          value={typed}
+          onChangeText={setTyped}
+          placeholder="Search your journal"
+          accessibilityLabel="Search your journal"
+          left={
+            // Decoration: the field's own name says what it is for.
             <TextInput.Icon
-              icon="close"
-              testID="memories-search-clear"
-              accessibilityLabel="Clear search"
-              onPress={() => setTyped("")}
+              icon="magnify"
+              testID="memories-search-icon"
+              aria-hidden
+              tabIndex={-1}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
             />
-          ) : undefined
-        }
-      />
-      {content}
-    </ScrollView>
+          }
+          right={
+            typed !== "" ? (
+              <TextInput.Icon
+                icon="close"
+                testID="memories-search-clear"
+                accessibilityLabel="Clear search"
+                onPress={() => setTyped("")}
+              />
+            ) : undefined
+          }
+        />
+        {content}
+      </ScrollView>
+      {/* Always there, so that a screen reader announces what appears in it. */}
+      <View
+        testID="memories-saved-region"
+        style={styles.notice}
+        pointerEvents="box-none"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+      >
+        <Snackbar
+          testID="memories-saved"
+          visible={saved.notice !== null}
+          onDismiss={saved.dismiss}
+          duration={SAVED_NOTICE_MS}
+        >
+          {saved.notice ?? ""}
+        </Snackbar>
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  notice: { position: "absolute", left: 0, right: 0, bottom: 0 },
   content: { padding: 16, gap: 12 },
   card: { overflow: "hidden" },
   cardContent: { gap: 8, paddingVertical: 16 },
