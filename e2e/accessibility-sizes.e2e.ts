@@ -21,6 +21,13 @@ const shownWhole = (page: Page, testId: string) =>
     SETTLE,
   );
 
+const shownDay = (page: Page, day: string) =>
+  page.waitForFunction(
+    (text) => document.querySelector('[data-testid="write-header"]')?.textContent === text,
+    day,
+    SETTLE,
+  );
+
 // As a browser whose default font size is set so: the root element's size, from the start.
 async function setRootFont(page: Page, size: string) {
   await page.addInitScript((rootSize) => {
@@ -56,19 +63,19 @@ describe.each([
     found.years = await allViolations(page);
     await byTestId(page, "calendar-year-2025").click();
     await byTestId(page, "calendar-day-2025-03-05").click();
-    await page.getByText("Wed 5 Mar 2025").waitFor(SETTLE);
+    await shownDay(page, "Wed 5 Mar 2025");
     await byTestId(page, "write-body").fill("A year back.");
     await byTestId(page, "write-save").click();
     await byTestId(page, "memories-item-2025").waitFor({ state: "visible", ...SETTLE });
     await byTestId(page, "calendar").waitFor({ state: "detached", ...SETTLE });
     found.memories = await allViolations(page);
     await byTestId(page, "tab-Write").click();
-    await page.getByText("Wed 5 Mar 2025").waitFor(SETTLE);
+    await shownDay(page, "Wed 5 Mar 2025");
     await byTestId(page, "write-calendar").click();
     await byTestId(page, "calendar-month").click();
     await byTestId(page, "calendar-year-2026").click();
     await byTestId(page, "calendar-day-2026-03-05").click();
-    await page.getByText("Thu 5 Mar 2026").waitFor(SETTLE);
+    await shownDay(page, "Thu 5 Mar 2026");
     await byTestId(page, "write-body").fill("Today.");
     await byTestId(page, "write-save").click();
     await byTestId(page, "dialog").waitFor(SETTLE);

@@ -42,6 +42,8 @@ test("the Appearance options are a radio group that shows the chosen one, by key
   await waitForFocus(page, "appearance-light");
   expect(await checked()).toEqual({ System: "false", Light: "true", Dark: "false" });
   await page.keyboard.press("ArrowLeft");
+  await waitForFocus(page, "appearance-system");
+  // From the first option, back round to the last.
   await page.keyboard.press("ArrowLeft");
   await waitForFocus(page, "appearance-dark");
   expect(await checked()).toEqual({ System: "false", Light: "false", Dark: "true" });

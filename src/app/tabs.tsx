@@ -113,6 +113,9 @@ export function Tabs() {
           key={name}
           name={name}
           options={{
+            // Write is there from the start, whichever tab the address opens: its editor holds
+            // the day that a reload comes back to.
+            lazy: name !== "Write",
             tabBarButtonTestID: `tab-${name}`,
             tabBarAccessibilityLabel: name,
             tabBarIcon: ({ focused, color, size }) => (

@@ -11,7 +11,7 @@ import { emptyMemoriesText, yearsAgoLabel } from "./memories";
 import { snippet, type SearchQuery } from "./search";
 import { useMemories } from "./use-memories";
 import type { SearchEntry } from "./search-index";
-import { SAVED_NOTICE_MS, useSavedNotice } from "./use-saved-notice";
+import { SAVED_NOTICE_MS, useIsShown, useSavedNotice } from "./use-saved-notice";
 import { useSearch } from "./use-search";
 
 const RESULTS_PAGE = 50;
@@ -137,7 +137,8 @@ export function MemoriesScreen() {
   const { earlierEntries, fallback, referenceDay, openWrite } = useMemories();
   const [typed, setTyped] = useState("");
   const search = useSearch(typed);
-  const saved = useSavedNotice();
+  // The notice belongs to the moment the app turned here: leaving the screen ends it.
+  const saved = useSavedNotice(useIsShown());
   const referenceYear = yearOf(referenceDay);
 
   let content;
@@ -235,14 +236,16 @@ export function MemoriesScreen() {
         aria-live="polite"
         accessibilityLiveRegion="polite"
       >
-        <Snackbar
-          testID="memories-saved"
-          visible={saved.notice !== null}
-          onDismiss={saved.dismiss}
-          duration={SAVED_NOTICE_MS}
-        >
-          {saved.notice ?? ""}
-        </Snackbar>
+        {saved.notice !== null && (
+          <Snackbar
+            testID="memories-saved"
+            visible
+            onDismiss={saved.dismiss}
+            duration={SAVED_NOTICE_MS}
+          >
+            {saved.notice}
+          </Snackbar>
+        )}
       </View>
     </View>
   );

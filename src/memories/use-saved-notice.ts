@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { NavigationContext } from "@react-navigation/native";
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from "react";
 
 import { displayDate } from "../calendar/calendar";
 import { useJournal, useShell, type SavedDay } from "../journal/journal-context";
@@ -8,8 +9,8 @@ import { reportFailure } from "../platform/report-failure";
 export const SAVED_NOTICE_MS = 4000;
 
 // The confirmation that a save happened, shown where the app turns after it: "Saved {date}", or
-// "Deleted {date}" when the save was of an emptied day.
-export function useSavedNotice() {
+// "Deleted {date}" when the save was of an emptied day. Nothing while the screen is not shown.
+export function useSavedNotice(isShown: boolean) {
   const { store } = useJournal();
   const { subscribeSaves, latestSave } = useShell();
   const save = useSyncExternalStore(subscribeSaves, latestSave, latestSave);
@@ -30,6 +31,29 @@ export function useSavedNotice() {
     };
   }, [store, save]);
 
+  // Leaving the screen ends the notice, so it does not come back with a later visit.
+  const [wasShown, setWasShown] = useState(isShown);
+  if (wasShown !== isShown) {
+    setWasShown(isShown);
+    if (!isShown) setNotice(null);
+  }
+
   const dismiss = useCallback(() => setNotice(null), []);
-  return { notice: notice?.text ?? null, dismiss };
+  return { notice: isShown ? (notice?.text ?? null) : null, dismiss };
+}
+
+// Whether the screen is the one shown: its tab is focused, or it stands outside a navigator.
+export function useIsShown(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [isShown, setShown] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (navigation === undefined) return;
+    const offFocus = navigation.addListener("focus", () => setShown(true));
+    const offBlur = navigation.addListener("blur", () => setShown(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return isShown;
 }
