@@ -99,6 +99,8 @@ export function Tabs() {
           </Text>
         ),
         tabBarButton: TabButton,
+        // The slot holds the whole indicator, so the pill stops above the label.
+        tabBarIconStyle: styles.iconSlot,
         tabBarStyle: {
           backgroundColor: colors.elevation.level2,
           borderTopWidth: 0,
@@ -154,6 +156,7 @@ export function Tabs() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { flex: 1, width: "100%", alignSelf: "center" },
+  iconSlot: { width: 64, height: 32 },
   indicator: {
     width: 64,
     height: 32,

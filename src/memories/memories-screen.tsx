@@ -15,6 +15,8 @@ import { SAVED_NOTICE_MS, useIsShown, useSavedNotice } from "./use-saved-notice"
 import { useSearch } from "./use-search";
 
 const RESULTS_PAGE = 50;
+// Read by the browser's focus ring (a `data-` attribute there); ignored on phones.
+const OUTLINE_IS_RING = { dataSet: { focusRing: "outline" } } as object;
 
 type MemoryCardProps = {
   testID: string;
@@ -204,6 +206,10 @@ export function MemoriesScreen() {
           onChangeText={setTyped}
           placeholder="Search your journal"
           accessibilityLabel="Search your journal"
+          // The text grows with the user's font size, as the rest does; the field's own outline,
+          // drawn thicker while it has focus, is its focus ring.
+          style={{ fontSize: theme.fonts.bodyLarge.fontSize }}
+          {...OUTLINE_IS_RING}
           left={
             // Decoration: the field's own name says what it is for.
             <TextInput.Icon

@@ -17,6 +17,8 @@ export function useFocusRing(color: string): void {
       `:focus-visible { outline: 3px solid ${color} !important; outline-offset: -3px !important; }\n` +
       `:focus:not(:focus-visible) { outline: none !important; }\n` +
       // Inside a text field the ring would cover its first letters: there it goes around it.
-      `input:focus-visible, textarea:focus-visible { outline-offset: 0 !important; }`;
+      `input:focus-visible, textarea:focus-visible { outline-offset: 0 !important; }\n` +
+      // A field whose own outline shows its focus needs no second, square ring inside it.
+      `[data-focus-ring="outline"]:focus-visible { outline: none !important; }`;
   }, [color]);
 }
