@@ -89,6 +89,10 @@ test("the search field has one focus ring, its own outline; the editor keeps the
   await page.keyboard.press("Shift+Tab");
   await page.keyboard.press("Tab");
   expect(await outline("write-body")).toBe("solid");
+  // Inside the editor's own box, which is the text column.
+  expect(
+    await byTestId(page, "write-body").evaluate((editor) => getComputedStyle(editor).outlineOffset),
+  ).toBe("-3px");
   await byTestId(page, "tab-Memories").click();
   await byTestId(page, "memories-search").waitFor({ state: "visible", ...SETTLE });
   await byTestId(page, "memories-search").focus();

@@ -79,10 +79,13 @@ test("a memory card is named by its level-two heading, described by its entry, a
   await context.close();
 });
 
-test("after the nudge is declined, focus is on the Memories screen, not lost", async () => {
+test("the nudge's scrim is no control; once declined, focus is on the Memories screen", async () => {
   const { page, context } = await openApp();
   await byTestId(page, "write-body").fill("Today.");
   await byTestId(page, "write-save").click();
+  await byTestId(page, "dialog-ok").waitFor(SETTLE);
+  await waitForFocus(page, "dialog-ok");
+  expect(await page.getByRole("button", { name: "Close modal" }).count()).toBe(0);
   await byTestId(page, "dialog-cancel").click();
   await byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE });
   await page.waitForFunction(

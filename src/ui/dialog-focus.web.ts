@@ -27,7 +27,11 @@ export function useDialogFocus(dialogId: number | undefined, defaultButtonId: st
   useEffect(() => {
     if (dialogId === undefined || defaultButtonId === undefined) return;
     const before = document.activeElement as HTMLElement | null;
-    const frame = requestAnimationFrame(() => byTestId(defaultButtonId)?.focus());
+    const frame = requestAnimationFrame(() => {
+      byTestId(defaultButtonId)?.focus();
+      // The scrim closes nothing: it is no control for assistive technology either.
+      byTestId("dialog-backdrop")?.setAttribute("aria-hidden", "true");
+    });
     const keepInside = (event: KeyboardEvent) => {
       if (event.key !== "Tab") return;
       const dialog = document.querySelector('[role="alertdialog"]');
