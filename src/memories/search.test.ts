@@ -38,6 +38,14 @@ test("a snippet marks the matched words as written in the body", () => {
   expect(parts.map((part) => part.text).join("")).toContain("Un été au Lac Léman");
 });
 
+test("a snippet is cut between words, never inside one", () => {
+  const body = "We went to the market with Ana and bought apples, pears and a pumpkin.";
+  const text = snippet(body, parseQuery("ana")!, 12)
+    .map((part) => part.text)
+    .join("");
+  expect(text).toBe("…market with Ana and bought apples,…");
+});
+
 describe("patchSearchIndex", () => {
   const entry = (date: string, body: string) => ({ date, body, folded: foldForSearch(body) });
   const index = [entry("2026-03-01", "c"), entry("2025-01-01", "b"), entry("2024-01-01", "a")];

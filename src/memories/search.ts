@@ -72,6 +72,24 @@ function foldWithOrigins(body: string): { folded: string; origin: number[] } {
 
 // The stretch of the body around its first match, the matched words marked, cut at about
 // `radius` characters on either side.
+const isSpace = (char: string | undefined) => char !== undefined && /\s/.test(char);
+
+// A cut at `at` that would fall inside a word moves forward to the next word's start, if there
+// is one before `limit`.
+function wordStartAfter(body: string, at: number, limit: number): number {
+  if (at === 0 || isSpace(body[at - 1])) return at;
+  for (let i = at; i < limit; i++) if (isSpace(body[i])) return i + 1;
+  return limit;
+}
+
+// A cut at `at` that would fall inside a word moves back to the end of the word before, if
+// there is one after `limit`.
+function wordEndBefore(body: string, at: number, limit: number): number {
+  if (at >= body.length || isSpace(body[at])) return at;
+  for (let i = at - 1; i > limit; i--) if (isSpace(body[i])) return i;
+  return at;
+}
+
 export function snippet(body: string, query: SearchQuery, radius = 60): SnippetPart[] {
   const { folded, origin } = foldWithOrigins(body);
   const spans: [number, number][] = [];
@@ -82,8 +100,8 @@ export function snippet(body: string, query: SearchQuery, radius = 60): SnippetP
   }
   spans.sort((a, b) => a[0] - b[0]);
   const first = spans[0]?.[0] ?? 0;
-  const from = Math.max(0, first - radius);
-  const to = Math.min(body.length, first + radius * 2);
+  const from = wordStartAfter(body, Math.max(0, first - radius), first);
+  const to = wordEndBefore(body, Math.min(body.length, first + radius * 2), spans[0]?.[1] ?? first);
   const parts: SnippetPart[] = [];
   let at = from;
   for (const [start, end] of spans) {
