@@ -58,6 +58,11 @@ test("the calendar is a modal dialog: focus goes in, stays in, and comes back on
   expect(
     await byTestId(page, "write-body").evaluate((editor) => editor.closest("[inert]") !== null),
   ).toBe(false);
+  // A click on the scrim closes it too.
+  await byTestId(page, "write-calendar").click();
+  await byTestId(page, "calendar-month-days").waitFor(SETTLE);
+  await page.mouse.click(5, 5);
+  await byTestId(page, "calendar-month-days").waitFor({ state: "detached", ...SETTLE });
   await context.close();
 });
 

@@ -15,11 +15,15 @@ export type ModalFocusOptions = {
 
 export type ModalFocus = {
   useModalFocus: (options: ModalFocusOptions) => void;
+  // Whether the toolkit's own scrim closes the dialog on a tap. In a browser it would be a
+  // focusable button named "Close modal", so the click is handled there instead.
+  hasToolkitScrim: boolean;
   // Focuses the control as soon as it is drawn (after the render that shows it).
   focusWhenDrawn: (testId: string) => void;
 };
 
 export const modalFocus = {
   useModalFocus: (_options: ModalFocusOptions) => undefined,
+  hasToolkitScrim: true,
   focusWhenDrawn: (_testId: string) => undefined,
 } satisfies ModalFocus;

@@ -100,4 +100,8 @@ function useModalFocus(options: ModalFocusOptions): void {
   }, [isOpen]);
 }
 
-export const modalFocus = { useModalFocus, focusWhenDrawn } satisfies ModalFocus;
+export const modalFocus = {
+  useModalFocus,
+  hasToolkitScrim: false,
+  focusWhenDrawn,
+} satisfies ModalFocus;

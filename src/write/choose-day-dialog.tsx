@@ -4,6 +4,7 @@ import { Button, Dialog, IconButton, Portal, Text } from "react-native-paper";
 
 import { dayOf, MONTH_LONG_NAMES, monthOf, yearOf, type DateKey } from "../calendar/calendar";
 import { useDialogStyle } from "../ui/dialog-size";
+import { modalFocus } from "../ui/modal-focus";
 import { useTheme } from "../theme/theme-provider";
 import { calendarKeys } from "./calendar-keys";
 import { dayLabel, monthWeeks, type MonthKey } from "./choose-day";
@@ -149,8 +150,8 @@ export function ChooseDayDialog({ chooser }: { chooser: ChooseDay }) {
       <Dialog
         testID="calendar"
         visible={chooser.isOpen}
-        // Escape and a click on the scrim close it; the scrim itself is no control.
-        dismissable={false}
+        // A tap on the scrim closes it, and in a browser Escape too; the scrim is no control.
+        dismissable={modalFocus.hasToolkitScrim}
         dismissableBackButton
         onDismiss={chooser.close}
         style={dialogStyle}
