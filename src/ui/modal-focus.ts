@@ -4,7 +4,7 @@ export type ModalFocusOptions = {
   isOpen: boolean;
   // The element with the dialog role: Tab and Shift+Tab stay among its controls.
   panelTestId: string;
-  // The scrim behind it: a click closes the dialog; it is no control of its own.
+  // The scrim behind it: a click beside the dialog closes it; the scrim is no control of its own.
   backdropTestId: string;
   // The control that takes focus when the dialog opens.
   initialFocusTestId: string;

@@ -74,23 +74,32 @@ function useModalFocus(options: ModalFocusOptions): void {
       if (panel !== null) keepTabInside(event, panel);
     };
     document.addEventListener("keydown", onKeyDown, true);
-    // The scrim: out of the accessibility tree and the Tab order, and closes the dialog on a click.
-    let backdrop: HTMLElement | null = null;
-    const onBackdropClick = () => latest.current.onEscape();
+    // The scrim: out of the accessibility tree and the Tab order, and closes the dialog on a
+    // click. It may be drawn anew while an earlier closing fades out: it is looked for by name.
+    // A disabled scrim takes no clicks itself: they land on the layer that holds it and the
+    // dialog, outside the dialog.
+    const onClick = (event: MouseEvent) => {
+      const layer = byTestId(backdropTestId)?.parentElement;
+      const panel = byTestId(panelTestId);
+      const target = event.target;
+      if (!layer || !panel || !(target instanceof Node)) return;
+      if (layer.contains(target) && !panel.contains(target)) latest.current.onEscape();
+    };
+    document.addEventListener("click", onClick, true);
     let frames = 0;
-    const findBackdrop = () => {
-      backdrop = byTestId(backdropTestId);
+    const hideBackdrop = () => {
+      const backdrop = byTestId(backdropTestId);
       if (backdrop !== null) {
         backdrop.setAttribute("aria-hidden", "true");
         backdrop.tabIndex = -1;
-        backdrop.addEventListener("click", onBackdropClick);
-      } else if (++frames < FRAMES_TO_WAIT) frame = requestAnimationFrame(findBackdrop);
+      }
+      if (++frames < FRAMES_TO_WAIT) frame = requestAnimationFrame(hideBackdrop);
     };
-    let frame = requestAnimationFrame(findBackdrop);
+    let frame = requestAnimationFrame(hideBackdrop);
     return () => {
       cancelAnimationFrame(frame);
       document.removeEventListener("keydown", onKeyDown, true);
-      backdrop?.removeEventListener("click", onBackdropClick);
+      document.removeEventListener("click", onClick, true);
       if (!latest.current.shouldRestoreFocus()) return;
       // Once the page behind is reachable again, unless that control has gone meanwhile.
       if (before?.isConnected) focusSoon(() => before);
