@@ -125,9 +125,9 @@ function MonthDays({
     <View testID="calendar-month-days" {...calendarKeys(chooser.moveFocus)}>
       <WeekdayNames size={size} />
       {weeks.map((week, row) => (
-        <View key={row} style={styles.week}>
+        <View key={week.find((date) => date !== null) ?? row} style={styles.week}>
           {week.map((date, column) => (
-            <Day key={column} date={date} chooser={chooser} size={size} />
+            <Day key={date ?? `blank-${column}`} date={date} chooser={chooser} size={size} />
           ))}
         </View>
       ))}
