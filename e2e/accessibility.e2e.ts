@@ -136,7 +136,7 @@ test("a keyboard alone writes, saves, answers the nudge, opens a memory and swit
   await tabTo(page, "tab-Memories");
   await page.keyboard.press(" ");
   await byTestId(page, "memories-item-2025").waitFor({ state: "visible", ...SETTLE });
-  await tabTo(page, "memories-item-2025");
+  await tabTo(page, "open-memories-item-2025");
   await page.keyboard.press("Enter");
   await expectEditorText(page, "Written by keyboard.");
   expect(await byTestId(page, "write-header").innerText()).toBe("Wed 5 Mar 2025");

@@ -44,8 +44,10 @@ test("a day's draft is saved when another tab is pressed without saving", async 
   await byTestId(page, "tab-Settings").click();
   await byTestId(page, "settings-screen").waitFor({ state: "visible", ...SETTLE });
 
+  // A reload stays on the tab it was on.
   await page.reload();
-  await byTestId(page, "write-body").waitFor(SETTLE);
+  await byTestId(page, "settings-screen").waitFor({ state: "visible", ...SETTLE });
+  await byTestId(page, "tab-Write").click();
   await byTestId(page, "write-prev").click();
   await page.getByText(yesterdayHeader).waitFor(SETTLE);
   await expectEditorText(page, "Yesterday, written late.");

@@ -127,7 +127,8 @@ test("a screen that throws while it draws shows the error screen with the messag
     if (!args.includes(failure)) logError(...args);
   });
   render(<App />);
-  expect(await screen.findByTestId("error-screen")).toBeOnTheScreen();
+  expect(await screen.findByTestId("error-screen")).toHaveProp("role", "main");
+  expect(screen.getByRole("heading", { name: "Could not open your journal" })).toBeOnTheScreen();
   expect(screen.getByText("cannot draw this day")).toBeOnTheScreen();
   expect(logged.mock.calls.filter((call) => call.includes(failure))).toHaveLength(1);
   expect(screen.queryByTestId("tab-Write")).toBeNull();

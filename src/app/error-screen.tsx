@@ -9,9 +9,10 @@ export function ErrorScreen({ error, theme }: ErrorScreenProps) {
   return (
     <View
       testID="error-screen"
+      role="main"
       style={[styles.screen, { backgroundColor: theme.colors.background }]}
     >
-      <Text variant="titleLarge" style={styles.text}>
+      <Text variant="titleLarge" role="heading" aria-level={1} style={styles.text}>
         Could not open your journal
       </Text>
       <Text variant="bodyMedium" style={styles.text}>

@@ -15,6 +15,7 @@ import {
   reportInitialScreen,
   revealMemories,
 } from "./navigation";
+import { tabLinking } from "./tab-linking";
 import { Tabs } from "./tabs";
 
 const navigationThemes = adaptNavigationTheme({
@@ -52,6 +53,7 @@ export function JournalView({ store, now, theme, returnedDraft }: JournalViewPro
         onReady={reportInitialScreen}
         onStateChange={handleStateChange}
         documentTitle={documentTitle}
+        linking={tabLinking.linking}
       >
         <Tabs />
       </NavigationContainer>

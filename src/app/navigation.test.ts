@@ -2,6 +2,7 @@ import * as analytics from "../analytics/track-screen-view";
 import type { GuardSlot } from "../journal/journal-context";
 import {
   handleStateChange,
+  handleTabLeft,
   handleTabPress,
   openWrite,
   reportInitialScreen,
@@ -119,5 +120,33 @@ describe("handleStateChange", () => {
     handleStateChange(undefined);
     handleStateChange(state(5));
     expect(track.mock.calls).toEqual([["Memories"]]);
+  });
+});
+
+describe("handleTabLeft", () => {
+  // Whatever an earlier test left of a switch under way is over.
+  beforeEach(() => handleTabLeft({ current: null }, { navigate: jest.fn() }, "Write"));
+
+  test.each([
+    ["an empty slot", null, []],
+    ["a flush that allows leaving", true, []],
+    ["a flush that refuses", false, ["Write"]],
+  ] as const)("with %s, the tab comes back: %j", async (_case, mayLeave, navigated) => {
+    const flush = jest.fn(async () => mayLeave === true);
+    const navigation = { navigate: jest.fn() };
+    handleTabLeft({ current: mayLeave === null ? null : () => flush }, navigation, "Write");
+    await settle();
+    expect(flush).toHaveBeenCalledTimes(mayLeave === null ? 0 : 1);
+    expect(navigation.navigate.mock.calls.flat()).toEqual(navigated);
+  });
+
+  test("a tab left by a press of the tab bar is not settled twice", async () => {
+    const flush = jest.fn(async () => true);
+    const { event, navigation } = pressOn(false);
+    handleTabPress({ current: () => flush }, event, navigation, "Memories");
+    await settle();
+    handleTabLeft({ current: () => flush }, navigation, "Write");
+    await settle();
+    expect(flush).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,9 @@
-import { createBottomTabNavigator, type BottomTabScreenProps } from "@react-navigation/bottom-tabs";
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabScreenProps,
+} from "@react-navigation/bottom-tabs";
 import { useIsFocused } from "@react-navigation/native";
 import type { ComponentType, ReactNode } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
@@ -13,8 +18,9 @@ import { cappedFont, useTextScale } from "../theme/text-scale";
 import { useTheme } from "../theme/theme-provider";
 import { WriteScreen } from "../write/write-screen";
 import { useShell } from "../journal/journal-context";
-import { handleTabPress, type TabName, type TabParamList } from "./navigation";
+import { handleTabLeft, handleTabPress, type TabName, type TabParamList } from "./navigation";
 import { TabButton } from "./tab-button";
+import { tabLinking } from "./tab-linking";
 
 type TabScreen = ComponentType<BottomTabScreenProps<TabParamList>>;
 
@@ -56,6 +62,15 @@ export function ScreenWithTopInset({ children }: { children: ReactNode }) {
   );
 }
 
+// The bar is the app's navigation landmark.
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs" testID="tab-bar">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 export function Tabs() {
   const { guard } = useShell();
   const { theme } = useTheme();
@@ -70,6 +85,8 @@ export function Tabs() {
   return (
     <Tab.Navigator
       initialRouteName="Write"
+      tabBar={TabBar}
+      backBehavior={tabLinking.backBehavior}
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,
@@ -82,6 +99,8 @@ export function Tabs() {
           </Text>
         ),
         tabBarButton: TabButton,
+        // The slot holds the whole indicator, so the pill stops above the label.
+        tabBarIconStyle: styles.iconSlot,
         tabBarStyle: {
           backgroundColor: colors.elevation.level2,
           borderTopWidth: 0,
@@ -96,6 +115,9 @@ export function Tabs() {
           key={name}
           name={name}
           options={{
+            // Write is there from the start, whichever tab the address opens: its editor holds
+            // the day that a reload comes back to.
+            lazy: name !== "Write",
             tabBarButtonTestID: `tab-${name}`,
             tabBarAccessibilityLabel: name,
             tabBarIcon: ({ focused, color, size }) => (
@@ -117,6 +139,7 @@ export function Tabs() {
           }}
           listeners={({ navigation }) => ({
             tabPress: (event) => handleTabPress(guard, event, navigation, name),
+            blur: () => handleTabLeft(guard, navigation, name),
           })}
         >
           {(props) => (
@@ -133,6 +156,7 @@ export function Tabs() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { flex: 1, width: "100%", alignSelf: "center" },
+  iconSlot: { width: 64, height: 32 },
   indicator: {
     width: 64,
     height: 32,

@@ -10,6 +10,9 @@ import {
 import type { DateKey } from "../calendar/calendar";
 import type { SqliteStore } from "../store/sqlite-store";
 import { JournalChanges } from "./journal-changes";
+import { SavedDays, type SavedDay } from "./saved-days";
+
+export type { SavedDay };
 
 // Shared state in three parts, split by how often each changes: the open journal's services
 // (the store and the clock, for the whole run), its change signal (a subscription, read only by
@@ -51,6 +54,10 @@ export type ShellIntents = {
   openWrite: (date: DateKey) => void;
   // Open requests, for the editor: each call of `openWrite` is a new one, even for one date.
   subscribeOpenRequests: (listener: (request: OpenRequest) => void) => () => void;
+  // The latest call of `onSaved`, for a screen that confirms it: kept, since the screen the app
+  // turns to may be drawn for the first time only then.
+  subscribeSaves: (listener: () => void) => () => void;
+  latestSave: () => SavedDay | null;
   guard: GuardSlot;
 };
 
@@ -101,11 +108,15 @@ export function JournalProvider({
     [store, now, returnedDraft],
   );
   const [openListeners] = useState(() => new Set<(request: OpenRequest) => void>());
+  const [saves] = useState(() => new SavedDays());
   const [guard] = useState<GuardSlot>(() => ({ current: null }));
 
   const shell = useMemo<ShellIntents>(
     () => ({
-      onSaved,
+      onSaved: (date) => {
+        saves.record(date);
+        onSaved(date);
+      },
       openWrite: (date) => {
         // A fresh record each time, so a request for the same date is seen as new.
         const request = { date };
@@ -118,9 +129,11 @@ export function JournalProvider({
           openListeners.delete(listener);
         };
       },
+      subscribeSaves: saves.subscribe,
+      latestSave: saves.latest,
       guard,
     }),
-    [onSaved, onOpenWrite, openListeners, guard],
+    [onSaved, onOpenWrite, openListeners, saves, guard],
   );
 
   return (

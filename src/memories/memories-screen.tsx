@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
-import { Button, Card, Text, TextInput, TouchableRipple } from "react-native-paper";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Button, Card, Snackbar, Text, TextInput, TouchableRipple } from "react-native-paper";
 
 import { ScreenHeading } from "../ui/screen-heading";
 import { displayDate, yearOf } from "../calendar/calendar";
@@ -12,6 +12,10 @@ import type { SearchQuery } from "../store/search-text";
 import { snippet } from "./search";
 import { useMemories } from "./use-memories";
 import { RESULTS_PAGE, useSearch, type SearchResults as Found } from "./use-search";
+import { SAVED_NOTICE_MS, useIsShown, useSavedNotice } from "./use-saved-notice";
+
+// Read by the browser's focus ring (a `data-` attribute there); ignored on phones.
+const OUTLINE_IS_RING = { dataSet: { focusRing: "outline" } } as object;
 
 type MemoryCardProps = {
   testID: string;
@@ -23,8 +27,13 @@ type MemoryCardProps = {
   children?: ReactNode;
 };
 
+// A card that opens the entry's day in Write. Its one control is the heading, a level-two heading
+// under the screen's, named by its text and described by the body; the rest of the card opens
+// the day too, for a pointer or a finger, without being a control of its own.
 function MemoryCard({ testID, headingTestID, heading, entry, onOpen, children }: MemoryCardProps) {
   const { theme } = useTheme();
+  const bodyId = `${testID}-body`;
+  const open = () => onOpen(entry.date);
   return (
     <Card
       mode="contained"
@@ -33,23 +42,29 @@ function MemoryCard({ testID, headingTestID, heading, entry, onOpen, children }:
         { backgroundColor: theme.colors.surfaceVariant, borderRadius: theme.roundness * 3 },
       ]}
     >
-      {/* A button that opens the entry's day in Write; its name begins with the heading. */}
-      <TouchableRipple
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityHint="Opens this day in Write"
-        onPress={() => onOpen(entry.date)}
-      >
+      <TouchableRipple testID={testID} accessible={false} tabIndex={-1} onPress={open}>
         <Card.Content style={styles.cardContent}>
-          <Text
-            testID={headingTestID}
-            variant="titleMedium"
-            accessibilityRole="header"
-            style={{ color: theme.colors.primary }}
-          >
-            {heading}
+          <View role="heading" aria-level={2}>
+            <Pressable
+              testID={`open-${testID}`}
+              accessibilityRole="button"
+              accessibilityHint="Opens this day in Write"
+              aria-describedby={bodyId}
+              onPress={open}
+              style={styles.cardHeading}
+            >
+              <Text
+                testID={headingTestID}
+                variant="titleMedium"
+                style={{ color: theme.colors.primary }}
+              >
+                {heading}
+              </Text>
+            </Pressable>
+          </View>
+          <Text variant="bodyMedium" nativeID={bodyId}>
+            {children ?? entry.body}
           </Text>
-          <Text variant="bodyMedium">{children ?? entry.body}</Text>
         </Card.Content>
       </TouchableRipple>
     </Card>
@@ -124,6 +139,8 @@ export function MemoriesScreen() {
   const { earlierEntries, fallback, referenceDay, openWrite } = useMemories();
   const [typed, setTyped] = useState("");
   const search = useSearch(typed);
+  // The notice belongs to the moment the app turned here: leaving the screen ends it.
+  const saved = useSavedNotice(useIsShown());
   const referenceYear = yearOf(referenceDay);
 
   let content;
@@ -175,47 +192,79 @@ export function MemoriesScreen() {
   }
 
   return (
-    <ScrollView
-      testID="memories-screen"
-      style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={styles.content}
-    >
-      <ScreenHeading title="Memories" />
-      <TextInput
-        testID="memories-search"
-        mode="outlined"
-        dense
-        value={typed}
-        onChangeText={setTyped}
-        placeholder="Search your journal"
-        accessibilityLabel="Search your journal"
-        left={
-          <TextInput.Icon
-            icon="magnify"
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
-        }
-        right={
-          typed !== "" ? (
+    <View style={styles.screen}>
+      <ScrollView
+        testID="memories-screen"
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={styles.content}
+      >
+        <ScreenHeading title="Memories" />
+        <TextInput
+          testID="memories-search"
+          mode="outlined"
+          dense
+          value={typed}
+          onChangeText={setTyped}
+          placeholder="Search your journal"
+          accessibilityLabel="Search your journal"
+          // The text grows with the user's font size, as the rest does; the field's own outline,
+          // drawn thicker while it has focus, is its focus ring.
+          style={{ fontSize: theme.fonts.bodyLarge.fontSize }}
+          {...OUTLINE_IS_RING}
+          left={
+            // Decoration: the field's own name says what it is for.
             <TextInput.Icon
-              icon="close"
-              testID="memories-search-clear"
-              accessibilityLabel="Clear search"
-              onPress={() => setTyped("")}
+              icon="magnify"
+              testID="memories-search-icon"
+              aria-hidden
+              tabIndex={-1}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
             />
-          ) : undefined
-        }
-      />
-      {content}
-    </ScrollView>
+          }
+          right={
+            typed !== "" ? (
+              <TextInput.Icon
+                icon="close"
+                testID="memories-search-clear"
+                accessibilityLabel="Clear search"
+                onPress={() => setTyped("")}
+              />
+            ) : undefined
+          }
+        />
+        {content}
+      </ScrollView>
+      {/* Always there, so that a screen reader announces what appears in it. */}
+      <View
+        testID="memories-saved-region"
+        style={styles.notice}
+        pointerEvents="box-none"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+      >
+        {saved.notice !== null && (
+          <Snackbar
+            testID="memories-saved"
+            visible
+            onDismiss={saved.dismiss}
+            duration={SAVED_NOTICE_MS}
+          >
+            {saved.notice}
+          </Snackbar>
+        )}
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  notice: { position: "absolute", left: 0, right: 0, bottom: 0 },
   content: { padding: 16, gap: 12 },
   card: { overflow: "hidden" },
   cardContent: { gap: 8, paddingVertical: 16 },
+  cardHeading: { alignSelf: "flex-start", borderRadius: 4 },
   empty: { textAlign: "center", marginTop: 32, paddingHorizontal: 16 },
   results: { gap: 12 },
   match: { fontWeight: "bold" },

@@ -30,3 +30,11 @@ test("a short body is shown whole", () => {
     { text: "lake", match: true },
   ]);
 });
+
+test("a snippet is cut between words, never inside one", () => {
+  const body = "We went to the market with Ana and bought apples, pears and a pumpkin.";
+  const text = snippet(body, parseSearch("ana")!, 12)
+    .map((part) => part.text)
+    .join("");
+  expect(text).toBe("…market with Ana and bought apples,…");
+});

@@ -5,8 +5,26 @@ import { findPhrase, searchTokens, type SearchQuery } from "../store/search-text
 
 export type SnippetPart = { text: string; match: boolean };
 
+const isSpace = (char: string | undefined) => char !== undefined && /\s/.test(char);
+
+// A cut at `at` that would fall inside a word moves forward to the next word's start, if there
+// is one before `limit`.
+function wordStartAfter(body: string, at: number, limit: number): number {
+  if (at === 0 || isSpace(body[at - 1])) return at;
+  for (let i = at; i < limit; i++) if (isSpace(body[i])) return i + 1;
+  return limit;
+}
+
+// A cut at `at` that would fall inside a word moves back to the end of the word before, if
+// there is one after `limit`.
+function wordEndBefore(body: string, at: number, limit: number): number {
+  if (at >= body.length || isSpace(body[at])) return at;
+  for (let i = at - 1; i > limit; i--) if (isSpace(body[i])) return i;
+  return at;
+}
+
 // The stretch of the body around its first match, each phrase's first match marked as written,
-// cut at about `radius` characters on either side.
+// cut at about `radius` characters on either side, between words.
 export function snippet(body: string, query: SearchQuery, radius = 60): SnippetPart[] {
   const tokens = searchTokens(body);
   const spans: [number, number][] = [];
@@ -16,8 +34,8 @@ export function snippet(body: string, query: SearchQuery, radius = 60): SnippetP
   }
   spans.sort((a, b) => a[0] - b[0]);
   const first = spans[0]?.[0] ?? 0;
-  const from = Math.max(0, first - radius);
-  const to = Math.min(body.length, first + radius * 2);
+  const from = wordStartAfter(body, Math.max(0, first - radius), first);
+  const to = wordEndBefore(body, Math.min(body.length, first + radius * 2), spans[0]?.[1] ?? first);
   const parts: SnippetPart[] = [];
   let at = from;
   for (const [start, end] of spans) {

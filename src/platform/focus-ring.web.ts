@@ -17,7 +17,10 @@ export const useFocusRing = function useFocusRing(color) {
     style.textContent =
       `:focus-visible { outline: 3px solid ${color} !important; outline-offset: -3px !important; }\n` +
       `:focus:not(:focus-visible) { outline: none !important; }\n` +
-      // Inside a text field the ring would cover its first letters: there it goes around it.
-      `input:focus-visible, textarea:focus-visible { outline-offset: 0 !important; }`;
+      // Inside a one-line field with no padding the ring would cover its first letters: there it
+      // goes around it. The editor's padding leaves room for it inside, within the text column.
+      `input:focus-visible { outline-offset: 0 !important; }\n` +
+      // A field whose own outline shows its focus needs no second, square ring inside it.
+      `[data-focus-ring="outline"]:focus-visible { outline: none !important; }`;
   }, [color]);
 } satisfies FocusRingApi["useFocusRing"];

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { Divider, Switch, Text } from "react-native-paper";
 
 import { useTheme } from "../theme/theme-provider";
@@ -11,6 +11,12 @@ type SwitchItemProps = {
   value: boolean;
   onValueChange: (value: boolean) => void;
 };
+
+// "#RRGGBB" at half opacity, as the toolkit draws a switch's on track.
+function halfOpaque(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, 0.5)`;
+}
 
 // A row whose trailing control is a switch named by the row's title. (The toolkit's list item
 // draws a row without a press action as disabled, and would report its switch so.)
@@ -31,8 +37,37 @@ export function SwitchItem({ title, description, testID, value, onValueChange }:
         value={value}
         onValueChange={onValueChange}
         accessibilityLabel={title}
+        // The toolkit's off track is too faint against the background for a control (under 3:1):
+        // the outline colour is not.
+        trackColor={{ false: theme.colors.outline, true: halfOpaque(theme.colors.primary) }}
       />
     </View>
+  );
+}
+
+// A text button whose label wraps instead of running off a narrow screen at a large font size
+// (the toolkit's buttons keep their label on one line).
+export function WrappingTextButton({
+  testID,
+  onPress,
+  children,
+}: {
+  testID: string;
+  onPress: () => void;
+  children: string;
+}) {
+  const { theme } = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.textButton, { borderRadius: theme.roundness * 5 }]}
+    >
+      <Text variant="labelLarge" style={{ color: theme.colors.primary }}>
+        {children}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -67,4 +102,12 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   texts: { flex: 1, gap: 2 },
+  textButton: {
+    alignSelf: "flex-start",
+    maxWidth: "100%",
+    minHeight: 40,
+    justifyContent: "center",
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
 });

@@ -9,7 +9,7 @@ import { ImportOtherSection } from "./import-other-section";
 import { PrivacySection } from "./privacy-section";
 import { LockSection } from "./lock-section";
 import { useTheme } from "../theme/theme-provider";
-import { sectionStyles, SwitchItem } from "./settings-parts";
+import { sectionStyles, SwitchItem, WrappingTextButton } from "./settings-parts";
 import { useSettings } from "./use-settings";
 
 export const STREAKS_TITLE = "Show streaks and nudges";
@@ -46,14 +46,9 @@ export function SettingsScreen() {
       <Divider />
       <View style={styles.block}>
         <Text variant="bodyMedium">{DATA_TEXT}</Text>
-        <Button
-          testID="data-import-help"
-          mode="text"
-          style={styles.start}
-          onPress={settings.openImportHelp}
-        >
+        <WrappingTextButton testID="data-import-help" onPress={settings.openImportHelp}>
           CSV format & example
-        </Button>
+        </WrappingTextButton>
       </View>
       <SwitchItem
         title="Overwrite existing entries"
@@ -94,6 +89,5 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   content: { paddingVertical: 8 },
   block: sectionStyles.block,
-  start: { alignSelf: "flex-start" },
   buttons: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
 });

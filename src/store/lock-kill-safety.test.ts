@@ -133,8 +133,9 @@ test.each([
     }
     for (const outcome of outcomes) {
       expect(outcome).toMatchObject({ integrity: [{ integrity_check: "ok" }], isWhole: true });
-      // Once the key file is written or removed, the new journal is the one.
-      expect(outcome.isLocked).toBe(outcome.swapped ? !wasLocked : wasLocked);
+      // Once the key file is written or removed, the new journal is the one. A kill sent just
+      // before that report may land after the swap itself, so without it either may be found.
+      if (outcome.swapped) expect(outcome.isLocked).toBe(!wasLocked);
       // Whatever was half-way is gone: one journal, and a key file only with the lock on.
       const expected = outcome.isLocked ? ["journal-locked.db", "journal.key"] : ["journal.db"];
       expect(outcome.files).toEqual(expected);

@@ -6,8 +6,10 @@ import { View } from "react-native";
 import { Button, Dialog, Portal, Text } from "react-native-paper";
 
 import { useDialogFocus } from "./dialog-focus";
+import { useDialogStyle } from "./dialog-size";
 import { answerDialog, currentDialog, subscribeDialogs } from "./dialog-queue";
 import type { DialogHostApi } from "./dialog-host";
+import { useAnyModalOpen } from "./modal-layer";
 
 const stayOpen = () => undefined;
 
@@ -18,6 +20,7 @@ function buttonId(label: string): string {
 export const DialogHost = function DialogHost() {
   const request = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
 
+  const style = useDialogStyle();
   const last = request?.buttons[request.buttons.length - 1];
   useDialogFocus(request?.id, last && buttonId(last.label));
 
@@ -33,6 +36,7 @@ export const DialogHost = function DialogHost() {
         dismissableBackButton={false}
         onDismiss={stayOpen}
         testID="dialog"
+        style={style}
       >
         <View role="alertdialog" aria-modal aria-labelledby={titleId} aria-describedby={messageId}>
           <Dialog.Title testID="dialog-title" nativeID={titleId}>
@@ -62,9 +66,10 @@ export const DialogHost = function DialogHost() {
 
 // While a dialog is open, everything behind it is out of reach.
 export const useDialogOpen = function useDialogOpen() {
-  return useSyncExternalStore(
+  const isAlertOpen = useSyncExternalStore(
     subscribeDialogs,
     () => currentDialog() !== undefined,
     () => false,
   );
+  return useAnyModalOpen() || isAlertOpen;
 } satisfies DialogHostApi["useDialogOpen"];

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react-nativ
 import { standInAlerts, standInLifecycle } from "../../test-support/stand-ins";
 import { renderJournal, settleEditor, type Clock } from "../../test-support/render-journal";
 import { openStore, type Entry } from "../store/sqlite-store";
-import { monthWeeks, stepMonth, yearsToOffer } from "./choose-day";
+import { monthWeeks, moveDay, stepMonth, yearsToOffer } from "./choose-day";
 
 const clock: Clock = { now: new Date(2026, 2, 15, 9, 30) };
 beforeEach(() => {
@@ -105,11 +105,32 @@ test.each([
   expect(stepMonth(from, steps, "2026-03-15")).toBe(to);
 });
 
-test("the years offered run from the first entry's to this one, newest first", () => {
-  expect(yearsToOffer(["2023-05-01", "2025-01-01"], "2026-03-15", "2026-03-15")).toEqual([
-    2026, 2025, 2024, 2023,
+test("the years offered reach back to the first entry, the shown day or a hundred years", () => {
+  const years = (dates: string[], shown: string, today: string) => {
+    const offered = yearsToOffer(dates, shown, today);
+    return [offered[0], offered[offered.length - 1], offered.length];
+  };
+  expect(years(["1900-05-01", "2025-01-01"], "2026-03-15", "2026-03-15")).toEqual([
+    2026, 1900, 127,
   ]);
-  expect(yearsToOffer([], "2024-01-01", "2026-03-15")).toEqual([2026, 2025, 2024]);
+  expect(years([], "2026-03-15", "2026-03-15")).toEqual([2026, 1926, 101]);
+  expect(years([], "1850-01-01", "2026-03-15")).toEqual([2026, 1850, 177]);
+  expect(years([], "0050-01-01", "0060-03-15")).toEqual([60, 0, 61]);
+});
+
+test.each([
+  ["ArrowLeft", "2026-03-01", "2026-02-28"],
+  ["ArrowRight", "2026-02-28", "2026-03-01"],
+  ["ArrowUp", "2026-03-03", "2026-02-24"],
+  ["ArrowDown", "2026-03-10", "2026-03-15"],
+  ["PageUp", "2026-03-31", "2026-02-28"],
+  ["PageUp", "2024-03-30", "2024-02-29"],
+  ["PageDown", "2026-02-20", "2026-03-15"],
+  ["ArrowUp", "0000-01-03", "0000-01-03"],
+  ["PageUp", "0000-01-20", "0000-01-20"],
+  ["ArrowLeft", "0100-01-01", "0099-12-31"],
+] as const)("%s from %s moves the calendar's focus to %s", (key, from, to) => {
+  expect(moveDay(from, key, "2026-03-15")).toBe(to);
 });
 
 // The first weekday column and the number of weeks, checked against the weekday each first day

@@ -3,6 +3,7 @@ import {
   addDays,
   dateKey,
   dayNumber,
+  dayOf,
   displayDate,
   EARLIEST_DATE,
   monthOf,
@@ -58,10 +59,20 @@ export function monthWeeks(month: MonthKey): Week[] {
   return weeks;
 }
 
-// Years to pick from, newest first: from the first entry's year (or the shown one, if earlier)
-// to this year.
+// Years before this one that are always offered, journal or none.
+export const YEARS_BACK = 100;
+
+// Years to pick from, newest first: from the first entry's year, the shown one or a hundred years
+// back, whichever is earliest, to this year.
 export function yearsToOffer(dates: readonly DateKey[], shown: DateKey, today: DateKey): number[] {
-  const first = Math.min(yearOf(shown), dates.length > 0 ? yearOf(dates[0]) : yearOf(today));
+  const first = Math.max(
+    0,
+    Math.min(
+      yearOf(shown),
+      dates.length > 0 ? yearOf(dates[0]) : yearOf(today),
+      yearOf(today) - YEARS_BACK,
+    ),
+  );
   const years: number[] = [];
   for (let year = yearOf(today); year >= first; year--) years.push(year);
   return years;
@@ -70,6 +81,36 @@ export function yearsToOffer(dates: readonly DateKey[], shown: DateKey, today: D
 // The same month of another year, never past today's month.
 export function inYear(month: MonthKey, year: number, today: DateKey): MonthKey {
   return stepMonth(monthKey(year, monthOf(month)), 0, today);
+}
+
+// The day with number `day` in `month`, or the month's last day if it is shorter; never past
+// today.
+export function dayInMonth(month: MonthKey, day: number, today: DateKey): DateKey {
+  const [week] = monthWeeks(month).slice(-1);
+  const last = week.filter((date) => date !== null).pop() ?? month;
+  const date = addDays(month, Math.min(day, dayOf(last)) - 1);
+  return date > today ? today : date;
+}
+
+// Keys that move the calendar's focus, as in the date pickers people know.
+export type DayKey = "ArrowLeft" | "ArrowRight" | "ArrowUp" | "ArrowDown" | "PageUp" | "PageDown";
+
+export function isDayKey(key: string): key is DayKey {
+  return ["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "PageUp", "PageDown"].includes(key);
+}
+
+// The day a key moves the focus to: a day or a week either way, or the same day of the month
+// before or after; never before 1 January 0000 nor past today.
+export function moveDay(date: DateKey, key: DayKey, today: DateKey): DateKey {
+  let target: DateKey;
+  if (key === "PageUp" || key === "PageDown") {
+    const month = stepMonth(monthOfDay(date), key === "PageUp" ? -1 : 1, today);
+    target = dayInMonth(month, dayOf(date), today);
+  } else {
+    const days = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 }[key];
+    target = dayNumber(date) + days < dayNumber(EARLIEST_DATE) ? date : addDays(date, days);
+  }
+  return target > today ? today : target;
 }
 
 export function dayLabel(date: DateKey, hasEntry: boolean): string {

@@ -1,29 +1,51 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import { notify } from "../ui/dialogs";
 import { messageOf } from "../ui/failures";
+import { modalFocus } from "../ui/modal-focus";
+import { useModalLayer } from "../ui/modal-layer";
 import { useJournal, useShell } from "../journal/journal-context";
-import { today, type DateKey } from "../calendar/calendar";
+import { dayOf, today, type DateKey } from "../calendar/calendar";
 import {
+  dayInMonth,
   inYear,
   isEarliestMonth,
   isLatestMonth,
   monthOfDay,
+  moveDay,
   stepMonth,
   yearsToOffer,
+  type DayKey,
   type MonthKey,
 } from "./choose-day";
 
+export const dayTestId = (date: DateKey) => `calendar-day-${date}`;
+
 // The month calendar for moving the editor to another day. Which days have entries is read once
-// per opening; choosing a day is the same open request as a memory card's.
+// per opening; choosing a day is the same open request as a memory card's. One day of the month
+// is the keyboard's: the one Tab reaches and the arrow keys move from.
 export function useChooseDay(shown: DateKey) {
   const { store, now } = useJournal();
   const { openWrite } = useShell();
   const [isOpen, setOpen] = useState(false);
   const [dates, setDates] = useState<readonly DateKey[]>([]);
-  const [month, setMonth] = useState<MonthKey>(() => monthOfDay(shown));
+  const [focusedDay, setFocusedDay] = useState<DateKey>(shown);
   const [isChoosingYear, setChoosingYear] = useState(false);
+  // Closed by choosing a day: focus goes to the editor, not back to the calendar button.
+  const chosen = useRef(false);
   const todayKey = today(now());
+  const month = monthOfDay(focusedDay);
+
+  useModalLayer(isOpen);
+  const close = useCallback(() => setOpen(false), []);
+  modalFocus.useModalFocus({
+    isOpen,
+    panelTestId: "calendar-panel",
+    backdropTestId: "calendar-backdrop",
+    initialFocusTestId: dayTestId(shown),
+    onEscape: close,
+    shouldRestoreFocus: () => !chosen.current,
+  });
 
   useEffect(() => {
     if (!isOpen) return;
@@ -42,23 +64,35 @@ export function useChooseDay(shown: DateKey) {
   }, [isOpen, store]);
 
   const open = useCallback(() => {
-    setMonth(monthOfDay(shown));
+    chosen.current = false;
+    setFocusedDay(shown);
     setChoosingYear(false);
     setDates([]);
     setOpen(true);
   }, [shown]);
-  const close = useCallback(() => setOpen(false), []);
 
   const choose = useCallback(
     (date: DateKey) => {
       if (date > todayKey) return;
+      chosen.current = true;
       setOpen(false);
       openWrite(date);
     },
     [openWrite, todayKey],
   );
 
+  // A key moved the keyboard's day: focus follows it once it is drawn, in whichever month.
+  const moveByKey = useRef(false);
+  useEffect(() => {
+    if (!moveByKey.current) return;
+    moveByKey.current = false;
+    modalFocus.focusWhenDrawn(dayTestId(focusedDay));
+  }, [focusedDay]);
+
   const withEntry = useMemo(() => new Set(dates), [dates]);
+  // The keyboard's day follows a change of month, on the same day number.
+  const showMonth = (next: MonthKey) =>
+    setFocusedDay(dayInMonth(next, dayOf(focusedDay), todayKey));
 
   return {
     isOpen,
@@ -68,16 +102,23 @@ export function useChooseDay(shown: DateKey) {
     shown,
     today: todayKey,
     month,
+    focusedDay,
     hasEntry: (date: DateKey) => withEntry.has(date),
     isLatestMonth: isLatestMonth(month, todayKey),
     isEarliestMonth: isEarliestMonth(month),
-    step: (steps: number) => setMonth((current) => stepMonth(current, steps, todayKey)),
+    step: (steps: number) => showMonth(stepMonth(month, steps, todayKey)),
+    moveFocus: (key: DayKey) => {
+      moveByKey.current = true;
+      setFocusedDay((current) => moveDay(current, key, todayKey));
+    },
     isChoosingYear,
     toggleYears: () => setChoosingYear((current) => !current),
     years: yearsToOffer(dates, shown, todayKey),
     chooseYear: (year: number) => {
-      setMonth((current) => inYear(current, year, todayKey));
+      showMonth(inYear(month, year, todayKey));
       setChoosingYear(false);
+      // The year's button goes with the list.
+      modalFocus.focusWhenDrawn("calendar-month");
     },
   };
 }

@@ -55,9 +55,13 @@ export function useDayEditor(focusEditor?: () => void) {
     );
   }, [returned]);
 
+  // A day opened from a memory card or the calendar is there to be written in.
   useEffect(
-    () => shell.subscribeOpenRequests((request) => void editor.goToDay(request.date)),
-    [editor, shell],
+    () =>
+      shell.subscribeOpenRequests(
+        (request) => void editor.goToDay(request.date).then(() => focusEditor?.()),
+      ),
+    [editor, shell, focusEditor],
   );
 
   useEffect(() => {

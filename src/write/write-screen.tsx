@@ -2,6 +2,7 @@ import { useCallback, useRef } from "react";
 import {
   KeyboardAvoidingView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type TextInput as NativeTextInput,
 } from "react-native";
@@ -9,6 +10,7 @@ import { IconButton, Text, TextInput } from "react-native-paper";
 
 import { displayDate } from "../calendar/calendar";
 import { keyboardAvoidingBehavior } from "../platform/keyboard";
+import { modalFocus } from "../ui/modal-focus";
 import { useTheme } from "../theme/theme-provider";
 import { ChooseDayOnDemand } from "./choose-day-on-demand";
 import { SaveButton } from "./save-button";
@@ -19,59 +21,90 @@ import { useSaveButtonVisibility } from "./use-save-button-visibility";
 export function WriteScreen() {
   const { theme } = useTheme();
   const input = useRef<NativeTextInput>(null);
-  const focusEditor = useCallback(() => input.current?.focus(), []);
+  // In a browser the editor may still be inert for a frame or two, behind a closing dialog or on
+  // the tab being left: focus waits for it there.
+  const focusEditor = useCallback(() => {
+    input.current?.focus();
+    modalFocus.focusWhenDrawn("write-body");
+  }, []);
   const editor = useDayEditor(focusEditor);
   const visibility = useSaveButtonVisibility();
   const chooser = useChooseDay(editor.shownDate);
   const bodyFont = theme.fonts.bodyLarge;
+  const shownDate = displayDate(editor.shownDate);
+  // The date beside the buttons while it fits there on one line; above them when the window is
+  // narrow or the text large.
+  const { width, fontScale } = useWindowDimensions();
+  const fitsInline =
+    shownDate.length * theme.fonts.titleLarge.fontSize * fontScale * CHARACTER_EMS <=
+    width - 2 * HEADER_PADDING - 4 * STEP_SIZE;
+  // The screen's heading; a move to another day is announced.
+  const title = (
+    <View
+      style={fitsInline ? styles.title : styles.titleAbove}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
+      <Text
+        testID="write-header"
+        variant="titleLarge"
+        accessibilityRole="header"
+        aria-level={1}
+        style={styles.titleText}
+      >
+        {shownDate}
+      </Text>
+      <Text
+        testID="write-badge"
+        variant="labelMedium"
+        style={[styles.badge, { color: theme.colors.primary }]}
+      >
+        {editor.isToday ? "today" : ""}
+      </Text>
+    </View>
+  );
 
   return (
     <KeyboardAvoidingView
       behavior={keyboardAvoidingBehavior}
       style={[styles.screen, { backgroundColor: theme.colors.background }]}
     >
-      <View style={styles.header}>
-        <IconButton
-          testID="write-prev"
-          icon="chevron-left"
-          accessibilityLabel="Previous day"
-          style={styles.step}
-          disabled={editor.isEarliestDay}
-          onPress={() => void editor.step(-1)}
-        />
-        {/* The screen's heading; a move to another day is announced. */}
-        <View style={styles.title} accessibilityLiveRegion="polite" aria-live="polite">
-          <Text
-            testID="write-header"
-            variant="titleLarge"
-            accessibilityRole="header"
-            aria-level={1}
-          >
-            {displayDate(editor.shownDate)}
-          </Text>
-          <Text
-            testID="write-badge"
-            variant="labelMedium"
-            style={[styles.badge, { color: theme.colors.primary }]}
-          >
-            {editor.isToday ? "today" : ""}
-          </Text>
+      <View style={[styles.header, !fitsInline && styles.stacked]}>
+        {!fitsInline && title}
+        <View style={styles.buttons}>
+          <IconButton
+            testID="write-prev"
+            icon="chevron-left"
+            accessibilityLabel="Previous day"
+            style={styles.step}
+            disabled={editor.isEarliestDay}
+            onPress={() => void editor.step(-1)}
+          />
+          {fitsInline ? (
+            <>
+              {/* As wide as the calendar button: the date stands at the screen's centre. */}
+              <View style={styles.step} />
+              {title}
+            </>
+          ) : (
+            <View style={styles.fill} />
+          )}
+          <IconButton
+            testID="write-calendar"
+            icon="calendar"
+            accessibilityLabel="Choose a day"
+            style={styles.step}
+            onPress={chooser.open}
+          />
+          <IconButton
+            testID="write-next"
+            icon="chevron-right"
+            accessibilityLabel="Next day"
+            style={styles.step}
+            disabled={editor.isToday}
+            onPress={() => void editor.step(1)}
+          />
         </View>
-        <IconButton
-          testID="write-calendar"
-          icon="calendar"
-          accessibilityLabel="Choose a day"
-          style={styles.step}
-          onPress={chooser.open}
-        />
-        <IconButton
-          testID="write-next"
-          icon="chevron-right"
-          accessibilityLabel="Next day"
-          style={styles.step}
-          disabled={editor.isToday}
-          onPress={() => void editor.step(1)}
-        />
       </View>
       <TextInput
         ref={input}
@@ -81,7 +114,7 @@ export function WriteScreen() {
         value={editor.draft}
         onChangeText={editor.setDraft}
         placeholder="Today..."
-        accessibilityLabel={`Entry for ${displayDate(editor.shownDate)}`}
+        accessibilityLabel={`Entry for ${shownDate}`}
         onFocus={visibility.onFocus}
         onBlur={visibility.onBlur}
         underlineColor="transparent"
@@ -109,12 +142,22 @@ export function WriteScreen() {
   );
 }
 
+// Material's smallest touch target.
+const STEP_SIZE = 48;
+const HEADER_PADDING = 4;
+// A generous width of one character of the date, in units of its font size.
+const CHARACTER_EMS = 0.6;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { flexDirection: "row", alignItems: "center", paddingHorizontal: 4, paddingTop: 8 },
-  // Material's smallest touch target.
-  step: { width: 48, height: 48, margin: 0 },
+  header: { paddingHorizontal: HEADER_PADDING, paddingTop: 8 },
+  stacked: { gap: 4 },
+  buttons: { flexDirection: "row", alignItems: "center" },
+  step: { width: STEP_SIZE, height: STEP_SIZE, margin: 0 },
+  fill: { flex: 1 },
   title: { flex: 1, alignItems: "center" },
+  titleAbove: { alignItems: "center" },
+  titleText: { textAlign: "center" },
   badge: { minHeight: 18 },
   input: { flex: 1, backgroundColor: "transparent" },
   inputContent: { textAlignVertical: "top", paddingTop: 12 },
