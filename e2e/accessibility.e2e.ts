@@ -26,6 +26,18 @@ describe.each(["light", "dark"] as const)("axe-core in the %s palette", (colorSc
     await byTestId(page, "write-body").fill("A week back.");
     await byTestId(page, "write-save").click();
     await byTestId(page, "memories-fallback").waitFor({ state: "visible", ...SETTLE });
+    // The "Saved" notice is judged once it has faded in.
+    await page.waitForFunction(
+      () => {
+        const notice = document.querySelector('[data-testid="memories-saved"]');
+        if (!notice) return false;
+        for (let element: Element | null = notice; element; element = element.parentElement)
+          if (getComputedStyle(element).opacity !== "1") return false;
+        return true;
+      },
+      undefined,
+      SETTLE,
+    );
     found.memories = await seriousViolations(page);
     // The Write screen is still on the day it saved; back to today for the nudge.
     await byTestId(page, "tab-Write").click();

@@ -142,6 +142,8 @@ test("the lock encrypts the journal, opens with the passphrase or the recovery k
   );
   expect(await page.content()).not.toContain("orchard");
   await unlockWith(page, PASSPHRASE);
+  // The reload stays on the tab it was on.
+  await byTestId(page, "tab-Write").click();
   await expectEditorText(page, TODAY_TEXT);
   await toDay(page, "write-prev");
   await expectEditorText(page, YESTERDAY_TEXT);
@@ -190,6 +192,7 @@ test("the lock encrypts the journal, opens with the passphrase or the recovery k
   await byTestId(page, "dialog-ok").click();
   await byTestId(page, "lock-change-passphrase").waitFor({ state: "detached", ...SETTLE });
   await page.reload();
+  await byTestId(page, "tab-Write").click();
   await expectEditorText(page, DRAFT_TEXT);
   await toDay(page, "write-prev");
   await expectEditorText(page, YESTERDAY_TEXT);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { standInAlerts, standInLifecycle } from "../../test-support/stand-ins";
-import { renderJournal, type Clock } from "../../test-support/render-journal";
+import { renderJournal, untilTab, type Clock } from "../../test-support/render-journal";
 import { openStore, type Entry } from "../store/sqlite-store";
 
 const clock: Clock = { now: new Date(2026, 11, 23, 9, 30) };
@@ -39,6 +39,7 @@ test.each([
     await waitFor(() => expect(alerts.isOpen()).toBe(true));
     await act(async () => alerts.press("OK"));
   }
+  await untilTab("Memories");
   await waitFor(() => expect(screen.getByTestId("memories-saved")).toHaveTextContent(text));
   expect(screen.getByTestId("memories-saved-region")).toHaveProp("aria-live", "polite");
 });
