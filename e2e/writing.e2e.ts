@@ -49,7 +49,11 @@ test("a day's draft is saved when another tab is pressed without saving", async 
   await byTestId(page, "settings-screen").waitFor({ state: "visible", ...SETTLE });
   await byTestId(page, "tab-Write").click();
   await byTestId(page, "write-prev").click();
-  await page.getByText(yesterdayHeader).waitFor(SETTLE);
+  await page.waitForFunction(
+    ([id, header]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === header,
+    ["write-header", yesterdayHeader],
+    SETTLE,
+  );
   await expectEditorText(page, "Yesterday, written late.");
   await context.close();
 });
