@@ -1,23 +1,13 @@
 // Browser: a backup arrives as a download; a file to restore comes from the file chooser.
 import * as DocumentPicker from "expo-document-picker";
 
+import { download } from "../platform/download";
 import type { BackupHandOffApi } from "./backup-hand-off";
 
 export type { PickedBytes } from "./backup-hand-off";
 
 export const saveBackup = (async (name, bytes) => {
-  const url = URL.createObjectURL(
-    new Blob([bytes as BlobPart], { type: "application/vnd.sqlite3" }),
-  );
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = name;
-  link.style.display = "none";
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download reads the bytes after the click has been handled; free them a while later.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  download(name, new Blob([bytes as BlobPart], { type: "application/vnd.sqlite3" }));
   return name;
 }) satisfies BackupHandOffApi["saveBackup"];
 

@@ -1,5 +1,6 @@
 // Browser: there is no share sheet for a file, so the export is handed over as a download; import
 // documents come from the browser's file chooser.
+import { download } from "../platform/download";
 import type { FileHandOffApi } from "./file-hand-off";
 import { pickDocument } from "./pick-document";
 
@@ -7,16 +8,7 @@ export type { PickedFile } from "./pick-document";
 
 export const saveCsv = (async (name, parts) => {
   // A Blob of the parts: the browser encodes them into its own storage, never as one string.
-  const url = URL.createObjectURL(new Blob(parts as string[], { type: "text/csv" }));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = name;
-  link.style.display = "none";
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download reads the text after the click has been handled; free it a while later.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  download(name, new Blob(parts as string[], { type: "text/csv" }));
   return name;
 }) satisfies FileHandOffApi["saveCsv"];
 

@@ -1,12 +1,10 @@
 // A journal survives its process being killed at any moment: reopened, it holds either what it
 // held before an import or all of the import, never a part, and every save that was made, whole.
 // The child says how far it has got (see its header), so each kill is placed after a known point.
-import { spawn } from "node:child_process";
+import { killChildAt } from "../../test-support/kill/kill-child";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import readline from "node:readline";
-import type { Readable } from "node:stream";
 
 import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 
@@ -14,7 +12,6 @@ import { addDays } from "../calendar/calendar";
 import { writeRow } from "../csv/csv-codec";
 import { ENTRIES_TABLE, SCHEMA_VERSION } from "./schema";
 
-const ROOT = path.resolve(__dirname, "../..");
 const ROWS = 20000;
 const SEEDED = 10;
 
@@ -80,44 +77,12 @@ async function killAt(
   delayMs: number,
 ): Promise<string[]> {
   seed(folder);
-  const child = spawn(
-    process.execPath,
-    [
-      path.join(ROOT, "node_modules", "jest", "bin", "jest.js"),
-      "-c",
-      "test-support/kill/jest.config.js",
-      "--runInBand",
-      "--silent",
-      "test-support/kill/work.child.ts",
-    ],
-    {
-      cwd: ROOT,
-      stdio: ["ignore", "ignore", "pipe", "pipe"],
-      env: { ...process.env, KILL_DIR: folder, KILL_MODE: mode, KILL_FILE: file },
-    },
+  return killChildAt(
+    "work.child.ts",
+    { KILL_DIR: folder, KILL_MODE: mode, KILL_FILE: file },
+    until,
+    delayMs,
   );
-  let output = "";
-  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.on("exit", () => resolve()));
-  const lines: string[] = [];
-  await new Promise<void>((resolve, reject) => {
-    let reached = false;
-    readline.createInterface({ input: child.stdio[3] as Readable }).on("line", (line) => {
-      lines.push(line);
-      if (!reached && until(lines)) {
-        reached = true;
-        resolve();
-      }
-    });
-    void exited.then(() => {
-      if (!reached) reject(new Error(`the child ended before the point to kill it:\n${output}`));
-    });
-  });
-  await new Promise((resolve) => setTimeout(resolve, delayMs));
-  const arrived = [...lines];
-  child.kill("SIGKILL");
-  await exited;
-  return arrived;
 }
 
 function reopen(folder: string) {

@@ -1,12 +1,10 @@
 // Turning the lock on or off survives the process being killed at any moment: the journal is then
 // either the old one or the new one, whole, and it opens with what the key file says. The child
 // (test-support/kill/lock.child.ts) says how far the conversion has got.
-import { spawn } from "node:child_process";
+import { killChildAt } from "../../test-support/kill/kill-child";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import readline from "node:readline";
-import type { Readable } from "node:stream";
 
 import { addDays } from "../calendar/calendar";
 import { setDataDirectory } from "../platform/data-directory.node";
@@ -14,7 +12,6 @@ import { unlockWithPassphrase } from "./key-file";
 import { journalState, openLockedStore, prepareLock, turnLockOn } from "./journal-lock";
 import { openStore, type Entry } from "./sqlite-store";
 
-const ROOT = path.resolve(__dirname, "../..");
 const ENTRIES = 12_000;
 const PASSPHRASE = "kill me softly";
 
@@ -46,42 +43,11 @@ async function seed(isLocked: boolean): Promise<string> {
 
 // Runs the child until `until` holds for the lines it has reported, then kills it outright.
 async function killAt(folder: string, mode: string, until: (lines: string[]) => boolean) {
-  const child = spawn(
-    process.execPath,
-    [
-      path.join(ROOT, "node_modules", "jest", "bin", "jest.js"),
-      "-c",
-      "test-support/kill/jest.config.js",
-      "--runInBand",
-      "--silent",
-      "test-support/kill/lock.child.ts",
-    ],
-    {
-      cwd: ROOT,
-      stdio: ["ignore", "ignore", "pipe", "pipe"],
-      env: { ...process.env, KILL_DIR: folder, KILL_MODE: mode, KILL_PASSPHRASE: PASSPHRASE },
-    },
+  return killChildAt(
+    "lock.child.ts",
+    { KILL_DIR: folder, KILL_MODE: mode, KILL_PASSPHRASE: PASSPHRASE },
+    until,
   );
-  let output = "";
-  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.on("exit", () => resolve()));
-  const lines: string[] = [];
-  await new Promise<void>((resolve, reject) => {
-    let reached = false;
-    readline.createInterface({ input: child.stdio[3] as Readable }).on("line", (line) => {
-      lines.push(line);
-      if (!reached && until(lines)) {
-        reached = true;
-        child.kill("SIGKILL");
-        resolve();
-      }
-    });
-    void exited.then(() => {
-      if (!reached) reject(new Error(`the child ended before the point to kill it:\n${output}`));
-    });
-  });
-  await exited;
-  return [...lines];
 }
 
 // What the next start finds: the journal the key file names, opened as it says.

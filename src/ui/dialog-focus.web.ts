@@ -4,9 +4,7 @@
 // turned to Memories), focus goes to the shown screen: its editor, or else its heading.
 import { useEffect } from "react";
 import type { DialogFocusApi } from "./dialog-focus";
-
-const FOCUSABLE =
-  'button:not([disabled]), [href], input, textarea, [tabindex]:not([tabindex="-1"])';
+import { keepTabInside } from "./keep-tab-inside";
 
 function byTestId(id: string): HTMLElement | null {
   return document.querySelector(`[data-testid="${id}"]`);
@@ -34,21 +32,8 @@ export const useDialogFocus = function useDialogFocus(dialogId, defaultButtonId)
       byTestId("dialog-backdrop")?.setAttribute("aria-hidden", "true");
     });
     const keepInside = (event: KeyboardEvent) => {
-      if (event.key !== "Tab") return;
       const dialog = document.querySelector('[role="alertdialog"]');
-      if (dialog === null) return;
-      const controls = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE));
-      if (controls.length === 0) return;
-      const at = controls.indexOf(document.activeElement as HTMLElement);
-      const next = event.shiftKey
-        ? at <= 0
-          ? controls.length - 1
-          : at - 1
-        : at === -1 || at === controls.length - 1
-          ? 0
-          : at + 1;
-      event.preventDefault();
-      controls[next].focus();
+      if (dialog !== null) keepTabInside(event, dialog);
     };
     document.addEventListener("keydown", keepInside, true);
     return () => {

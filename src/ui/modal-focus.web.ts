@@ -2,10 +2,9 @@
 // controls, closes on Escape or a click on the scrim, and gives focus back when it closes.
 import { useEffect, useRef } from "react";
 
+import { keepTabInside } from "./keep-tab-inside";
 import type { ModalFocus, ModalFocusOptions } from "./modal-focus";
 
-const FOCUSABLE =
-  'button:not([disabled]), [href], input, textarea, [tabindex]:not([tabindex="-1"])';
 // A dialog's parts appear a frame or two after it is asked for (the portal draws them).
 const FRAMES_TO_WAIT = 60;
 
@@ -29,26 +28,6 @@ function focusSoon(find: () => HTMLElement | null): void {
 
 function focusWhenDrawn(testId: string): void {
   focusSoon(() => byTestId(testId));
-}
-
-// Tab and Shift+Tab cycle through the focusable controls inside `container`.
-export function keepTabInside(event: KeyboardEvent, container: Element): void {
-  if (event.key !== "Tab") return;
-  // A control taken out of the Tab order (tabindex -1) is skipped, as Tab itself skips it.
-  const controls = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (control) => control.tabIndex >= 0,
-  );
-  if (controls.length === 0) return;
-  const at = controls.indexOf(document.activeElement as HTMLElement);
-  const next = event.shiftKey
-    ? at <= 0
-      ? controls.length - 1
-      : at - 1
-    : at === -1 || at === controls.length - 1
-      ? 0
-      : at + 1;
-  event.preventDefault();
-  controls[next].focus();
 }
 
 function useModalFocus(options: ModalFocusOptions): void {
