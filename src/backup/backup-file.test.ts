@@ -12,6 +12,7 @@ import {
   addMissingDays,
   backupFileName,
   DAMAGED_BACKUP,
+  LOCKED_BACKUP,
   makeBackup,
   NEWER_BACKUP,
   NOT_A_BACKUP,
@@ -113,6 +114,11 @@ test.each([
   store = await openStore();
   await restore(entries);
   expect(await stored()).toEqual(TRICKY);
+});
+
+test("a journal under the lock is not copied", async () => {
+  await store.putAll(TRICKY);
+  await expect(makeBackup(store, { isLocked: true })).rejects.toThrow(LOCKED_BACKUP);
 });
 
 test("Add missing days keeps the journal's own entry for a day both have", async () => {

@@ -6,7 +6,6 @@ import { openSqliteBytes } from "../store/open-sqlite-database";
 import { SCHEMA_VERSION } from "../store/schema";
 import { toEntry, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { messageOf } from "../ui/failures";
-import { journalKeyMaterial } from "./journal-key";
 
 export const NOT_A_BACKUP = "This file is not a Tervolen backup";
 export const OTHER_DATABASE = "This file is a database, but not a Tervolen backup";
@@ -33,8 +32,12 @@ export function isSqliteFile(bytes: Uint8Array): boolean {
   return true;
 }
 
-export async function makeBackup(store: SqliteStore): Promise<Uint8Array> {
-  if ((await journalKeyMaterial()) !== undefined) throw new Error(LOCKED_BACKUP);
+// A journal under the lock is not copied: its backup would need its wrapped keys beside it.
+export async function makeBackup(
+  store: SqliteStore,
+  { isLocked = false }: { isLocked?: boolean } = {},
+): Promise<Uint8Array> {
+  if (isLocked) throw new Error(LOCKED_BACKUP);
   return store.db.backup();
 }
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { today, type DateKey } from "../calendar/calendar";
 import { formatImportResult, importCsv } from "../csv/csv-import";
 import { useJournal, useJournalRevision } from "../journal/journal-context";
+import { useLockControls } from "../journal/lock-context";
 import { readPreference, writePreference } from "../platform/preference-file";
 import type { Entry } from "../store/sqlite-store";
 import { confirm, notify } from "../ui/dialogs";
@@ -53,6 +54,7 @@ export function useBackup() {
   const { store, now, changes } = useJournal();
   const revision = useJournalRevision();
   const { bump } = changes;
+  const isLockOn = useLockControls()?.isLockOn ?? false;
   const [busy, setBusyState] = useState(false);
   const busyNow = useRef(false);
   const setBusy = useCallback((value: boolean) => {
@@ -113,11 +115,12 @@ export function useBackup() {
     () =>
       busyRun("Could not back up your journal", async () => {
         const day = today(now());
-        const name = await saveBackup(backupFileName(day), await makeBackup(store));
+        const bytes = await makeBackup(store, { isLocked: isLockOn });
+        const name = await saveBackup(backupFileName(day), bytes);
         await recordBackup(day);
         await notify("Backup complete", `Your journal has been written to ${name}.`);
       }),
-    [busyRun, store, now],
+    [busyRun, store, now, isLockOn],
   );
 
   const restore = useCallback(
