@@ -104,21 +104,6 @@ function described(failure: unknown): Failure {
   return full && found.code?.startsWith("SQLITE_IOERR") ? { ...found, code: "SQLITE_FULL" } : found;
 }
 
-// This build's pool deletes its whole folder, the journal with it, when it cannot start (a later
-// SQLite lets that be turned off). While it starts, nothing of the origin's files is removed: a
-// failed start leaves the journal as it was, for the next one.
-async function keepingFiles<T>(install: () => Promise<T>): Promise<T> {
-  const directory = FileSystemDirectoryHandle.prototype;
-  const removeEntry = directory.removeEntry;
-  directory.removeEntry = () =>
-    Promise.reject(new DOMException("kept while the journal's storage starts", "NotAllowedError"));
-  try {
-    return await install();
-  } finally {
-    directory.removeEntry = removeEntry;
-  }
-}
-
 function start() {
   engine ??= (async () => {
     await holdJournalLock();
@@ -132,9 +117,12 @@ function start() {
       printErr: () => undefined,
     });
     try {
-      const pool = await keepingFiles(() =>
-        sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY, name: POOL_VFS }),
-      );
+      // This build's pool tries to delete its folder when it cannot start; while another tab
+      // holds the files (the usual cause) the browser refuses that, and the journal stays.
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        directory: POOL_DIRECTORY,
+        name: POOL_VFS,
+      });
       const rc = sqlite3.wasm.xCallWrapped(
         "sqlite3mc_vfs_create",
         "int",
