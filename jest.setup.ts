@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { configure } from "@testing-library/react-native";
+import { act, configure } from "@testing-library/react-native";
 
 import { setDataDirectory } from "./src/platform/data-directory.node";
 import { picker, shareSheet, systemBrowser } from "./test-support/hand-off-stand-ins";
@@ -23,6 +23,12 @@ let testDirectory: string | undefined;
 beforeEach(() => {
   testDirectory = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-test-"));
   setDataDirectory(testDirectory);
+});
+// Reads a screen started just before the test ended land inside act, before its folder goes.
+afterEach(async () => {
+  // Under Jest's fake timers the clock moves only when told to.
+  if ("clock" in setTimeout) return;
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 });
 afterEach(() => {
   if (testDirectory !== undefined) fs.rmSync(testDirectory, { recursive: true, force: true });

@@ -3,10 +3,14 @@ import { useCallback, useRef, useState } from "react";
 import { useJournal } from "../journal/journal-context";
 import { confirm, notify } from "../ui/dialogs";
 import { messageOf } from "../ui/failures";
-import { finishImport, prepareImport, type PreparedImport } from "./import-flow";
+import type { PreparedImport } from "./import-flow";
 import type { ExistingChoice } from "./merge-days";
 import { canPickFolder, pickExportFile, pickExportFolder } from "./pick-export";
 import type { ExportInput } from "./read-export";
+
+// The readers of other apps' exports (ZIP, HTML, YAML and the formats) are loaded when an import
+// starts, not with the app: the first visit stays light.
+const loadImportFlow = () => import("./import-flow");
 
 export const REPLACE_TITLE = "Replace existing entries?";
 
@@ -57,6 +61,7 @@ export function useImportOther() {
       try {
         input = await pick();
         if (input === undefined) return;
+        const { prepareImport } = await loadImportFlow();
         const prepared = await prepareImport(input, store, now());
         closeInput(input);
         let choice = await ask(prepared);
@@ -70,6 +75,7 @@ export function useImportOther() {
           choice = await ask(prepared);
         }
         if (choice === undefined) return;
+        const { finishImport } = await loadImportFlow();
         const result = await finishImport(prepared, choice, store, now());
         changes.bump(result.dates.length <= NAMED_CHANGE_LIMIT ? result.dates : undefined);
         await notify("Import complete", result.text);
