@@ -104,6 +104,26 @@ function described(failure: unknown): Failure {
   return full && found.code?.startsWith("SQLITE_IOERR") ? { ...found, code: "SQLITE_FULL" } : found;
 }
 
+// This build's pool deletes its own folder, the journal with it, when it cannot start (a later
+// SQLite lets that be turned off). While it starts, that folder and its inner one stay: a failed
+// start leaves the journal for the next one. Its other removals (a probe file) go ahead.
+const POOL_FOLDERS = new Set([POOL_DIRECTORY, ".opaque"]);
+
+async function keepingThePool<T>(install: () => Promise<T>): Promise<T> {
+  const directory = FileSystemDirectoryHandle.prototype;
+  const removeEntry = directory.removeEntry;
+  directory.removeEntry = function (this: FileSystemDirectoryHandle, name, options) {
+    if (POOL_FOLDERS.has(name))
+      return Promise.reject(new DOMException("kept while the pool starts", "NotAllowedError"));
+    return removeEntry.call(this, name, options);
+  };
+  try {
+    return await install();
+  } finally {
+    directory.removeEntry = removeEntry;
+  }
+}
+
 function start() {
   engine ??= (async () => {
     await holdJournalLock();
@@ -117,12 +137,9 @@ function start() {
       printErr: () => undefined,
     });
     try {
-      // This build's pool tries to delete its folder when it cannot start; while another tab
-      // holds the files (the usual cause) the browser refuses that, and the journal stays.
-      const pool = await sqlite3.installOpfsSAHPoolVfs({
-        directory: POOL_DIRECTORY,
-        name: POOL_VFS,
-      });
+      const pool = await keepingThePool(() =>
+        sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY, name: POOL_VFS }),
+      );
       const rc = sqlite3.wasm.xCallWrapped(
         "sqlite3mc_vfs_create",
         "int",
