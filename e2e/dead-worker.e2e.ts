@@ -1,4 +1,11 @@
-import { appUrl, byTestId, expectEditorText, newContext, SETTLE } from "./harness";
+import {
+  appUrl,
+  byTestId,
+  expectEditorText,
+  newContext,
+  prefixDatabaseWorker,
+  SETTLE,
+} from "./harness";
 
 const STOPPED = "The journal's database stopped: reload the page";
 
@@ -12,17 +19,7 @@ const BREAK_ON_WRITE = `self.addEventListener("message", (event) => {
 
 test("a worker that dies fails the save in flight, shows the error screen, and a reload starts afresh", async () => {
   const context = await newContext();
-  await context.route("**/database-worker-*.js", async (route) => {
-    // Only the page's own worker: the service worker's copy for offline use stays as built.
-    if (route.request().serviceWorker()) return route.continue();
-    const response = await route.fetch();
-    await route.fulfill({
-      response,
-      // Not kept in the browser's cache: the reload loads the worker as built.
-      headers: { ...response.headers(), "cache-control": "no-store" },
-      body: BREAK_ON_WRITE + (await response.text()),
-    });
-  });
+  await prefixDatabaseWorker(context, BREAK_ON_WRITE);
   const page = await context.newPage();
   await page.goto(appUrl());
   const body = byTestId(page, "write-body");

@@ -1,8 +1,13 @@
 // A start of the journal's storage that fails (its files will not open) must not take the journal
 // with it: the next start finds every entry.
-import type { BrowserContext } from "playwright-core";
-
-import { appUrl, byTestId, expectEditorText, newContext, SETTLE } from "./harness";
+import {
+  appUrl,
+  byTestId,
+  expectEditorText,
+  newContext,
+  prefixDatabaseWorker,
+  SETTLE,
+} from "./harness";
 
 // Put in front of the build's worker: the pool's own files refuse to open, once SQLite's check of
 // the browser's file API has passed.
@@ -14,18 +19,6 @@ const REFUSE_POOL_FILES = `{
   };
 }
 `;
-
-async function refusePoolFiles(context: BrowserContext) {
-  await context.route("**/database-worker-*.js", async (route) => {
-    if (route.request().serviceWorker()) return route.continue();
-    const response = await route.fetch();
-    await route.fulfill({
-      response,
-      headers: { ...response.headers(), "cache-control": "no-store" },
-      body: REFUSE_POOL_FILES + (await response.text()),
-    });
-  });
-}
 
 test("a start that fails leaves the journal for the next one", async () => {
   const context = await newContext();
@@ -42,7 +35,7 @@ test("a start that fails leaves the journal for the next one", async () => {
   });
   await first.close();
 
-  await refusePoolFiles(context);
+  await prefixDatabaseWorker(context, REFUSE_POOL_FILES);
   const failing = await context.newPage();
   await failing.goto(appUrl());
   await byTestId(failing, "error-screen").waitFor(SETTLE);

@@ -174,3 +174,17 @@ export function nextEventAnswered(page: Page): Promise<unknown> {
     SETTLE,
   );
 }
+
+// The page's own database worker with `code` put in front of it. The service worker's copy for
+// offline use stays as built, and the altered script is not kept in the browser's cache.
+export async function prefixDatabaseWorker(context: BrowserContext, code: string): Promise<void> {
+  await context.route("**/database-worker-*.js", async (route) => {
+    if (route.request().serviceWorker()) return route.continue();
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), "cache-control": "no-store" },
+      body: code + (await response.text()),
+    });
+  });
+}
