@@ -349,6 +349,12 @@ describe("a store that fails", () => {
     await act(async () => alerts.press("OK"));
     fireEvent.press(exportButton());
     await waitFor(() => expect(shareSheet.state.shared).toHaveLength(1));
+    // The export goes on to count as a backup and to say so: that too ends inside the test.
+    await waitFor(() => expect(alerts.shown.at(-1)?.title).toBe("Export complete"));
+    await act(async () => alerts.press("OK"));
+    await waitFor(() =>
+      expect(screen.getByTestId("backup-last")).toHaveTextContent("Last backup: today"),
+    );
   });
 });
 
