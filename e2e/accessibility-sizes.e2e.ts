@@ -1,10 +1,7 @@
 import type { Page } from "playwright-core";
 
 import { allViolations } from "./axe";
-import { byTestId, closeBrowser, launchBrowser, openApp, SETTLE } from "./harness";
-
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
+import { byTestId, openApp, SETTLE } from "./harness";
 
 // Contrast is judged once a dialog has faded in: nothing in or around it is partly transparent.
 const shownWhole = (page: Page, testId: string) =>

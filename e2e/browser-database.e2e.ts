@@ -6,7 +6,15 @@ import type { Page } from "playwright-core";
 
 import { ENTRIES_TABLE } from "../src/store/schema";
 
-import { byTestId, expectEditorText, openApp, saveToMemories, SETTLE } from "./harness";
+import {
+  byTestId,
+  expectEditorText,
+  exportedCsvText,
+  importCsvText,
+  openApp,
+  saveToMemories,
+  SETTLE,
+} from "./harness";
 
 const CLOCK = new Date(2026, 11, 20, 10, 0);
 const DIST = path.resolve(__dirname, "..", "dist");
@@ -113,23 +121,11 @@ async function askWorker(page: Page, requests: object[]): Promise<Reply[]> {
 }
 
 async function exportedRecords(page: Page): Promise<string[][]> {
-  await byTestId(page, "tab-Settings").click();
-  await byTestId(page, "data-export").waitFor({ state: "visible", ...SETTLE });
-  const download = page.waitForEvent("download");
-  await byTestId(page, "data-export").click();
-  const file = await download;
-  await byTestId(page, "dialog-ok").click();
-  return parse(fs.readFileSync((await file.path()) as string, "utf8")) as string[][];
+  return parse(await exportedCsvText(page)) as string[][];
 }
 
 async function importFile(page: Page, text: string): Promise<{ title: string; message: string }> {
-  await byTestId(page, "tab-Settings").click();
-  await byTestId(page, "data-import").waitFor({ state: "visible", ...SETTLE });
-  const chooser = page.waitForEvent("filechooser");
-  await byTestId(page, "data-import").click();
-  await (
-    await chooser
-  ).setFiles({ name: "journal.csv", mimeType: "text/csv", buffer: Buffer.from(text) });
+  await importCsvText(page, "journal.csv", text);
   await byTestId(page, "dialog").waitFor(SETTLE);
   const result = {
     title: await byTestId(page, "dialog-title").innerText(),

@@ -1,6 +1,7 @@
 // What every browser journey shares. Each Jest worker has its own browser and its own server of
 // the build (its own port, so its own origin): files run side by side without sharing storage,
 // and the collector tells their screen views apart by the origin they come from.
+import fs from "node:fs";
 import path from "node:path";
 
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
@@ -187,4 +188,24 @@ export async function prefixDatabaseWorker(context: BrowserContext, code: string
       body: code + (await response.text()),
     });
   });
+}
+
+// Settings' CSV import given `text` as the chosen file: the file chooser answers the press.
+export async function importCsvText(page: Page, name: string, text: string): Promise<void> {
+  await byTestId(page, "tab-Settings").click();
+  await byTestId(page, "data-import").waitFor({ state: "visible", ...SETTLE });
+  const chooser = page.waitForEvent("filechooser");
+  await byTestId(page, "data-import").click();
+  await (await chooser).setFiles({ name, mimeType: "text/csv", buffer: Buffer.from(text) });
+}
+
+// Settings' CSV export, its download read back as text once its notice is dismissed.
+export async function exportedCsvText(page: Page): Promise<string> {
+  await byTestId(page, "tab-Settings").click();
+  await byTestId(page, "data-export").waitFor({ state: "visible", ...SETTLE });
+  const download = page.waitForEvent("download");
+  await byTestId(page, "data-export").click();
+  const file = await download;
+  await byTestId(page, "dialog-ok").click();
+  return fs.readFileSync((await file.path()) as string, "utf8");
 }

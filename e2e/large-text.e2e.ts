@@ -1,9 +1,6 @@
 import type { Page } from "playwright-core";
 
-import { byTestId, closeBrowser, launchBrowser, openApp, SETTLE } from "./harness";
-
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
+import { byTestId, openApp, SETTLE } from "./harness";
 
 async function openAt(width: number, rootFont: string) {
   const session = await openApp();

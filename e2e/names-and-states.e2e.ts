@@ -1,18 +1,7 @@
 import type { Page } from "playwright-core";
 
 import { allViolations } from "./axe";
-import {
-  byTestId,
-  closeBrowser,
-  expectEditorText,
-  launchBrowser,
-  openApp,
-  saveToMemories,
-  SETTLE,
-} from "./harness";
-
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
+import { byTestId, expectEditorText, openApp, saveToMemories, SETTLE } from "./harness";
 
 const waitForFocus = (page: Page, testId: string) =>
   page.waitForFunction(

@@ -6,7 +6,7 @@ import path from "node:path";
 import { parse } from "csv-parse/sync";
 import type { Page } from "playwright-core";
 
-import { byTestId, expectEditorText, openApp, SETTLE } from "./harness";
+import { byTestId, expectEditorText, exportedCsvText, openApp, SETTLE } from "./harness";
 
 // The origin-private files that @sqlite.org/sqlite-wasm 3.55's pool left after writing these rows
 // into journal.db at schema version 1, read back whole.
@@ -33,13 +33,7 @@ async function seedPool(page: Page, url: string) {
 }
 
 async function exportedRows(page: Page): Promise<string[][]> {
-  await byTestId(page, "tab-Settings").click();
-  await byTestId(page, "data-export").waitFor({ state: "visible", ...SETTLE });
-  const download = page.waitForEvent("download");
-  await byTestId(page, "data-export").click();
-  const file = await download;
-  await byTestId(page, "dialog-ok").click();
-  return (parse(fs.readFileSync((await file.path()) as string, "utf8")) as string[][]).slice(1);
+  return (parse(await exportedCsvText(page)) as string[][]).slice(1);
 }
 
 test("today's plain journal carries over to the build with ciphers, and the lock converts it", async () => {

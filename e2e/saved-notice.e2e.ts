@@ -1,7 +1,4 @@
-import { byTestId, closeBrowser, launchBrowser, openApp, saveToMemories, SETTLE } from "./harness";
-
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
+import { byTestId, openApp, saveToMemories, SETTLE } from "./harness";
 
 test("after a save Memories says so in a polite live region, and the notice goes by itself", async () => {
   const { page, context } = await openApp({ clock: new Date(2026, 11, 23, 10) });

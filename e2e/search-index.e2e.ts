@@ -1,16 +1,6 @@
 import { addDays } from "../src/calendar/calendar";
 import { scanSearch } from "../test-support/search-reference";
-import {
-  byTestId,
-  closeBrowser,
-  expectEditorText,
-  launchBrowser,
-  openApp,
-  SETTLE,
-} from "./harness";
-
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
+import { byTestId, expectEditorText, importCsvText, openApp, SETTLE } from "./harness";
 
 const CLOCK = new Date(2026, 11, 20, 10, 0);
 const DAYS = 3650;
@@ -45,13 +35,7 @@ const countText = (typed: string) => {
 test("a ten-year journal searched as you type, by a phrase, and a result opened", async () => {
   const { page, context, errors } = await openApp({ clock: CLOCK });
   await byTestId(page, "tab-Settings").waitFor(SETTLE);
-  await byTestId(page, "tab-Settings").click();
-  await byTestId(page, "data-import").waitFor({ state: "visible", ...SETTLE });
-  const chooser = page.waitForEvent("filechooser");
-  await byTestId(page, "data-import").click();
-  await (
-    await chooser
-  ).setFiles({ name: "ten-years.csv", mimeType: "text/csv", buffer: Buffer.from(CSV) });
+  await importCsvText(page, "ten-years.csv", CSV);
   await byTestId(page, "dialog-title").waitFor(SETTLE);
   expect(await byTestId(page, "dialog-title").innerText()).toBe("Import complete");
   await byTestId(page, "dialog-ok").click();

@@ -1,9 +1,6 @@
 import type { Page } from "playwright-core";
 
-import { byTestId, closeBrowser, launchBrowser, openApp, SETTLE } from "./harness";
-
-beforeAll(launchBrowser);
-afterAll(closeBrowser);
+import { byTestId, openApp, SETTLE } from "./harness";
 
 const shown = (page: Page, screen: string) =>
   byTestId(page, screen).waitFor({ state: "visible", ...SETTLE });

@@ -16,6 +16,7 @@ import type { Palette } from "../theme/palettes";
 import { unlockDelayMs } from "../journal/lock-context";
 import { newPassphraseProblem } from "../journal/passphrase-rules";
 import { toError } from "../ui/failures";
+import { PassphraseField } from "../ui/passphrase-field";
 
 type Mode = "passphrase" | "recovery" | { newPassphraseFor: DataKey };
 
@@ -106,15 +107,11 @@ export function LockScreen({ keyFile, theme, onUnlock, onBiometrics }: LockScree
           onSubmitEditing={() => void submit()}
         />
         {isNew && (
-          <TextInput
+          <PassphraseField
             testID="unlock-passphrase-again"
             label="New passphrase again"
-            accessibilityLabel="New passphrase again"
             value={again}
             onChangeText={setAgain}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
             onSubmitEditing={() => void submit()}
           />
         )}

@@ -3,15 +3,7 @@
 // encrypted.
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import {
-  Button,
-  Checkbox,
-  Dialog,
-  Portal,
-  SegmentedButtons,
-  Text,
-  TextInput,
-} from "react-native-paper";
+import { Button, Checkbox, Dialog, Portal, SegmentedButtons, Text } from "react-native-paper";
 
 import { LOCK_AFTER_CHOICES, useLockControls, type LockAfter } from "../journal/lock-context";
 import { newPassphraseProblem } from "../journal/passphrase-rules";
@@ -19,6 +11,7 @@ import { prepareLock, type LockSetup } from "../store/journal-lock";
 import { confirm, notify } from "../ui/dialogs";
 import { toError } from "../ui/failures";
 import { Section, SwitchItem } from "./settings-parts";
+import { PassphraseField } from "../ui/passphrase-field";
 
 export const LOCK_TEXT =
   "Encrypts the journal on this device and asks for your passphrase to open it. If you forget the passphrase and lose the recovery key, nobody can open the journal again, not even the app's makers.";
@@ -190,26 +183,18 @@ function PassphraseDialog({ title, warning, onCancel, onChosen }: PassphraseDial
           <Dialog.Title>{title}</Dialog.Title>
           <Dialog.Content style={styles.dialog}>
             {warning !== undefined && <Text variant="bodyMedium">{warning}</Text>}
-            <TextInput
+            <PassphraseField
               testID="lock-new-passphrase"
               label="Passphrase"
-              accessibilityLabel="Passphrase"
               value={passphrase}
               onChangeText={setPassphrase}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
               autoFocus
             />
-            <TextInput
+            <PassphraseField
               testID="lock-new-passphrase-again"
               label="Passphrase again"
-              accessibilityLabel="Passphrase again"
               value={again}
               onChangeText={setAgain}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
               onSubmitEditing={() => void submit()}
             />
             <Text testID="lock-passphrase-message" role="alert">
