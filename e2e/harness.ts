@@ -116,11 +116,22 @@ export async function expectEditorText(page: Page, text: string) {
 export async function saveToMemories(page: Page) {
   await byTestId(page, "write-save").click();
   const nudge = byTestId(page, "dialog-cancel");
-  await Promise.race([
-    nudge.waitFor(SETTLE).then(() => nudge.click()),
-    byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE }),
-  ]);
-  await byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE });
+  const shown = untilShown(page, "memories-screen");
+  await Promise.race([nudge.waitFor(SETTLE).then(() => nudge.click()), shown]);
+  await shown;
+}
+
+// The screen holding `testId` is the one shown: a tab's screen stays in the page, out of reach,
+// once it has been visited, so being drawn is not enough.
+export async function untilShown(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      return element !== null && element.closest("[inert]") === null;
+    },
+    testId,
+    SETTLE,
+  );
 }
 
 // Writes the text on the day the editor shows and saves it, ending on Memories.
