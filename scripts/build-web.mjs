@@ -205,7 +205,7 @@ const { count, size, warnings } = await generateSW({
   cleanupOutdatedCaches: true,
   maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
   // Metro names its scripts and assets by their contents already.
-  dontCacheBustURLsMatching: /\.[0-9a-f]{16,}\./,
+  dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
   inlineWorkboxRuntime: true,
   sourcemap: false,
   mode: "production",
