@@ -18,12 +18,41 @@ const CUT_ICON_SET = require("node:path").join(__dirname, "src", "theme", "icon-
 // starts a proxy worker; each names a worker script of its own. The app runs its own worker over
 // the pool file system and never loads those, so they resolve to nothing.
 const UNUSED_WORKERS = ["sqlite3-worker1-bundler-friendly.mjs", "sqlite3-opfs-async-proxy.js"];
+
+// react-native-web's Animated carries FlatList and SectionList, with the virtualized list under
+// them (a tenth of the main script); the app renders neither, so they resolve to a stand-in that
+// says so if one ever is.
+const ANIMATED_LISTS = ["./components/AnimatedFlatList", "./components/AnimatedSectionList"];
+const RNW_ANIMATED = [
+  "react-native-web",
+  "dist",
+  "vendor",
+  "react-native",
+  "Animated",
+  "Animated.js",
+];
+const NO_ANIMATED_LIST = require("node:path").join(__dirname, "scripts", "no-animated-list.js");
+// react-native-paper brings an older copy of the color library beside the one React Navigation
+// uses; the calls Paper makes give the same results on either, so one copy serves both.
+const SHARED_COLOR = require.resolve("color", { paths: [__dirname] });
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_SETS.has(moduleName) && context.originModulePath !== CUT_ICON_SET) {
     return { type: "sourceFile", filePath: CUT_ICON_SET };
   }
   const sep = require("node:path").sep;
+  if (
+    ANIMATED_LISTS.includes(moduleName) &&
+    context.originModulePath.endsWith(RNW_ANIMATED.join(sep))
+  ) {
+    return { type: "sourceFile", filePath: NO_ANIMATED_LIST };
+  }
+  if (
+    moduleName === "color" &&
+    context.originModulePath.includes(`${sep}react-native-paper${sep}`)
+  ) {
+    return { type: "sourceFile", filePath: SHARED_COLOR };
+  }
   if (
     UNUSED_WORKERS.includes(moduleName) &&
     context.originModulePath.includes(`${sep}@evolu${sep}sqlite-wasm${sep}`)

@@ -31,8 +31,8 @@ beforeAll(async () => {
     cwd: ROOT,
     stdio: ["ignore", "ignore", "inherit"],
   });
-  server = await serveDirectory(path.join(ROOT, "dist"));
-  gzipServer = await serveDirectory(path.join(ROOT, "dist"), { gzip: true });
+  server = await serveDirectory(path.join(ROOT, "dist"), { cacheHashed: true });
+  gzipServer = await serveDirectory(path.join(ROOT, "dist"), { gzip: true, cacheHashed: true });
 });
 afterAll(async () => {
   flushResults("2-browser");

@@ -22,9 +22,11 @@ const TYPES: Record<string, string> = {
 // index.html, as a single-page app expects.
 // `gzip`: compress what a static host would compress, for figures of what is transferred.
 // `headers`: sent with every answer, as a host configured with them does.
+// `cacheHashed`: Metro's files (named by their contents) sent as never changing, as public/_headers
+// has a host send them.
 export function serveDirectory(
   root: string,
-  options: { gzip?: boolean; headers?: Record<string, string> } = {},
+  options: { gzip?: boolean; headers?: Record<string, string>; cacheHashed?: boolean } = {},
 ): Promise<http.Server & { url: string }> {
   const base = path.resolve(root);
   const server = http.createServer((request, response) => {
@@ -44,8 +46,13 @@ export function serveDirectory(
       options.gzip &&
       /gzip/.test(String(request.headers["accept-encoding"] ?? "")) &&
       !type.startsWith("image/");
+    const isHashed =
+      options.cacheHashed &&
+      /^\/(_expo|assets)\//.test(pathname) &&
+      file !== path.join(base, "index.html");
     response.writeHead(200, {
       ...options.headers,
+      ...(isHashed ? { "Cache-Control": "public, max-age=31536000, immutable" } : {}),
       "Content-Type": type,
       ...(compress ? { "Content-Encoding": "gzip" } : {}),
     });

@@ -100,7 +100,9 @@ function applySecurityPolicy() {
     const html = fs.readFileSync(file, "utf8");
     if (!html.includes('<meta charset="utf-8" />')) throw new Error(`${page} has no charset`);
     const fallback =
-      page === "index.html" ? '\n    <script src="/start-fallback.js"></script>' : "";
+      page === "index.html"
+        ? `\n    <script src="/start-fallback.js"></script>${earlyFetches()}`
+        : "";
     fs.writeFileSync(
       file,
       html.replace(
@@ -109,6 +111,66 @@ function applySecurityPolicy() {
       ),
     );
   }
+}
+
+// The database worker's script and its WebAssembly are asked for once the app's script has run;
+// named in the page, they arrive beside it instead of after it. The worker's requests then find
+// them in the browser's cache (the host sends hashed files as never changing).
+function earlyFetches() {
+  const web = path.join(DIST, "_expo", "static", "js", "web");
+  const worker = fs.readdirSync(web).filter((name) => /^database-worker-[0-9a-f]+\.js$/.test(name));
+  const wasm = filesUnder(path.join(DIST, "assets")).filter((file) => file.endsWith(".wasm"));
+  if (worker.length !== 1 || wasm.length !== 1)
+    throw new Error("expected one database worker and one WebAssembly file in the build");
+  const url = (file) => `/${path.relative(DIST, file).split(path.sep).join("/")}`;
+  return [path.join(web, worker[0]), wasm[0]]
+    .map((file) => `\n    <link rel="preload" href="${url(file)}" as="fetch" crossorigin />`)
+    .join("");
+}
+
+// Loaded on demand and kept only once used: the readers of other apps' exports, a tool for one
+// move. The first visit does not fetch them; the service worker fetches them when asked, checks
+// them against their hash (a host's page in their place is refused, never kept) and keeps them
+// for use without the network, one build's copy at a time.
+const ON_DEMAND = "_expo/static/js/web/import-flow-*.js";
+// Built for a file system the app never starts (metro.config.js resolves its worker to nothing);
+// nothing asks for it.
+const NEVER_LOADED = "_expo/static/js/web/empty-module-*.js";
+
+function onDemandRoutes() {
+  const [folder, pattern] = [path.posix.dirname(ON_DEMAND), path.posix.basename(ON_DEMAND)];
+  const [before, after] = pattern.split("*");
+  return fs
+    .readdirSync(path.join(DIST, folder))
+    .filter((name) => name.startsWith(before) && name.endsWith(after))
+    .map((name) => `${folder}/${name}`)
+    .map((name) => ({
+      // Matched against the whole address; the path is this build's file only.
+      urlPattern: new RegExp(`/${name.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&")}$`),
+      handler: "CacheFirst",
+      options: {
+        cacheName: `on-demand-${name
+          .split("/")
+          .pop()
+          .replace(/-[0-9a-f]+\.js$/, "")}`,
+        fetchOptions: {
+          integrity: integrityOf(name),
+          mode: "same-origin",
+          credentials: "same-origin",
+        },
+        cacheableResponse: { statuses: [200] },
+        plugins: [
+          {
+            // The copy of an earlier build goes once this build's is kept.
+            cacheDidUpdate: async ({ cacheName, request }) => {
+              const cache = await caches.open(cacheName);
+              for (const key of await cache.keys())
+                if (key.url !== request.url) await cache.delete(key);
+            },
+          },
+        ],
+      },
+    }));
 }
 
 // Every file's SHA-384, for the service worker to check what it fetches.
@@ -124,7 +186,7 @@ function integrityOf(url) {
 const { count, size, warnings } = await generateSW({
   globDirectory: DIST,
   globPatterns: ["**/*"],
-  globIgnores: ["metadata.json", "sw.js", "workbox-*.js", "_headers"],
+  globIgnores: ["metadata.json", "sw.js", "workbox-*.js", "_headers", ON_DEMAND, NEVER_LOADED],
   manifestTransforms: [
     (entries) => ({
       manifest: entries.map((entry) => ({ ...entry, integrity: integrityOf(entry.url) })),
@@ -134,12 +196,16 @@ const { count, size, warnings } = await generateSW({
   swDest: path.join(DIST, "sw.js"),
   // The app is one page: every address of it opens index.html, except the help page's own.
   navigateFallback: "/index.html",
+  runtimeCaching: onDemandRoutes(),
+  // The first visit's page too, once its worker is ready: what it loads on demand is then kept.
+  // (A later build's worker still waits until no page of the one before is open.)
+  clientsClaim: true,
   navigateFallbackDenylist: [/^\/import\//],
   directoryIndex: "index.html",
   cleanupOutdatedCaches: true,
   maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
   // Metro names its scripts and assets by their contents already.
-  dontCacheBustURLsMatching: /\.[0-9a-f]{16,}\./,
+  dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
   inlineWorkboxRuntime: true,
   sourcemap: false,
   mode: "production",

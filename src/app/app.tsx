@@ -59,7 +59,6 @@ export function AppInner() {
   useEffect(() => {
     if (!isTopLevel) return;
     askToKeepStorage();
-    keepForOffline();
     // A database that stops while the app runs takes the journal with it.
     const stopListening = onDatabaseStopped((error) => setStopped(error));
     const stopMoving = onJournalMoving((fraction) => setMoving(fraction));
@@ -68,6 +67,13 @@ export function AppInner() {
       stopMoving();
     };
   }, [isTopLevel]);
+
+  // The offline copies are fetched once the journal has opened (or asks for its passphrase), so
+  // that on a slow link they do not hold up the editor.
+  const hasSettled = store !== null || session.lockedWith !== null || failure !== null;
+  useEffect(() => {
+    if (isTopLevel && hasSettled) keepForOffline();
+  }, [isTopLevel, hasSettled]);
 
   const statusBar = <StatusBar style={statusBarStyle(theme)} />;
   if (failure !== null) {

@@ -8,9 +8,16 @@ import type { ExistingChoice } from "./merge-days";
 import { canPickFolder, pickExportFile, pickExportFolder } from "./pick-export";
 import type { ExportInput } from "./read-export";
 
+export const READERS_UNREACHABLE =
+  "The readers for other apps' exports are fetched the first time they are used, and they could not be fetched now. Connect to the internet once and try again; after that they work offline too.";
+
 // The readers of other apps' exports (ZIP, HTML, YAML and the formats) are loaded when an import
-// starts, not with the app: the first visit stays light.
-const loadImportFlow = () => import("./import-flow");
+// starts, not with the app: the first visit stays light. In the browser they are fetched (and
+// kept for offline use) only then, so a first import without the network cannot have them.
+const loadImportFlow = () =>
+  import("./import-flow").catch((failure: unknown) => {
+    throw new Error(READERS_UNREACHABLE, { cause: failure });
+  });
 
 export const REPLACE_TITLE = "Replace existing entries?";
 
