@@ -4,7 +4,9 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 
 import { picker, shareSheet } from "../../test-support/hand-off-stand-ins";
 import { standInAlerts } from "../../test-support/stand-ins";
+import { makeBackup } from "../backup/backup-file";
 import { JournalProvider } from "../journal/journal-context";
+import { prepareLock } from "../store/journal-lock";
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { ThemeProvider } from "../theme/theme-provider";
 import { BackupSection } from "./backup-section";
@@ -86,4 +88,39 @@ test("a CSV picked for restore goes through the import, skipping days the journa
   alerts.press("OK");
   await act(async () => undefined);
   expect((await stored()).map((one) => one.body)).toEqual(["on 2026-01-05", "new"]);
+});
+
+test("an encrypted backup asks for its passphrase, says a wrong one, and opens to the preview", async () => {
+  // A journal that was locked, backed up, and is gone: what is left is its backup.
+  await store.putAll([entry("2026-02-01", "the first secret"), entry("2026-02-02")]);
+  const { keyFile, dataKey } = await prepareLock("the old passphrase", 100_000);
+  const sealed = await makeBackup(store, { keyFile, dataKey });
+  await store.replaceAll([entry("2026-02-02", "mine")]);
+  await renderSection();
+  picker.willPick("tervolen-backup-2026-03-01.db", sealed);
+  await pressAndSettle("backup-restore");
+  await screen.findByTestId("restore-key-dialog");
+  expect(screen.getByLabelText("Passphrase").props.secureTextEntry).toBe(true);
+
+  fireEvent.changeText(screen.getByTestId("restore-passphrase"), "not the passphrase");
+  await pressAndSettle("restore-unlock");
+  await waitFor(() =>
+    expect(screen.getByTestId("restore-key-message").props.children).toBe("Wrong passphrase"),
+  );
+  expect(screen.queryByTestId("restore-preview")).toBeNull();
+
+  fireEvent.changeText(screen.getByTestId("restore-passphrase"), "the old passphrase");
+  await pressAndSettle("restore-unlock");
+  await waitFor(() =>
+    expect(screen.getByTestId("restore-preview").props.children).toBe(
+      "This backup holds 2 entries, from Sun 1 Feb 2026 to Mon 2 Feb 2026. 1 of its days is in your journal already.",
+    ),
+  );
+  expect(screen.queryByTestId("restore-key-dialog")).toBeNull();
+  await pressAndSettle("restore-add-missing");
+  await waitFor(() => expect(alerts.isOpen()).toBe(true));
+  alerts.press("OK");
+  await act(async () => undefined);
+  expect((await stored()).map((one) => one.body)).toEqual(["the first secret", "mine"]);
+  expect(alerts.shown.map((shown) => shown.title)).toEqual(["Restore complete"]);
 });
