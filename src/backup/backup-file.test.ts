@@ -16,6 +16,7 @@ import {
   DAMAGED_BACKUP,
   makeBackup,
   NEWER_BACKUP,
+  NOT_PLAIN_COPY,
   NOT_A_BACKUP,
   OTHER_DATABASE,
   previewBackup,
@@ -147,6 +148,14 @@ test("an encrypted backup holds no entry, and opens whole with the passphrase or
   }
   expect(await readBackup(bytes, { passphrase: PASSPHRASE })).toEqual(TRICKY);
   expect(await readBackup(bytes, { recoveryKey: recoveryKey.toLowerCase() })).toEqual(TRICKY);
+});
+
+test("a copy that comes back still under the journal's key is not sealed into a backup nothing opens", async () => {
+  await store.putAll(TRICKY);
+  const keys = await lockJournal();
+  const atRest = new Uint8Array(fs.readFileSync(path.join(dataDirectory(), keys.keyFile.file)));
+  const copyAtRest = new SqliteStore({ ...store.db, backup: async () => atRest });
+  await expect(makeBackup(copyAtRest, keys)).rejects.toThrow(NOT_PLAIN_COPY);
 });
 
 test.each([

@@ -21,7 +21,7 @@ export const NEWER_BACKUP = "This backup was made by a newer version of Tervolen
 export const DAMAGED_BACKUP = "This backup is damaged or incomplete";
 export const SEALED_BACKUP =
   "This backup is encrypted: it opens with the passphrase or the recovery key it was made with";
-const NOT_PLAIN_COPY = "This build could not take a copy of the journal to encrypt";
+export const NOT_PLAIN_COPY = "This build could not take a copy of the journal to encrypt";
 
 const SQLITE_HEADER = "SQLite format 3\0";
 const COLUMNS = ["date", "body", "created", "updated"];

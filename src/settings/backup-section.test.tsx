@@ -90,7 +90,7 @@ test("a CSV picked for restore goes through the import, skipping days the journa
   expect((await stored()).map((one) => one.body)).toEqual(["on 2026-01-05", "new"]);
 });
 
-test("an encrypted backup asks for its passphrase, says a wrong one, and opens to the preview", async () => {
+test("an encrypted backup asks for its passphrase or recovery key, says a wrong one, and opens to the preview", async () => {
   // A journal that was locked, backed up, and is gone: what is left is its backup.
   await store.putAll([entry("2026-02-01", "the first secret"), entry("2026-02-02")]);
   const { keyFile, dataKey } = await prepareLock("the old passphrase", 100_000);
@@ -108,6 +108,16 @@ test("an encrypted backup asks for its passphrase, says a wrong one, and opens t
     expect(screen.getByTestId("restore-key-message").props.children).toBe("Wrong passphrase"),
   );
   expect(screen.queryByTestId("restore-preview")).toBeNull();
+
+  // The recovery key is asked for in the same field, as the lock screen asks for it.
+  await pressAndSettle("restore-use-recovery");
+  expect(screen.getByLabelText("Recovery key")).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId("restore-passphrase"), "00000-00000-00000-00000-00000");
+  await pressAndSettle("restore-unlock");
+  await waitFor(() =>
+    expect(screen.getByTestId("restore-key-message").props.children).toBe("Wrong recovery key"),
+  );
+  await pressAndSettle("restore-use-recovery");
 
   fireEvent.changeText(screen.getByTestId("restore-passphrase"), "the old passphrase");
   await pressAndSettle("restore-unlock");
