@@ -5,7 +5,9 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { picker, shareSheet } from "../../test-support/hand-off-stand-ins";
 import { standInAlerts } from "../../test-support/stand-ins";
 import { makeBackup } from "../backup/backup-file";
+import { SEALED_MAGIC } from "../backup/backup-seal";
 import { JournalProvider } from "../journal/journal-context";
+import { LockProvider, type LockControls } from "../journal/lock-context";
 import { prepareLock } from "../store/journal-lock";
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { ThemeProvider } from "../theme/theme-provider";
@@ -28,11 +30,31 @@ function entry(date: string, body = `on ${date}`): Entry {
   return { date, body, created: `${date}T08:00:00Z`, updated: `${date}T08:00:00Z` };
 }
 
-async function renderSection() {
+// The shell's lock controls, of which the section asks only for the keys.
+function lockedWith(keys: ReturnType<LockControls["backupKeys"]>): LockControls {
+  const unused = () => Promise.reject(new Error("not asked here"));
+  return {
+    isLockOn: true,
+    backupKeys: () => keys,
+    turnOn: unused,
+    turnOff: unused,
+    changePassphrase: unused,
+    replaceRecoveryKey: unused,
+    lockAfter: 1,
+    setLockAfter: () => undefined,
+    canUseBiometrics: false,
+    isBiometricUnlockOn: false,
+    setBiometricUnlock: unused,
+  };
+}
+
+async function renderSection(lock: LockControls | null = null) {
   render(
     <ThemeProvider>
       <JournalProvider store={store} now={() => clock.now}>
-        <BackupSection />
+        <LockProvider value={lock}>
+          <BackupSection />
+        </LockProvider>
       </JournalProvider>
     </ThemeProvider>,
   );
@@ -133,4 +155,22 @@ test("an encrypted backup asks for its passphrase or recovery key, says a wrong 
   await act(async () => undefined);
   expect((await stored()).map((one) => one.body)).toEqual(["the first secret", "mine"]);
   expect(alerts.shown.map((shown) => shown.title)).toEqual(["Restore complete"]);
+});
+
+test("with the lock on, Back up now shares the encrypted form under the same name", async () => {
+  await store.putAll([entry("2026-03-01", "a locked secret")]);
+  const { keyFile, dataKey } = await prepareLock("the passphrase", 100_000);
+  await renderSection(lockedWith({ keyFile, dataKey }));
+  await pressAndSettle("backup-now");
+  await waitFor(() => expect(alerts.isOpen()).toBe(true));
+  const [shared] = shareSheet.state.shared;
+  expect([shared.url.split("/").pop(), shared.options?.mimeType]).toEqual([
+    "tervolen-backup-2026-03-05.db",
+    "application/octet-stream",
+  ]);
+  expect(shared.text.startsWith(SEALED_MAGIC)).toBe(true);
+  expect(shared.text).not.toContain("a locked secret");
+  expect(shared.text).not.toContain("2026-03-01");
+  alerts.press("OK");
+  await act(async () => undefined);
 });
