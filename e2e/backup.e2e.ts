@@ -83,6 +83,75 @@ test("a backup downloaded, then restored through the file chooser into an emptie
   await second.context.close();
 });
 
+const PASSPHRASE = "a backup under the lock";
+
+async function turnLockOn(page: Page) {
+  await byTestId(page, "privacy-lock").click();
+  await byTestId(page, "lock-new-passphrase").fill(PASSPHRASE);
+  await byTestId(page, "lock-new-passphrase-again").fill(PASSPHRASE);
+  await byTestId(page, "lock-passphrase-next").click();
+  await byTestId(page, "lock-recovery-saved").click();
+  await byTestId(page, "lock-setup-done").click();
+  await byTestId(page, "lock-recovery-dialog").waitFor({ state: "detached", ...SETTLE });
+  await byTestId(page, "lock-change-passphrase").waitFor(SETTLE);
+}
+
+async function openSealedWith(page: Page, passphrase: string) {
+  await byTestId(page, "restore-passphrase").fill(passphrase);
+  await byTestId(page, "restore-unlock").click();
+}
+
+test("a locked journal's backup holds no entry, and restores into an emptied browser with the passphrase", async () => {
+  const first = await openApp({ clock: CLOCK });
+  await openSettings(first.page);
+  await importCsv(first.page);
+  const before = await exportedCsv(first.page);
+  await turnLockOn(first.page);
+
+  const download = first.page.waitForEvent("download");
+  await byTestId(first.page, "backup-now").click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe("tervolen-backup-2026-03-05.db");
+  const backup = fs.readFileSync((await file.path()) as string);
+  await answerDialog(first.page, "Backup complete");
+  expect(backup.includes("SQLite format 3")).toBe(false);
+  for (const text of ["été", "with a", ...DAYS.map((date) => `day ${date}`), ...DAYS])
+    expect(backup.includes(Buffer.from(text))).toBe(false);
+  expect(first.errors).toEqual([]);
+  await first.context.close();
+
+  const second = await openApp({ clock: CLOCK });
+  await openSettings(second.page);
+  const chooser = second.page.waitForEvent("filechooser");
+  await byTestId(second.page, "backup-restore").click();
+  await (
+    await chooser
+  ).setFiles({
+    name: "tervolen-backup-2026-03-05.db",
+    mimeType: "application/vnd.sqlite3",
+    buffer: backup,
+  });
+  await byTestId(second.page, "restore-key-dialog").waitFor(SETTLE);
+  await openSealedWith(second.page, "not the passphrase");
+  await second.page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="restore-key-message"]')?.textContent ===
+      "Wrong passphrase",
+    undefined,
+    SETTLE,
+  );
+  await openSealedWith(second.page, PASSPHRASE);
+  await byTestId(second.page, "restore-preview").waitFor(SETTLE);
+  expect(await byTestId(second.page, "restore-preview").innerText()).toBe(
+    "This backup holds 12 entries, from Tue 10 Feb 2026 to Sat 21 Feb 2026. None of its days are in your journal yet.",
+  );
+  await byTestId(second.page, "restore-add-missing").click();
+  await answerDialog(second.page, "Restore complete");
+  expect(await exportedCsv(second.page)).toBe(before);
+  expect(second.errors).toEqual([]);
+  await second.context.close();
+});
+
 test("Replace asks once more, then the journal is the backup's; a file that is no backup is refused", async () => {
   const { page, context, errors } = await openApp({ clock: CLOCK });
   await openSettings(page);

@@ -46,6 +46,16 @@ async function workerAsk(): Promise<Ask> {
     );
 }
 
+// The worker's requests with a key, over the Node build's in-memory files: the files themselves
+// cannot be read from here, so only what a key does to a backup is checked this way.
+export async function openKeyedOverWorkerRequests(name: string, key?: DataKey): Promise<Database> {
+  return openWorkerDatabase(await workerAsk(), name, key);
+}
+
+export async function openBytesOverWorkerRequests(bytes: Uint8Array): Promise<Database> {
+  return openWorkerBytes(await workerAsk(), bytes);
+}
+
 async function openOverWorkerRequests(): Promise<Database> {
   return openWorkerDatabase(await workerAsk(), `contract-${++lastFile}.db`);
 }
@@ -77,7 +87,11 @@ const readFile = async (name: string) => fs.readFileSync(file(name));
 export const KEYED_NODE_ADAPTERS: [string, OpenKeyed][] = [
   [
     "Node (better-sqlite3-multiple-ciphers)",
-    { open: async (name, key?: DataKey) => openDatabaseFile(file(name), key), bytes: readFile },
+    {
+      open: async (name, key?: DataKey) => openDatabaseFile(file(name), key),
+      bytes: readFile,
+      openBytes: openSqliteBytes,
+    },
   ],
   [
     "phones (expo-sqlite's connection, stood in for)",
@@ -85,6 +99,7 @@ export const KEYED_NODE_ADAPTERS: [string, OpenKeyed][] = [
       open: (name, key?: DataKey) =>
         expoSqliteDatabase(expoConnectionStandIn(file(name)).connection, key),
       bytes: readFile,
+      openBytes: openSqliteBytes,
     },
   ],
 ];

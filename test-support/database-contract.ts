@@ -264,6 +264,7 @@ export function databaseContract(open: OpenDatabase, openBytes: OpenDatabaseByte
 export type OpenKeyed = {
   open: (name: string, key?: DataKey) => Promise<Database>;
   bytes: (name: string) => Promise<Uint8Array>;
+  openBytes: OpenDatabaseBytes;
 };
 
 const KEY = "0f".repeat(32);
@@ -271,7 +272,8 @@ const OTHER_KEY = "e1".repeat(32);
 const SECRET = "the secret of 2031-04-05";
 
 // The port's rule for a key: the file is encrypted at rest, and only the key opens it.
-export function keyedDatabaseContract({ open, bytes }: OpenKeyed) {
+export function keyedDatabaseContract({ open, bytes, openBytes }: OpenKeyed) {
+  keyedBackupContract(open, openBytes);
   let last = 0;
   let name: string;
   beforeEach(async () => {
@@ -315,5 +317,31 @@ export function keyedDatabaseContract({ open, bytes }: OpenKeyed) {
     const db = await open(name);
     await expect(db.all("SELECT * FROM t")).rejects.toThrow("file is not a database");
     await db.close();
+  });
+}
+
+// A backup of a keyed database is its plain copy, in memory: what makes an encrypted backup seals
+// it, and a copy still under the key would seal into a file that nothing opens.
+export function keyedBackupContract(
+  open: OpenKeyed["open"],
+  openBytes: OpenDatabaseBytes,
+  name = "keyed-backup.db",
+) {
+  test("a backup under a key is the plain copy, which opens on its own", async () => {
+    const db = await open(name, KEY);
+    await db.exec("CREATE TABLE IF NOT EXISTS t (n INTEGER PRIMARY KEY, label TEXT NOT NULL)");
+    await db.exec("DELETE FROM t");
+    await db.runMany(INSERT, numbered(0, 50));
+    await db.run(INSERT, [100, SECRET]);
+    const bytes = await db.backup();
+    await db.close();
+    expect(new TextDecoder().decode(bytes.subarray(0, 16))).toBe(SQLITE_HEADER);
+    const copy = await openBytes(bytes);
+    try {
+      expect(await copy.all("SELECT label FROM t WHERE n = ?", [100])).toEqual([{ label: SECRET }]);
+      expect(await copy.all("PRAGMA integrity_check")).toEqual([{ integrity_check: "ok" }]);
+    } finally {
+      await copy.close();
+    }
   });
 }

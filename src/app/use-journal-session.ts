@@ -184,6 +184,10 @@ export function useJournalSession(now: () => Date, mayOpen = true): JournalSessi
     };
     return {
       isLockOn: open?.keyFile !== undefined,
+      backupKeys: () =>
+        open?.keyFile && open.dataKey
+          ? { keyFile: open.keyFile, dataKey: open.dataKey }
+          : undefined,
       turnOn: async (setup) => {
         const store = await turnLockOn(current().store, setup);
         await sealDraftsFor(setup.dataKey);

@@ -5,6 +5,8 @@ import path from "node:path";
 import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 
 import { faultyDatabase, type FaultRule } from "../../test-support/faulty-database";
+import { prepareLock, turnLockOn, type LockSetup } from "../store/journal-lock";
+import { WRONG_PASSPHRASE, WRONG_RECOVERY_KEY } from "../store/key-file";
 import { ENTRIES_TABLE, SCHEMA_VERSION } from "../store/schema";
 import { dataDirectory } from "../platform/data-directory.node";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../store/sqlite-store";
@@ -12,16 +14,19 @@ import {
   addMissingDays,
   backupFileName,
   DAMAGED_BACKUP,
-  LOCKED_BACKUP,
   makeBackup,
   NEWER_BACKUP,
+  NOT_PLAIN_COPY,
   NOT_A_BACKUP,
   OTHER_DATABASE,
   previewBackup,
   previewText,
   readBackup,
   replaceJournal,
+  SEALED_BACKUP,
+  type BackupUnlock,
 } from "./backup-file";
+import { DAMAGED_KEY_PART, SEALED_MAGIC, sealBackup } from "./backup-seal";
 
 let store: SqliteStore;
 beforeEach(async () => {
@@ -116,9 +121,57 @@ test.each([
   expect(await stored()).toEqual(TRICKY);
 });
 
-test("a journal under the lock is not copied", async () => {
+const PASSPHRASE = "correct horse battery staple";
+// The lowest work the key file takes, so that the tests derive quickly.
+const ITERATIONS = 100_000;
+let lockSetup: Promise<LockSetup> | undefined;
+const setup = () => (lockSetup ??= prepareLock(PASSPHRASE, ITERATIONS));
+
+// The journal as the lock leaves it: encrypted in its own file, its keys in the key file.
+async function lockJournal(): Promise<LockSetup> {
+  const made = await setup();
+  store = await turnLockOn(store, made);
+  return made;
+}
+
+const has = (bytes: Uint8Array, text: string) => Buffer.from(bytes).includes(Buffer.from(text));
+
+test("an encrypted backup holds no entry, and opens whole with the passphrase or the recovery key", async () => {
   await store.putAll(TRICKY);
-  await expect(makeBackup(store, { isLocked: true })).rejects.toThrow(LOCKED_BACKUP);
+  const { keyFile, dataKey, recoveryKey } = await lockJournal();
+  const bytes = await makeBackup(store, { keyFile, dataKey });
+  expect(Buffer.from(bytes).subarray(0, SEALED_MAGIC.length).toString()).toBe(SEALED_MAGIC);
+  expect(has(bytes, "SQLite format 3")).toBe(false);
+  for (const { date, body, created, updated } of TRICKY) {
+    for (const text of [date, created, updated]) expect(has(bytes, text)).toBe(false);
+    if (body.trim().length >= 8) expect(has(bytes, body.slice(0, 40))).toBe(false);
+  }
+  expect(await readBackup(bytes, { passphrase: PASSPHRASE })).toEqual(TRICKY);
+  expect(await readBackup(bytes, { recoveryKey: recoveryKey.toLowerCase() })).toEqual(TRICKY);
+});
+
+test("a copy that comes back still under the journal's key is not sealed into a backup nothing opens", async () => {
+  await store.putAll(TRICKY);
+  const keys = await lockJournal();
+  const atRest = new Uint8Array(fs.readFileSync(path.join(dataDirectory(), keys.keyFile.file)));
+  const copyAtRest = new SqliteStore({ ...store.db, backup: async () => atRest });
+  await expect(makeBackup(copyAtRest, keys)).rejects.toThrow(NOT_PLAIN_COPY);
+});
+
+test.each([
+  ["an encrypted backup into a plain journal", false],
+  ["an encrypted backup into a locked journal", true],
+])("Replace with %s comes back exactly", async (_case, intoLocked) => {
+  await store.putAll(TRICKY);
+  const keys = await lockJournal();
+  const bytes = await makeBackup(store, keys);
+  await store.close();
+  for (const name of fs.readdirSync(dataDirectory())) fs.rmSync(path.join(dataDirectory(), name));
+  store = await openStore();
+  await store.putAll([entry("2026-03-05", "mine, to be replaced")]);
+  if (intoLocked) await lockJournal();
+  await replaceJournal(store, await readBackup(bytes, { passphrase: PASSPHRASE }));
+  expect(await stored()).toEqual(TRICKY);
 });
 
 test("Add missing days keeps the journal's own entry for a day both have", async () => {
@@ -140,7 +193,15 @@ test("a Replace whose write fails leaves the journal as it was, with the failure
   expect(await stored()).toEqual(mine);
 });
 
-const HOSTILE: [string, () => Uint8Array, string][] = [
+// A small journal, encrypted as a locked journal's backup is.
+async function sealedJournal(): Promise<Uint8Array> {
+  const { keyFile, dataKey } = await setup();
+  return sealBackup(journalBytes(200), { keyFile, dataKey });
+}
+
+const RIGHT: BackupUnlock = { passphrase: PASSPHRASE };
+
+const HOSTILE: [string, () => Uint8Array | Promise<Uint8Array>, string, BackupUnlock?][] = [
   ["an empty file", () => new Uint8Array(0), NOT_A_BACKUP],
   ["a CSV", () => new TextEncoder().encode("date,body\n2026-01-01,hello\n"), NOT_A_BACKUP],
   [
@@ -192,14 +253,54 @@ const HOSTILE: [string, () => Uint8Array, string][] = [
     },
     DAMAGED_BACKUP,
   ],
+  ["an encrypted backup without its passphrase", sealedJournal, SEALED_BACKUP],
+  [
+    "an encrypted backup with a wrong passphrase",
+    sealedJournal,
+    WRONG_PASSPHRASE,
+    { passphrase: "Correct horse battery staple" },
+  ],
+  [
+    "an encrypted backup with a wrong recovery key",
+    sealedJournal,
+    WRONG_RECOVERY_KEY,
+    { recoveryKey: "00000-00000-00000-00000-00000" },
+  ],
+  [
+    "an encrypted backup whose key part is damaged",
+    async () => {
+      const bytes = await sealedJournal();
+      const at = Buffer.from(bytes).indexOf('"iterations"');
+      bytes.set(new TextEncoder().encode('"iterationz"'), at);
+      return bytes;
+    },
+    DAMAGED_KEY_PART,
+    RIGHT,
+  ],
+  [
+    "an encrypted backup cut short in its key part",
+    async () => (await sealedJournal()).slice(0, 200),
+    DAMAGED_KEY_PART,
+    RIGHT,
+  ],
+  [
+    "an encrypted backup that is truncated",
+    async () => {
+      const bytes = await sealedJournal();
+      return bytes.slice(0, bytes.length - 5000);
+    },
+    DAMAGED_BACKUP,
+    RIGHT,
+  ],
 ];
 
-test.each(HOSTILE)(
+// Every row four long, so that Jest does not hand a done callback in place of a missing unlock.
+test.each(HOSTILE.map(([name, bytes, message, unlock]) => [name, bytes, message, unlock] as const))(
   "%s is refused with a clear message, the journal untouched",
-  async (_case, bytes, message) => {
+  async (_case, bytes, message, unlock) => {
     const mine = [entry("2026-01-01"), entry("2026-01-02")];
     await store.putAll(mine);
-    const failure = await readBackup(bytes()).then(
+    const failure = await readBackup(await bytes(), unlock).then(
       () => undefined,
       (error: unknown) => error,
     );

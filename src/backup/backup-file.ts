@@ -6,12 +6,22 @@ import { openSqliteBytes } from "../store/open-sqlite-database";
 import { SCHEMA_VERSION } from "../store/schema";
 import { toEntry, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { messageOf } from "../ui/failures";
+import {
+  checkSealedBackup,
+  isSealedBackup,
+  openSealedBackup,
+  sealBackup,
+  type BackupKeys,
+  type BackupUnlock,
+} from "./backup-seal";
 
 export const NOT_A_BACKUP = "This file is not a Tervolen backup";
 export const OTHER_DATABASE = "This file is a database, but not a Tervolen backup";
 export const NEWER_BACKUP = "This backup was made by a newer version of Tervolen";
 export const DAMAGED_BACKUP = "This backup is damaged or incomplete";
-export const LOCKED_BACKUP = "Backups of a locked journal are not available in this version";
+export const SEALED_BACKUP =
+  "This backup is encrypted: it opens with the passphrase or the recovery key it was made with";
+export const NOT_PLAIN_COPY = "This build could not take a copy of the journal to encrypt";
 
 const SQLITE_HEADER = "SQLite format 3\0";
 const COLUMNS = ["date", "body", "created", "updated"];
@@ -32,18 +42,33 @@ export function isSqliteFile(bytes: Uint8Array): boolean {
   return true;
 }
 
-// A journal under the lock is not copied: its backup would need its wrapped keys beside it.
-export async function makeBackup(
-  store: SqliteStore,
-  { isLocked = false }: { isLocked?: boolean } = {},
-): Promise<Uint8Array> {
-  if (isLocked) throw new Error(LOCKED_BACKUP);
-  return store.db.backup();
+// Whether a picked file is a backup in either form.
+export function isBackupFile(bytes: Uint8Array): boolean {
+  return isSqliteFile(bytes) || isSealedBackup(bytes);
+}
+
+export { checkSealedBackup, isSealedBackup, type BackupKeys, type BackupUnlock };
+
+// Without the lock, the copy itself: a plain SQLite file. Under the lock (`keys`), the plain copy,
+// which every adapter gives in memory, sealed with the journal's data key beside its wrapped keys.
+export async function makeBackup(store: SqliteStore, keys?: BackupKeys): Promise<Uint8Array> {
+  const copy = await store.db.backup();
+  if (keys === undefined) return copy;
+  // A copy still encrypted would be sealed into a backup that nothing opens.
+  if (!isSqliteFile(copy)) throw new Error(NOT_PLAIN_COPY);
+  return sealBackup(copy, keys);
 }
 
 // Every entry of a backup, oldest first, after the file has passed every check. The backup is
-// read through a connection of its own that cannot write; the journal is not touched.
-export async function readBackup(bytes: Uint8Array): Promise<Entry[]> {
+// read through a connection of its own that cannot write; the journal is not touched. An encrypted
+// backup needs `unlock`, and is opened in memory.
+export async function readBackup(bytes: Uint8Array, unlock?: BackupUnlock): Promise<Entry[]> {
+  if (isSealedBackup(bytes)) {
+    if (unlock === undefined) throw new Refused(SEALED_BACKUP);
+    const plain = await openSealedBackup(bytes, unlock);
+    if (plain === undefined) throw new Refused(`${DAMAGED_BACKUP}.`);
+    return readBackup(plain);
+  }
   if (!isSqliteFile(bytes)) throw new Refused(NOT_A_BACKUP);
   const db = await openSqliteBytes(bytes);
   try {

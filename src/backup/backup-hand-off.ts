@@ -4,6 +4,8 @@ import * as DocumentPicker from "expo-document-picker";
 import { File, Paths } from "expo-file-system";
 import * as Sharing from "expo-sharing";
 
+import { isSealedBackup } from "./backup-seal";
+
 export type PickedBytes = { name: string; bytes: Uint8Array };
 
 // Every variant of this module has this shape.
@@ -18,10 +20,12 @@ export const saveBackup = (async (name, bytes) => {
   file.create();
   file.write(bytes);
   if (!(await Sharing.isAvailableAsync())) return name;
+  // An encrypted backup is no SQLite file, and is not offered to apps as one.
+  const sealed = isSealedBackup(bytes);
   await Sharing.shareAsync(file.uri, {
-    mimeType: "application/vnd.sqlite3",
+    mimeType: sealed ? "application/octet-stream" : "application/vnd.sqlite3",
     dialogTitle: "Back up your journal",
-    UTI: "public.database",
+    UTI: sealed ? "public.data" : "public.database",
   });
   return name;
 }) satisfies BackupHandOffApi["saveBackup"];

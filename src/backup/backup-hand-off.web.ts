@@ -3,11 +3,13 @@ import * as DocumentPicker from "expo-document-picker";
 
 import { download } from "../platform/download";
 import type { BackupHandOffApi } from "./backup-hand-off";
+import { isSealedBackup } from "./backup-seal";
 
 export type { PickedBytes } from "./backup-hand-off";
 
 export const saveBackup = (async (name, bytes) => {
-  download(name, new Blob([bytes as BlobPart], { type: "application/vnd.sqlite3" }));
+  const type = isSealedBackup(bytes) ? "application/octet-stream" : "application/vnd.sqlite3";
+  download(name, new Blob([bytes as BlobPart], { type }));
   return name;
 }) satisfies BackupHandOffApi["saveBackup"];
 

@@ -5,13 +5,16 @@ import { formatImportResult, importCsv } from "../csv/csv-import";
 import { useJournal, useJournalRevision } from "../journal/journal-context";
 import { useLockControls } from "../journal/lock-context";
 import { readPreference, writePreference } from "../platform/preference-file";
+import { WRONG_PASSPHRASE, WRONG_RECOVERY_KEY } from "../store/key-file";
 import type { Entry } from "../store/sqlite-store";
 import { confirm, notify } from "../ui/dialogs";
 import { messageOf } from "../ui/failures";
 import {
   addMissingDays,
   backupFileName,
-  isSqliteFile,
+  checkSealedBackup,
+  isBackupFile,
+  isSealedBackup,
   makeBackup,
   previewBackup,
   previewText,
@@ -37,6 +40,15 @@ const NOTE_PREFERENCE_FILE = "storage-note-preference.json";
 
 export type RestorePreview = { entries: Entry[]; text: string };
 
+// An encrypted backup picked for restore, waiting for its passphrase or recovery key; `attempt`
+// counts the refused ones.
+export type SealedAsk = {
+  bytes: Uint8Array;
+  mode: "passphrase" | "recovery";
+  message: string;
+  attempt: number;
+};
+
 type Known = {
   last: DateKey | undefined;
   snoozed: DateKey | undefined;
@@ -54,7 +66,7 @@ export function useBackup() {
   const { store, now, changes } = useJournal();
   const revision = useJournalRevision();
   const { bump } = changes;
-  const isLockOn = useLockControls()?.isLockOn ?? false;
+  const lockControls = useLockControls();
   const [busy, setBusyState] = useState(false);
   const busyNow = useRef(false);
   const setBusy = useCallback((value: boolean) => {
@@ -62,6 +74,7 @@ export function useBackup() {
     setBusyState(value);
   }, []);
   const [preview, setPreview] = useState<RestorePreview | undefined>(undefined);
+  const [sealed, setSealed] = useState<SealedAsk | undefined>(undefined);
   const [known, setKnown] = useState<Known | undefined>(undefined);
   const [recorded, setRecorded] = useState(0);
   // Choices made here are newer than any read that was under way.
@@ -115,22 +128,29 @@ export function useBackup() {
     () =>
       busyRun("Could not back up your journal", async () => {
         const day = today(now());
-        const bytes = await makeBackup(store, { isLocked: isLockOn });
+        const bytes = await makeBackup(store, lockControls?.backupKeys());
         const name = await saveBackup(backupFileName(day), bytes);
         await recordBackup(day);
         await notify("Backup complete", `Your journal has been written to ${name}.`);
       }),
-    [busyRun, store, now, isLockOn],
+    [busyRun, store, now, lockControls],
   );
 
   const restore = useCallback(
     () =>
       busyRun("Could not restore from that file", async () => {
         setPreview(undefined);
+        setSealed(undefined);
         const picked = await pickBackup();
         if (picked === undefined) return;
+        if (isSealedBackup(picked.bytes)) {
+          // A damaged key part is said at once, before anything is typed.
+          checkSealedBackup(picked.bytes);
+          setSealed({ bytes: picked.bytes, mode: "passphrase", message: "", attempt: 0 });
+          return;
+        }
         // A CSV goes through the import, as "Import CSV" takes it.
-        if (!isSqliteFile(picked.bytes) && !picked.name.toLowerCase().endsWith(".db")) {
+        if (!isBackupFile(picked.bytes) && !picked.name.toLowerCase().endsWith(".db")) {
           // A leading byte-order mark is kept: the import decides what to do with it.
           const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(picked.bytes);
           const result = await importCsv(text, store, false, now());
@@ -143,6 +163,34 @@ export function useBackup() {
         setPreview({ entries: restored, text });
       }),
     [busyRun, store, now, bump],
+  );
+
+  // The passphrase or recovery key typed for the encrypted backup: a wrong one is said in the
+  // dialog, which stays for another try; any other failure closes it with the message.
+  const openSealed = useCallback(
+    async (typed: string) => {
+      if (sealed === undefined || busyNow.current) return;
+      setBusy(true);
+      try {
+        const unlock =
+          sealed.mode === "passphrase" ? { passphrase: typed } : { recoveryKey: typed };
+        const restored = await readBackup(sealed.bytes, unlock);
+        const text = previewText(previewBackup(restored, await store.dates()));
+        setSealed(undefined);
+        setPreview({ entries: restored, text });
+      } catch (error) {
+        const message = messageOf(error);
+        if (message === WRONG_PASSPHRASE || message === WRONG_RECOVERY_KEY) {
+          setSealed({ ...sealed, message, attempt: sealed.attempt + 1 });
+        } else {
+          setSealed(undefined);
+          await notify("Could not restore from that file", message);
+        }
+      } finally {
+        setBusy(false);
+      }
+    },
+    [sealed, store, setBusy],
   );
 
   const addMissing = useCallback(
@@ -205,6 +253,11 @@ export function useBackup() {
     dismissNote,
     preview: preview?.text,
     cancelPreview: () => setPreview(undefined),
+    sealed: sealed && { mode: sealed.mode, message: sealed.message, attempt: sealed.attempt },
+    openSealed,
+    setSealedMode: (mode: SealedAsk["mode"]) =>
+      setSealed((was) => was && { ...was, mode, message: "" }),
+    cancelSealed: () => setSealed(undefined),
     backUpNow,
     restore,
     addMissing,

@@ -1,6 +1,8 @@
 import { createContext, useContext } from "react";
 
+import type { DataKey } from "../store/database-key";
 import type { LockSetup } from "../store/journal-lock";
+import type { KeyFile } from "../store/key-file";
 
 // Minutes in the background after which the journal locks; 0 locks it at once.
 export type LockAfter = 0 | 1 | 5 | 15;
@@ -11,6 +13,8 @@ export const DEFAULT_LOCK_AFTER: LockAfter = 1;
 // off replaces the journal with its converted copy.
 export type LockControls = {
   isLockOn: boolean;
+  // While the lock is on, what an encrypted backup is sealed with and carries.
+  backupKeys: () => { keyFile: KeyFile; dataKey: DataKey } | undefined;
   turnOn: (setup: LockSetup) => Promise<void>;
   turnOff: () => Promise<void>;
   changePassphrase: (passphrase: string) => Promise<void>;

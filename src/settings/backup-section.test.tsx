@@ -4,7 +4,11 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 
 import { picker, shareSheet } from "../../test-support/hand-off-stand-ins";
 import { standInAlerts } from "../../test-support/stand-ins";
+import { makeBackup } from "../backup/backup-file";
+import { SEALED_MAGIC } from "../backup/backup-seal";
 import { JournalProvider } from "../journal/journal-context";
+import { LockProvider, type LockControls } from "../journal/lock-context";
+import { prepareLock } from "../store/journal-lock";
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { ThemeProvider } from "../theme/theme-provider";
 import { BackupSection } from "./backup-section";
@@ -26,11 +30,31 @@ function entry(date: string, body = `on ${date}`): Entry {
   return { date, body, created: `${date}T08:00:00Z`, updated: `${date}T08:00:00Z` };
 }
 
-async function renderSection() {
+// The shell's lock controls, of which the section asks only for the keys.
+function lockedWith(keys: ReturnType<LockControls["backupKeys"]>): LockControls {
+  const unused = () => Promise.reject(new Error("not asked here"));
+  return {
+    isLockOn: true,
+    backupKeys: () => keys,
+    turnOn: unused,
+    turnOff: unused,
+    changePassphrase: unused,
+    replaceRecoveryKey: unused,
+    lockAfter: 1,
+    setLockAfter: () => undefined,
+    canUseBiometrics: false,
+    isBiometricUnlockOn: false,
+    setBiometricUnlock: unused,
+  };
+}
+
+async function renderSection(lock: LockControls | null = null) {
   render(
     <ThemeProvider>
       <JournalProvider store={store} now={() => clock.now}>
-        <BackupSection />
+        <LockProvider value={lock}>
+          <BackupSection />
+        </LockProvider>
       </JournalProvider>
     </ThemeProvider>,
   );
@@ -86,4 +110,67 @@ test("a CSV picked for restore goes through the import, skipping days the journa
   alerts.press("OK");
   await act(async () => undefined);
   expect((await stored()).map((one) => one.body)).toEqual(["on 2026-01-05", "new"]);
+});
+
+test("an encrypted backup asks for its passphrase or recovery key, says a wrong one, and opens to the preview", async () => {
+  // A journal that was locked, backed up, and is gone: what is left is its backup.
+  await store.putAll([entry("2026-02-01", "the first secret"), entry("2026-02-02")]);
+  const { keyFile, dataKey } = await prepareLock("the old passphrase", 100_000);
+  const sealed = await makeBackup(store, { keyFile, dataKey });
+  await store.replaceAll([entry("2026-02-02", "mine")]);
+  await renderSection();
+  picker.willPick("tervolen-backup-2026-03-01.db", sealed);
+  await pressAndSettle("backup-restore");
+  await screen.findByTestId("restore-key-dialog");
+  expect(screen.getByLabelText("Passphrase").props.secureTextEntry).toBe(true);
+
+  fireEvent.changeText(screen.getByTestId("restore-passphrase"), "not the passphrase");
+  await pressAndSettle("restore-unlock");
+  await waitFor(() =>
+    expect(screen.getByTestId("restore-key-message").props.children).toBe("Wrong passphrase"),
+  );
+  expect(screen.queryByTestId("restore-preview")).toBeNull();
+
+  // The recovery key is asked for in the same field, as the lock screen asks for it.
+  await pressAndSettle("restore-use-recovery");
+  expect(screen.getByLabelText("Recovery key")).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId("restore-passphrase"), "00000-00000-00000-00000-00000");
+  await pressAndSettle("restore-unlock");
+  await waitFor(() =>
+    expect(screen.getByTestId("restore-key-message").props.children).toBe("Wrong recovery key"),
+  );
+  await pressAndSettle("restore-use-recovery");
+
+  fireEvent.changeText(screen.getByTestId("restore-passphrase"), "the old passphrase");
+  await pressAndSettle("restore-unlock");
+  await waitFor(() =>
+    expect(screen.getByTestId("restore-preview").props.children).toBe(
+      "This backup holds 2 entries, from Sun 1 Feb 2026 to Mon 2 Feb 2026. 1 of its days is in your journal already.",
+    ),
+  );
+  expect(screen.queryByTestId("restore-key-dialog")).toBeNull();
+  await pressAndSettle("restore-add-missing");
+  await waitFor(() => expect(alerts.isOpen()).toBe(true));
+  alerts.press("OK");
+  await act(async () => undefined);
+  expect((await stored()).map((one) => one.body)).toEqual(["the first secret", "mine"]);
+  expect(alerts.shown.map((shown) => shown.title)).toEqual(["Restore complete"]);
+});
+
+test("with the lock on, Back up now shares the encrypted form under the same name", async () => {
+  await store.putAll([entry("2026-03-01", "a locked secret")]);
+  const { keyFile, dataKey } = await prepareLock("the passphrase", 100_000);
+  await renderSection(lockedWith({ keyFile, dataKey }));
+  await pressAndSettle("backup-now");
+  await waitFor(() => expect(alerts.isOpen()).toBe(true));
+  const [shared] = shareSheet.state.shared;
+  expect([shared.url.split("/").pop(), shared.options?.mimeType]).toEqual([
+    "tervolen-backup-2026-03-05.db",
+    "application/octet-stream",
+  ]);
+  expect(shared.text.startsWith(SEALED_MAGIC)).toBe(true);
+  expect(shared.text).not.toContain("a locked secret");
+  expect(shared.text).not.toContain("2026-03-01");
+  alerts.press("OK");
+  await act(async () => undefined);
 });

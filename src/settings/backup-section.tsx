@@ -4,6 +4,7 @@ import { Button, Text } from "react-native-paper";
 import { useBackup } from "../backup/use-backup";
 import { cappedFont, useTextScale } from "../theme/text-scale";
 import { useTheme } from "../theme/theme-provider";
+import { RestoreKeyDialog } from "./restore-key-dialog";
 import { Section, SwitchItem } from "./settings-parts";
 
 export const BACKUP_TEXT =
@@ -81,6 +82,18 @@ export function BackupSection() {
           Restore from a backup
         </Button>
       </View>
+      {backup.sealed !== undefined && (
+        <RestoreKeyDialog
+          // A refused try starts the field afresh.
+          key={backup.sealed.attempt}
+          mode={backup.sealed.mode}
+          message={backup.sealed.message}
+          isBusy={backup.busy}
+          onModeChange={backup.setSealedMode}
+          onSubmit={(typed) => void backup.openSealed(typed)}
+          onCancel={backup.cancelSealed}
+        />
+      )}
       {backup.preview !== undefined && (
         <View
           style={[styles.box, styles.preview, { backgroundColor: theme.colors.elevation.level2 }]}

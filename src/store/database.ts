@@ -28,6 +28,7 @@ export type Database = {
   runMany(sql: Statements, paramsList: readonly (readonly SqlValue[])[]): Promise<void>;
   close(): Promise<void>;
   // A consistent copy of the whole database: the bytes of a SQLite file that opens on its own.
+  // Under a key it is the plain copy, held in memory only (an encrypted backup seals it).
   backup(): Promise<Uint8Array>;
   // Several statements in one transaction, as `runMany` runs one: all of them or none.
   batch(steps: readonly BatchStep[]): Promise<void>;

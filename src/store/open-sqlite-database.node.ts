@@ -48,12 +48,12 @@ export function openDatabaseFile(file: string, key?: DataKey): Database {
       throw ownError(keyFailure(failure));
     }
   }
-  return overConnection(db);
+  return overConnection(db, key !== undefined);
 }
 
 let lastCopy = 0;
 
-function overConnection(db: BetterSqlite3.Database): Database {
+function overConnection(db: BetterSqlite3.Database, isKeyed = false): Database {
   // The store uses a handful of statements over and over: each is prepared once.
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepared = (sql: string) => {
@@ -88,7 +88,10 @@ function overConnection(db: BetterSqlite3.Database): Database {
       guarded(() => db.close());
     },
     // VACUUM INTO writes a consistent copy to a file of its own, which is read back and removed.
+    // Under a key it would write the copy encrypted under that key; SQLite's serialization, as the
+    // other targets take it, gives the plain copy, in memory only.
     backup: async () => {
+      if (isKeyed) return new Uint8Array(guarded(() => db.serialize()));
       const copy = path.join(os.tmpdir(), `tervolen-copy-${process.pid}-${++lastCopy}.db`);
       try {
         guarded(() => db.prepare("VACUUM INTO ?").run(copy));

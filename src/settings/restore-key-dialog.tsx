@@ -1,0 +1,101 @@
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { Button, Dialog, Portal, Text, TextInput } from "react-native-paper";
+
+import { PassphraseField } from "../ui/passphrase-field";
+
+export type RestoreKeyMode = "passphrase" | "recovery";
+
+type RestoreKeyDialogProps = {
+  mode: RestoreKeyMode;
+  // Where "Wrong passphrase" or "Wrong recovery key" shows.
+  message: string;
+  isBusy: boolean;
+  onModeChange: (mode: RestoreKeyMode) => void;
+  onSubmit: (typed: string) => void;
+  onCancel: () => void;
+};
+
+const TITLE = "Open the encrypted backup";
+
+// An encrypted backup opens with the passphrase it was made under, or with the recovery key, as
+// the lock screen opens the journal.
+export function RestoreKeyDialog(props: RestoreKeyDialogProps) {
+  const { mode, message, isBusy, onModeChange, onSubmit, onCancel } = props;
+  const [typed, setTyped] = useState("");
+  const submit = () => {
+    if (typed !== "" && !isBusy) onSubmit(typed);
+  };
+  const switchTo = (next: RestoreKeyMode) => {
+    setTyped("");
+    onModeChange(next);
+  };
+  return (
+    <Portal>
+      <Dialog visible dismissable={false} onDismiss={onCancel} testID="restore-key-dialog">
+        <View role="dialog" aria-modal aria-label={TITLE}>
+          <Dialog.Title>{TITLE}</Dialog.Title>
+          <Dialog.Content style={styles.dialog}>
+            <Text variant="bodyMedium">
+              {mode === "passphrase"
+                ? "This backup is encrypted. Type the passphrase the journal had when the backup was made."
+                : "Type the recovery key the journal had when the backup was made."}
+            </Text>
+            {mode === "passphrase" ? (
+              <PassphraseField
+                testID="restore-passphrase"
+                label="Passphrase"
+                value={typed}
+                onChangeText={setTyped}
+                onSubmitEditing={submit}
+                autoFocus
+              />
+            ) : (
+              <TextInput
+                testID="restore-passphrase"
+                label="Recovery key"
+                accessibilityLabel="Recovery key"
+                value={typed}
+                onChangeText={setTyped}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                autoFocus
+                onSubmitEditing={submit}
+              />
+            )}
+            <Text testID="restore-key-message" accessibilityLiveRegion="polite" role="alert">
+              {message}
+            </Text>
+            <Button
+              testID="restore-use-recovery"
+              mode="text"
+              style={styles.start}
+              disabled={isBusy}
+              onPress={() => switchTo(mode === "passphrase" ? "recovery" : "passphrase")}
+            >
+              {mode === "passphrase" ? "Use the recovery key" : "Use the passphrase"}
+            </Button>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button testID="restore-key-cancel" onPress={onCancel} disabled={isBusy}>
+              Cancel
+            </Button>
+            <Button
+              testID="restore-unlock"
+              onPress={submit}
+              loading={isBusy}
+              disabled={isBusy || typed === ""}
+            >
+              Open
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { gap: 12 },
+  start: { alignSelf: "flex-start" },
+});
