@@ -23,16 +23,21 @@ export type BackupFolderApi = {
 
 const UNAVAILABLE = "Backups to a folder are not available on this device";
 
-const unavailable = async (): Promise<never> => {
+export const isFolderBackupAvailable = false satisfies BackupFolderApi["isFolderBackupAvailable"];
+export const chooseFolder = (async (): Promise<boolean> => {
   throw new Error(UNAVAILABLE);
-};
-
-export const isFolderBackupAvailable =
-  false satisfies BackupFolderApi["isFolderBackupAvailable"];
-export const chooseFolder = unavailable satisfies BackupFolderApi["chooseFolder"];
+}) satisfies BackupFolderApi["chooseFolder"];
 export const forgetFolder = (async () => {}) satisfies BackupFolderApi["forgetFolder"];
-export const folderAccess = (async () => "none" as const) satisfies BackupFolderApi["folderAccess"];
-export const askFolderAccess = (async () => false) satisfies BackupFolderApi["askFolderAccess"];
-export const listFolder = unavailable satisfies BackupFolderApi["listFolder"];
-export const writeToFolder = unavailable satisfies BackupFolderApi["writeToFolder"];
-export const removeFromFolder = unavailable satisfies BackupFolderApi["removeFromFolder"];
+export const folderAccess = (async (): Promise<FolderAccess> =>
+  "none") satisfies BackupFolderApi["folderAccess"];
+export const askFolderAccess = (async (): Promise<boolean> =>
+  false) satisfies BackupFolderApi["askFolderAccess"];
+export const listFolder = (async (): Promise<string[]> => {
+  throw new Error(UNAVAILABLE);
+}) satisfies BackupFolderApi["listFolder"];
+export const writeToFolder = (async (_name: string, _bytes: Uint8Array): Promise<void> => {
+  throw new Error(UNAVAILABLE);
+}) satisfies BackupFolderApi["writeToFolder"];
+export const removeFromFolder = (async (_name: string): Promise<void> => {
+  throw new Error(UNAVAILABLE);
+}) satisfies BackupFolderApi["removeFromFolder"];

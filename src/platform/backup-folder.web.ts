@@ -12,9 +12,10 @@ type FolderHandle = FileSystemDirectoryHandle & {
   entries: () => AsyncIterableIterator<[string, FileSystemHandle]>;
 };
 type PickerWindow = {
-  showDirectoryPicker?: (options: { id?: string; mode?: "read" | "readwrite" }) => Promise<
-    FileSystemDirectoryHandle
-  >;
+  showDirectoryPicker?: (options: {
+    id?: string;
+    mode?: "read" | "readwrite";
+  }) => Promise<FileSystemDirectoryHandle>;
 };
 
 const DATABASE = "tervolen-backup-folder";

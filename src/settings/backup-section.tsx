@@ -4,6 +4,7 @@ import { Button, Text } from "react-native-paper";
 import { useBackup } from "../backup/use-backup";
 import { cappedFont, useTextScale } from "../theme/text-scale";
 import { useTheme } from "../theme/theme-provider";
+import { BackupAutoItem } from "./backup-auto-item";
 import { Section, SwitchItem } from "./settings-parts";
 
 export const BACKUP_TEXT =
@@ -114,6 +115,7 @@ export function BackupSection() {
           </Button>
         </View>
       )}
+      <BackupAutoItem />
       <SwitchItem
         title="Remind me to back up"
         description="After a month without a backup or an export, Settings says so."
