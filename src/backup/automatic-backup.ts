@@ -100,8 +100,12 @@ export class AutomaticBackup {
   };
 
   turnOff = async (): Promise<void> => {
-    this.set({ isOn: false, needsAccess: false, failure: undefined });
-    await forgetFolder().catch((failure: unknown) => this.set({ failure: failureText(failure) }));
+    try {
+      await forgetFolder();
+      this.set({ isOn: false, needsAccess: false, failure: undefined });
+    } catch (failure) {
+      this.set({ failure: failureText(failure) });
+    }
   };
 
   // From a press, which the browser needs before it asks the user.

@@ -39,13 +39,21 @@ function openHandles(): Promise<IDBDatabase> {
   return settled(request);
 }
 
+// Settles once the transaction has committed, so that a reload right after sees its change.
 async function inHandles<T>(
   mode: IDBTransactionMode,
   work: (handles: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
   const database = await openHandles();
   try {
-    return await settled(work(database.transaction(HANDLES, mode).objectStore(HANDLES)));
+    const transaction = database.transaction(HANDLES, mode);
+    const request = work(transaction.objectStore(HANDLES));
+    await new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error);
+    });
+    return request.result;
   } finally {
     database.close();
   }
