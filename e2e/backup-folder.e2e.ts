@@ -156,7 +156,7 @@ test("the folder switch asks once, writes at most one dated backup a day after a
   await page.reload();
   await openSettings(page);
   await byTestId(page, "backup-auto-access").waitFor(SETTLE);
-  await page.getByRole("button", { name: "Allow" }).click();
+  await page.getByRole("button", { name: "Allow writing to the folder" }).click();
   await byTestId(page, "backup-auto-access").waitFor({ state: "detached", ...SETTLE });
   expect(await page.evaluate(() => localStorage.getItem("requested"))).toBe('{"mode":"readwrite"}');
   await writeAndSave(page, "A day after the restart.");
@@ -193,5 +193,18 @@ test("the folder switch asks once, writes at most one dated backup a day after a
   await page.getByRole("switch", { ...SWITCH, checked: false }).waitFor(SETTLE);
   expect(await byTestId(page, "backup-auto-failure").count()).toBe(0);
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a browser that cannot write to a folder shows no folder switch", async () => {
+  const context = await newContext();
+  await context.addInitScript(
+    'Object.defineProperty(window, "showDirectoryPicker", { value: undefined })',
+  );
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  await openSettings(page);
+  await byTestId(page, "backup-reminder-enabled").waitFor(SETTLE);
+  expect(await byTestId(page, "backup-auto").count()).toBe(0);
   await context.close();
 });

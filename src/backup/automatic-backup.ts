@@ -48,7 +48,8 @@ function failureText(failure: unknown): string {
         : name === "QuotaExceededError"
           ? FOLDER_FULL
           : messageOf(failure);
-  return `The automatic backup failed: ${text} Your journal is unchanged.`;
+  const sentence = /[.!?]$/.test(text) ? text : `${text}.`;
+  return `The automatic backup failed: ${sentence} Your journal is unchanged.`;
 }
 
 export class AutomaticBackup {

@@ -14,7 +14,8 @@ export const ACCESS_LAPSED =
 export function BackupAutoItem() {
   const auto = useAutomaticBackupControls();
   const { theme } = useTheme();
-  if (!auto.isAvailable) return null;
+  // Shown once the kept folder has been looked at, so that the switch does not flip under a press.
+  if (!auto.isAvailable || !auto.isKnown) return null;
   return (
     <View style={styles.item}>
       <SwitchItem
@@ -35,7 +36,7 @@ export function BackupAutoItem() {
             style={styles.start}
             onPress={() => void auto.askAgain()}
           >
-            Allow
+            Allow writing to the folder
           </Button>
         </View>
       )}
