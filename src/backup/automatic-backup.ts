@@ -68,6 +68,10 @@ export class AutomaticBackup {
   private isLocked = false;
 
   constructor(private readonly journal: Pick<Journal, "store" | "now">) {
+    if (!isFolderBackupAvailable) {
+      this.state = { ...this.state, isKnown: true };
+      return;
+    }
     void folderAccess().then(
       (access) =>
         this.set({ isKnown: true, isOn: access !== "none", needsAccess: access === "prompt" }),
