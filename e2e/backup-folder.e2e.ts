@@ -162,10 +162,12 @@ test("the folder switch asks once, writes at most one dated backup a day after a
   await writeAndSave(page, "A day after the restart.");
   await untilInFolder(page, file("2026-03-07"));
 
-  // A full disk, then a folder that has gone: each is said in the section, and saving goes on.
+  // A full disk, then a folder that has gone: each is said in the section, and saving goes on
+  // (four days written, the last one twice).
   const failure = byTestId(page, "backup-auto-failure");
   await page.clock.setSystemTime(new Date(2026, 2, 8, 9, 0));
   await page.evaluate(() => localStorage.setItem("full", "1"));
+  await page.reload();
   await writeAndSave(page, "No room for a backup.");
   await openSettings(page);
   await failure.waitFor(SETTLE);
@@ -181,7 +183,7 @@ test("the folder switch asks once, writes at most one dated backup a day after a
   await openSettings(page);
   await failure.filter({ hasText: "can no longer be found" }).waitFor(SETTLE);
   expect(await page.locator('[data-testid^="stats-line-"]').allInnerTexts()).toContain(
-    "Total entries: 3",
+    "Total entries: 4",
   );
 
   // Turned off, the folder is forgotten: no more backups, and the switch stays off.
