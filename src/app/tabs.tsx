@@ -9,6 +9,8 @@ import type { ComponentType, ReactNode } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useAutomaticBackup } from "../backup/automatic-backup";
+import { useBackupDue } from "../backup/use-backup-due";
 import { MemoriesScreen } from "../memories/memories-screen";
 import { useInert } from "../platform/inert";
 import { useMainLandmark } from "../platform/main-landmark";
@@ -81,6 +83,8 @@ export function Tabs() {
   const labelFont = cappedFont(theme.fonts.labelMedium, textScale, LABEL_MAX_SCALE);
   const labelHeight = labelFont.lineHeight * fontScale;
   const sidePadding = Math.max(0, (width - TABS.length * TAB_MAX_WIDTH) / 2);
+  useAutomaticBackup();
+  const isBackupDue = useBackupDue();
 
   return (
     <Tab.Navigator
@@ -120,6 +124,13 @@ export function Tabs() {
             lazy: name !== "Write",
             tabBarButtonTestID: `tab-${name}`,
             tabBarAccessibilityLabel: name,
+            // A due backup: a dot on Settings, and its name says why.
+            ...(name === "Settings" &&
+              isBackupDue && {
+                tabBarBadge: "",
+                tabBarBadgeStyle: [styles.dot, { backgroundColor: colors.error }],
+                tabBarAccessibilityLabel: "Settings, backup due",
+              }),
             tabBarIcon: ({ focused, color, size }) => (
               // The label names the tab; the icon is decoration.
               <View
@@ -157,6 +168,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { flex: 1, width: "100%", alignSelf: "center" },
   iconSlot: { width: 64, height: 32 },
+  dot: { minWidth: 10, height: 10, borderRadius: 5, top: 2, right: 14 },
   indicator: {
     width: 64,
     height: 32,

@@ -6,7 +6,8 @@ export const BACKUP_PREFERENCE_FILE = "backup-preference.json";
 export const REMINDER_PREFERENCE_FILE = "backup-reminder-preference.json";
 export const SNOOZE_PREFERENCE_FILE = "backup-snooze-preference.json";
 
-// A backup or an export in one screen is news to the Backup section in another.
+// A backup or an export, a "Not now" or the reminder turned off, in one screen is news to the
+// Backup section and the tab bar's badge.
 const listeners = new Set<() => void>();
 export function onBackupRecorded(listener: () => void): () => void {
   listeners.add(listener);
@@ -31,8 +32,9 @@ export async function getSnoozed(): Promise<DateKey | undefined> {
   return typeof stored?.day === "string" ? tryParseDate(stored.day) : undefined;
 }
 
-export function snooze(day: DateKey): Promise<void> {
-  return writePreference(SNOOZE_PREFERENCE_FILE, "day", day);
+export async function snooze(day: DateKey): Promise<void> {
+  await writePreference(SNOOZE_PREFERENCE_FILE, "day", day);
+  for (const listener of listeners) listener();
 }
 
 // On unless turned off.
@@ -41,8 +43,9 @@ export async function getReminderEnabled(): Promise<boolean> {
   return stored?.enabled !== false;
 }
 
-export function setReminderEnabled(enabled: boolean): Promise<void> {
-  return writePreference(REMINDER_PREFERENCE_FILE, "enabled", enabled);
+export async function setReminderEnabled(enabled: boolean): Promise<void> {
+  await writePreference(REMINDER_PREFERENCE_FILE, "enabled", enabled);
+  for (const listener of listeners) listener();
 }
 
 export function lastBackupText(last: DateKey | undefined, day: DateKey): string {

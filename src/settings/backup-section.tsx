@@ -5,6 +5,7 @@ import { useBackup } from "../backup/use-backup";
 import { cappedFont, useTextScale } from "../theme/text-scale";
 import { useTheme } from "../theme/theme-provider";
 import { RestoreKeyDialog } from "./restore-key-dialog";
+import { BackupAutoItem } from "./backup-auto-item";
 import { Section, SwitchItem } from "./settings-parts";
 
 export const BACKUP_TEXT =
@@ -127,6 +128,7 @@ export function BackupSection() {
           </Button>
         </View>
       )}
+      <BackupAutoItem />
       <SwitchItem
         title="Remind me to back up"
         description="After a month without a backup or an export, Settings says so."
