@@ -1,6 +1,14 @@
 import type { Page } from "playwright-core";
 
-import { appUrl, byTestId, newContext, openSettings, SETTLE, writeAndSave } from "./harness";
+import {
+  appUrl,
+  byTestId,
+  newContext,
+  openSettings,
+  SETTLE,
+  turnLockOn,
+  writeAndSave,
+} from "./harness";
 
 const FOLDER = "auto-backups";
 const SWITCH = { name: "Back up automatically to a folder" };
@@ -208,5 +216,31 @@ test("a browser that cannot write to a folder shows no folder switch", async () 
   await openSettings(page);
   await byTestId(page, "backup-reminder-enabled").waitFor(SETTLE);
   expect(await byTestId(page, "backup-auto").count()).toBe(0);
+  await context.close();
+});
+
+test("under the lock, the folder's backup is the sealed one, with no entry text in it", async () => {
+  const context = await newContext({ clock: new Date(2026, 2, 5, 10, 0) });
+  await context.addInitScript(STAND_IN);
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  await openSettings(page);
+  await turnLockOn(page, "a folder under the lock");
+  await page.getByRole("switch", SWITCH).click();
+  await page.getByRole("switch", { ...SWITCH, checked: true }).waitFor(SETTLE);
+
+  await writeAndSave(page, "Nobody reads this in the folder.");
+  await untilInFolder(page, file("2026-03-05"));
+  const text = await page.evaluate(
+    async ([dir, name]) => {
+      const root = await navigator.storage.getDirectory();
+      const directory = await root.getDirectoryHandle(dir);
+      return (await (await directory.getFileHandle(name)).getFile()).text();
+    },
+    [FOLDER, file("2026-03-05")] as const,
+  );
+  expect(text.startsWith("Tervolen encrypted backup 1\n")).toBe(true);
+  expect(text).not.toContain("Nobody reads this");
+  expect(text).not.toContain("SQLite format 3");
   await context.close();
 });

@@ -2,7 +2,15 @@ import fs from "node:fs";
 
 import type { Page } from "playwright-core";
 
-import { byTestId, openApp, openSettings, SETTLE } from "./harness";
+import {
+  byTestId,
+  exportedCsvText,
+  importCsvText,
+  openApp,
+  openSettings,
+  SETTLE,
+  turnLockOn,
+} from "./harness";
 
 const CLOCK = new Date(2026, 2, 5, 10, 0);
 
@@ -24,27 +32,15 @@ async function answerDialog(page: Page, title: string) {
 }
 
 async function importCsv(page: Page) {
-  const chooser = page.waitForEvent("filechooser");
-  await byTestId(page, "data-import").click();
-  await (
-    await chooser
-  ).setFiles({ name: "days.csv", mimeType: "text/csv", buffer: Buffer.from(CSV) });
+  await importCsvText(page, "days.csv", CSV);
   await answerDialog(page, "Import complete");
-}
-
-async function exportedCsv(page: Page): Promise<string> {
-  const download = page.waitForEvent("download");
-  await byTestId(page, "data-export").click();
-  const text = fs.readFileSync((await (await download).path()) as string, "utf8");
-  await answerDialog(page, "Export complete");
-  return text;
 }
 
 test("a backup downloaded, then restored through the file chooser into an emptied browser, brings every entry back", async () => {
   const first = await openApp({ clock: CLOCK });
   await openSettings(first.page);
   await importCsv(first.page);
-  const before = await exportedCsv(first.page);
+  const before = await exportedCsvText(first.page);
   // The export counted as a backup.
   expect(await byTestId(first.page, "backup-last").innerText()).toBe("Last backup: today");
 
@@ -78,23 +74,12 @@ test("a backup downloaded, then restored through the file chooser into an emptie
   );
   await byTestId(second.page, "restore-add-missing").click();
   await answerDialog(second.page, "Restore complete");
-  expect(await exportedCsv(second.page)).toBe(before);
+  expect(await exportedCsvText(second.page)).toBe(before);
   expect(second.errors).toEqual([]);
   await second.context.close();
 });
 
 const PASSPHRASE = "a backup under the lock";
-
-async function turnLockOn(page: Page) {
-  await byTestId(page, "privacy-lock").click();
-  await byTestId(page, "lock-new-passphrase").fill(PASSPHRASE);
-  await byTestId(page, "lock-new-passphrase-again").fill(PASSPHRASE);
-  await byTestId(page, "lock-passphrase-next").click();
-  await byTestId(page, "lock-recovery-saved").click();
-  await byTestId(page, "lock-setup-done").click();
-  await byTestId(page, "lock-recovery-dialog").waitFor({ state: "detached", ...SETTLE });
-  await byTestId(page, "lock-change-passphrase").waitFor(SETTLE);
-}
 
 async function openSealedWith(page: Page, passphrase: string) {
   await byTestId(page, "restore-passphrase").fill(passphrase);
@@ -105,8 +90,8 @@ test("a locked journal's backup holds no entry, and restores into an emptied bro
   const first = await openApp({ clock: CLOCK });
   await openSettings(first.page);
   await importCsv(first.page);
-  const before = await exportedCsv(first.page);
-  await turnLockOn(first.page);
+  const before = await exportedCsvText(first.page);
+  await turnLockOn(first.page, PASSPHRASE);
 
   const download = first.page.waitForEvent("download");
   await byTestId(first.page, "backup-now").click();
@@ -147,7 +132,7 @@ test("a locked journal's backup holds no entry, and restores into an emptied bro
   );
   await byTestId(second.page, "restore-add-missing").click();
   await answerDialog(second.page, "Restore complete");
-  expect(await exportedCsv(second.page)).toBe(before);
+  expect(await exportedCsvText(second.page)).toBe(before);
   expect(second.errors).toEqual([]);
   await second.context.close();
 });

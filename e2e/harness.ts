@@ -220,3 +220,15 @@ export async function exportedCsvText(page: Page): Promise<string> {
   await byTestId(page, "dialog-ok").click();
   return fs.readFileSync((await file.path()) as string, "utf8");
 }
+
+// Settings' Privacy section: the lock turned on with this passphrase, its recovery key "saved".
+export async function turnLockOn(page: Page, passphrase: string): Promise<void> {
+  await byTestId(page, "privacy-lock").click();
+  await byTestId(page, "lock-new-passphrase").fill(passphrase);
+  await byTestId(page, "lock-new-passphrase-again").fill(passphrase);
+  await byTestId(page, "lock-passphrase-next").click();
+  await byTestId(page, "lock-recovery-saved").click();
+  await byTestId(page, "lock-setup-done").click();
+  await byTestId(page, "lock-recovery-dialog").waitFor({ state: "detached", ...SETTLE });
+  await byTestId(page, "lock-change-passphrase").waitFor(SETTLE);
+}
