@@ -283,7 +283,7 @@ test("a deployment uploaded in part is refused and the running one starts every 
   fs.rmSync(path.join(half, path.relative(second, newScript)));
   const live = path.join(sites, "live");
   fs.symlinkSync(first, live);
-  const server = await serveDirectory(live);
+  const server = await serveDirectory(live, { missingHashed: "index" });
   const build = (page: Page) =>
     page.evaluate(
       () =>

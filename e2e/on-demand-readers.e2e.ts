@@ -80,7 +80,7 @@ test("a host that answers the readers' script with its page is refused, nothing 
   const held = path.join(site, readers);
   fs.renameSync(path.join(web, readers), held);
   // A single-page host answers the missing file with the app's page.
-  const server = await serveDirectory(site);
+  const server = await serveDirectory(site, { missingHashed: "index" });
   const context = await newContext();
   const page = await context.newPage();
   await page.goto(server.url);
