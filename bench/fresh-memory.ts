@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-export type Probe = "importCsv" | "rawInsert" | "exportCsv" | "rawExport";
+export type Probe = "importCsv" | "streamedImport" | "rawInsert" | "exportCsv" | "rawExport";
 
 // The growth of resident memory while `probe` runs once on `input` (a CSV file, a store's folder
 // or a bare database file), in a new Node process.
