@@ -41,12 +41,13 @@ function freshFolder(): string {
   return folder;
 }
 
-// The store's batch writes and its commit timed apart, so that the longest stretch says which
+// The store's batch writes, the index's settling and the commit timed apart, so that the longest stretch says which
 // of them it was: in Node the store's writes run on the calling thread, and the commit waits on
 // the disk's flush there.
 function timedWrites(store: SqliteStore) {
   const writes: number[] = [];
   const commits: number[] = [];
+  const settles: number[] = [];
   const begin = store.beginPutAll.bind(store);
   store.beginPutAll = async () => {
     const batches = await begin();
@@ -57,11 +58,12 @@ function timedWrites(store: SqliteStore) {
     };
     return {
       add: (entries) => timedStep(writes, () => batches.add(entries)),
+      settle: () => timedStep(settles, () => batches.settle()),
       commit: () => timedStep(commits, () => batches.commit()),
       rollback: () => batches.rollback(),
     };
   };
-  return { writes, commits };
+  return { writes, settles, commits };
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -75,6 +77,7 @@ test("the CSV pipeline", async () => {
   const longest = { import: [] as number[], export: [] as number[] };
   const longestWrite: number[] = [];
   const commit: number[] = [];
+  const settle: number[] = [];
   let store: SqliteStore | undefined;
   let folder = "";
   for (let run = 0; run < 3; run++) {
@@ -96,10 +99,12 @@ test("the CSV pipeline", async () => {
     longest.export.push(Math.max(...exported.stretches));
     longestWrite.push(Math.max(...writes.writes));
     commit.push(...writes.commits);
+    settle.push(...writes.settles);
   }
   rows.push(
     [`import ${SLICED} rows: longest synchronous stretch`, spread(longest.import, ms)],
     ["… its longest batch write (500 entries and their index rows)", spread(longestWrite, ms)],
+    ["… the index's last words written before the commit", spread(settle, ms)],
     ["… its commit", spread(commit, ms)],
     [`export ${SLICED} rows: longest synchronous stretch`, spread(longest.export, ms)],
   );
