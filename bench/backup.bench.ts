@@ -1,6 +1,7 @@
 // Backups of the hundred-year journal: "Back up now" and a restore by "Add missing days" into an
 // empty journal, in Node and in headless Chromium on the exported web build, each beside a raw
-// copy of the database file's bytes in the same run.
+// copy of the database file's bytes in the same run, and the restore beside a raw insert of the
+// same entries with their index rows (what writing the journal anew cannot go below).
 import { execFileSync } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
@@ -23,6 +24,7 @@ import {
 import { importCsv } from "../src/csv/csv-import";
 import { setDataDirectory } from "../src/platform/data-directory.node";
 import { JOURNAL_FILE, openStore, type SqliteStore } from "../src/store/sqlite-store";
+import { ENTRIES_TABLE, SCHEMA_VERSION, SEARCH_TABLE } from "../src/store/schema";
 import { journalFile } from "./generate";
 import {
   benchCase,
@@ -33,6 +35,7 @@ import {
   spread,
   target,
 } from "./harness";
+import { rawInsertIndexed } from "./peers";
 
 const ROOT = path.resolve(__dirname, "..");
 const DAYS = 36_500;
@@ -142,6 +145,13 @@ test("Node: back up and restore", async () => {
   fs.rmSync(copies, { recursive: true, force: true });
 
   const backup = await makeBackup(source);
+  // The floor for any restore that writes the entries and their index anew.
+  const rows = (await readBackup(backup)).map(({ date, body, created, updated }) => [
+    date,
+    body,
+    created,
+    updated,
+  ]);
   let into: SqliteStore | undefined;
   let intoFile = "";
   let rawFile = "";
@@ -171,6 +181,20 @@ test("Node: back up and restore", async () => {
         },
         run: () => {
           fs.writeFileSync(rawFile, backup);
+          return { store: undefined, file: rawFile };
+        },
+      },
+      {
+        name: "raw prepared insert of the entries with each index row (entries read before)",
+        setup: () => {
+          const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-raw-"));
+          rawFile = path.join(folder, JOURNAL_FILE);
+          const db = new BetterSqlite3(rawFile);
+          db.exec(`${ENTRIES_TABLE} ${SEARCH_TABLE}; PRAGMA user_version = ${SCHEMA_VERSION};`);
+          db.close();
+        },
+        run: () => {
+          rawInsertIndexed(rawFile, rows);
           return { store: undefined, file: rawFile };
         },
       },
