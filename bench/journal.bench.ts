@@ -404,7 +404,13 @@ describe.each(SIZES)("a journal of %d days", (days) => {
             },
           },
         ],
-        { runs, digest: (result) => result },
+        {
+          runs,
+          digest: (result) => result,
+          peaksMb: judged
+            ? { "store.search, count and first page": freshPeakMb("search", storeFolder, typed) }
+            : undefined,
+        },
       );
       searched[name] = timed["store.search, count and first page"];
     }

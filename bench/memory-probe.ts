@@ -16,7 +16,7 @@ import type { Probe } from "./fresh-memory";
 import { startSampler } from "./harness";
 import { rawExport, rawInsert } from "./peers";
 
-const { PROBE, PROBE_INPUT, PROBE_OUT } = process.env as Record<string, string>;
+const { PROBE, PROBE_INPUT, PROBE_QUERY, PROBE_OUT } = process.env as Record<string, string>;
 const gc = (globalThis as { gc?: () => void }).gc;
 
 // Makes what the probe works on and returns its one run.
@@ -55,6 +55,12 @@ async function prepare(probe: Probe): Promise<() => unknown> {
     }
     case "rawExport":
       return () => rawExport(PROBE_INPUT);
+    // The first search of a store's folder: its count and first page.
+    case "search": {
+      setDataDirectory(PROBE_INPUT);
+      const store = await openStore();
+      return () => store.search(PROBE_QUERY, { limit: 50 });
+    }
   }
 }
 
