@@ -41,9 +41,9 @@ function freshFolder(): string {
   return folder;
 }
 
-// The store's batch writes, the index's settling and the commit timed apart, so that the longest stretch says which
-// of them it was: in Node the store's writes run on the calling thread, and the commit waits on
-// the disk's flush there.
+// The store's batch writes, the index's settling and the commit timed apart, so that the longest
+// stretch says which of them it was: in Node the store's writes run on the calling thread, and the
+// commit waits there on the disk's flush of everything the import wrote.
 function timedWrites(store: SqliteStore) {
   const writes: number[] = [];
   const commits: number[] = [];
