@@ -9,9 +9,11 @@ import { exportCsvParts } from "../src/csv/csv-export";
 import { importCsvPieces } from "../src/csv/csv-import";
 import { UI_SCHEDULER, type Scheduler } from "../src/csv/slices";
 import { setDataDirectory } from "../src/platform/data-directory.node";
-import { openStore } from "../src/store/sqlite-store";
+import { openStore, type SqliteStore } from "../src/store/sqlite-store";
+import { fileText } from "./file-text";
+import { freshPeakMb } from "./fresh-memory";
 import { journalFile } from "./generate";
-import { flushResults, median, recordTable, target } from "./harness";
+import { flushResults, median, recordTable, roundRatios, spread, target } from "./harness";
 import { rawExport } from "./peers";
 
 const QUICK = process.env.BENCH_QUICK === "1";
@@ -33,57 +35,94 @@ function timedScheduler() {
   return { scheduler, stretches, finish: () => stretches.push(performance.now() - resumed) };
 }
 
-async function* fileText(file: string, onPiece?: () => void) {
-  for await (const piece of fs.createReadStream(file, {
-    encoding: "utf8",
-    highWaterMark: 1 << 16,
-  })) {
-    onPiece?.();
-    yield piece as string;
-  }
-}
-
 function freshFolder(): string {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-csv-"));
   setDataDirectory(folder);
   return folder;
 }
 
+// The store's batch writes, the index's settling and the commit timed apart, so that the longest
+// stretch says which of them it was: in Node the store's writes run on the calling thread, and the
+// commit waits there on the disk's flush of everything the import wrote.
+function timedWrites(store: SqliteStore) {
+  const writes: number[] = [];
+  const commits: number[] = [];
+  const settles: number[] = [];
+  const begin = store.beginPutAll.bind(store);
+  store.beginPutAll = async () => {
+    const batches = await begin();
+    const timedStep = async (times: number[], step: () => Promise<void>) => {
+      const start = performance.now();
+      await step();
+      times.push(performance.now() - start);
+    };
+    return {
+      add: (entries) => timedStep(writes, () => batches.add(entries)),
+      settle: () => timedStep(settles, () => batches.settle()),
+      commit: () => timedStep(commits, () => batches.commit()),
+      rollback: () => batches.rollback(),
+    };
+  };
+  return { writes, settles, commits };
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
 test("the CSV pipeline", async () => {
   const file = journalFile(SLICED);
+  const text = fs.readFileSync(file, "utf8");
   const rows: string[][] = [];
 
-  const folder = freshFolder();
-  const store = await openStore();
-  const imported = timedScheduler();
-  const result = await importCsvPieces(fileText(file), store, false, new Date(), {
-    scheduler: imported.scheduler,
-  });
-  imported.finish();
-  if (result.imported !== SLICED) throw new Error(`imported ${result.imported} of ${SLICED}`);
-  const exported = timedScheduler();
-  const parts = await exportCsvParts(store, { scheduler: exported.scheduler });
-  exported.finish();
-  if (parts.join("") !== fs.readFileSync(file, "utf8")) throw new Error("the export differs");
-  const longestImport = Math.max(...imported.stretches);
-  const longestExport = Math.max(...exported.stretches);
+  // Three imports, each into an empty journal, and the export of each.
+  const longest = { import: [] as number[], export: [] as number[] };
+  const longestWrite: number[] = [];
+  const commit: number[] = [];
+  const settle: number[] = [];
+  let store: SqliteStore | undefined;
+  let folder = "";
+  for (let run = 0; run < 3; run++) {
+    await store?.close();
+    folder = freshFolder();
+    store = await openStore();
+    const writes = timedWrites(store);
+    const imported = timedScheduler();
+    const result = await importCsvPieces(fileText(file), store, false, new Date(), {
+      scheduler: imported.scheduler,
+    });
+    imported.finish();
+    if (result.imported !== SLICED) throw new Error(`imported ${result.imported} of ${SLICED}`);
+    const exported = timedScheduler();
+    const parts = await exportCsvParts(store, { scheduler: exported.scheduler });
+    exported.finish();
+    if (parts.join("") !== text) throw new Error("the export differs");
+    longest.import.push(Math.max(...imported.stretches));
+    longest.export.push(Math.max(...exported.stretches));
+    longestWrite.push(Math.max(...writes.writes));
+    commit.push(...writes.commits);
+    settle.push(...writes.settles);
+  }
   rows.push(
-    [`import ${SLICED} rows: longest synchronous stretch`, `${longestImport.toFixed(1)} ms`],
-    [`export ${SLICED} rows: longest synchronous stretch`, `${longestExport.toFixed(1)} ms`],
+    [`import ${SLICED} rows: longest synchronous stretch`, spread(longest.import, ms)],
+    ["… its longest batch write (500 entries and their index rows)", spread(longestWrite, ms)],
+    ["… the index's last words written before the commit", spread(settle, ms)],
+    ["… its commit", spread(commit, ms)],
+    [`export ${SLICED} rows: longest synchronous stretch`, spread(longest.export, ms)],
   );
+  const worst = longest.import.map((one, run) => Math.max(one, longest.export[run]));
   target(
-    `no stretch over 50 ms in a ${SLICED}-row import or export (Node)`,
-    `${Math.max(longestImport, longestExport).toFixed(1)} ms`,
-    Math.max(longestImport, longestExport) <= 50,
+    `no stretch over 50 ms in a ${SLICED}-row import or export (Node, median of 3)`,
+    spread(worst, ms),
+    median(worst) <= 50,
   );
 
-  // Whole export, text joined, against the raw iterate and join; median of three each.
+  // Whole export, text joined, against the raw iterate and join, round by round.
   const ours: number[] = [];
   const raw: number[] = [];
   const journal = path.join(folder, "journal.db");
-  for (let run = 0; run < 4; run++) {
+  const full = store as SqliteStore;
+  for (let run = 0; run < 6; run++) {
     let started = performance.now();
-    (await exportCsvParts(store)).join("");
+    (await exportCsvParts(full)).join("");
     const mine = performance.now() - started;
     started = performance.now();
     rawExport(journal);
@@ -94,49 +133,23 @@ test("the CSV pipeline", async () => {
       raw.push(theirs);
     }
   }
-  const ratio = median(ours) / median(raw);
+  const ratio = roundRatios(ours, raw);
   rows.push(
-    [`export ${SLICED} rows, median of 3`, `${median(ours).toFixed(1)} ms`],
-    ["raw iterate and join, median of 3", `${median(raw).toFixed(1)} ms`],
-    [
-      "spread of the ratio",
-      `${Math.min(...ours.map((t, i) => t / raw[i])).toFixed(2)}–${Math.max(...ours.map((t, i) => t / raw[i])).toFixed(2)}×`,
-    ],
+    [`export ${SLICED} rows, text joined`, spread(ours, ms)],
+    ["raw iterate and join", spread(raw, ms)],
   );
-  target(
-    "export within 1.3× of a raw iterate and join (median)",
-    `${ratio.toFixed(2)}×`,
-    ratio <= 1.3,
-  );
-  await store.close();
+  target("export within 1.3× of a raw iterate and join (median)", ratio.text, ratio.median <= 1.3);
+  await full.close();
 
-  // Memory of a streamed import: resident size sampled at every piece of the file.
+  // Memory of a streamed import, in a fresh process as every memory figure: in this one, the
+  // heap the cases before grew is reused and hides what the import itself needs.
   const large = journalFile(LARGE);
   const bytes = fs.statSync(large).size;
-  freshFolder();
-  const big = await openStore();
-  (globalThis as { gc?: () => void }).gc?.();
-  // The resident size reuses what the cases before took, so the live heap and buffers are sampled.
-  const live = () => {
-    const usage = process.memoryUsage();
-    return usage.heapUsed + usage.external;
-  };
-  const before = live();
-  let peak = before;
-  const sample = () => {
-    peak = Math.max(peak, live());
-  };
-  const outcome = await importCsvPieces(fileText(large, sample), big, false, new Date());
-  sample();
-  await big.close();
-  const growth = (peak - before) / 2 ** 20;
-  rows.push(
-    [
-      `streamed import of ${LARGE} rows (${(bytes / 2 ** 20).toFixed(0)} MB): rows`,
-      String(outcome.imported),
-    ],
-    ["its peak growth of live heap and buffers", `${growth.toFixed(0)} MB`],
-  );
+  const growth = freshPeakMb("streamedImport", large);
+  rows.push([
+    `streamed import of ${LARGE} rows (${(bytes / 2 ** 20).toFixed(0)} MB): peak growth of resident memory, fresh process`,
+    `${growth.toFixed(0)} MB`,
+  ]);
   target("a streamed import's memory growth under 300 MB", `${growth.toFixed(0)} MB`, growth < 300);
 
   recordTable(

@@ -5,11 +5,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-export type Probe = "importCsv" | "rawInsert" | "exportCsv" | "rawExport";
+export type Probe =
+  "importCsv" | "streamedImport" | "rawInsert" | "exportCsv" | "rawExport" | "search";
 
 // The growth of resident memory while `probe` runs once on `input` (a CSV file, a store's folder
-// or a bare database file), in a new Node process.
-export function freshPeakMb(probe: Probe, input: string): number {
+// or a bare database file), in a new Node process; `query` is what a search probe types.
+export function freshPeakMb(probe: Probe, input: string, query = ""): number {
   const root = path.resolve(__dirname, "..");
   const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-probe-")), "peak.json");
   const { status, stderr } = spawnSync(
@@ -29,7 +30,7 @@ export function freshPeakMb(probe: Probe, input: string): number {
       cwd: root,
       stdio: ["ignore", "ignore", "pipe"],
       encoding: "utf8",
-      env: { ...process.env, PROBE: probe, PROBE_INPUT: input, PROBE_OUT: out },
+      env: { ...process.env, PROBE: probe, PROBE_INPUT: input, PROBE_QUERY: query, PROBE_OUT: out },
     },
   );
   if (status !== 0 || !fs.existsSync(out)) throw new Error(`the ${probe} probe failed:\n${stderr}`);

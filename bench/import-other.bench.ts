@@ -9,7 +9,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from "fflate";
-import { chromium, type Page } from "playwright-core";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
 
 import { addDays } from "../src/calendar/calendar";
 import { findChromium } from "../e2e/find-chromium";
@@ -105,15 +105,42 @@ function markdownExport(days: number): string {
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
+// Each case in a profile of its own, closed before the next opens, even when the case fails: the
+// journal's worker holds the journal for one page at a time.
 async function importExport(file: string) {
   const context = await chromium.launchPersistentContext(
     fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-profile-")),
     { executablePath: findChromium(), headless: true, viewport: { width: 390, height: 800 } },
   );
-  const page = await context.newPage();
+  try {
+    return await importIn(context, file);
+  } finally {
+    await context.close();
+  }
+}
+
+// The app started (its Write screen shown) before Settings is asked for; a start that fails says
+// what the page showed instead.
+async function openSettings(page: Page) {
   await page.goto(server.url);
-  await byTestId(page, "tab-Settings").click();
-  await byTestId(page, "import-other").waitFor({ state: "visible", ...SETTLE });
+  try {
+    await byTestId(page, "write-body").waitFor({ state: "visible", ...SETTLE });
+    await byTestId(page, "tab-Settings").click(SETTLE);
+    await byTestId(page, "import-other").waitFor({ state: "visible", ...SETTLE });
+  } catch (failure) {
+    const shown = await page
+      .locator("body")
+      .innerText()
+      .catch(() => "(nothing)");
+    throw new Error(`the app did not reach Settings; the page showed:\n${shown}`, {
+      cause: failure,
+    });
+  }
+}
+
+async function importIn(context: BrowserContext, file: string) {
+  const page = await context.newPage();
+  await openSettings(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
   let peak = 0;
@@ -139,7 +166,6 @@ async function importExport(file: string) {
   const writeMs = performance.now() - write;
   sampling = false;
   await sample;
-  await context.close();
   return { previewMs, writeMs, peakMb: peak / MB };
 }
 

@@ -7,15 +7,16 @@ import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 
 import { parseCsv } from "../src/csv/csv-codec";
 import { exportCsv } from "../src/csv/csv-export";
-import { importCsv } from "../src/csv/csv-import";
+import { importCsv, importCsvPieces } from "../src/csv/csv-import";
 import { setDataDirectory } from "../src/platform/data-directory.node";
 import { ENTRIES_TABLE } from "../src/store/schema";
 import { openStore } from "../src/store/sqlite-store";
+import { fileText } from "./file-text";
 import type { Probe } from "./fresh-memory";
 import { startSampler } from "./harness";
 import { rawExport, rawInsert } from "./peers";
 
-const { PROBE, PROBE_INPUT, PROBE_OUT } = process.env as Record<string, string>;
+const { PROBE, PROBE_INPUT, PROBE_QUERY, PROBE_OUT } = process.env as Record<string, string>;
 const gc = (globalThis as { gc?: () => void }).gc;
 
 // Makes what the probe works on and returns its one run.
@@ -27,6 +28,15 @@ async function prepare(probe: Probe): Promise<() => unknown> {
       setDataDirectory(folder);
       const store = await openStore();
       return () => importCsv(text, store, false, new Date());
+    }
+    // The file read in pieces as it is imported: only the pieces are held.
+    case "streamedImport": {
+      setDataDirectory(folder);
+      const store = await openStore();
+      return async () => {
+        const { imported } = await importCsvPieces(fileText(PROBE_INPUT), store, false, new Date());
+        if (imported === 0) throw new Error("the streamed import imported nothing");
+      };
     }
     case "rawInsert": {
       const rows = parseCsv(fs.readFileSync(PROBE_INPUT, "utf8"))
@@ -45,6 +55,12 @@ async function prepare(probe: Probe): Promise<() => unknown> {
     }
     case "rawExport":
       return () => rawExport(PROBE_INPUT);
+    // The first search of a store's folder: its count and first page.
+    case "search": {
+      setDataDirectory(PROBE_INPUT);
+      const store = await openStore();
+      return () => store.search(PROBE_QUERY, { limit: 50 });
+    }
   }
 }
 

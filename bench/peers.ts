@@ -5,6 +5,7 @@ import Papa from "papaparse";
 import { initParser, inferSchema } from "udsv";
 
 import { writeRow } from "../src/csv/csv-codec";
+import { dateRowid, indexText } from "../src/store/search-text";
 
 export const papaParse = (text: string): string[][] =>
   Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
@@ -66,6 +67,23 @@ export function rawInsert(file: string, rows: string[][]): void {
   );
   db.transaction(() => {
     for (const row of rows) insert.run(row[0], row[1], row[2], row[3]);
+  })();
+  db.close();
+}
+
+// The same insert with the search index's row of each entry beside it, in the one transaction:
+// the work the store must do for an import, each body's index text made as the store makes it.
+export function rawInsertIndexed(file: string, rows: string[][]): void {
+  const db = new BetterSqlite3(file);
+  const insert = db.prepare(
+    "INSERT INTO entries (date, body, created, updated) VALUES (?, ?, ?, ?)",
+  );
+  const index = db.prepare("INSERT INTO entries_search (rowid, body) VALUES (?, ?)");
+  db.transaction(() => {
+    for (const row of rows) {
+      insert.run(row[0], row[1], row[2], row[3]);
+      index.run(dateRowid(row[0]), indexText(row[1]));
+    }
   })();
   db.close();
 }

@@ -337,6 +337,29 @@ describe("a large file", () => {
     expect(pauses.length).toBeGreaterThan(600 / 20);
     expect(Math.max(...gaps)).toBeLessThanOrEqual(20);
   });
+
+  test("writes its last batch, the index's last words and the commit each after a turn of the UI", async () => {
+    const steps: string[] = [];
+    const scheduler = { now: () => 0, pause: async () => void steps.push("pause") };
+    const begin = store.beginPutAll.bind(store);
+    jest.spyOn(store, "beginPutAll").mockImplementationOnce(async () => {
+      const batches = await begin();
+      const logged = (name: string, step: () => Promise<void>) => () => {
+        steps.push(name);
+        return step();
+      };
+      return {
+        ...batches,
+        add: (entries) => logged("add", () => batches.add(entries))(),
+        settle: logged("settle", batches.settle),
+        commit: logged("commit", batches.commit),
+      };
+    });
+    await importCsv(file(days(3)), store, false, NOW, { scheduler });
+    expect(steps).toEqual(["add", "pause", "settle", "pause", "commit"]);
+    expect((await stored()).map(({ date }) => date)).toEqual(days(3));
+    expect((await store.search("entry")).total).toBe(3);
+  });
 });
 
 describe("formatImportResult", () => {

@@ -3,7 +3,7 @@ import type { Entry, PutBatches, SqliteStore } from "../store/sqlite-store";
 import { isBlank, trimWhiteSpace } from "../text/white-space";
 import { CsvReader, type CsvRow } from "./csv-codec";
 import { CSV_HEADER } from "./csv-export";
-import { slices, type Scheduler } from "./slices";
+import { slices, UI_SCHEDULER, type Scheduler } from "./slices";
 
 export type HeaderIndex = { date: number; body: number; created: number; updated: number };
 export type RowError = { row: number; message: string };
@@ -135,6 +135,7 @@ export async function importCsvPieces(
 ): Promise<ImportResult> {
   const reader = new CsvReader();
   const slicing = slices(scheduler);
+  const pause = () => (scheduler ?? UI_SCHEDULER).pause();
   const stamp = toRfc3339Utc(now);
   const result: ImportResult = { imported: 0, skipped: 0, failed: 0, errors: [] };
   const claimed = new DateSet();
@@ -200,6 +201,10 @@ export async function importCsvPieces(
       throw new Error(`file is empty: expected a header row of ${EXPECTED}`);
     }
     await writing?.add(batch);
+    // The last batch, the index's own writing and the commit each in a stretch of its own.
+    await pause();
+    await writing?.settle();
+    await pause();
     await writing?.commit();
   } catch (error) {
     await writing?.rollback();

@@ -30,6 +30,9 @@ const WRITE = [UPSERT, INDEX_ONE];
 const CLEAR_ENTRIES = "DELETE FROM entries";
 const CLEAR_INDEX = "INSERT INTO entries_search (entries_search) VALUES ('delete-all')";
 const REMOVE = [DELETE_ONE, UNINDEX_ONE];
+// Writes out the words the index still holds in memory (a merge begins with that), with the least
+// merge work after it.
+const SETTLE_INDEX = "INSERT INTO entries_search (entries_search, rank) VALUES ('merge', 1)";
 // The index's rowid back to the entry's date; the index leads, newest first.
 const SEARCH_MATCHES = "SELECT count(*) AS total FROM entries_search WHERE entries_search MATCH ?";
 const SEARCH_PAGE = `SELECT entries.date, entries.body, entries.created, entries.updated FROM entries_search CROSS JOIN entries ON entries.date = printf('%04d-%02d-%02d', entries_search.rowid / 10000, entries_search.rowid / 100 % 100, entries_search.rowid % 100) WHERE entries_search MATCH ? ORDER BY entries_search.rowid DESC LIMIT ? OFFSET ?`;
@@ -57,6 +60,9 @@ function upsertParams(entry: Entry): string[] {
 // Entries written in pieces inside one transaction: all of them once committed, none otherwise.
 export type PutBatches = {
   add(entries: readonly Entry[]): Promise<void>;
+  // Optional before the commit: the index's own writing, done apart, leaves the commit only the
+  // file's flush, so that neither keeps a caller that runs them on its own thread for long.
+  settle(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
 };
@@ -151,6 +157,7 @@ export class SqliteStore {
         for (const entry of entries) paramsList.push(upsertParams(entry), indexParams(entry));
         await transaction.runMany(WRITE, paramsList);
       },
+      settle: () => transaction.runMany(SETTLE_INDEX, [[]]),
       commit: () => transaction.commit(),
       rollback: () => transaction.rollback(),
     };
