@@ -3,12 +3,21 @@
 import { download } from "../platform/download";
 import type { FileHandOffApi } from "./file-hand-off";
 import { pickDocument } from "./pick-document";
+import { slices } from "./slices";
 
 export type { PickedFile } from "./pick-document";
 
 export const saveCsv = (async (name, parts) => {
-  // A Blob of the parts: the browser encodes them into its own storage, never as one string.
-  download(name, new Blob(parts as string[], { type: "text/csv" }));
+  // A Blob of the parts: the browser encodes them into its own storage, never as one string. Each
+  // part is encoded on its own, the UI having its turn between them, since a Blob of many
+  // megabytes of text takes longer than a frame to make; the Blob of Blobs only refers to them.
+  const slicing = slices();
+  const blobs: Blob[] = [];
+  for (const part of parts) {
+    blobs.push(new Blob([part]));
+    await slicing.breathe();
+  }
+  download(name, new Blob(blobs, { type: "text/csv" }));
   return name;
 }) satisfies FileHandOffApi["saveCsv"];
 
