@@ -207,7 +207,13 @@ async function hugeImport(file: string) {
   const peaks = await sampler.stop();
   const title = await byTestId(page, "dialog-title").innerText();
   const message = await dialogText(page);
-  // The journal whole afterwards: what Settings counts, read from the stored table.
+  // The journal whole afterwards: after a reload, Settings counts every entry the import wrote.
+  const imported = /^Imported (\d+)\./.exec(message)?.[1];
+  if (imported !== undefined) {
+    await page.reload();
+    await byTestId(page, "tab-Settings").click();
+    await page.getByText(`Total entries: ${imported}`).waitFor(SETTLE);
+  }
   await context.close();
   return { took, peaks, title, message };
 }
@@ -216,7 +222,7 @@ const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 
 test("peak memory of the page and the worker while huge files are imported", async () => {
   const files = [
-    { name: "10 million rows, 12-character bodies", rows: 10_000_000, body: 8 },
+    { name: "10 million rows, 8-character bodies", rows: 10_000_000, body: 8 },
     { name: "10 million rows, 30-character bodies", rows: 10_000_000, body: 30 },
     ...(QUICK
       ? []
@@ -245,5 +251,48 @@ test("peak memory of the page and the worker while huge files are imported", asy
     "browser: huge imports, peak memory of the page and its database worker (JS heap, embedder heap and array buffers, sampled every 100 ms)",
     ["file", "page + worker", "page", "worker", "took", "said"],
     rows,
+  );
+});
+
+// One entry whose body is a single quoted field of `length` characters, with line feeds, commas
+// and doubled quotes through it.
+function hugeFieldFile(length: number): { file: string; body: number } {
+  const folder = path.join(os.tmpdir(), "tervolen-bench");
+  fs.mkdirSync(folder, { recursive: true });
+  const line = 'a long day, and then "another" one by the river\n';
+  const quoted = line.replaceAll('"', '""');
+  const lines = Math.ceil((1 << 20) / line.length);
+  const block = quoted.repeat(lines);
+  const blocks = Math.ceil(length / (lines * line.length));
+  const body = blocks * lines * line.length;
+  const file = path.join(folder, `huge-field-${length}-v1.csv`);
+  if (fs.existsSync(file)) return { file, body };
+  const descriptor = fs.openSync(`${file}.partial`, "w");
+  fs.writeSync(descriptor, 'date,body\n2026-01-05,"');
+  for (let written = 0; written < blocks; written++) fs.writeSync(descriptor, block);
+  fs.writeSync(descriptor, '"\n2026-01-06,a short one\n');
+  fs.closeSync(descriptor);
+  fs.renameSync(`${file}.partial`, file);
+  return { file, body };
+}
+
+test("peak memory of the page and the worker for one huge field", async () => {
+  const length = 100 * 2 ** 20;
+  const { file, body } = hugeFieldFile(length);
+  const run = await hugeImport(file);
+  recordTable(
+    "browser: one entry of a 100 MB body, peak memory of the page and its database worker",
+    ["body", "page + worker", "page", "worker", "multiple of the body", "took", "said"],
+    [
+      [
+        mb(body),
+        mb(run.peaks.both),
+        mb(run.peaks.page),
+        mb(run.peaks.worker),
+        `${(run.peaks.both / body).toFixed(1)}×`,
+        `${(run.took / 1000).toFixed(0)} s`,
+        `${run.title}: ${run.message.split("\n")[0]}`,
+      ],
+    ],
   );
 });
