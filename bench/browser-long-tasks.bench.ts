@@ -13,7 +13,7 @@ import { findChromium } from "../e2e/find-chromium";
 import { serveDirectory } from "../e2e/static-server";
 import { journalCsv, journalFile } from "./generate";
 import { flushResults, median, recordTable, spread, target } from "./harness";
-import { heapSampler } from "./heap-sampler";
+import { heapSampler } from "../e2e/heap-sampler";
 
 const ROOT = path.resolve(__dirname, "..");
 const QUICK = process.env.BENCH_QUICK === "1";
