@@ -197,9 +197,9 @@ function hugeFile(rows: number, bodyLength: number): string {
 
 // The import of a huge file, with the memory of the page and of its database worker sampled
 // throughout; then the journal is read back whole.
-async function hugeImport(file: string) {
+async function hugeImport(file: string, live = false) {
   const { context, page } = await freshPage();
-  const sampler = await heapSampler(context, page);
+  const sampler = await heapSampler(context, page, { live });
   const start = performance.now();
   await importThroughChooser(page, file);
   await page.getByText(/^(Import complete|Could not)/).waitFor(SETTLE);
@@ -279,20 +279,22 @@ function hugeFieldFile(length: number): { file: string; body: number } {
 test("peak memory of the page and the worker for one huge field", async () => {
   const length = 100 * 2 ** 20;
   const { file, body } = hugeFieldFile(length);
-  const run = await hugeImport(file);
+  const rows: string[][] = [];
+  for (const live of [false, true]) {
+    const run = await hugeImport(file, live);
+    rows.push([
+      live ? "held (each sample after a collection)" : "as sampled",
+      mb(run.peaks.both),
+      mb(run.peaks.page),
+      mb(run.peaks.worker),
+      `${(run.peaks.both / body).toFixed(1)}×`,
+      `${(run.took / 1000).toFixed(0)} s`,
+      `${run.title}: ${run.message.split("\n")[0]}`,
+    ]);
+  }
   recordTable(
-    "browser: one entry of a 100 MB body, peak memory of the page and its database worker",
-    ["body", "page + worker", "page", "worker", "multiple of the body", "took", "said"],
-    [
-      [
-        mb(body),
-        mb(run.peaks.both),
-        mb(run.peaks.page),
-        mb(run.peaks.worker),
-        `${(run.peaks.both / body).toFixed(1)}×`,
-        `${(run.took / 1000).toFixed(0)} s`,
-        `${run.title}: ${run.message.split("\n")[0]}`,
-      ],
-    ],
+    `browser: one entry of a ${mb(body)} body, peak memory of the page and its database worker`,
+    ["memory", "page + worker", "page", "worker", "multiple of the body", "took", "said"],
+    rows,
   );
 });
