@@ -55,3 +55,21 @@ test("a file of a hundred megabytes imports whole, held a piece at a time", asyn
   // What the page and the worker hold grows by far less than the text would take whole.
   expect(peaks.both - peaks.first).toBeLessThan((2 * characters) / 4);
 }, 180_000);
+
+test("a file cut short on disk while it is read is refused whole, with the reason", async () => {
+  const { file } = largeFile();
+  const { page } = await openApp();
+  await openSettings(page);
+  const chooser = page.waitForEvent("filechooser");
+  await byTestId(page, "data-import").click();
+  await (await chooser).setFiles(file);
+  await page.getByText(/^Importing… \d+%$/).waitFor(LONG);
+  fs.truncateSync(file, 1000);
+  await page.getByText("Could not read that file").waitFor(LONG);
+  await expect(byTestId(page, "dialog-message").innerText()).resolves.toMatch(
+    /^the file changed while it was read \(\d+ of \d+ bytes\)$/,
+  );
+  await byTestId(page, "dialog-ok").click();
+  fs.rmSync(path.dirname(file), { recursive: true });
+  await page.getByText("No entries yet. Write something today.").waitFor(SETTLE);
+}, 180_000);

@@ -21,13 +21,21 @@ export const saveCsv = (async (name, parts) => {
   return name;
 }) satisfies FileHandOffApi["saveCsv"];
 
-// The file as a stream, a chunk at a time, so that a file of any size is never held whole.
-async function* readStream(stream: ReadableStream<Uint8Array>) {
+// The file as a stream, a chunk at a time, so that a file of any size is never held whole. A file
+// changed on disk while it is read can end early without an error: its size tells.
+async function* readStream(stream: ReadableStream<Uint8Array>, size?: number) {
   const reader = stream.getReader();
+  let read = 0;
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return;
+      if (done) {
+        if (size !== undefined && read !== size) {
+          throw new Error(`the file changed while it was read (${read} of ${size} bytes)`);
+        }
+        return;
+      }
+      read += value.length;
       yield value;
     }
   } finally {
@@ -39,7 +47,7 @@ async function* readStream(stream: ReadableStream<Uint8Array>) {
 export const pickCsv = (() => {
   return pickDocument((picked) =>
     picked.file
-      ? readStream(picked.file.stream())
+      ? readStream(picked.file.stream(), picked.file.size)
       : (async function* () {
           const response = await fetch(picked.uri);
           if (!response.body) throw new Error("the browser gave no content for the file");
