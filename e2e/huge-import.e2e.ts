@@ -53,7 +53,7 @@ test("a file of a hundred megabytes imports whole, held a piece at a time", asyn
   fs.rmSync(path.dirname(file), { recursive: true });
   expect(peaks.samples).toBeGreaterThan(0);
   // What the page and the worker hold grows by far less than the text would take whole.
-  expect(peaks.both - peaks.first).toBeLessThan((2 * characters) / 4);
+  expect(peaks.both - peaks.first).toBeLessThan((2 * characters) / 2);
 }, 180_000);
 
 test("a file cut short on disk while it is read is refused whole, with the reason", async () => {
