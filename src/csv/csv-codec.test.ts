@@ -125,6 +125,37 @@ describe("writeRow", () => {
   });
 });
 
+describe("CsvReader", () => {
+  test("a value over many pieces is looked at once per piece, not read again from its start", () => {
+    const piece = 'one line, and ""a quote"" in it\n'.repeat(64);
+    const pieces = ['date,body\n2026-01-05,"', ...Array<string>(400).fill(piece), '"\nx,y\n'];
+    const whole = pieces.join("");
+    const indexOf = String.prototype.indexOf;
+    let looked = 0;
+    const spy = jest.spyOn(String.prototype, "indexOf").mockImplementation(function (
+      this: string,
+      search: string,
+      from = 0,
+    ) {
+      const found = indexOf.call(this, search, from);
+      looked += (found === -1 ? this.length : found) - from;
+      return found;
+    });
+    let read: ReturnType<typeof readInPieces>;
+    try {
+      read = readInPieces(pieces);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(read).toEqual(parseCsv(whole));
+    expect(read[1]).toEqual({
+      row: 2,
+      fields: ["2026-01-05", piece.repeat(400).replaceAll('""', '"')],
+    });
+    expect(looked).toBeLessThan(3 * whole.length);
+  });
+});
+
 describe("properties", () => {
   const field = fc.oneof(
     fc.string({ unit: fc.constantFrom("a", " ", ",", '"', "\n", "\r", "\t", "\u00A0", "\\", ".") }),

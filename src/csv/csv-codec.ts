@@ -43,15 +43,22 @@ const QUOTE = 34;
 const COMMA = 44;
 const LF = 10;
 
-// What one pass over a prepared text found: its complete records, and where the first record that
-// the text does not finish begins (the text's length when it finished them all).
-type Pass = { rows: CsvRow[]; consumed: number };
+// Where a pass stopped inside a quoted value that the text does not close, relative to the start
+// of the unfinished record: the value's opening quote, and where the search for its closing quote
+// goes on (every quote between the two is one of a doubled pair).
+type OpenQuote = { quoteAt: number; from: number };
+
+// What one pass over a prepared text found: its complete records, where the first record that the
+// text does not finish begins (the text's length when it finished them all), and whether that
+// record stopped inside a quoted value.
+type Pass = { rows: CsvRow[]; consumed: number; open?: OpenQuote };
 
 // One pass over the text that jumps with indexOf: over a quoted value to its closing quote, over
 // an unquoted one to the first comma, LF or double quote. The next comma, LF and quote are found
 // once and kept until passed, so a run of ordinary characters costs no per-character work. Unless
-// `final`, more text may follow: a record that reaches the end is left for the next pass.
-function readRecords(text: string, counted: number, final: boolean): Pass {
+// `final`, more text may follow: a record that reaches the end is left for the next pass. `resume`
+// carries on the first record's quoted value where an earlier pass over the same start left it.
+function readRecords(text: string, counted: number, final: boolean, resume?: OpenQuote): Pass {
   const end = text.length;
   const rows: CsvRow[] = [];
   let position = 0;
@@ -69,20 +76,24 @@ function readRecords(text: string, counted: number, final: boolean): Pass {
     const fields: string[] = [];
     let error: string | undefined;
     let unfinished = false;
+    let open: OpenQuote | undefined;
     for (;;) {
       if (position < end && text.charCodeAt(position) === QUOTE) {
-        let from = position + 1;
-        let value = "";
+        const opening = position;
+        const resumed = resume !== undefined && start === 0 && opening === resume.quoteAt;
+        let from = resumed ? resume.from : position + 1;
+        let doubled = resumed && from > opening + 1;
         let close = text.indexOf('"', from);
         // A doubled quote stands for one and the value goes on.
         while (close !== -1 && text.charCodeAt(close + 1) === QUOTE) {
-          value += text.slice(from, close + 1);
+          doubled = true;
           from = close + 2;
           close = text.indexOf('"', from);
         }
         if (!final && (close === -1 || close + 1 === end)) {
           // The closing quote, or whether it is one, is in text still to come.
           unfinished = true;
+          if (close === -1) open = { quoteAt: opening - start, from: from - start };
           break;
         }
         if (close === -1) {
@@ -91,7 +102,9 @@ function readRecords(text: string, counted: number, final: boolean): Pass {
           position = end;
           break;
         }
-        fields.push(value + text.slice(from, close));
+        // Cut once from the text, however long, rather than built up pair by pair.
+        const value = text.slice(opening + 1, close);
+        fields.push(doubled ? value.replaceAll('""', '"') : value);
         position = close + 1;
       } else {
         if (nextComma < position) {
@@ -140,7 +153,7 @@ function readRecords(text: string, counted: number, final: boolean): Pass {
       else if (final) position = end;
       else unfinished = true;
     }
-    if (unfinished) return { rows, consumed: start };
+    if (unfinished) return { rows, consumed: start, open };
     counted += 1;
     rows.push(error === undefined ? { row: counted, fields } : { row: counted, error });
   }
@@ -153,9 +166,13 @@ export function parseCsv(input: string): CsvRow[] {
 
 // The same reader for a text that arrives in pieces: each piece gives the records it completes,
 // numbered as `parseCsv` of the whole text would number them, and `end` gives the last. Only the
-// record still open is kept between pieces.
+// record still open is kept between pieces. A record left inside a quoted value (one entry's long
+// text) is kept as its pieces, each looked at once: they are joined, and the record read again,
+// only once a piece may close the value.
 export class CsvReader {
-  private open = "";
+  private held: string[] = [];
+  private heldLength = 0;
+  private open: OpenQuote | undefined;
   private heldCr = false;
   private counted = 0;
 
@@ -165,19 +182,42 @@ export class CsvReader {
     this.heldCr = text.endsWith("\r");
     if (this.heldCr) text = text.slice(0, -1);
     if (text.indexOf("\r") !== -1) text = text.replaceAll("\r\n", "\n");
-    return this.pass(this.open + text, false);
+    if (this.open !== undefined && this.holdsOpen(text)) return [];
+    return this.pass(text, false);
   }
 
   // A CR still held is the text's last character, which the dialect drops.
   end(): CsvRow[] {
     this.heldCr = false;
-    return this.pass(this.open, true);
+    return this.pass("", true);
   }
 
-  private pass(text: string, final: boolean): CsvRow[] {
-    const { rows, consumed } = readRecords(text, this.counted, final);
+  // Whether the piece leaves the quoted value open (its quotes, if any, all doubled pairs): then it
+  // is only kept.
+  private holdsOpen(text: string): boolean {
+    let from = 0;
+    let quote = text.indexOf('"');
+    while (quote !== -1 && text.charCodeAt(quote + 1) === QUOTE) {
+      from = quote + 2;
+      quote = text.indexOf('"', from);
+    }
+    if (quote !== -1) return false;
+    if (this.open !== undefined && from > 0)
+      this.open = { ...this.open, from: this.heldLength + from };
+    this.held.push(text);
+    this.heldLength += text.length;
+    return true;
+  }
+
+  private pass(piece: string, final: boolean): CsvRow[] {
+    this.held.push(piece);
+    const text = this.held.length === 1 ? piece : this.held.join("");
+    const { rows, consumed, open } = readRecords(text, this.counted, final, this.open);
     this.counted += rows.length;
-    this.open = consumed === 0 ? text : text.slice(consumed);
+    const rest = consumed === 0 ? text : text.slice(consumed);
+    this.held = rest === "" ? [] : [rest];
+    this.heldLength = rest.length;
+    this.open = open;
     return rows;
   }
 }

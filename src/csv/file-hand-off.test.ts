@@ -54,13 +54,13 @@ describe("saveCsv", () => {
 });
 
 describe("pickCsv", () => {
-  test("asks for one document of any type, not copied, and reads it as UTF-8", async () => {
+  test("asks for one document of any type, neither copied nor read whole first, and reads it as UTF-8", async () => {
     picker.willPick("journal.csv", "date,body\n2026-01-05,été\n");
     const picked = await pickCsv();
     expect(picked?.name).toBe("journal.csv");
     expect(await textOf(picked)).toBe("date,body\n2026-01-05,été\n");
     expect(picker.state.asked).toEqual([
-      { type: "*/*", multiple: false, copyToCacheDirectory: false },
+      { type: "*/*", multiple: false, copyToCacheDirectory: false, base64: false },
     ]);
   });
 

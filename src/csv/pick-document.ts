@@ -50,6 +50,8 @@ export async function pickDocument(
     type: "*/*",
     multiple: false,
     copyToCacheDirectory: false,
+    // In a browser the picker would otherwise read the whole file into a data URL first.
+    base64: false,
   });
   if (result.canceled) return undefined;
   const picked = result.assets?.[0];
