@@ -76,6 +76,34 @@ describe.each([
     expect(help).toEqual({ inWindow: true, clipped: false });
     await context.close();
   });
+
+  test("every Settings button's label grows with the text and is shown whole", async () => {
+    const { page, context } = await openAt(width, rootFont);
+    await byTestId(page, "tab-Settings").click();
+    await byTestId(page, "backup-restore").waitFor({ state: "visible", ...SETTLE });
+    const labels = await byTestId(page, "settings-screen").evaluate((screen) =>
+      Array.from(screen.querySelectorAll<HTMLElement>('[role="button"]')).flatMap((button) =>
+        Array.from(button.querySelectorAll<HTMLElement>('[dir="auto"]')).map((text) => {
+          const box = button.getBoundingClientRect();
+          return {
+            id: button.dataset.testid,
+            size: parseFloat(getComputedStyle(text).fontSize),
+            inWindow: box.left >= 0 && box.right <= document.documentElement.clientWidth,
+            cut:
+              text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1,
+          };
+        }),
+      ),
+    );
+    const ids = labels.map((label) => label.id);
+    expect(ids).toEqual(
+      expect.arrayContaining(["data-import", "import-other", "backup-now", "backup-restore"]),
+    );
+    // Material's label-large size, 14, grown by the user's font size.
+    const scale = parseFloat(rootFont) / 16;
+    expect(labels).toEqual(ids.map((id) => ({ id, size: 14 * scale, inWindow: true, cut: false })));
+    await context.close();
+  });
 });
 
 test("the search field has one focus ring, its own outline; the editor keeps the ring", async () => {

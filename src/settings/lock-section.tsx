@@ -3,8 +3,9 @@
 // encrypted.
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Button, Checkbox, Dialog, Portal, SegmentedButtons, Text } from "react-native-paper";
+import { Checkbox, Dialog, Portal, SegmentedButtons, Text } from "react-native-paper";
 
+import { TextButton } from "../ui/text-button";
 import { LOCK_AFTER_CHOICES, useLockControls, type LockAfter } from "../journal/lock-context";
 import { newPassphraseProblem } from "../journal/passphrase-rules";
 import { prepareLock, type LockSetup } from "../store/journal-lock";
@@ -97,15 +98,15 @@ export function LockSection() {
             />
           )}
           <View style={styles.buttons}>
-            <Button
+            <TextButton
               testID="lock-change-passphrase"
               mode="contained-tonal"
               disabled={isBusy}
               onPress={() => setStep({ kind: "passphrase", purpose: "change" })}
             >
               Change passphrase
-            </Button>
-            <Button
+            </TextButton>
+            <TextButton
               testID="lock-new-recovery-key"
               mode="contained-tonal"
               disabled={isBusy}
@@ -116,7 +117,7 @@ export function LockSection() {
               }
             >
               Show a new recovery key
-            </Button>
+            </TextButton>
           </View>
         </View>
       )}
@@ -202,17 +203,17 @@ function PassphraseDialog({ title, warning, onCancel, onChosen }: PassphraseDial
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button testID="lock-passphrase-cancel" onPress={onCancel} disabled={isBusy}>
+            <TextButton testID="lock-passphrase-cancel" onPress={onCancel} disabled={isBusy}>
               Cancel
-            </Button>
-            <Button
+            </TextButton>
+            <TextButton
               testID="lock-passphrase-next"
               onPress={() => void submit()}
               loading={isBusy}
               disabled={isBusy}
             >
               Continue
-            </Button>
+            </TextButton>
           </Dialog.Actions>
         </View>
       </Dialog>
@@ -264,18 +265,18 @@ function RecoveryKeyDialog({ recoveryKey, onCancel, onDone }: RecoveryKeyDialogP
           </Dialog.Content>
           <Dialog.Actions>
             {onCancel && (
-              <Button testID="lock-setup-cancel" onPress={onCancel} disabled={isBusy}>
+              <TextButton testID="lock-setup-cancel" onPress={onCancel} disabled={isBusy}>
                 Cancel
-              </Button>
+              </TextButton>
             )}
-            <Button
+            <TextButton
               testID="lock-setup-done"
               onPress={() => void done()}
               disabled={!isSaved || isBusy}
               loading={isBusy}
             >
               {onCancel ? "Lock the journal" : "Done"}
-            </Button>
+            </TextButton>
           </Dialog.Actions>
         </View>
       </Dialog>
