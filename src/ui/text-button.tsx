@@ -21,11 +21,7 @@ type TextButtonProps = {
 type ButtonColors = { background: string; label: string; border: string; borderWidth: number };
 
 // Material 3's button colours, as the toolkit's own button picks them for these modes.
-export function buttonColors(
-  theme: Palette,
-  mode: TextButtonMode,
-  disabled: boolean,
-): ButtonColors {
+function buttonColors(theme: Palette, mode: TextButtonMode, disabled: boolean): ButtonColors {
   const { colors } = theme;
   const isFilled = mode === "contained" || mode === "contained-tonal";
   const border =
@@ -77,6 +73,7 @@ export function TextButton({
   const label = theme.fonts.labelLarge;
   return (
     <View
+      testID={`${testID}-container`}
       style={[
         styles.container,
         compact && styles.compact,
