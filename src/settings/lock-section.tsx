@@ -3,7 +3,7 @@
 // encrypted.
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Checkbox, Dialog, Portal, SegmentedButtons, Text } from "react-native-paper";
+import { Checkbox, Dialog, Portal, Text } from "react-native-paper";
 
 import { TextButton } from "../ui/text-button";
 import { LOCK_AFTER_CHOICES, useLockControls, type LockAfter } from "../journal/lock-context";
@@ -11,6 +11,7 @@ import { newPassphraseProblem } from "../journal/passphrase-rules";
 import { prepareLock, type LockSetup } from "../store/journal-lock";
 import { confirm, notify } from "../ui/dialogs";
 import { toError } from "../ui/failures";
+import { SegmentedRadios } from "./segmented-radios";
 import { Section, SwitchItem } from "./settings-parts";
 import { PassphraseField } from "../ui/passphrase-field";
 
@@ -78,11 +79,12 @@ export function LockSection() {
       {lock.isLockOn && (
         <View style={styles.block}>
           <Text variant="bodyLarge">Lock after</Text>
-          <SegmentedButtons
-            value={String(lock.lockAfter)}
-            onValueChange={(value) => lock.setLockAfter(Number(value) as LockAfter)}
-            buttons={LOCK_AFTER_CHOICES.map((minutes) => ({
-              value: String(minutes),
+          <SegmentedRadios
+            name="Lock after"
+            value={lock.lockAfter}
+            onChange={lock.setLockAfter}
+            options={LOCK_AFTER_CHOICES.map((minutes) => ({
+              value: minutes,
               label: LOCK_AFTER_LABELS[minutes],
               testID: `lock-after-${minutes}`,
               accessibilityLabel: `Lock after ${LOCK_AFTER_LABELS[minutes]}`,
