@@ -103,7 +103,7 @@ describe.each([
     await context.close();
   });
 
-  test("every Settings button's label, the lock's and its dialogs' too, grows with the text and is shown whole", async () => {
+  test("every Settings button's label, the lock's, its dialogs' and the lock screen's too, grows with the text and is shown whole", async () => {
     const { page, context } = await openAt(width, rootFont);
     const scale = parseFloat(rootFont) / 16;
     await byTestId(page, "tab-Settings").click();
@@ -119,6 +119,9 @@ describe.each([
     await byTestId(page, "lock-setup-done").click();
     await byTestId(page, "lock-change-passphrase").waitFor(SETTLE);
     await expectWholeLabels(page, "settings-screen", scale, ["lock-new-recovery-key"]);
+    await page.reload();
+    await byTestId(page, "unlock-passphrase").fill("correct horse");
+    await expectWholeLabels(page, "lock-screen", scale, ["unlock-submit", "unlock-use-recovery"]);
     await context.close();
   });
 });
