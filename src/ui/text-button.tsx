@@ -47,9 +47,9 @@ function buttonColors(theme: Palette, mode: TextButtonMode, disabled: boolean): 
   return { background: "transparent", label: colors.primary, border, borderWidth };
 }
 
-// "#RRGGBB" at the given opacity; any other colour form is left as it is.
-function withAlpha(colour: string, alpha: number): string {
-  if (!/^#[0-9a-f]{6}$/i.test(colour)) return colour;
+// "#RRGGBB" at the given opacity; for any other colour form, the toolkit's own ripple colour.
+function withAlpha(colour: string, alpha: number): string | undefined {
+  if (!/^#[0-9a-f]{6}$/i.test(colour)) return undefined;
   const [r, g, b] = [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
