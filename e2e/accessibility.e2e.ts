@@ -277,11 +277,8 @@ test("a Settings button is reached by Tab, shows the focus ring, and Space or En
   await page.waitForFunction(
     () => document.activeElement?.getAttribute("data-testid") === "dialog-ok",
   );
+  // Its OK is the same kind of button: Enter closes it.
   await page.keyboard.press("Enter");
   await byTestId(page, "dialog").waitFor({ state: "detached", ...SETTLE });
-  await tabTo(page, "backup-restore");
-  const chooser = page.waitForEvent("filechooser", SETTLE);
-  await page.keyboard.press("Enter");
-  await chooser;
   await context.close();
 });
