@@ -256,3 +256,29 @@ test("on a wide window the column stays readable and centred", async () => {
   expect(Math.abs(box.x + box.width / 2 - 720)).toBeLessThan(2);
   await context.close();
 });
+
+test("a Settings button is reached by Tab, shows the focus ring, and Space or Enter presses it", async () => {
+  const { page, context } = await openApp();
+  await byTestId(page, "tab-Settings").waitFor(SETTLE);
+  await byTestId(page, "tab-Settings").click();
+  await byTestId(page, "import-other").waitFor({ state: "visible", ...SETTLE });
+  await byTestId(page, "import-other").focus();
+  await tabTo(page, "backup-now");
+  expect(
+    await byTestId(page, "backup-now").evaluate((button) => ({
+      isRingShown: button.matches(":focus-visible"),
+      outline: getComputedStyle(button).outlineStyle,
+    })),
+  ).toEqual({ isRingShown: true, outline: "solid" });
+  const download = page.waitForEvent("download", SETTLE);
+  await page.keyboard.press(" ");
+  expect((await download).suggestedFilename()).toMatch(/^tervolen-backup-/);
+  await page.getByRole("alertdialog", { name: "Backup complete" }).waitFor(SETTLE);
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute("data-testid") === "dialog-ok",
+  );
+  // Its OK is the same kind of button: Enter closes it.
+  await page.keyboard.press("Enter");
+  await byTestId(page, "dialog").waitFor({ state: "detached", ...SETTLE });
+  await context.close();
+});

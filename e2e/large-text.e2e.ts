@@ -26,6 +26,32 @@ const fontSize = (page: Page, testId: string, selector = "*") =>
     selector,
   );
 
+// Each label of a button or option inside the element: its size, and whether it is cut or runs out of the
+// window. Material's label-large size, 14, grows by the user's font size.
+async function expectWholeLabels(page: Page, testId: string, scale: number, among: string[]) {
+  await byTestId(page, testId).waitFor({ state: "visible", ...SETTLE });
+  const labels = await byTestId(page, testId).evaluate((root) =>
+    Array.from(root.querySelectorAll<HTMLElement>('[role="button"], [role="radio"]')).flatMap(
+      (button) =>
+        Array.from(
+          button.querySelectorAll<HTMLElement>('[dir="auto"]:not([aria-hidden="true"])'),
+        ).map((text) => {
+          const box = button.getBoundingClientRect();
+          return {
+            id: button.dataset.testid,
+            size: parseFloat(getComputedStyle(text).fontSize),
+            inWindow: box.left >= 0 && box.right <= document.documentElement.clientWidth,
+            cut:
+              text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1,
+          };
+        }),
+    ),
+  );
+  const ids = labels.map((label) => label.id);
+  expect(ids).toEqual(expect.arrayContaining(among));
+  expect(labels).toEqual(ids.map((id) => ({ id, size: 14 * scale, inWindow: true, cut: false })));
+}
+
 // Horizontal distance of the element's centre from the window's.
 const offCentre = (page: Page, testId: string) =>
   byTestId(page, testId).evaluate((element) => {
@@ -74,6 +100,28 @@ describe.each([
       };
     });
     expect(help).toEqual({ inWindow: true, clipped: false });
+    await context.close();
+  });
+
+  test("every Settings button's label, the lock's, its dialogs' and the lock screen's too, grows with the text and is shown whole", async () => {
+    const { page, context } = await openAt(width, rootFont);
+    const scale = parseFloat(rootFont) / 16;
+    await byTestId(page, "tab-Settings").click();
+    await byTestId(page, "backup-restore").waitFor({ state: "visible", ...SETTLE });
+    await expectWholeLabels(page, "settings-screen", scale, ["data-import", "backup-restore"]);
+    await byTestId(page, "privacy-lock").click();
+    await expectWholeLabels(page, "lock-passphrase-dialog", scale, ["lock-passphrase-next"]);
+    await byTestId(page, "lock-new-passphrase").fill("correct horse");
+    await byTestId(page, "lock-new-passphrase-again").fill("correct horse");
+    await byTestId(page, "lock-passphrase-next").click();
+    await byTestId(page, "lock-recovery-saved").click();
+    await expectWholeLabels(page, "lock-recovery-dialog", scale, ["lock-setup-done"]);
+    await byTestId(page, "lock-setup-done").click();
+    await byTestId(page, "lock-change-passphrase").waitFor(SETTLE);
+    await expectWholeLabels(page, "settings-screen", scale, ["lock-new-recovery-key"]);
+    await page.reload();
+    await byTestId(page, "unlock-passphrase").fill("correct horse");
+    await expectWholeLabels(page, "lock-screen", scale, ["unlock-submit", "unlock-use-recovery"]);
     await context.close();
   });
 });

@@ -2,8 +2,9 @@
 // after which a new passphrase is set) unwraps the data key; each wrong try waits longer.
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Button, Text, TextInput } from "react-native-paper";
+import { Text, TextInput } from "react-native-paper";
 
+import { TextButton } from "../ui/text-button";
 import type { DataKey } from "../store/database-key";
 import {
   unlockWithPassphrase,
@@ -118,7 +119,7 @@ export function LockScreen({ keyFile, theme, onUnlock, onBiometrics }: LockScree
         <Text testID="unlock-message" accessibilityLiveRegion="polite" role="alert">
           {message}
         </Text>
-        <Button
+        <TextButton
           testID="unlock-submit"
           mode="contained"
           disabled={isBusy || isWaiting || typed === ""}
@@ -126,9 +127,9 @@ export function LockScreen({ keyFile, theme, onUnlock, onBiometrics }: LockScree
           onPress={() => void submit()}
         >
           {isNew ? "Set passphrase and open" : "Unlock"}
-        </Button>
+        </TextButton>
         {mode === "passphrase" && onBiometrics && (
-          <Button
+          <TextButton
             testID="unlock-biometrics"
             mode="contained-tonal"
             disabled={isBusy}
@@ -140,10 +141,10 @@ export function LockScreen({ keyFile, theme, onUnlock, onBiometrics }: LockScree
             }
           >
             Unlock with biometrics
-          </Button>
+          </TextButton>
         )}
         {mode === "passphrase" && (
-          <Button
+          <TextButton
             testID="unlock-use-recovery"
             mode="text"
             onPress={() => {
@@ -153,7 +154,7 @@ export function LockScreen({ keyFile, theme, onUnlock, onBiometrics }: LockScree
             }}
           >
             Use the recovery key
-          </Button>
+          </TextButton>
         )}
       </View>
     </View>

@@ -3,8 +3,9 @@
 // that holds focus, and on phones the toolkit's modal dialog.
 import { useId, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Button, Dialog, Portal, RadioButton, Text } from "react-native-paper";
+import { Dialog, Portal, RadioButton, Text } from "react-native-paper";
 
+import { TextButton } from "../ui/text-button";
 import { useDialogFocus } from "../ui/dialog-focus";
 import type { ExistingChoice } from "./merge-days";
 
@@ -80,12 +81,12 @@ function PreviewDialog({
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>
-            <Button testID="import-preview-cancel" onPress={() => onAnswer(undefined)}>
+            <TextButton testID="import-preview-cancel" onPress={() => onAnswer(undefined)}>
               Cancel
-            </Button>
-            <Button testID="import-preview-ok" onPress={() => onAnswer(choice)}>
+            </TextButton>
+            <TextButton testID="import-preview-ok" onPress={() => onAnswer(choice)}>
               Import
-            </Button>
+            </TextButton>
           </Dialog.Actions>
         </View>
       </Dialog>

@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { Button, Card, Snackbar, Text, TextInput, TouchableRipple } from "react-native-paper";
+import { Card, Snackbar, Text, TextInput, TouchableRipple } from "react-native-paper";
 
+import { TextButton } from "../ui/text-button";
 import { ScreenHeading } from "../ui/screen-heading";
 import { displayDate, yearOf } from "../calendar/calendar";
 import type { Entry } from "../store/sqlite-store";
@@ -126,9 +127,9 @@ function SearchResults({
         ))}
       </View>
       {total > entries.length ? (
-        <Button testID="search-more" mode="outlined" onPress={onMore}>
+        <TextButton testID="search-more" mode="outlined" onPress={onMore}>
           {`Show ${Math.min(RESULTS_PAGE, total - entries.length)} more`}
-        </Button>
+        </TextButton>
       ) : null}
     </View>
   );

@@ -1,8 +1,9 @@
 // "Back up automatically to a folder", where the browser can write to a folder; nothing
 // elsewhere.
 import { StyleSheet, View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Text } from "react-native-paper";
 
+import { TextButton } from "../ui/text-button";
 import { useAutomaticBackupControls } from "../backup/automatic-backup";
 import { useTheme } from "../theme/theme-provider";
 import { SwitchItem } from "./settings-parts";
@@ -30,14 +31,14 @@ export function BackupAutoItem() {
           <Text testID="backup-auto-access" variant="bodyMedium" role="status">
             {ACCESS_LAPSED}
           </Text>
-          <Button
+          <TextButton
             testID="backup-auto-allow"
             mode="text"
             style={styles.start}
             onPress={() => void auto.askAgain()}
           >
             Allow writing to the folder
-          </Button>
+          </TextButton>
         </View>
       )}
       {auto.failure !== undefined && (

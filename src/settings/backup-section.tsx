@@ -1,8 +1,8 @@
 import { StyleSheet, View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Text } from "react-native-paper";
 
+import { TextButton } from "../ui/text-button";
 import { useBackup } from "../backup/use-backup";
-import { cappedFont, useTextScale } from "../theme/text-scale";
 import { useTheme } from "../theme/theme-provider";
 import { RestoreKeyDialog } from "./restore-key-dialog";
 import { BackupAutoItem } from "./backup-auto-item";
@@ -13,8 +13,6 @@ export const BACKUP_TEXT =
 
 export function BackupSection() {
   const { theme } = useTheme();
-  // A button label stays on one line: it grows less than the text around it.
-  const labelStyle = cappedFont(theme.fonts.labelLarge, useTextScale(), 1.25);
   const backup = useBackup();
   return (
     <>
@@ -24,14 +22,14 @@ export function BackupSection() {
             <Text testID="backup-note" variant="bodyMedium">
               {backup.note}
             </Text>
-            <Button
+            <TextButton
               testID="backup-note-dismiss"
               mode="text"
               style={styles.start}
               onPress={backup.dismissNote}
             >
               Got it
-            </Button>
+            </TextButton>
           </View>
         )}
         {backup.showReminder && (
@@ -40,17 +38,17 @@ export function BackupSection() {
               Your journal has not been backed up for a while.
             </Text>
             <View style={styles.row}>
-              <Button
+              <TextButton
                 testID="backup-reminder-now"
                 mode="text"
                 disabled={backup.busy}
                 onPress={() => void backup.backUpNow()}
               >
                 Back up now
-              </Button>
-              <Button testID="backup-reminder-later" mode="text" onPress={backup.putOff}>
+              </TextButton>
+              <TextButton testID="backup-reminder-later" mode="text" onPress={backup.putOff}>
                 Not now
-              </Button>
+              </TextButton>
             </View>
           </View>
         )}
@@ -62,26 +60,24 @@ export function BackupSection() {
         )}
       </Section>
       <View style={styles.buttons}>
-        <Button
+        <TextButton
           testID="backup-now"
           mode="contained-tonal"
-          labelStyle={labelStyle}
           disabled={backup.busy}
           loading={backup.busy}
           onPress={() => void backup.backUpNow()}
         >
           Back up now
-        </Button>
-        <Button
+        </TextButton>
+        <TextButton
           testID="backup-restore"
           mode="contained-tonal"
-          labelStyle={labelStyle}
           disabled={backup.busy}
           loading={backup.busy}
           onPress={() => void backup.restore()}
         >
           Restore from a backup
-        </Button>
+        </TextButton>
       </View>
       {backup.sealed !== undefined && (
         <RestoreKeyDialog
@@ -102,30 +98,30 @@ export function BackupSection() {
           <Text testID="restore-preview" variant="bodyMedium" role="status">
             {backup.preview}
           </Text>
-          <Button
+          <TextButton
             testID="restore-add-missing"
             mode="contained-tonal"
             disabled={backup.busy}
             onPress={() => void backup.addMissing()}
           >
             Add missing days
-          </Button>
-          <Button
+          </TextButton>
+          <TextButton
             testID="restore-replace"
             mode="text"
             disabled={backup.busy}
             onPress={() => void backup.replace()}
           >
             Replace my journal
-          </Button>
-          <Button
+          </TextButton>
+          <TextButton
             testID="restore-cancel"
             mode="text"
             disabled={backup.busy}
             onPress={backup.cancelPreview}
           >
             Cancel
-          </Button>
+          </TextButton>
         </View>
       )}
       <BackupAutoItem />

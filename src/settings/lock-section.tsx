@@ -3,13 +3,15 @@
 // encrypted.
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Button, Checkbox, Dialog, Portal, SegmentedButtons, Text } from "react-native-paper";
+import { Checkbox, Dialog, Portal, Text } from "react-native-paper";
 
+import { TextButton } from "../ui/text-button";
 import { LOCK_AFTER_CHOICES, useLockControls, type LockAfter } from "../journal/lock-context";
 import { newPassphraseProblem } from "../journal/passphrase-rules";
 import { prepareLock, type LockSetup } from "../store/journal-lock";
 import { confirm, notify } from "../ui/dialogs";
 import { toError } from "../ui/failures";
+import { SegmentedRadios } from "./segmented-radios";
 import { Section, SwitchItem } from "./settings-parts";
 import { PassphraseField } from "../ui/passphrase-field";
 
@@ -77,11 +79,12 @@ export function LockSection() {
       {lock.isLockOn && (
         <View style={styles.block}>
           <Text variant="bodyLarge">Lock after</Text>
-          <SegmentedButtons
-            value={String(lock.lockAfter)}
-            onValueChange={(value) => lock.setLockAfter(Number(value) as LockAfter)}
-            buttons={LOCK_AFTER_CHOICES.map((minutes) => ({
-              value: String(minutes),
+          <SegmentedRadios
+            name="Lock after"
+            value={lock.lockAfter}
+            onChange={lock.setLockAfter}
+            options={LOCK_AFTER_CHOICES.map((minutes) => ({
+              value: minutes,
               label: LOCK_AFTER_LABELS[minutes],
               testID: `lock-after-${minutes}`,
               accessibilityLabel: `Lock after ${LOCK_AFTER_LABELS[minutes]}`,
@@ -97,15 +100,15 @@ export function LockSection() {
             />
           )}
           <View style={styles.buttons}>
-            <Button
+            <TextButton
               testID="lock-change-passphrase"
               mode="contained-tonal"
               disabled={isBusy}
               onPress={() => setStep({ kind: "passphrase", purpose: "change" })}
             >
               Change passphrase
-            </Button>
-            <Button
+            </TextButton>
+            <TextButton
               testID="lock-new-recovery-key"
               mode="contained-tonal"
               disabled={isBusy}
@@ -116,7 +119,7 @@ export function LockSection() {
               }
             >
               Show a new recovery key
-            </Button>
+            </TextButton>
           </View>
         </View>
       )}
@@ -202,17 +205,17 @@ function PassphraseDialog({ title, warning, onCancel, onChosen }: PassphraseDial
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button testID="lock-passphrase-cancel" onPress={onCancel} disabled={isBusy}>
+            <TextButton testID="lock-passphrase-cancel" onPress={onCancel} disabled={isBusy}>
               Cancel
-            </Button>
-            <Button
+            </TextButton>
+            <TextButton
               testID="lock-passphrase-next"
               onPress={() => void submit()}
               loading={isBusy}
               disabled={isBusy}
             >
               Continue
-            </Button>
+            </TextButton>
           </Dialog.Actions>
         </View>
       </Dialog>
@@ -264,18 +267,18 @@ function RecoveryKeyDialog({ recoveryKey, onCancel, onDone }: RecoveryKeyDialogP
           </Dialog.Content>
           <Dialog.Actions>
             {onCancel && (
-              <Button testID="lock-setup-cancel" onPress={onCancel} disabled={isBusy}>
+              <TextButton testID="lock-setup-cancel" onPress={onCancel} disabled={isBusy}>
                 Cancel
-              </Button>
+              </TextButton>
             )}
-            <Button
+            <TextButton
               testID="lock-setup-done"
               onPress={() => void done()}
               disabled={!isSaved || isBusy}
               loading={isBusy}
             >
               {onCancel ? "Lock the journal" : "Done"}
-            </Button>
+            </TextButton>
           </Dialog.Actions>
         </View>
       </Dialog>

@@ -1,7 +1,8 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Button, Dialog, Portal, Text, TextInput } from "react-native-paper";
+import { Dialog, Portal, Text, TextInput } from "react-native-paper";
 
+import { TextButton } from "../ui/text-button";
 import { PassphraseField } from "../ui/passphrase-field";
 
 export type RestoreKeyMode = "passphrase" | "recovery";
@@ -66,7 +67,7 @@ export function RestoreKeyDialog(props: RestoreKeyDialogProps) {
             <Text testID="restore-key-message" accessibilityLiveRegion="polite" role="alert">
               {message}
             </Text>
-            <Button
+            <TextButton
               testID="restore-use-recovery"
               mode="text"
               style={styles.start}
@@ -74,20 +75,20 @@ export function RestoreKeyDialog(props: RestoreKeyDialogProps) {
               onPress={() => switchTo(mode === "passphrase" ? "recovery" : "passphrase")}
             >
               {mode === "passphrase" ? "Use the recovery key" : "Use the passphrase"}
-            </Button>
+            </TextButton>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button testID="restore-key-cancel" onPress={onCancel} disabled={isBusy}>
+            <TextButton testID="restore-key-cancel" onPress={onCancel} disabled={isBusy}>
               Cancel
-            </Button>
-            <Button
+            </TextButton>
+            <TextButton
               testID="restore-unlock"
               onPress={submit}
               loading={isBusy}
               disabled={isBusy || typed === ""}
             >
               Open
-            </Button>
+            </TextButton>
           </Dialog.Actions>
         </View>
       </Dialog>

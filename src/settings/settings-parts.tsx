@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Divider, Switch, Text } from "react-native-paper";
 
 import { useTheme } from "../theme/theme-provider";
@@ -45,32 +45,6 @@ export function SwitchItem({ title, description, testID, value, onValueChange }:
   );
 }
 
-// A text button whose label wraps instead of running off a narrow screen at a large font size
-// (the toolkit's buttons keep their label on one line).
-export function WrappingTextButton({
-  testID,
-  onPress,
-  children,
-}: {
-  testID: string;
-  onPress: () => void;
-  children: string;
-}) {
-  const { theme } = useTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.textButton, { borderRadius: theme.roundness * 5 }]}
-    >
-      <Text variant="labelLarge" style={{ color: theme.colors.primary }}>
-        {children}
-      </Text>
-    </Pressable>
-  );
-}
-
 // A later section of the Settings column: a divider, then its title and content.
 export function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -102,12 +76,4 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   texts: { flex: 1, gap: 2 },
-  textButton: {
-    alignSelf: "flex-start",
-    maxWidth: "100%",
-    minHeight: 40,
-    justifyContent: "center",
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
 });

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Button, Divider, Text } from "react-native-paper";
+import { Divider, Text } from "react-native-paper";
 
+import { TextButton } from "../ui/text-button";
 import { AnalyticsSection } from "./analytics-section";
 import { BackupSection } from "./backup-section";
 import { ScreenHeading } from "../ui/screen-heading";
@@ -9,7 +10,7 @@ import { ImportOtherSection } from "./import-other-section";
 import { PrivacySection } from "./privacy-section";
 import { LockSection } from "./lock-section";
 import { useTheme } from "../theme/theme-provider";
-import { sectionStyles, SwitchItem, WrappingTextButton } from "./settings-parts";
+import { sectionStyles, SwitchItem } from "./settings-parts";
 import { useSettings } from "./use-settings";
 
 export const STREAKS_TITLE = "Show streaks and nudges";
@@ -46,9 +47,13 @@ export function SettingsScreen() {
       <Divider />
       <View style={styles.block}>
         <Text variant="bodyMedium">{DATA_TEXT}</Text>
-        <WrappingTextButton testID="data-import-help" onPress={settings.openImportHelp}>
+        <TextButton
+          testID="data-import-help"
+          style={styles.start}
+          onPress={settings.openImportHelp}
+        >
           CSV format & example
-        </WrappingTextButton>
+        </TextButton>
       </View>
       <SwitchItem
         title="Overwrite existing entries"
@@ -57,7 +62,7 @@ export function SettingsScreen() {
         onValueChange={settings.setOverwrite}
       />
       <View style={styles.buttons}>
-        <Button
+        <TextButton
           testID="data-import"
           mode="contained-tonal"
           disabled={settings.busy}
@@ -65,8 +70,8 @@ export function SettingsScreen() {
           onPress={() => void settings.runImport()}
         >
           {settings.progress?.startsWith("Importing") ? settings.progress : "Import CSV"}
-        </Button>
-        <Button
+        </TextButton>
+        <TextButton
           testID="data-export"
           mode="contained-tonal"
           disabled={settings.busy}
@@ -74,7 +79,7 @@ export function SettingsScreen() {
           onPress={() => void settings.runExport()}
         >
           {settings.progress?.startsWith("Exporting") ? settings.progress : "Export CSV"}
-        </Button>
+        </TextButton>
       </View>
       <ImportOtherSection />
       <BackupSection />
@@ -90,4 +95,5 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 8 },
   block: sectionStyles.block,
   buttons: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  start: { alignSelf: "flex-start" },
 });

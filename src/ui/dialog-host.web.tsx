@@ -3,8 +3,9 @@
 // message; it takes focus on its default button and gives it back where it was on close.
 import { useSyncExternalStore } from "react";
 import { View } from "react-native";
-import { Button, Dialog, Portal, Text } from "react-native-paper";
+import { Dialog, Portal, Text } from "react-native-paper";
 
+import { TextButton } from "./text-button";
 import { useDialogFocus } from "./dialog-focus";
 import { useDialogStyle } from "./dialog-size";
 import { answerDialog, currentDialog, subscribeDialogs } from "./dialog-queue";
@@ -49,13 +50,13 @@ export const DialogHost = function DialogHost() {
           </Dialog.Content>
           <Dialog.Actions>
             {request.buttons.map((button) => (
-              <Button
+              <TextButton
                 key={button.label}
                 testID={buttonId(button.label)}
                 onPress={() => answerDialog(request.id, button.value)}
               >
                 {button.label}
-              </Button>
+              </TextButton>
             ))}
           </Dialog.Actions>
         </View>
