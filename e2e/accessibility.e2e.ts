@@ -280,5 +280,11 @@ test("a Settings button is reached by Tab, shows the focus ring, and Space or En
   // Its OK is the same kind of button: Enter closes it.
   await page.keyboard.press("Enter");
   await byTestId(page, "dialog").waitFor({ state: "detached", ...SETTLE });
+  // Focus comes back to the button, though it was busy (and so unfocusable) while the dialog came.
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute("data-testid") === "backup-now",
+    null,
+    SETTLE,
+  );
   await context.close();
 });

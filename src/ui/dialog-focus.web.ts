@@ -6,6 +6,16 @@ import { useEffect } from "react";
 import type { DialogFocusApi } from "./dialog-focus";
 import { keepTabInside } from "./keep-tab-inside";
 
+// The control that last had focus. A button that turns busy while its work runs (disabled, so the
+// browser takes focus from it) is still where focus belongs once the dialog its work ends with
+// closes.
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== "undefined") {
+  document.addEventListener("focusin", (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
+  });
+}
+
 function byTestId(id: string): HTMLElement | null {
   return document.querySelector(`[data-testid="${id}"]`);
 }
@@ -25,7 +35,8 @@ function focusShownScreen(): void {
 export const useDialogFocus = function useDialogFocus(dialogId, defaultButtonId) {
   useEffect(() => {
     if (dialogId === undefined || defaultButtonId === undefined) return;
-    const before = document.activeElement as HTMLElement | null;
+    const active = document.activeElement as HTMLElement | null;
+    const before = active === null || active === document.body ? lastFocused : active;
     const frame = requestAnimationFrame(() => {
       byTestId(defaultButtonId)?.focus();
       // The scrim closes nothing: it is no control for assistive technology either.
