@@ -113,19 +113,33 @@ function applySecurityPolicy() {
   }
 }
 
-// The database worker's script and its WebAssembly are asked for once the app's script has run;
-// named in the page, they arrive beside it instead of after it. The worker's requests then find
-// them in the browser's cache (the host sends hashed files as never changing).
+// The database worker is started by a script of its own (written here: it names this build's
+// worker), which arrives with the page, instead of by the app's script, which takes seconds on a
+// slow network: the worker then fetches its WebAssembly and compiles it as it streams in, while
+// the app's script is still on its way. The app takes that worker over when it starts.
 function earlyFetches() {
+  const script = "start-database.js";
   const web = path.join(DIST, "_expo", "static", "js", "web");
   const worker = fs.readdirSync(web).filter((name) => /^database-worker-[0-9a-f]+\.js$/.test(name));
-  const wasm = filesUnder(path.join(DIST, "assets")).filter((file) => file.endsWith(".wasm"));
-  if (worker.length !== 1 || wasm.length !== 1)
-    throw new Error("expected one database worker and one WebAssembly file in the build");
-  const url = (file) => `/${path.relative(DIST, file).split(path.sep).join("/")}`;
-  return [path.join(web, worker[0]), wasm[0]]
-    .map((file) => `\n    <link rel="preload" href="${url(file)}" as="fetch" crossorigin />`)
-    .join("");
+  if (worker.length !== 1) throw new Error("expected one database worker in the build");
+  const url = `/${path.relative(DIST, path.join(web, worker[0])).split(path.sep).join("/")}`;
+  fs.writeFileSync(
+    path.join(DIST, script),
+    `// Written by the build: the journal's database worker, started as the page loads. A failure to
+// start is kept for the app, which listens from then on.
+(function () {
+  "use strict";
+  if (typeof Worker === "undefined") return;
+  var started = { worker: new Worker(${JSON.stringify(url)}), failed: false };
+  started.worker.addEventListener("error", function (event) {
+    started.failed = true;
+    event.preventDefault();
+  });
+  window.tervolenDatabaseWorker = started;
+})();
+`,
+  );
+  return `\n    <script src="/${script}" async></script>`;
 }
 
 // Loaded on demand and kept only once used: the readers of other apps' exports, a tool for one

@@ -31,10 +31,21 @@ function stop() {
   for (const listener of stopListeners) listener(stopped);
 }
 
+// The built page starts the worker before this script arrives (see scripts/build-web.mjs), and
+// notes whether it failed to start before anyone listened.
+type StartedWorker = { worker: Worker; failed: boolean };
+function takeStartedWorker(): StartedWorker | undefined {
+  const holder = window as { tervolenDatabaseWorker?: StartedWorker };
+  const started = holder.tervolenDatabaseWorker;
+  delete holder.tervolenDatabaseWorker;
+  return started;
+}
+
 function databaseWorker(): Worker {
   if (!worker) {
+    const started = takeStartedWorker();
     // Written this way, with a literal path, so that the bundler builds the worker on its own.
-    worker = new Worker(new URL("./database-worker", window.location.href));
+    worker = started?.worker ?? new Worker(new URL("./database-worker", window.location.href));
     worker.onmessage = (event: MessageEvent<WorkerReply | WorkerNotice>) => {
       const reply = event.data;
       if ("type" in reply) {
@@ -53,6 +64,7 @@ function databaseWorker(): Worker {
       event.preventDefault();
       stop();
     };
+    if (started?.failed) stop();
   }
   return worker;
 }
@@ -86,8 +98,8 @@ export const onJournalMoving = ((listener) => {
   };
 }) satisfies OpenSqliteDatabaseApi["onJournalMoving"];
 
-// The worker's script is fetched as soon as the app's own has run, beside the first render rather
-// than after it: on a slow network that is about half a second of a first visit.
+// Without the page's early start (a development server), the worker's script is fetched as soon
+// as the app's own has run, beside the first render rather than after it.
 if (typeof window !== "undefined") databaseWorker();
 
 // The lock's conversions remove a database file of the worker's (see journal-files.web.ts).
