@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import { byTestId, openApp, SETTLE } from "./harness";
+import { byTestId, openApp, openSettings, SETTLE } from "./harness";
 
 const GLYPHS = JSON.parse(
   fs.readFileSync(
@@ -58,6 +58,22 @@ test("the calendar's script is fetched when it first opens, and after one visit 
   await page.reload();
   await byTestId(page, "write-calendar").click();
   await byTestId(page, "calendar-month-days").waitFor({ state: "visible", ...SETTLE });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("Memories and Settings, in scripts of their own, open after one visit also offline", async () => {
+  const { page, context, errors } = await openApp();
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+  await context.setOffline(true);
+  await page.reload();
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  await byTestId(page, "tab-Memories").click();
+  await byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE });
+  await openSettings(page);
+  await byTestId(page, "data-import").waitFor({ state: "visible", ...SETTLE });
   expect(errors).toEqual([]);
   await context.close();
 });

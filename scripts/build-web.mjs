@@ -73,6 +73,19 @@ async function subsetIcons() {
   }
 }
 
+// The app's main script asks V8 to compile every function as the script streams in, off the
+// page's thread while the rest of the first load is still arriving: compiled lazily instead, the
+// first render after the journal opens spends a third of its time compiling.
+if (!workerOnly) hintEagerCompile();
+
+function hintEagerCompile() {
+  const web = path.join(DIST, "_expo", "static", "js", "web");
+  const main = fs.readdirSync(web).filter((name) => /^index-[0-9a-f]+\.js$/.test(name));
+  if (main.length !== 1) throw new Error(`expected one main script, found ${main.length}`);
+  const file = path.join(web, main[0]);
+  fs.writeFileSync(file, `//# allFunctionsCalledOnLoad\n${fs.readFileSync(file, "utf8")}`);
+}
+
 // The host's headers (public/_headers) name the collector the build sends to, and the pages carry
 // the parts of that policy a <meta> can: a page the service worker answers has no host headers.
 // The app's page also loads its start-up fallback before the app's own script (the export keeps
@@ -147,6 +160,8 @@ function earlyFetches() {
 // them against their hash (a host's page in their place is refused, never kept) and keeps them
 // for use without the network, one build's copy at a time.
 const ON_DEMAND = "_expo/static/js/web/import-flow-*.js";
+// React Navigation's header icons: the app shows no header, so nothing asks for them.
+const HEADER_ICONS = "assets/node_modules/@react-navigation/elements/**";
 // Built for a file system the app never starts (metro.config.js resolves its worker to nothing);
 // nothing asks for it.
 const NEVER_LOADED = "_expo/static/js/web/empty-module-*.js";
@@ -200,7 +215,15 @@ function integrityOf(url) {
 const { count, size, warnings } = await generateSW({
   globDirectory: DIST,
   globPatterns: ["**/*"],
-  globIgnores: ["metadata.json", "sw.js", "workbox-*.js", "_headers", ON_DEMAND, NEVER_LOADED],
+  globIgnores: [
+    "metadata.json",
+    "sw.js",
+    "workbox-*.js",
+    "_headers",
+    ON_DEMAND,
+    NEVER_LOADED,
+    HEADER_ICONS,
+  ],
   manifestTransforms: [
     (entries) => ({
       manifest: entries.map((entry) => ({ ...entry, integrity: integrityOf(entry.url) })),

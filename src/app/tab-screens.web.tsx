@@ -71,9 +71,17 @@ export const SettingsScreen = function SettingsScreen() {
   return <settings.OnDemand />;
 } satisfies TabScreensApi["SettingsScreen"];
 
+// Once the page is idle: the screens' scripts are not to hold up the editor's first frames.
+const LOAD_WITHIN_MS = 3000;
+
 export const loadTabScreens = (() => {
-  // A failure here is met again, and shown, at the switch to the screen.
-  for (const screen of [memories, settings]) screen.fetchScreen().catch(() => undefined);
+  const load = () => {
+    // A failure here is met again, and shown, at the switch to the screen.
+    for (const screen of [memories, settings]) screen.fetchScreen().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === "function")
+    requestIdleCallback(load, { timeout: LOAD_WITHIN_MS });
+  else setTimeout(load, LOAD_WITHIN_MS);
 }) satisfies TabScreensApi["loadTabScreens"];
 
 const styles = StyleSheet.create({
