@@ -77,3 +77,25 @@ test("Memories and Settings, in scripts of their own, open after one visit also 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("a switch to Settings before its script has arrived shows a busy screen in the landmark, then Settings", async () => {
+  const { page, context, errors } = await openApp();
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route("**/_expo/static/js/web/settings-screen-*.js", async (route) => {
+    await released;
+    await route.continue();
+  });
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  await byTestId(page, "tab-Settings").click();
+  await byTestId(page, "screen-busy").waitFor({ state: "visible", ...SETTLE });
+  const mains = page.locator('main, [role="main"]');
+  expect(await mains.count()).toBe(1);
+  expect(await mains.locator('[data-testid="screen-busy"]').count()).toBe(1);
+
+  release();
+  await byTestId(page, "settings-screen").waitFor({ state: "visible", ...SETTLE });
+  expect(await byTestId(page, "screen-busy").count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});

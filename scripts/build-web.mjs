@@ -139,10 +139,11 @@ function earlyFetches() {
   fs.writeFileSync(
     path.join(DIST, script),
     `// Written by the build: the journal's database worker, started as the page loads. A failure to
-// start is kept for the app, which listens from then on.
+// start is kept for the app, which listens from then on. A page framed by another opens no
+// journal, and starts nothing.
 (function () {
   "use strict";
-  if (typeof Worker === "undefined") return;
+  if (typeof Worker === "undefined" || window.top !== window.self) return;
   var started = { worker: new Worker(${JSON.stringify(url)}), failed: false };
   started.worker.addEventListener("error", function (event) {
     started.failed = true;
