@@ -99,8 +99,9 @@ export const onJournalMoving = ((listener) => {
 }) satisfies OpenSqliteDatabaseApi["onJournalMoving"];
 
 // Without the page's early start (a development server), the worker's script is fetched as soon
-// as the app's own has run, beside the first render rather than after it.
-if (typeof window !== "undefined") databaseWorker();
+// as the app's own has run, beside the first render rather than after it. A page framed by another
+// opens no journal, and leaves the worker (which fetches SQLite as it starts) until asked.
+if (typeof window !== "undefined" && window.top === window.self) databaseWorker();
 
 // The lock's conversions remove a database file of the worker's (see journal-files.web.ts).
 export const removeWorkerFile = (name: string): Promise<void> => ask({ type: "remove", name });
