@@ -163,7 +163,16 @@ async function slowPhoneStart(): Promise<{ paint: number; editor: number }> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const start = performance.now();
   await page.goto(gzipServer.url);
-  await byTestId(page, "write-body").waitFor({ state: "visible", ...SETTLE });
+  // Checked at every frame: a locator's wait backs off to one check each half second, which would
+  // round the figure up by as much as that.
+  await page.waitForFunction(
+    () => {
+      const body = document.querySelector('[data-testid="write-body"]');
+      return body !== null && body.checkVisibility();
+    },
+    undefined,
+    { polling: "raf", ...SETTLE },
+  );
   const editor = performance.now() - start;
   const paint = await page.evaluate(
     () => performance.getEntriesByName("first-paint")[0]?.startTime ?? Number.NaN,

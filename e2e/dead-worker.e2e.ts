@@ -43,3 +43,29 @@ test("a worker that dies fails the save in flight, shows the error screen, and a
   expect(await byTestId(page, "error-screen").count()).toBe(0);
   await context.close();
 });
+
+test("a worker that fails as the page starts it, before the app's script has run, shows the error screen", async () => {
+  const context = await newContext();
+  await prefixDatabaseWorker(context, 'throw new Error("the worker could not start");\n');
+  // The app's script is held back until the page's early worker has failed.
+  let failed: () => void = () => undefined;
+  const workerFailed = new Promise<void>((resolve) => (failed = resolve));
+  await context.route("**/_expo/static/js/web/index-*.js", async (route) => {
+    await workerFailed;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  void page.goto(appUrl());
+  await page.waitForFunction(
+    () =>
+      (window as { tervolenDatabaseWorker?: { failed: boolean } }).tervolenDatabaseWorker
+        ?.failed === true,
+    undefined,
+    SETTLE,
+  );
+  failed();
+  const screen = byTestId(page, "error-screen");
+  await screen.waitFor(SETTLE);
+  expect(await screen.innerText()).toContain(STOPPED);
+  await context.close();
+});

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import { byTestId, openApp, SETTLE } from "./harness";
+import { byTestId, openApp, openSettings, SETTLE } from "./harness";
 
 const GLYPHS = JSON.parse(
   fs.readFileSync(
@@ -58,6 +58,44 @@ test("the calendar's script is fetched when it first opens, and after one visit 
   await page.reload();
   await byTestId(page, "write-calendar").click();
   await byTestId(page, "calendar-month-days").waitFor({ state: "visible", ...SETTLE });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("Memories and Settings, in scripts of their own, open after one visit also offline", async () => {
+  const { page, context, errors } = await openApp();
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+  await context.setOffline(true);
+  await page.reload();
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  await byTestId(page, "tab-Memories").click();
+  await byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE });
+  await openSettings(page);
+  await byTestId(page, "data-import").waitFor({ state: "visible", ...SETTLE });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a switch to Settings before its script has arrived shows a busy screen in the landmark, then Settings", async () => {
+  const { page, context, errors } = await openApp();
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route("**/_expo/static/js/web/settings-screen-*.js", async (route) => {
+    await released;
+    await route.continue();
+  });
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  await byTestId(page, "tab-Settings").click();
+  await byTestId(page, "screen-busy").waitFor({ state: "visible", ...SETTLE });
+  const mains = page.locator('main, [role="main"]');
+  expect(await mains.count()).toBe(1);
+  expect(await mains.locator('[data-testid="screen-busy"]').count()).toBe(1);
+
+  release();
+  await byTestId(page, "settings-screen").waitFor({ state: "visible", ...SETTLE });
+  expect(await byTestId(page, "screen-busy").count()).toBe(0);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -73,6 +73,19 @@ async function subsetIcons() {
   }
 }
 
+// The app's main script asks V8 to compile every function as the script streams in, off the
+// page's thread while the rest of the first load is still arriving: compiled lazily instead, the
+// first render after the journal opens spends a third of its time compiling.
+if (!workerOnly) hintEagerCompile();
+
+function hintEagerCompile() {
+  const web = path.join(DIST, "_expo", "static", "js", "web");
+  const main = fs.readdirSync(web).filter((name) => /^index-[0-9a-f]+\.js$/.test(name));
+  if (main.length !== 1) throw new Error(`expected one main script, found ${main.length}`);
+  const file = path.join(web, main[0]);
+  fs.writeFileSync(file, `//# allFunctionsCalledOnLoad\n${fs.readFileSync(file, "utf8")}`);
+}
+
 // The host's headers (public/_headers) name the collector the build sends to, and the pages carry
 // the parts of that policy a <meta> can: a page the service worker answers has no host headers.
 // The app's page also loads its start-up fallback before the app's own script (the export keeps
@@ -113,19 +126,34 @@ function applySecurityPolicy() {
   }
 }
 
-// The database worker's script and its WebAssembly are asked for once the app's script has run;
-// named in the page, they arrive beside it instead of after it. The worker's requests then find
-// them in the browser's cache (the host sends hashed files as never changing).
+// The database worker is started by a script of its own (written here: it names this build's
+// worker), which arrives with the page, instead of by the app's script, which takes seconds on a
+// slow network: the worker then fetches its WebAssembly and compiles it as it streams in, while
+// the app's script is still on its way. The app takes that worker over when it starts.
 function earlyFetches() {
+  const script = "start-database.js";
   const web = path.join(DIST, "_expo", "static", "js", "web");
   const worker = fs.readdirSync(web).filter((name) => /^database-worker-[0-9a-f]+\.js$/.test(name));
-  const wasm = filesUnder(path.join(DIST, "assets")).filter((file) => file.endsWith(".wasm"));
-  if (worker.length !== 1 || wasm.length !== 1)
-    throw new Error("expected one database worker and one WebAssembly file in the build");
-  const url = (file) => `/${path.relative(DIST, file).split(path.sep).join("/")}`;
-  return [path.join(web, worker[0]), wasm[0]]
-    .map((file) => `\n    <link rel="preload" href="${url(file)}" as="fetch" crossorigin />`)
-    .join("");
+  if (worker.length !== 1) throw new Error("expected one database worker in the build");
+  const url = `/${path.relative(DIST, path.join(web, worker[0])).split(path.sep).join("/")}`;
+  fs.writeFileSync(
+    path.join(DIST, script),
+    `// Written by the build: the journal's database worker, started as the page loads. A failure to
+// start is kept for the app, which listens from then on. A page framed by another opens no
+// journal, and starts nothing.
+(function () {
+  "use strict";
+  if (typeof Worker === "undefined" || window.top !== window.self) return;
+  var started = { worker: new Worker(${JSON.stringify(url)}), failed: false };
+  started.worker.addEventListener("error", function (event) {
+    started.failed = true;
+    event.preventDefault();
+  });
+  window.tervolenDatabaseWorker = started;
+})();
+`,
+  );
+  return `\n    <script src="/${script}" async></script>`;
 }
 
 // Loaded on demand and kept only once used: the readers of other apps' exports, a tool for one
@@ -133,6 +161,8 @@ function earlyFetches() {
 // them against their hash (a host's page in their place is refused, never kept) and keeps them
 // for use without the network, one build's copy at a time.
 const ON_DEMAND = "_expo/static/js/web/import-flow-*.js";
+// React Navigation's header icons: the app shows no header, so nothing asks for them.
+const HEADER_ICONS = "assets/node_modules/@react-navigation/elements/**";
 // Built for a file system the app never starts (metro.config.js resolves its worker to nothing);
 // nothing asks for it.
 const NEVER_LOADED = "_expo/static/js/web/empty-module-*.js";
@@ -186,7 +216,15 @@ function integrityOf(url) {
 const { count, size, warnings } = await generateSW({
   globDirectory: DIST,
   globPatterns: ["**/*"],
-  globIgnores: ["metadata.json", "sw.js", "workbox-*.js", "_headers", ON_DEMAND, NEVER_LOADED],
+  globIgnores: [
+    "metadata.json",
+    "sw.js",
+    "workbox-*.js",
+    "_headers",
+    ON_DEMAND,
+    NEVER_LOADED,
+    HEADER_ICONS,
+  ],
   manifestTransforms: [
     (entries) => ({
       manifest: entries.map((entry) => ({ ...entry, integrity: integrityOf(entry.url) })),

@@ -18,6 +18,7 @@ import { ErrorScreen } from "./error-screen";
 import { JournalView } from "./journal-view";
 import { LockScreen } from "./lock-screen";
 import { MovingJournal } from "./moving-journal";
+import { loadTabScreens } from "./tab-screens";
 import { useJournalSession } from "./use-journal-session";
 
 export function App() {
@@ -72,7 +73,10 @@ export function AppInner() {
   // that on a slow link they do not hold up the editor.
   const hasSettled = store !== null || session.lockedWith !== null || failure !== null;
   useEffect(() => {
-    if (isTopLevel && hasSettled) keepForOffline();
+    if (!isTopLevel || !hasSettled) return;
+    keepForOffline();
+    // The screens that come on demand, likewise once the editor has its turn.
+    loadTabScreens();
   }, [isTopLevel, hasSettled]);
 
   const statusBar = <StatusBar style={statusBarStyle(theme)} />;

@@ -11,10 +11,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAutomaticBackup } from "../backup/automatic-backup";
 import { useBackupDue } from "../backup/use-backup-due";
-import { MemoriesScreen } from "../memories/memories-screen";
 import { useInert } from "../platform/inert";
 import { useMainLandmark } from "../platform/main-landmark";
-import { SettingsScreen } from "../settings/settings-screen";
 import { AppIcon, type IconName } from "../theme/app-icon";
 import { cappedFont, useTextScale } from "../theme/text-scale";
 import { useTheme } from "../theme/theme-provider";
@@ -22,6 +20,7 @@ import { WriteScreen } from "../write/write-screen";
 import { useShell } from "../journal/journal-context";
 import { handleTabLeft, handleTabPress, type TabName, type TabParamList } from "./navigation";
 import { TabButton } from "./tab-button";
+import { MemoriesScreen, SettingsScreen } from "./tab-screens";
 import { tabLinking } from "./tab-linking";
 
 type TabScreen = ComponentType<BottomTabScreenProps<TabParamList>>;

@@ -124,18 +124,29 @@ async function keepingThePool<T>(install: () => Promise<T>): Promise<T> {
   }
 }
 
+// The WebAssembly is fetched and compiled from the moment this script runs (the page starts the
+// worker before its own script has arrived), as it streams in; the journal's lock and its file
+// system wait for the first request.
+function loadEngine(): Promise<Sqlite3Static> {
+  // The loader takes Emscripten's module options, which its types leave out.
+  const init = sqlite3InitModule as unknown as (options: ModuleOptions) => Promise<Sqlite3Static>;
+  listenForFullStorage();
+  const loaded = init({
+    locateFile: () => wasmUrl,
+    // Its start-up notes (the other OPFS VFS, which cannot work here) are not the user's concern.
+    print: () => undefined,
+    printErr: () => undefined,
+  });
+  // A failure is reported to the first request, not as the worker's own.
+  loaded.catch(() => undefined);
+  return loaded;
+}
+const loading = loadEngine();
+
 function start() {
   engine ??= (async () => {
     await holdJournalLock();
-    // The loader takes Emscripten's module options, which its types leave out.
-    const init = sqlite3InitModule as unknown as (options: ModuleOptions) => Promise<Sqlite3Static>;
-    listenForFullStorage();
-    const sqlite3 = await init({
-      locateFile: () => wasmUrl,
-      // Its start-up notes (the other OPFS VFS, which cannot work here) are not the user's concern.
-      print: () => undefined,
-      printErr: () => undefined,
-    });
+    const sqlite3 = await loading;
     try {
       const pool = await keepingThePool(() =>
         sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY, name: POOL_VFS }),

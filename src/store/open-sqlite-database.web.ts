@@ -31,10 +31,21 @@ function stop() {
   for (const listener of stopListeners) listener(stopped);
 }
 
+// The built page starts the worker before this script arrives (see scripts/build-web.mjs), and
+// notes whether it failed to start before anyone listened.
+type StartedWorker = { worker: Worker; failed: boolean };
+function takeStartedWorker(): StartedWorker | undefined {
+  const holder = window as { tervolenDatabaseWorker?: StartedWorker };
+  const started = holder.tervolenDatabaseWorker;
+  delete holder.tervolenDatabaseWorker;
+  return started;
+}
+
 function databaseWorker(): Worker {
   if (!worker) {
+    const started = takeStartedWorker();
     // Written this way, with a literal path, so that the bundler builds the worker on its own.
-    worker = new Worker(new URL("./database-worker", window.location.href));
+    worker = started?.worker ?? new Worker(new URL("./database-worker", window.location.href));
     worker.onmessage = (event: MessageEvent<WorkerReply | WorkerNotice>) => {
       const reply = event.data;
       if ("type" in reply) {
@@ -53,6 +64,7 @@ function databaseWorker(): Worker {
       event.preventDefault();
       stop();
     };
+    if (started?.failed) stop();
   }
   return worker;
 }
@@ -86,9 +98,10 @@ export const onJournalMoving = ((listener) => {
   };
 }) satisfies OpenSqliteDatabaseApi["onJournalMoving"];
 
-// The worker's script is fetched as soon as the app's own has run, beside the first render rather
-// than after it: on a slow network that is about half a second of a first visit.
-if (typeof window !== "undefined") databaseWorker();
+// Without the page's early start (a development server), the worker's script is fetched as soon
+// as the app's own has run, beside the first render rather than after it. A page framed by another
+// opens no journal, and leaves the worker (which fetches SQLite as it starts) until asked.
+if (typeof window !== "undefined" && window.top === window.self) databaseWorker();
 
 // The lock's conversions remove a database file of the worker's (see journal-files.web.ts).
 export const removeWorkerFile = (name: string): Promise<void> => ask({ type: "remove", name });

@@ -1,0 +1,23 @@
+// Phone: Memories and Settings are in the app's one bundle, there from the start.
+import type { ReactElement } from "react";
+
+import { MemoriesScreen as Memories } from "../memories/memories-screen";
+import { SettingsScreen as Settings } from "../settings/settings-screen";
+
+// Every variant of this module has this shape.
+export type TabScreensApi = {
+  MemoriesScreen: () => ReactElement;
+  SettingsScreen: () => ReactElement;
+  // Fetches the screens that come on demand, so that the first switch to one need not wait.
+  loadTabScreens: () => void;
+};
+
+export const MemoriesScreen = function MemoriesScreen() {
+  return <Memories />;
+} satisfies TabScreensApi["MemoriesScreen"];
+
+export const SettingsScreen = function SettingsScreen() {
+  return <Settings />;
+} satisfies TabScreensApi["SettingsScreen"];
+
+export const loadTabScreens = (() => undefined) satisfies TabScreensApi["loadTabScreens"];
