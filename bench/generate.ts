@@ -75,10 +75,14 @@ const GENERATOR = crypto
 
 // The file for `days` days in the temporary folder, made once per seed, size and generator.
 export function journalFile(days: number, seed = 1): string {
-  const folder = path.join(os.tmpdir(), "tervolen-bench");
+  const folder = process.env.BENCH_CACHE ?? path.join(os.tmpdir(), "tervolen-bench");
   fs.mkdirSync(folder, { recursive: true });
   const file = path.join(folder, `journal-${days}-${seed}-${GENERATOR}.csv`);
   if (!fs.existsSync(file)) {
+    // Journals of an earlier generator are never read again.
+    for (const name of fs.readdirSync(folder))
+      if (name.startsWith("journal-") && !name.includes(`-${GENERATOR}.csv`))
+        fs.rmSync(path.join(folder, name), { force: true });
     // Renamed into place whole, so that a run cut short leaves no half file to reuse.
     fs.writeFileSync(`${file}.partial`, journalCsv(days, seed), "utf8");
     fs.renameSync(`${file}.partial`, file);

@@ -2,6 +2,7 @@
 // the build (its own port, so its own origin): files run side by side without sharing storage,
 // and the collector tells their screen views apart by the origin they come from.
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
@@ -231,4 +232,15 @@ export async function turnLockOn(page: Page, passphrase: string): Promise<void> 
   await byTestId(page, "lock-setup-done").click();
   await byTestId(page, "lock-recovery-dialog").waitFor({ state: "detached", ...SETTLE });
   await byTestId(page, "lock-change-passphrase").waitFor(SETTLE);
+}
+
+// A folder for this journey file's own files, removed once its last test has run.
+const scratch: string[] = [];
+export function scratchFolder(prefix: string): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  scratch.push(folder);
+  return folder;
+}
+export function removeScratchFolders(): void {
+  for (const folder of scratch.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
 }

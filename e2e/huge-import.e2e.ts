@@ -2,11 +2,10 @@
 // read and written a piece at a time, so the page and its database worker stay far below the
 // size the file's text would take whole.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 
 import { addDays } from "../src/calendar/calendar";
-import { byTestId, openApp, openSettings, SETTLE } from "./harness";
+import { byTestId, openApp, openSettings, SETTLE, scratchFolder } from "./harness";
 import { heapSampler } from "./heap-sampler";
 
 const ROWS = 10_000;
@@ -16,7 +15,7 @@ const LONG = { timeout: 120_000 };
 // Ten thousand days of ten thousand characters each, with commas, quotes, line feeds and letters
 // beyond Latin-1 (so that the text held whole would take two bytes a character).
 function largeFile(): { file: string; characters: number } {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-e2e-")), "large.csv");
+  const file = path.join(scratchFolder("tervolen-e2e-"), "large.csv");
   const line = 'walked by the river to Łódź, "slowly", and home\n';
   const body = line.repeat(Math.ceil(BODY / line.length)).slice(0, BODY - 1);
   const quoted = `"${`${body}.`.replaceAll('"', '""')}"`;

@@ -1,10 +1,17 @@
 import { strToU8, zipSync } from "fflate";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 
-import { byTestId, expectEditorText, openApp, openSettings, SETTLE, writeAndSave } from "./harness";
+import {
+  byTestId,
+  expectEditorText,
+  openApp,
+  openSettings,
+  SETTLE,
+  writeAndSave,
+  scratchFolder,
+} from "./harness";
 
 const CLOCK = new Date(2026, 11, 20, 10, 0);
 
@@ -143,7 +150,7 @@ test("a jrnl JSON: existing days skipped by default, cancel writes nothing, then
 });
 
 test("a folder of Markdown notes replaces a day once that is confirmed", async () => {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "notes-"));
+  const folder = scratchFolder("notes-");
   fs.mkdirSync(path.join(folder, "journal", "2026", "12"), { recursive: true });
   fs.writeFileSync(
     path.join(folder, "journal", "2026-12-19.md"),

@@ -1,6 +1,5 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 
 import { chromium, type Page, type Worker } from "playwright-core";
@@ -14,6 +13,7 @@ import {
   openApp,
   SETTLE,
   writeAndSave,
+  scratchFolder,
 } from "./harness";
 import { serveDirectory } from "./static-server";
 
@@ -87,7 +87,7 @@ test("after one visit the app opens, saves and reads back with the network off",
 });
 
 test("a second deployment takes over whole at the next start, with the journal and the draft kept", async () => {
-  const sites = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-deploy-"));
+  const sites = scratchFolder("tervolen-deploy-");
   const first = path.join(sites, "first");
   const second = path.join(sites, "second");
   fs.cpSync(DIST, first, { recursive: true });
@@ -165,10 +165,10 @@ test("a second deployment takes over whole at the next start, with the journal a
 
 test("the manifest names the app and its icons, and the browser finds the page installable", async () => {
   // A profile on disk: a test context is private, and private windows cannot install.
-  const context = await chromium.launchPersistentContext(
-    fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-profile-")),
-    { executablePath: chromiumPath(), headless: true },
-  );
+  const context = await chromium.launchPersistentContext(scratchFolder("tervolen-profile-"), {
+    executablePath: chromiumPath(),
+    headless: true,
+  });
   const url = appUrl();
   const page = await context.newPage();
   await page.goto(url);
@@ -271,7 +271,7 @@ function checkForUpdate(page: Page): Promise<string> {
 }
 
 test("a deployment uploaded in part is refused and the running one starts every time, until the whole one takes over", async () => {
-  const sites = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-half-"));
+  const sites = scratchFolder("tervolen-half-");
   const first = path.join(sites, "first");
   const second = path.join(sites, "second");
   const half = path.join(sites, "half");

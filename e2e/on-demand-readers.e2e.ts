@@ -1,9 +1,8 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 
-import { byTestId, newContext, openApp, openSettings, SETTLE } from "./harness";
+import { byTestId, newContext, openApp, openSettings, SETTLE, scratchFolder } from "./harness";
 import { serveDirectory } from "./static-server";
 
 const DIST = path.join(__dirname, "..", "dist");
@@ -72,7 +71,7 @@ test("the readers of other apps' exports are fetched at their first import, not 
 });
 
 test("a host that answers the readers' script with its page is refused, nothing is kept, and the script once uploaded works", async () => {
-  const site = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-readers-"));
+  const site = scratchFolder("tervolen-readers-");
   fs.cpSync(DIST, site, { recursive: true });
   const web = path.join(site, "_expo", "static", "js", "web");
   const readers = fs.readdirSync(web).find((name) => READERS.test(`/_expo/static/js/web/${name}`));

@@ -8,6 +8,10 @@ import path from "node:path";
 
 const quick = process.argv.includes("--quick");
 const parts = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-parts-"));
+// Every case's own files (databases, copies, browser profiles) go under one folder that goes when
+// the run ends; the generated journals stay cached where they are.
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-run-"));
+const cache = path.join(os.tmpdir(), "tervolen-bench");
 const { status } = spawnSync(
   process.execPath,
   [
@@ -21,7 +25,13 @@ const { status } = spawnSync(
   ],
   {
     stdio: "inherit",
-    env: { ...process.env, BENCH_QUICK: quick ? "1" : "0", BENCH_PARTS: parts },
+    env: {
+      ...process.env,
+      BENCH_QUICK: quick ? "1" : "0",
+      BENCH_PARTS: parts,
+      BENCH_CACHE: cache,
+      TMPDIR: scratch,
+    },
   },
 );
 
@@ -40,6 +50,8 @@ const sections = fs
   .sort()
   .map((name) => fs.readFileSync(path.join(parts, name), "utf8"));
 const page = `${header}\n${sections.join("\n")}`;
+fs.rmSync(parts, { recursive: true, force: true });
+fs.rmSync(scratch, { recursive: true, force: true });
 fs.mkdirSync(path.join("bench", "results"), { recursive: true });
 fs.writeFileSync(path.join("bench", "results", "latest.md"), page);
 process.stdout.write(`\n${page}\n`);

@@ -41,8 +41,19 @@ async function check(label, command, args, env) {
   }
 }
 
+// Folders of this run's own output (reports, the phones' bundles), removed when it ends.
+const scratch = [];
+process.on("exit", () => {
+  for (const folder of scratch) fs.rmSync(folder, { recursive: true, force: true });
+});
+function scratchFolder(prefix) {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  scratch.push(folder);
+  return folder;
+}
+
 async function suite(label, args, env = {}) {
-  const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-report-")), "r.json");
+  const report = path.join(scratchFolder("tervolen-report-"), "r.json");
   const status = await run(label, bin("jest"), [...args, "--json", `--outputFile=${report}`], env);
   if (!fs.existsSync(report)) {
     failed += 1;
@@ -73,7 +84,7 @@ await Promise.all([
       "--platform",
       "ios",
       "--output-dir",
-      fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-phone-")),
+      scratchFolder("tervolen-phone-"),
     ],
     { CI: "1" },
   ),
