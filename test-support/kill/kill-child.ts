@@ -2,6 +2,8 @@
 // until `until` holds for the lines it has reported on its fourth descriptor, waits `delayMs`
 // more and kills it outright. Gives the lines that had arrived before the kill.
 import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import readline from "node:readline";
 import type { Readable } from "node:stream";
@@ -14,6 +16,8 @@ export async function killChildAt(
   until: (lines: string[]) => boolean,
   delayMs = 0,
 ): Promise<string[]> {
+  // The child's own scratch folders, which a kill leaves behind, go with the folder it was given.
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-kill-"));
   const run = spawn(
     process.execPath,
     [
@@ -24,11 +28,20 @@ export async function killChildAt(
       "--silent",
       `test-support/kill/${child}`,
     ],
-    { cwd: ROOT, stdio: ["ignore", "ignore", "pipe", "pipe"], env: { ...process.env, ...env } },
+    {
+      cwd: ROOT,
+      stdio: ["ignore", "ignore", "pipe", "pipe"],
+      env: { ...process.env, ...env, TMPDIR: scratch },
+    },
   );
   let output = "";
   run.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<void>((resolve) => run.on("exit", () => resolve()));
+  const exited = new Promise<void>((resolve) =>
+    run.on("exit", () => {
+      fs.rmSync(scratch, { recursive: true, force: true });
+      resolve();
+    }),
+  );
   const lines: string[] = [];
   await new Promise<void>((resolve, reject) => {
     let reached = false;
