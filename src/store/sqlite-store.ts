@@ -30,6 +30,13 @@ const WRITE = [UPSERT, INDEX_ONE];
 const CLEAR_ENTRIES = "DELETE FROM entries";
 const CLEAR_INDEX = "INSERT INTO entries_search (entries_search) VALUES ('delete-all')";
 const REMOVE = [DELETE_ONE, UNINDEX_ONE];
+// A large write keeps more of the index in memory before it writes a piece of it out: fewer pieces
+// to merge later, and less merging during the write. Set inside the write's transaction and put
+// back before its end, so that nothing else runs with it.
+const BULK_INDEX = "INSERT INTO entries_search (entries_search, rank) VALUES ('hashsize', 8388608)";
+const USUAL_INDEX =
+  "INSERT INTO entries_search (entries_search, rank) VALUES ('hashsize', 1048576)";
+const BULK_ROWS = 1000;
 // Writes out the words the index still holds in memory (a merge begins with that), with the least
 // merge work after it.
 const SETTLE_INDEX = "INSERT INTO entries_search (entries_search, rank) VALUES ('merge', 1)";
@@ -91,9 +98,17 @@ export class SqliteStore {
 
   async putAll(entries: readonly Entry[]): Promise<void> {
     if (entries.length === 0) return;
-    const paramsList: SqlValue[][] = [];
-    for (const entry of entries) paramsList.push(upsertParams(entry), indexParams(entry));
-    await this.batch(WRITE, paramsList);
+    if (entries.length < BULK_ROWS) {
+      const paramsList: SqlValue[][] = [];
+      for (const entry of entries) paramsList.push(upsertParams(entry), indexParams(entry));
+      return this.batch(WRITE, paramsList);
+    }
+    await this.db.batch([
+      { sql: BULK_INDEX, paramsList: [[]] },
+      { sql: UPSERT, paramsList: entries.map(upsertParams) },
+      { sql: INDEX_ONE, paramsList: entries.map(indexParams) },
+      { sql: USUAL_INDEX, paramsList: [[]] },
+    ]);
   }
 
   // The whole journal becomes these entries, the index with it, in one transaction.
@@ -101,8 +116,10 @@ export class SqliteStore {
     await this.db.batch([
       { sql: CLEAR_ENTRIES, paramsList: [[]] },
       { sql: CLEAR_INDEX, paramsList: [[]] },
+      { sql: BULK_INDEX, paramsList: [[]] },
       { sql: UPSERT, paramsList: entries.map(upsertParams) },
       { sql: INDEX_ONE, paramsList: entries.map(indexParams) },
+      { sql: USUAL_INDEX, paramsList: [[]] },
     ]);
   }
 
@@ -150,15 +167,29 @@ export class SqliteStore {
   // Every later call waits until the batches are committed or rolled back.
   async beginPutAll(): Promise<PutBatches> {
     const transaction = await this.db.begin();
+    // Set once, before the first rows; later pieces wait for it too, and then go in their order.
+    let bulk: Promise<void> | undefined;
+    const usual = async () => {
+      if (bulk !== undefined) await transaction.runMany(USUAL_INDEX, [[]]);
+      bulk = undefined;
+    };
     return {
       add: async (entries) => {
         if (entries.length === 0) return;
         const paramsList: SqlValue[][] = [];
         for (const entry of entries) paramsList.push(upsertParams(entry), indexParams(entry));
+        bulk ??= transaction.runMany(BULK_INDEX, [[]]);
+        await bulk;
         await transaction.runMany(WRITE, paramsList);
       },
-      settle: () => transaction.runMany(SETTLE_INDEX, [[]]),
-      commit: () => transaction.commit(),
+      settle: async () => {
+        await usual();
+        await transaction.runMany(SETTLE_INDEX, [[]]);
+      },
+      commit: async () => {
+        await usual();
+        await transaction.commit();
+      },
       rollback: () => transaction.rollback(),
     };
   }
