@@ -167,30 +167,42 @@ export class SqliteStore {
   // Every later call waits until the batches are committed or rolled back.
   async beginPutAll(): Promise<PutBatches> {
     const transaction = await this.db.begin();
-    // Set once, before the first rows; later pieces wait for it too, and then go in their order.
-    let bulk: Promise<void> | undefined;
-    const usual = async () => {
-      if (bulk !== undefined) await transaction.runMany(USUAL_INDEX, [[]]);
-      bulk = undefined;
+    // Each piece is written after the one before has been, and not at all once one has failed; a
+    // piece handed over before then is folded at once, while the database writes.
+    let queue: Promise<void> = Promise.resolve();
+    let bulk = false;
+    const then = (work: () => Promise<void>) => {
+      queue = queue.then(work);
+      return queue;
     };
+    const usual = () =>
+      then(async () => {
+        if (bulk) await transaction.runMany(USUAL_INDEX, [[]]);
+        bulk = false;
+      });
     return {
-      add: async (entries) => {
-        if (entries.length === 0) return;
+      add: (entries) => {
+        if (entries.length === 0) return queue;
         const paramsList: SqlValue[][] = [];
         for (const entry of entries) paramsList.push(upsertParams(entry), indexParams(entry));
-        bulk ??= transaction.runMany(BULK_INDEX, [[]]);
-        await bulk;
-        await transaction.runMany(WRITE, paramsList);
+        return then(async () => {
+          if (!bulk) await transaction.runMany(BULK_INDEX, [[]]);
+          bulk = true;
+          await transaction.runMany(WRITE, paramsList);
+        });
       },
       settle: async () => {
         await usual();
-        await transaction.runMany(SETTLE_INDEX, [[]]);
+        await then(() => transaction.runMany(SETTLE_INDEX, [[]]));
       },
       commit: async () => {
         await usual();
-        await transaction.commit();
+        await then(() => transaction.commit());
       },
-      rollback: () => transaction.rollback(),
+      rollback: async () => {
+        await queue.catch(() => undefined);
+        await transaction.rollback();
+      },
     };
   }
 
