@@ -225,19 +225,27 @@ export async function addMissingDays(
 }
 
 // "Add missing days" from an opened backup, a page at a time in one transaction: all of them or
-// none. Each page is read while the one before is written, so that where the database works on a
-// thread of its own the folding for the index here runs meanwhile.
+// none. The next page is asked for before this one is folded for the index, and each is folded
+// while the one before is written, so that where the database works on a thread of its own (a
+// worker, a phone's native side) the folding here runs while it reads and writes.
 export async function addMissingFrom(store: SqliteStore, backup: OpenedBackup): Promise<number> {
   const have = new Set(await store.dates());
   const batches = await store.beginPutAll();
+  const pages = backup.pages();
   let added = 0;
   let written: Promise<void> = Promise.resolve();
   try {
-    for await (const page of backup.pages()) {
-      const missing = have.size === 0 ? page : page.filter((entry) => !have.has(entry.date));
+    let next = pages.next();
+    for (;;) {
+      const step = await next;
+      if (step.done === true) break;
+      next = pages.next();
+      // A failure that is awaited later still counts as handled now.
+      next.catch(() => undefined);
+      const missing =
+        have.size === 0 ? step.value : step.value.filter((entry) => !have.has(entry.date));
       added += missing.length;
       const writing = batches.add(missing);
-      // A failure that is awaited later still counts as handled now.
       writing.catch(() => undefined);
       await written;
       written = writing;
@@ -245,8 +253,8 @@ export async function addMissingFrom(store: SqliteStore, backup: OpenedBackup): 
     await written;
     await batches.commit();
   } catch (failure) {
-    await written.catch(() => undefined);
     await batches.rollback();
+    await pages.return(undefined).catch(() => undefined);
     throw failure;
   }
   return added;
