@@ -15,9 +15,10 @@ import { findChromium } from "../e2e/find-chromium";
 import { serveDirectory } from "../e2e/static-server";
 
 import {
-  addMissingDays,
+  addMissingFrom,
   makeBackup,
-  previewBackup,
+  openBackup,
+  previewDates,
   previewText,
   readBackup,
 } from "../src/backup/backup-file";
@@ -159,7 +160,7 @@ test("Node: back up and restore", async () => {
     `restore by "Add missing days" into an empty journal, ${LABEL}, Node`,
     [
       {
-        name: "readBackup, its preview, then addMissingDays",
+        name: "openBackup, its preview, then addMissingFrom",
         setup: async () => {
           await into?.close();
           intoFile = path.join(freshFolder(), JOURNAL_FILE);
@@ -167,9 +168,10 @@ test("Node: back up and restore", async () => {
         },
         run: async () => {
           const store = into as SqliteStore;
-          const entries = await readBackup(backup);
-          previewText(previewBackup(entries, await store.dates()));
-          await addMissingDays(store, entries);
+          const opened = await openBackup(backup);
+          previewText(previewDates(opened.dates, await store.dates()));
+          await addMissingFrom(store, opened);
+          await opened.close();
           return { store, file: intoFile };
         },
       },
@@ -233,7 +235,7 @@ test("Node: back up and restore", async () => {
     backupRatio.text,
     backupRatio.median <= 2,
   );
-  const restoreMs = restored["readBackup, its preview, then addMissingDays"];
+  const restoreMs = restored["openBackup, its preview, then addMissingFrom"];
   target(
     `restore ${LABEL} by "Add missing days" under 1 s (Node)`,
     spread(restoreMs.times, seconds),

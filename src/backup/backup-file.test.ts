@@ -12,12 +12,14 @@ import { dataDirectory } from "../platform/data-directory.node";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../store/sqlite-store";
 import {
   addMissingDays,
+  addMissingFrom,
   backupFileName,
   DAMAGED_BACKUP,
   makeBackup,
   NEWER_BACKUP,
   NOT_PLAIN_COPY,
   NOT_A_BACKUP,
+  openBackup,
   OTHER_DATABASE,
   previewBackup,
   previewText,
@@ -181,6 +183,36 @@ test("Add missing days keeps the journal's own entry for a day both have", async
   expect(await stored()).toEqual(TRICKY.map((one) => (one.date === mine.date ? mine : one)));
 });
 
+test("Add missing days from an opened backup writes it page by page, keeping the journal's own days", async () => {
+  const backup = await openBackup(journalBytes(4500));
+  const all = await readBackup(journalBytes(4500));
+  const mine = [entry(all[0].date, "mine"), entry(all[4000].date, "mine too")];
+  await store.putAll(mine);
+  expect(await addMissingFrom(store, backup)).toBe(all.length - 2);
+  await backup.close();
+  const kept = new Map(mine.map((one) => [one.date, one]));
+  expect(await stored()).toEqual(all.map((one) => kept.get(one.date) ?? one));
+});
+
+test("an Add missing days whose write fails part way leaves the journal as it was", async () => {
+  const mine = [entry("2026-01-01"), entry("2026-01-02")];
+  await store.putAll(mine);
+  const backup = await openBackup(journalBytes(4500));
+  const rule: { current: FaultRule | undefined } = { current: undefined };
+  const { port } = faultyDatabase(store.db, rule);
+  let writes = 0;
+  rule.current = (call) =>
+    call.kind === "runMany" && call.sql.startsWith("INSERT INTO entries ") && ++writes === 2
+      ? "database or disk is full"
+      : undefined;
+  await expect(addMissingFrom(new SqliteStore(port), backup)).rejects.toThrow(
+    "database or disk is full",
+  );
+  await backup.close();
+  expect(writes).toBe(2);
+  expect(await stored()).toEqual(mine);
+});
+
 test("a Replace whose write fails leaves the journal as it was, with the failure", async () => {
   const mine = [entry("2026-01-01"), entry("2026-01-02")];
   await store.putAll(mine);
@@ -230,6 +262,42 @@ const HOSTILE: [string, () => Uint8Array | Promise<Uint8Array>, string, BackupUn
           "2026-01-01T00:00:00Z",
           "2026-01-01T00:00:00Z",
         );
+      }),
+    OTHER_DATABASE,
+  ],
+  ...(
+    [
+      ["2026-01-05", "b", "2026-01-01T24:00:00Z", "2026-01-01T00:00:00Z"],
+      ["2026-01-05", "b", "2026-01-01T00:00:00Z", "2026-01-01T10:00:00+01:00"],
+      ["2023-02-29", "b", "2026-01-01T00:00:00Z", "2026-01-01T00:00:00Z"],
+      ["2026-01-05", "b", "2026-02-29T00:00:00Z", "2026-01-01T00:00:00Z"],
+      ["2026-01-05", Buffer.from("b"), "2026-01-01T00:00:00Z", "2026-01-01T00:00:00Z"],
+      ["2026-01-05", "b", null, "2026-01-01T00:00:00Z"],
+      [20260105, "b", "2026-01-01T00:00:00Z", "2026-01-01T00:00:00Z"],
+      ["-0001-01-01", "b", "2026-01-01T00:00:00Z", "2026-01-01T00:00:00Z"],
+      ["2026-01-05", "b", "-0001-01-01T00:00:00Z", "2026-01-01T00:00:00Z"],
+      ["2026-01-05", "b", "2026-01-01T23:59:60Z", "2026-01-01T00:00:00Z"],
+      ["2026-01-05", "b", "2026-01-01t00:00:00z", "2026-01-01T00:00:00Z"],
+    ] as const
+  ).map((row): [string, () => Uint8Array, string] => [
+    `an entry ${JSON.stringify(row)}`,
+    () =>
+      databaseBytes((db) => {
+        db.exec("CREATE TABLE entries (date TEXT, body TEXT, created TEXT, updated TEXT)");
+        const insert = db.prepare("INSERT INTO entries VALUES (?, ?, ?, ?)");
+        insert.run("2026-01-01", "fine", "2026-01-01T00:00:00Z", "2026-01-01T00:00:00Z");
+        insert.run(...row);
+      }),
+    OTHER_DATABASE,
+  ]),
+  [
+    "a table with a day twice",
+    () =>
+      databaseBytes((db) => {
+        db.exec("CREATE TABLE entries (date TEXT, body TEXT, created TEXT, updated TEXT)");
+        const insert = db.prepare("INSERT INTO entries VALUES (?, ?, ?, ?)");
+        for (const body of ["one", "two"])
+          insert.run("2026-01-01", body, "2026-01-01T00:00:00Z", "2026-01-01T00:00:00Z");
       }),
     OTHER_DATABASE,
   ],

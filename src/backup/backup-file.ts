@@ -25,7 +25,18 @@ export const NOT_PLAIN_COPY = "This build could not take a copy of the journal t
 
 const SQLITE_HEADER = "SQLite format 3\0";
 const COLUMNS = ["date", "body", "created", "updated"];
-const SELECT_ALL = "SELECT date, body, created, updated FROM entries ORDER BY date ASC";
+const SELECT_DATES = "SELECT date FROM entries ORDER BY date ASC";
+const SELECT_PAGE =
+  "SELECT date, body, created, updated FROM entries WHERE date > ? ORDER BY date ASC LIMIT ?";
+// Every row that SQLite cannot vouch for: a day in the app's form that SQLite's own calendar
+// writes back the same, stamps likewise (SQLite takes a 24th hour, the app does not), all of them
+// text. The app's own parse decides these rows; the rest would pass it too.
+const DAY_FORM = "[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]";
+const sureStamp = (column: string) =>
+  `typeof(${column}) = 'text' AND ${column} GLOB '${DAY_FORM}T[0-9][0-9]:[0-9][0-9]:[0-9][0-9]Z' AND strftime('%Y-%m-%dT%H:%M:%SZ', ${column}) IS ${column} AND substr(${column}, 12, 2) < '24'`;
+const SELECT_DOUBTFUL = `SELECT date, body, created, updated FROM entries WHERE NOT (typeof(date) = 'text' AND date GLOB '${DAY_FORM}' AND date(date) IS date AND typeof(body) = 'text' AND ${sureStamp("created")} AND ${sureStamp("updated")}) ORDER BY date ASC`;
+// Entries per read and per write while a backup is restored.
+const PAGE_ROWS = 2000;
 
 // A file the checks turned down, with the sentence the user sees.
 class Refused extends Error {}
@@ -59,26 +70,63 @@ export async function makeBackup(store: SqliteStore, keys?: BackupKeys): Promise
   return sealBackup(copy, keys);
 }
 
-// Every entry of a backup, oldest first, after the file has passed every check. The backup is
-// read through a connection of its own that cannot write; the journal is not touched. An encrypted
-// backup needs `unlock`, and is opened in memory.
-export async function readBackup(bytes: Uint8Array, unlock?: BackupUnlock): Promise<Entry[]> {
+// A backup that has passed every check, open on a connection of its own that cannot write: its
+// days for the preview, and its entries, oldest first, read when they are written.
+export type OpenedBackup = {
+  dates: readonly DateKey[];
+  pages(): AsyncGenerator<Entry[], void, undefined>;
+  close(): Promise<void>;
+};
+
+// The backup's file opened and checked; the journal is not touched. An encrypted backup needs
+// `unlock`, and is opened in memory.
+export async function openBackup(bytes: Uint8Array, unlock?: BackupUnlock): Promise<OpenedBackup> {
   if (isSealedBackup(bytes)) {
     if (unlock === undefined) throw new Refused(SEALED_BACKUP);
     const plain = await openSealedBackup(bytes, unlock);
     if (plain === undefined) throw new Refused(`${DAMAGED_BACKUP}.`);
-    return readBackup(plain);
+    return openBackup(plain);
   }
   if (!isSqliteFile(bytes)) throw new Refused(NOT_A_BACKUP);
   const db = await openSqliteBytes(bytes);
   try {
-    return await checkedEntries(db);
-  } finally {
+    const dates = await checkedDates(db);
+    return { dates, pages: () => entryPages(db), close: () => db.close() };
+  } catch (failure) {
     await db.close().catch(() => undefined);
+    throw failure;
   }
 }
 
-async function checkedEntries(db: Database): Promise<Entry[]> {
+// Every entry of a backup, oldest first, after the file has passed every check.
+export async function readBackup(bytes: Uint8Array, unlock?: BackupUnlock): Promise<Entry[]> {
+  const backup = await openBackup(bytes, unlock);
+  try {
+    return await backupEntries(backup);
+  } finally {
+    await backup.close().catch(() => undefined);
+  }
+}
+
+export async function backupEntries(backup: OpenedBackup): Promise<Entry[]> {
+  const entries: Entry[] = [];
+  for await (const page of backup.pages()) for (const entry of page) entries.push(entry);
+  return entries;
+}
+
+async function* entryPages(db: Database): AsyncGenerator<Entry[], void, undefined> {
+  let after = "";
+  for (;;) {
+    const rows = await db.all(SELECT_PAGE, [after, PAGE_ROWS]);
+    if (rows.length === 0) return;
+    const page = rows.map(toEntry);
+    yield page;
+    if (page.length < PAGE_ROWS) return;
+    after = page[page.length - 1].date;
+  }
+}
+
+async function checkedDates(db: Database): Promise<DateKey[]> {
   try {
     const integrity = await db.all("PRAGMA integrity_check");
     const verdict = integrity.map((row) => String(Object.values(row)[0])).join("; ");
@@ -89,14 +137,16 @@ async function checkedEntries(db: Database): Promise<Entry[]> {
     const shape = columns.map((column) => `${String(column.name)} ${String(column.type)}`);
     if (shape.join(",") !== COLUMNS.map((name) => `${name} TEXT`).join(","))
       throw new Refused(OTHER_DATABASE);
-    const entries: Entry[] = [];
-    for await (const row of db.each(SELECT_ALL)) {
-      const entry = toEntry(row);
-      if (!isWholeEntry(entry))
+    for await (const row of db.each(SELECT_DOUBTFUL)) {
+      if (!isWholeEntry(toEntry(row)))
         throw new Refused(`${OTHER_DATABASE}: its entry "${String(row.date)}" cannot be read.`);
-      entries.push(entry);
     }
-    return entries;
+    const dates = (await db.all(SELECT_DATES)).map((row) => row.date as DateKey);
+    // The journal's table holds one entry a day; a table that does not is another one.
+    for (let index = 1; index < dates.length; index++)
+      if (dates[index] === dates[index - 1])
+        throw new Refused(`${OTHER_DATABASE}: its day "${dates[index]}" is there twice.`);
+    return dates;
   } catch (failure) {
     if (failure instanceof Refused) throw failure;
     // SQLite's own failures here mean a file it cannot read through.
@@ -126,16 +176,24 @@ export type BackupPreview = {
 
 // `entries` oldest first, as `readBackup` gives them.
 export function previewBackup(
-  entries: readonly Entry[],
+  entries: readonly Pick<Entry, "date">[],
+  journalDates: readonly DateKey[],
+): BackupPreview {
+  return previewDates(
+    entries.map((entry) => entry.date),
+    journalDates,
+  );
+}
+
+// `dates` oldest first, as an opened backup has them.
+export function previewDates(
+  dates: readonly DateKey[],
   journalDates: readonly DateKey[],
 ): BackupPreview {
   const have = new Set(journalDates);
-  return {
-    entries: entries.length,
-    first: entries[0]?.date,
-    last: entries[entries.length - 1]?.date,
-    shared: entries.filter((entry) => have.has(entry.date)).length,
-  };
+  let shared = 0;
+  for (const date of dates) if (have.has(date)) shared += 1;
+  return { entries: dates.length, first: dates[0], last: dates[dates.length - 1], shared };
 }
 
 const plural = (count: number, one: string, many: string) =>
@@ -164,6 +222,42 @@ export async function addMissingDays(
   const missing = entries.filter((entry) => !have.has(entry.date));
   await store.putAll(missing);
   return missing.length;
+}
+
+// "Add missing days" from an opened backup, a page at a time in one transaction: all of them or
+// none. The next page is asked for before this one is folded for the index, and each is folded
+// while the one before is written, so that where the database works on a thread of its own (a
+// worker, a phone's native side) the folding here runs while it reads and writes.
+export async function addMissingFrom(store: SqliteStore, backup: OpenedBackup): Promise<number> {
+  const have = new Set(await store.dates());
+  const batches = await store.beginPutAll();
+  const pages = backup.pages();
+  let added = 0;
+  let written: Promise<void> = Promise.resolve();
+  try {
+    let next = pages.next();
+    for (;;) {
+      const step = await next;
+      if (step.done === true) break;
+      next = pages.next();
+      // A failure that is awaited later still counts as handled now.
+      next.catch(() => undefined);
+      const missing =
+        have.size === 0 ? step.value : step.value.filter((entry) => !have.has(entry.date));
+      added += missing.length;
+      const writing = batches.add(missing);
+      writing.catch(() => undefined);
+      await written;
+      written = writing;
+    }
+    await written;
+    await batches.commit();
+  } catch (failure) {
+    await batches.rollback();
+    await pages.return(undefined).catch(() => undefined);
+    throw failure;
+  }
+  return added;
 }
 
 async function holdsExactly(store: SqliteStore, entries: readonly Entry[]): Promise<boolean> {

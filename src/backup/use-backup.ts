@@ -6,20 +6,21 @@ import { useJournal, useJournalRevision } from "../journal/journal-context";
 import { useLockControls } from "../journal/lock-context";
 import { readPreference, writePreference } from "../platform/preference-file";
 import { WRONG_PASSPHRASE, WRONG_RECOVERY_KEY } from "../store/key-file";
-import type { Entry } from "../store/sqlite-store";
 import { confirm, notify } from "../ui/dialogs";
 import { messageOf } from "../ui/failures";
 import {
-  addMissingDays,
+  addMissingFrom,
+  backupEntries,
   backupFileName,
   checkSealedBackup,
   isBackupFile,
   isSealedBackup,
   makeBackup,
-  previewBackup,
+  openBackup,
+  previewDates,
   previewText,
-  readBackup,
   replaceJournal,
+  type OpenedBackup,
 } from "./backup-file";
 import { pickBackup, saveBackup } from "./backup-hand-off";
 import {
@@ -38,7 +39,8 @@ import { STORAGE_NOTE } from "./storage-note";
 export const REPLACE_TITLE = "Replace your journal?";
 const NOTE_PREFERENCE_FILE = "storage-note-preference.json";
 
-export type RestorePreview = { entries: Entry[]; text: string };
+// The backup stays open, checked, until the user chooses or lets it go.
+export type RestorePreview = { backup: OpenedBackup; text: string };
 
 // An encrypted backup picked for restore, waiting for its passphrase or recovery key; `attempt`
 // counts the refused ones.
@@ -74,6 +76,21 @@ export function useBackup() {
     setBusyState(value);
   }, []);
   const [preview, setPreview] = useState<RestorePreview | undefined>(undefined);
+  // The backup behind the preview shown, closed when another takes its place.
+  const opened = useRef<OpenedBackup | undefined>(undefined);
+  const showPreview = useCallback((next: RestorePreview | undefined) => {
+    const was = opened.current;
+    opened.current = next?.backup;
+    if (was !== undefined && was !== next?.backup) void was.close().catch(() => undefined);
+    setPreview(next);
+  }, []);
+  useEffect(
+    () => () => {
+      void opened.current?.close().catch(() => undefined);
+      opened.current = undefined;
+    },
+    [],
+  );
   const [sealed, setSealed] = useState<SealedAsk | undefined>(undefined);
   const [known, setKnown] = useState<Known | undefined>(undefined);
   const [recorded, setRecorded] = useState(0);
@@ -136,10 +153,23 @@ export function useBackup() {
     [busyRun, store, now, lockControls],
   );
 
+  // The preview of an opened backup; the backup is closed when the journal cannot be read.
+  const previewOf = useCallback(
+    async (backup: OpenedBackup): Promise<RestorePreview> => {
+      try {
+        return { backup, text: previewText(previewDates(backup.dates, await store.dates())) };
+      } catch (error) {
+        await backup.close().catch(() => undefined);
+        throw error;
+      }
+    },
+    [store],
+  );
+
   const restore = useCallback(
     () =>
       busyRun("Could not restore from that file", async () => {
-        setPreview(undefined);
+        showPreview(undefined);
         setSealed(undefined);
         const picked = await pickBackup();
         if (picked === undefined) return;
@@ -158,11 +188,9 @@ export function useBackup() {
           await notify("Import complete", formatImportResult(result));
           return;
         }
-        const restored = await readBackup(picked.bytes);
-        const text = previewText(previewBackup(restored, await store.dates()));
-        setPreview({ entries: restored, text });
+        showPreview(await previewOf(await openBackup(picked.bytes)));
       }),
-    [busyRun, store, now, bump],
+    [busyRun, store, now, bump, previewOf, showPreview],
   );
 
   // The passphrase or recovery key typed for the encrypted backup: a wrong one is said in the
@@ -174,10 +202,9 @@ export function useBackup() {
       try {
         const unlock =
           sealed.mode === "passphrase" ? { passphrase: typed } : { recoveryKey: typed };
-        const restored = await readBackup(sealed.bytes, unlock);
-        const text = previewText(previewBackup(restored, await store.dates()));
+        const next = await previewOf(await openBackup(sealed.bytes, unlock));
         setSealed(undefined);
-        setPreview({ entries: restored, text });
+        showPreview(next);
       } catch (error) {
         const message = messageOf(error);
         if (message === WRONG_PASSPHRASE || message === WRONG_RECOVERY_KEY) {
@@ -190,15 +217,15 @@ export function useBackup() {
         setBusy(false);
       }
     },
-    [sealed, store, setBusy],
+    [sealed, setBusy, previewOf, showPreview],
   );
 
   const addMissing = useCallback(
     () =>
       busyRun("Could not restore your journal", async () => {
         if (preview === undefined) return;
-        const added = await addMissingDays(store, preview.entries);
-        setPreview(undefined);
+        const added = await addMissingFrom(store, preview.backup);
+        showPreview(undefined);
         bump();
         await notify(
           "Restore complete",
@@ -207,21 +234,21 @@ export function useBackup() {
             : `${added} days were added to your journal.`,
         );
       }),
-    [busyRun, preview, store, bump],
+    [busyRun, preview, store, bump, showPreview],
   );
 
   const replace = useCallback(async () => {
     if (preview === undefined || busyNow.current) return;
-    const count = preview.entries.length;
+    const count = preview.backup.dates.length;
     const message = `Every entry in your journal will be replaced by the backup's ${count === 1 ? "1 entry" : `${count} entries`}. This cannot be undone.`;
     if (!(await confirm(REPLACE_TITLE, message))) return;
     await busyRun("Could not replace your journal", async () => {
-      await replaceJournal(store, preview.entries);
-      setPreview(undefined);
+      await replaceJournal(store, await backupEntries(preview.backup));
+      showPreview(undefined);
       bump();
       await notify("Restore complete", "Your journal is now the backup's.");
     });
-  }, [busyRun, preview, store, bump]);
+  }, [busyRun, preview, store, bump, showPreview]);
 
   const day = today(now());
   const putOff = useCallback(() => {
@@ -252,7 +279,7 @@ export function useBackup() {
     note: known === undefined || known.noteSeen ? undefined : STORAGE_NOTE,
     dismissNote,
     preview: preview?.text,
-    cancelPreview: () => setPreview(undefined),
+    cancelPreview: () => showPreview(undefined),
     sealed: sealed && { mode: sealed.mode, message: sealed.message, attempt: sealed.attempt },
     openSealed,
     setSealedMode: (mode: SealedAsk["mode"]) =>

@@ -181,12 +181,19 @@ export function searchTokens(text: string): SearchToken[] {
 }
 
 const ASCII_ONLY = /^[\0-\x7F]*$/;
+const ASCII_SYMBOL = /[$+<=>^`|~]/;
 const ASCII_TOKEN = /[a-z0-9]+|[$+<=>^`|~]/g;
 
-// What the full-text index holds for a body: its tokens, one space between each.
+// What the full-text index is given for a body: a text its tokenizer splits into the body's
+// tokens, in order.
 export function indexText(body: string): string {
-  // Most bodies are plain ASCII, where the same tokens come out of one match.
-  if (ASCII_ONLY.test(body)) return (body.toLowerCase().match(ASCII_TOKEN) ?? []).join(" ");
+  if (ASCII_ONLY.test(body)) {
+    // Most bodies are plain ASCII. Without symbols the body is already such a text: the tokenizer
+    // folds ASCII case itself and takes every other ASCII character as a separator, as the fold
+    // does.
+    if (!ASCII_SYMBOL.test(body)) return body;
+    return (body.toLowerCase().match(ASCII_TOKEN) ?? []).join(" ");
+  }
   const tokens: string[] = [];
   scan(body, (token) => tokens.push(token));
   return tokens.join(" ");

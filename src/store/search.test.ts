@@ -56,6 +56,9 @@ const RULES: [string, string, boolean][] = [
   ["We swam in the\nlake today", '"the lake"', true],
   ["We swam in the lake", "lake ran", false],
   ["short", "a query far longer than any body that the journal holds", false],
+  ["It's 5:30_PM, (really)! #1 @home\tok\0end", '"it s 5 30 pm really 1 home ok end"', true],
+  ["a_b-c.d/e\\f?g[h]i{j}k&l*m%n", '"a b c d e f g h i j k l m n"', true],
+  ["x^2+y=z", '"x ^ 2 + y = z"', true],
 ];
 
 test.each(RULES)("%j found by %j: %s", async (body, typed, expected) => {

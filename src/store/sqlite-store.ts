@@ -30,6 +30,13 @@ const WRITE = [UPSERT, INDEX_ONE];
 const CLEAR_ENTRIES = "DELETE FROM entries";
 const CLEAR_INDEX = "INSERT INTO entries_search (entries_search) VALUES ('delete-all')";
 const REMOVE = [DELETE_ONE, UNINDEX_ONE];
+// A large write keeps more of the index in memory before it writes a piece of it out: fewer pieces
+// to merge later, and less merging during the write. Set inside the write's transaction and put
+// back before its end, so that nothing else runs with it.
+const BULK_INDEX = "INSERT INTO entries_search (entries_search, rank) VALUES ('hashsize', 8388608)";
+const USUAL_INDEX =
+  "INSERT INTO entries_search (entries_search, rank) VALUES ('hashsize', 1048576)";
+const BULK_ROWS = 1000;
 // Writes out the words the index still holds in memory (a merge begins with that), with the least
 // merge work after it.
 const SETTLE_INDEX = "INSERT INTO entries_search (entries_search, rank) VALUES ('merge', 1)";
@@ -91,9 +98,17 @@ export class SqliteStore {
 
   async putAll(entries: readonly Entry[]): Promise<void> {
     if (entries.length === 0) return;
-    const paramsList: SqlValue[][] = [];
-    for (const entry of entries) paramsList.push(upsertParams(entry), indexParams(entry));
-    await this.batch(WRITE, paramsList);
+    if (entries.length < BULK_ROWS) {
+      const paramsList: SqlValue[][] = [];
+      for (const entry of entries) paramsList.push(upsertParams(entry), indexParams(entry));
+      return this.batch(WRITE, paramsList);
+    }
+    await this.db.batch([
+      { sql: BULK_INDEX, paramsList: [[]] },
+      { sql: UPSERT, paramsList: entries.map(upsertParams) },
+      { sql: INDEX_ONE, paramsList: entries.map(indexParams) },
+      { sql: USUAL_INDEX, paramsList: [[]] },
+    ]);
   }
 
   // The whole journal becomes these entries, the index with it, in one transaction.
@@ -101,8 +116,10 @@ export class SqliteStore {
     await this.db.batch([
       { sql: CLEAR_ENTRIES, paramsList: [[]] },
       { sql: CLEAR_INDEX, paramsList: [[]] },
+      { sql: BULK_INDEX, paramsList: [[]] },
       { sql: UPSERT, paramsList: entries.map(upsertParams) },
       { sql: INDEX_ONE, paramsList: entries.map(indexParams) },
+      { sql: USUAL_INDEX, paramsList: [[]] },
     ]);
   }
 
@@ -150,16 +167,42 @@ export class SqliteStore {
   // Every later call waits until the batches are committed or rolled back.
   async beginPutAll(): Promise<PutBatches> {
     const transaction = await this.db.begin();
+    // Each piece is written after the one before has been, and not at all once one has failed; a
+    // piece handed over before then is folded at once, while the database writes.
+    let queue: Promise<void> = Promise.resolve();
+    let bulk = false;
+    const then = (work: () => Promise<void>) => {
+      queue = queue.then(work);
+      return queue;
+    };
+    const usual = () =>
+      then(async () => {
+        if (bulk) await transaction.runMany(USUAL_INDEX, [[]]);
+        bulk = false;
+      });
     return {
-      add: async (entries) => {
-        if (entries.length === 0) return;
+      add: (entries) => {
+        if (entries.length === 0) return queue;
         const paramsList: SqlValue[][] = [];
         for (const entry of entries) paramsList.push(upsertParams(entry), indexParams(entry));
-        await transaction.runMany(WRITE, paramsList);
+        return then(async () => {
+          if (!bulk) await transaction.runMany(BULK_INDEX, [[]]);
+          bulk = true;
+          await transaction.runMany(WRITE, paramsList);
+        });
       },
-      settle: () => transaction.runMany(SETTLE_INDEX, [[]]),
-      commit: () => transaction.commit(),
-      rollback: () => transaction.rollback(),
+      settle: async () => {
+        await usual();
+        await then(() => transaction.runMany(SETTLE_INDEX, [[]]));
+      },
+      commit: async () => {
+        await usual();
+        await then(() => transaction.commit());
+      },
+      rollback: async () => {
+        await queue.catch(() => undefined);
+        await transaction.rollback();
+      },
     };
   }
 
