@@ -225,15 +225,13 @@ export async function addMissingDays(
 }
 
 // "Add missing days" from an opened backup, a page at a time in one transaction: all of them or
-// none. The next page is asked for before this one is folded for the index, and each is folded
-// while the one before is written, so that where the database works on a thread of its own (a
-// worker, a phone's native side) the folding here runs while it reads and writes.
+// none. The next page is asked for before this one is written, so that where the database works
+// on a thread of its own (a worker, a phone's native side) reading runs beside the folding here.
 export async function addMissingFrom(store: SqliteStore, backup: OpenedBackup): Promise<number> {
   const have = new Set(await store.dates());
   const batches = await store.beginPutAll();
   const pages = backup.pages();
   let added = 0;
-  let written: Promise<void> = Promise.resolve();
   try {
     let next = pages.next();
     for (;;) {
@@ -245,12 +243,8 @@ export async function addMissingFrom(store: SqliteStore, backup: OpenedBackup): 
       const missing =
         have.size === 0 ? step.value : step.value.filter((entry) => !have.has(entry.date));
       added += missing.length;
-      const writing = batches.add(missing);
-      writing.catch(() => undefined);
-      await written;
-      written = writing;
+      await batches.add(missing);
     }
-    await written;
     await batches.commit();
   } catch (failure) {
     await batches.rollback();

@@ -167,42 +167,30 @@ export class SqliteStore {
   // Every later call waits until the batches are committed or rolled back.
   async beginPutAll(): Promise<PutBatches> {
     const transaction = await this.db.begin();
-    // Each piece is written after the one before has been, and not at all once one has failed; a
-    // piece handed over before then is folded at once, while the database writes.
-    let queue: Promise<void> = Promise.resolve();
+    // The index keeps more in memory from the first piece on, and is put back before the end.
     let bulk = false;
-    const then = (work: () => Promise<void>) => {
-      queue = queue.then(work);
-      return queue;
+    const usual = async () => {
+      if (bulk) await transaction.runMany(USUAL_INDEX, [[]]);
+      bulk = false;
     };
-    const usual = () =>
-      then(async () => {
-        if (bulk) await transaction.runMany(USUAL_INDEX, [[]]);
-        bulk = false;
-      });
     return {
-      add: (entries) => {
-        if (entries.length === 0) return queue;
+      add: async (entries) => {
+        if (entries.length === 0) return;
         const paramsList: SqlValue[][] = [];
         for (const entry of entries) paramsList.push(upsertParams(entry), indexParams(entry));
-        return then(async () => {
-          if (!bulk) await transaction.runMany(BULK_INDEX, [[]]);
-          bulk = true;
-          await transaction.runMany(WRITE, paramsList);
-        });
+        if (!bulk) await transaction.runMany(BULK_INDEX, [[]]);
+        bulk = true;
+        await transaction.runMany(WRITE, paramsList);
       },
       settle: async () => {
         await usual();
-        await then(() => transaction.runMany(SETTLE_INDEX, [[]]));
+        await transaction.runMany(SETTLE_INDEX, [[]]);
       },
       commit: async () => {
         await usual();
-        await then(() => transaction.commit());
+        await transaction.commit();
       },
-      rollback: async () => {
-        await queue.catch(() => undefined);
-        await transaction.rollback();
-      },
+      rollback: () => transaction.rollback(),
     };
   }
 
