@@ -2,8 +2,6 @@
 // empty journal, in Node and in headless Chromium on the exported web build, each beside a raw
 // copy of the database file's bytes in the same run, and the restore beside a raw insert of the
 // same entries with their index rows (what writing the journal anew cannot go below).
-import { execFileSync } from "node:child_process";
-import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -27,6 +25,7 @@ import { setDataDirectory } from "../src/platform/data-directory.node";
 import { JOURNAL_FILE, openStore, type SqliteStore } from "../src/store/sqlite-store";
 import { ENTRIES_TABLE, SCHEMA_VERSION, SEARCH_TABLE } from "../src/store/schema";
 import { journalFile } from "./generate";
+import { serveWebApp } from "./web-app";
 import {
   benchCase,
   flushResults,
@@ -36,25 +35,18 @@ import {
   spread,
   target,
 } from "./harness";
-import { rawInsertIndexed } from "./peers";
+import { rawInsertIndexed, tableDigest } from "./peers";
 
-const ROOT = path.resolve(__dirname, "..");
 const DAYS = 36_500;
 const RUNS = 5;
 const BROWSER_RUNS = 3;
 const LABEL = `${DAYS.toLocaleString("en")} entries`;
 const SETTLE = { timeout: 600_000 };
 
-let server: Awaited<ReturnType<typeof serveDirectory>>;
+let server: Awaited<ReturnType<typeof serveWebApp>>;
 
 beforeAll(async () => {
-  if (process.env.E2E_SKIP_BUILD !== "1") {
-    execFileSync(process.execPath, [path.join(ROOT, "scripts", "build-web.mjs")], {
-      cwd: ROOT,
-      stdio: ["ignore", "ignore", "inherit"],
-    });
-  }
-  server = await serveDirectory(path.join(ROOT, "dist"));
+  server = await serveWebApp();
 });
 afterAll(async () => {
   flushResults("5-backup");
@@ -65,22 +57,6 @@ function freshFolder(): string {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-backup-"));
   setDataDirectory(folder);
   return folder;
-}
-
-// Every row of the entries table, every field, in date order.
-function tableDigest(file: string): string {
-  const db = new BetterSqlite3(file, { readonly: true });
-  const hash = crypto.createHash("sha256");
-  let count = 0;
-  for (const row of db
-    .prepare("SELECT date, body, created, updated FROM entries ORDER BY date")
-    .raw()
-    .iterate() as IterableIterator<unknown[]>) {
-    hash.update(JSON.stringify(row));
-    count += 1;
-  }
-  db.close();
-  return `${count} rows, #${hash.digest("hex").slice(0, 16)}`;
 }
 
 // What a restored journal must match: its entries, and its index (a few searches' counts).

@@ -2,7 +2,6 @@
 // task the page's main thread ran (a PerformanceObserver for long tasks) during a 36,500-row import
 // and export, and the peak memory of the page and its database worker while huge generated files
 // are imported through the file chooser. Every run checks what the user is shown.
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -10,27 +9,20 @@ import path from "node:path";
 import { chromium, type Page } from "playwright-core";
 
 import { findChromium } from "../e2e/find-chromium";
-import { serveDirectory } from "../e2e/static-server";
 import { journalCsv, journalFile } from "./generate";
+import { serveWebApp } from "./web-app";
 import { flushResults, median, recordTable, spread, target } from "./harness";
 import { heapSampler } from "../e2e/heap-sampler";
 
-const ROOT = path.resolve(__dirname, "..");
 const QUICK = process.env.BENCH_QUICK === "1";
 const SETTLE = { timeout: 1_800_000 };
 const RUNS = 3;
 const DAYS = 36500;
 
-let server: Awaited<ReturnType<typeof serveDirectory>>;
+let server: Awaited<ReturnType<typeof serveWebApp>>;
 
 beforeAll(async () => {
-  if (process.env.BENCH_SKIP_BUILD !== "1") {
-    execFileSync(process.execPath, [path.join(ROOT, "scripts", "build-web.mjs")], {
-      cwd: ROOT,
-      stdio: ["ignore", "ignore", "inherit"],
-    });
-  }
-  server = await serveDirectory(path.join(ROOT, "dist"));
+  server = await serveWebApp();
 });
 afterAll(async () => {
   flushResults("3-browser-long-tasks");

@@ -2,7 +2,6 @@
 // import through the file chooser, export to the download. Timed from the user's action to what
 // the user waits for; every case runs at least twice, the large ones three times, each in a new
 // browser profile.
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
@@ -12,27 +11,23 @@ import os from "node:os";
 import { chromium, type Page } from "playwright-core";
 
 import { findChromium } from "../e2e/find-chromium";
-import { serveDirectory } from "../e2e/static-server";
 import { parseCsv } from "../src/csv/csv-codec";
 import { scanSearch } from "../test-support/search-reference";
 import { ENTRIES_TABLE } from "../src/store/schema";
 import { journalCsv, journalFile } from "./generate";
+import { serveWebApp } from "./web-app";
 import { flushResults, median, recordCase, recordTable, spread, target } from "./harness";
 
 const ROOT = path.resolve(__dirname, "..");
 const QUICK = process.env.BENCH_QUICK === "1";
 const SETTLE = { timeout: 600_000 };
 
-let server: Awaited<ReturnType<typeof serveDirectory>>;
-let gzipServer: Awaited<ReturnType<typeof serveDirectory>>;
+let server: Awaited<ReturnType<typeof serveWebApp>>;
+let gzipServer: Awaited<ReturnType<typeof serveWebApp>>;
 
 beforeAll(async () => {
-  execFileSync(process.execPath, [path.join(ROOT, "scripts", "build-web.mjs")], {
-    cwd: ROOT,
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  server = await serveDirectory(path.join(ROOT, "dist"), { cacheHashed: true });
-  gzipServer = await serveDirectory(path.join(ROOT, "dist"), { gzip: true, cacheHashed: true });
+  server = await serveWebApp({ cacheHashed: true });
+  gzipServer = await serveWebApp({ gzip: true, cacheHashed: true });
 });
 afterAll(async () => {
   flushResults("2-browser");

@@ -2,7 +2,6 @@
 // of 10,000 entries beside 500 MB of photos (stored, incompressible), and a ZIP of 36,500
 // Markdown daily notes. Timed from the chosen file to the preview, and from the press of Import
 // to the result; the page's peak JavaScript heap is sampled meanwhile.
-import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -13,25 +12,18 @@ import { chromium, type BrowserContext, type Page } from "playwright-core";
 
 import { addDays } from "../src/calendar/calendar";
 import { findChromium } from "../e2e/find-chromium";
-import { serveDirectory } from "../e2e/static-server";
+import { serveWebApp } from "./web-app";
 import { flushResults, recordCase, target } from "./harness";
 
-const ROOT = path.resolve(__dirname, "..");
 const QUICK = process.env.BENCH_QUICK === "1";
 const SETTLE = { timeout: 600_000 };
 const MB = 1024 * 1024;
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-exports-"));
 
-let server: Awaited<ReturnType<typeof serveDirectory>>;
+let server: Awaited<ReturnType<typeof serveWebApp>>;
 
 beforeAll(async () => {
-  if (process.env.E2E_SKIP_BUILD !== "1") {
-    execFileSync(process.execPath, [path.join(ROOT, "scripts", "build-web.mjs")], {
-      cwd: ROOT,
-      stdio: ["ignore", "ignore", "inherit"],
-    });
-  }
-  server = await serveDirectory(path.join(ROOT, "dist"));
+  server = await serveWebApp();
 });
 afterAll(async () => {
   flushResults("4-import-other");

@@ -26,6 +26,7 @@ import {
   rawExport,
   rawInsert,
   rawInsertIndexed,
+  tableDigest,
   udsvParse,
 } from "./peers";
 
@@ -48,22 +49,6 @@ function recordsDigest(rows: readonly (readonly string[])[]): string {
     }
   });
   return `${kept.length} records, ${chars} chars, #${(hash >>> 0).toString(16)}`;
-}
-
-// Every row of the entries table, every field, in date order: what an import left in the file.
-function tableDigest(file: string): string {
-  const db = new BetterSqlite3(file, { readonly: true });
-  const hash = crypto.createHash("sha256");
-  let count = 0;
-  for (const row of db
-    .prepare("SELECT date, body, created, updated FROM entries ORDER BY date")
-    .raw()
-    .iterate() as IterableIterator<unknown[]>) {
-    hash.update(JSON.stringify(row));
-    count += 1;
-  }
-  db.close();
-  return `${count} rows, #${hash.digest("hex").slice(0, 16)}`;
 }
 
 // The limit for computeStats: the longest run over day numbers already made, in one tight loop.

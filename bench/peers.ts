@@ -1,4 +1,6 @@
-// The peers each case is measured beside.
+// The peers each case is measured beside, and the digest that checks what each left.
+import crypto from "node:crypto";
+
 import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 import { csvParseRows } from "d3-dsv";
 import Papa from "papaparse";
@@ -100,4 +102,21 @@ export function rawExport(file: string): string {
   }
   db.close();
   return parts.join("");
+}
+
+// Every row of the entries table, every field, in date order: what an import or a restore left in
+// the file.
+export function tableDigest(file: string): string {
+  const db = new BetterSqlite3(file, { readonly: true });
+  const hash = crypto.createHash("sha256");
+  let count = 0;
+  for (const row of db
+    .prepare("SELECT date, body, created, updated FROM entries ORDER BY date")
+    .raw()
+    .iterate() as IterableIterator<unknown[]>) {
+    hash.update(JSON.stringify(row));
+    count += 1;
+  }
+  db.close();
+  return `${count} rows, #${hash.digest("hex").slice(0, 16)}`;
 }

@@ -47,6 +47,7 @@ const header = [
 ].join("\n");
 const sections = fs
   .readdirSync(parts)
+  .filter((name) => !name.startsWith("."))
   .sort()
   .map((name) => fs.readFileSync(path.join(parts, name), "utf8"));
 const page = `${header}\n${sections.join("\n")}`;
