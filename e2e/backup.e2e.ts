@@ -36,6 +36,23 @@ async function importCsv(page: Page) {
   await answerDialog(page, "Import complete");
 }
 
+// "Back up now", its download read back once its notice is dismissed.
+async function backUp(page: Page): Promise<{ name: string; bytes: Buffer }> {
+  const download = page.waitForEvent("download");
+  await byTestId(page, "backup-now").click();
+  const file = await download;
+  const bytes = fs.readFileSync((await file.path()) as string);
+  await answerDialog(page, "Backup complete");
+  return { name: file.suggestedFilename(), bytes };
+}
+
+// "Restore from a backup" given these bytes as the chosen file.
+async function chooseBackup(page: Page, name: string, buffer: Buffer, mimeType: string) {
+  const chooser = page.waitForEvent("filechooser");
+  await byTestId(page, "backup-restore").click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+}
+
 test("a backup downloaded, then restored through the file chooser into an emptied browser, brings every entry back", async () => {
   const first = await openApp({ clock: CLOCK });
   await openSettings(first.page);
@@ -44,12 +61,8 @@ test("a backup downloaded, then restored through the file chooser into an emptie
   // The export counted as a backup.
   expect(await byTestId(first.page, "backup-last").innerText()).toBe("Last backup: today");
 
-  const download = first.page.waitForEvent("download");
-  await byTestId(first.page, "backup-now").click();
-  const file = await download;
-  expect(file.suggestedFilename()).toBe("tervolen-backup-2026-03-05.db");
-  const backup = fs.readFileSync((await file.path()) as string);
-  await answerDialog(first.page, "Backup complete");
+  const { name, bytes: backup } = await backUp(first.page);
+  expect(name).toBe("tervolen-backup-2026-03-05.db");
   expect(first.errors).toEqual([]);
   await first.context.close();
 
@@ -59,15 +72,7 @@ test("a backup downloaded, then restored through the file chooser into an emptie
   expect(await byTestId(second.page, "stats-line-0").innerText()).toBe(
     "No entries yet. Write something today.",
   );
-  const chooser = second.page.waitForEvent("filechooser");
-  await byTestId(second.page, "backup-restore").click();
-  await (
-    await chooser
-  ).setFiles({
-    name: "tervolen-backup-2026-03-05.db",
-    mimeType: "application/vnd.sqlite3",
-    buffer: backup,
-  });
+  await chooseBackup(second.page, name, backup, "application/vnd.sqlite3");
   await byTestId(second.page, "restore-preview").waitFor(SETTLE);
   expect(await byTestId(second.page, "restore-preview").innerText()).toBe(
     "This backup holds 12 entries, from Tue 10 Feb 2026 to Sat 21 Feb 2026. None of its days are in your journal yet.",
@@ -93,12 +98,8 @@ test("a locked journal's backup holds no entry, and restores into an emptied bro
   const before = await exportedCsvText(first.page);
   await turnLockOn(first.page, PASSPHRASE);
 
-  const download = first.page.waitForEvent("download");
-  await byTestId(first.page, "backup-now").click();
-  const file = await download;
-  expect(file.suggestedFilename()).toBe("tervolen-backup-2026-03-05.db");
-  const backup = fs.readFileSync((await file.path()) as string);
-  await answerDialog(first.page, "Backup complete");
+  const { name, bytes: backup } = await backUp(first.page);
+  expect(name).toBe("tervolen-backup-2026-03-05.db");
   expect(backup.includes("SQLite format 3")).toBe(false);
   for (const text of ["été", "with a", ...DAYS.map((date) => `day ${date}`), ...DAYS])
     expect(backup.includes(Buffer.from(text))).toBe(false);
@@ -107,15 +108,7 @@ test("a locked journal's backup holds no entry, and restores into an emptied bro
 
   const second = await openApp({ clock: CLOCK });
   await openSettings(second.page);
-  const chooser = second.page.waitForEvent("filechooser");
-  await byTestId(second.page, "backup-restore").click();
-  await (
-    await chooser
-  ).setFiles({
-    name: "tervolen-backup-2026-03-05.db",
-    mimeType: "application/vnd.sqlite3",
-    buffer: backup,
-  });
+  await chooseBackup(second.page, name, backup, "application/vnd.sqlite3");
   await byTestId(second.page, "restore-key-dialog").waitFor(SETTLE);
   await openSealedWith(second.page, "not the passphrase");
   await second.page.waitForFunction(
@@ -141,20 +134,9 @@ test("Replace asks once more, then the journal is the backup's; a file that is n
   const { page, context, errors } = await openApp({ clock: CLOCK });
   await openSettings(page);
   await importCsv(page);
-  const download = page.waitForEvent("download");
-  await byTestId(page, "backup-now").click();
-  const backup = fs.readFileSync((await (await download).path()) as string);
-  await answerDialog(page, "Backup complete");
+  const { bytes: backup } = await backUp(page);
 
-  let chooser = page.waitForEvent("filechooser");
-  await byTestId(page, "backup-restore").click();
-  await (
-    await chooser
-  ).setFiles({
-    name: "broken.db",
-    mimeType: "application/octet-stream",
-    buffer: backup.subarray(0, 3000),
-  });
+  await chooseBackup(page, "broken.db", backup.subarray(0, 3000), "application/octet-stream");
   await byTestId(page, "dialog").waitFor(SETTLE);
   expect(await byTestId(page, "dialog-title").innerText()).toBe("Could not restore from that file");
   expect(await byTestId(page, "dialog-message").innerText()).toMatch(
@@ -162,11 +144,7 @@ test("Replace asks once more, then the journal is the backup's; a file that is n
   );
   await byTestId(page, "dialog-ok").click();
 
-  chooser = page.waitForEvent("filechooser");
-  await byTestId(page, "backup-restore").click();
-  await (
-    await chooser
-  ).setFiles({ name: "backup.db", mimeType: "application/octet-stream", buffer: backup });
+  await chooseBackup(page, "backup.db", backup, "application/octet-stream");
   await byTestId(page, "restore-preview").waitFor(SETTLE);
   expect(await byTestId(page, "restore-preview").innerText()).toMatch(
     /12 of its days are in your journal already\.$/,
@@ -191,10 +169,7 @@ test("the reminder appears when the last backup is 31 days old, and Not now puts
   await byTestId(page, "backup-note").waitFor(SETTLE);
   await byTestId(page, "backup-note-dismiss").click();
   await importCsv(page);
-  const download = page.waitForEvent("download");
-  await byTestId(page, "backup-now").click();
-  await download;
-  await answerDialog(page, "Backup complete");
+  await backUp(page);
   expect(await byTestId(page, "backup-reminder").count()).toBe(0);
 
   await page.clock.setSystemTime(new Date(2026, 3, 5, 10, 0));
