@@ -3,8 +3,9 @@
 // encrypted.
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Checkbox, Dialog, Portal, Text } from "react-native-paper";
+import { Checkbox, Text } from "react-native-paper";
 
+import { FormDialog } from "../ui/form-dialog";
 import { TextButton } from "../ui/text-button";
 import { LOCK_AFTER_CHOICES, useLockControls, type LockAfter } from "../journal/lock-context";
 import { newPassphraseProblem } from "../journal/passphrase-rules";
@@ -180,46 +181,45 @@ function PassphraseDialog({ title, warning, onCancel, onChosen }: PassphraseDial
     }
   };
   return (
-    <Portal>
-      <Dialog visible dismissable={false} onDismiss={onCancel} testID="lock-passphrase-dialog">
-        <View role="dialog" aria-modal aria-label={title}>
-          <Dialog.Title>{title}</Dialog.Title>
-          <Dialog.Content style={styles.dialog}>
-            {warning !== undefined && <Text variant="bodyMedium">{warning}</Text>}
-            <PassphraseField
-              testID="lock-new-passphrase"
-              label="Passphrase"
-              value={passphrase}
-              onChangeText={setPassphrase}
-              autoFocus
-            />
-            <PassphraseField
-              testID="lock-new-passphrase-again"
-              label="Passphrase again"
-              value={again}
-              onChangeText={setAgain}
-              onSubmitEditing={() => void submit()}
-            />
-            <Text testID="lock-passphrase-message" role="alert">
-              {message}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <TextButton testID="lock-passphrase-cancel" onPress={onCancel} disabled={isBusy}>
-              Cancel
-            </TextButton>
-            <TextButton
-              testID="lock-passphrase-next"
-              onPress={() => void submit()}
-              loading={isBusy}
-              disabled={isBusy}
-            >
-              Continue
-            </TextButton>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      title={title}
+      testID="lock-passphrase-dialog"
+      onDismiss={onCancel}
+      actions={
+        <>
+          <TextButton testID="lock-passphrase-cancel" onPress={onCancel} disabled={isBusy}>
+            Cancel
+          </TextButton>
+          <TextButton
+            testID="lock-passphrase-next"
+            onPress={() => void submit()}
+            loading={isBusy}
+            disabled={isBusy}
+          >
+            Continue
+          </TextButton>
+        </>
+      }
+    >
+      {warning !== undefined && <Text variant="bodyMedium">{warning}</Text>}
+      <PassphraseField
+        testID="lock-new-passphrase"
+        label="Passphrase"
+        value={passphrase}
+        onChangeText={setPassphrase}
+        autoFocus
+      />
+      <PassphraseField
+        testID="lock-new-passphrase-again"
+        label="Passphrase again"
+        value={again}
+        onChangeText={setAgain}
+        onSubmitEditing={() => void submit()}
+      />
+      <Text testID="lock-passphrase-message" role="alert">
+        {message}
+      </Text>
+    </FormDialog>
   );
 }
 
@@ -243,52 +243,49 @@ function RecoveryKeyDialog({ recoveryKey, onCancel, onDone }: RecoveryKeyDialogP
     }
   };
   return (
-    <Portal>
-      <Dialog visible dismissable={false} testID="lock-recovery-dialog">
-        <View role="dialog" aria-modal aria-label="Your recovery key">
-          <Dialog.Title>Your recovery key</Dialog.Title>
-          <Dialog.Content style={styles.dialog}>
-            <Text variant="bodyMedium">
-              Write it down or save it somewhere safe. It opens the journal if you forget the
-              passphrase, and it is shown only now.
-            </Text>
-            <Text testID="lock-recovery-key" variant="titleMedium" selectable style={styles.code}>
-              {recoveryKey}
-            </Text>
-            <Checkbox.Item
-              testID="lock-recovery-saved"
-              label="I have saved my recovery key"
-              status={isSaved ? "checked" : "unchecked"}
-              onPress={() => setSaved(!isSaved)}
-              position="leading"
-              accessibilityLabel="I have saved my recovery key"
-            />
-            <Text role="alert">{message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            {onCancel && (
-              <TextButton testID="lock-setup-cancel" onPress={onCancel} disabled={isBusy}>
-                Cancel
-              </TextButton>
-            )}
-            <TextButton
-              testID="lock-setup-done"
-              onPress={() => void done()}
-              disabled={!isSaved || isBusy}
-              loading={isBusy}
-            >
-              {onCancel ? "Lock the journal" : "Done"}
+    <FormDialog
+      title="Your recovery key"
+      testID="lock-recovery-dialog"
+      actions={
+        <>
+          {onCancel && (
+            <TextButton testID="lock-setup-cancel" onPress={onCancel} disabled={isBusy}>
+              Cancel
             </TextButton>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+          )}
+          <TextButton
+            testID="lock-setup-done"
+            onPress={() => void done()}
+            disabled={!isSaved || isBusy}
+            loading={isBusy}
+          >
+            {onCancel ? "Lock the journal" : "Done"}
+          </TextButton>
+        </>
+      }
+    >
+      <Text variant="bodyMedium">
+        Write it down or save it somewhere safe. It opens the journal if you forget the passphrase,
+        and it is shown only now.
+      </Text>
+      <Text testID="lock-recovery-key" variant="titleMedium" selectable style={styles.code}>
+        {recoveryKey}
+      </Text>
+      <Checkbox.Item
+        testID="lock-recovery-saved"
+        label="I have saved my recovery key"
+        status={isSaved ? "checked" : "unchecked"}
+        onPress={() => setSaved(!isSaved)}
+        position="leading"
+        accessibilityLabel="I have saved my recovery key"
+      />
+      <Text role="alert">{message}</Text>
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
   block: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   buttons: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  dialog: { gap: 12 },
   code: { fontFamily: "monospace", letterSpacing: 1 },
 });

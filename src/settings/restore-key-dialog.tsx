@@ -1,7 +1,8 @@
 import { useState } from "react";
-import { StyleSheet, View } from "react-native";
-import { Dialog, Portal, Text, TextInput } from "react-native-paper";
+import { StyleSheet } from "react-native";
+import { Text, TextInput } from "react-native-paper";
 
+import { FormDialog } from "../ui/form-dialog";
 import { TextButton } from "../ui/text-button";
 import { PassphraseField } from "../ui/passphrase-field";
 
@@ -32,71 +33,69 @@ export function RestoreKeyDialog(props: RestoreKeyDialogProps) {
     onModeChange(next);
   };
   return (
-    <Portal>
-      <Dialog visible dismissable={false} onDismiss={onCancel} testID="restore-key-dialog">
-        <View role="dialog" aria-modal aria-label={TITLE}>
-          <Dialog.Title>{TITLE}</Dialog.Title>
-          <Dialog.Content style={styles.dialog}>
-            <Text variant="bodyMedium">
-              {mode === "passphrase"
-                ? "This backup is encrypted. Type the passphrase the journal had when the backup was made."
-                : "Type the recovery key the journal had when the backup was made."}
-            </Text>
-            {mode === "passphrase" ? (
-              <PassphraseField
-                testID="restore-passphrase"
-                label="Passphrase"
-                value={typed}
-                onChangeText={setTyped}
-                onSubmitEditing={submit}
-                autoFocus
-              />
-            ) : (
-              <TextInput
-                testID="restore-passphrase"
-                label="Recovery key"
-                accessibilityLabel="Recovery key"
-                value={typed}
-                onChangeText={setTyped}
-                autoCapitalize="characters"
-                autoCorrect={false}
-                autoFocus
-                onSubmitEditing={submit}
-              />
-            )}
-            <Text testID="restore-key-message" accessibilityLiveRegion="polite" role="alert">
-              {message}
-            </Text>
-            <TextButton
-              testID="restore-use-recovery"
-              mode="text"
-              style={styles.start}
-              disabled={isBusy}
-              onPress={() => switchTo(mode === "passphrase" ? "recovery" : "passphrase")}
-            >
-              {mode === "passphrase" ? "Use the recovery key" : "Use the passphrase"}
-            </TextButton>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <TextButton testID="restore-key-cancel" onPress={onCancel} disabled={isBusy}>
-              Cancel
-            </TextButton>
-            <TextButton
-              testID="restore-unlock"
-              onPress={submit}
-              loading={isBusy}
-              disabled={isBusy || typed === ""}
-            >
-              Open
-            </TextButton>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      title={TITLE}
+      testID="restore-key-dialog"
+      onDismiss={onCancel}
+      actions={
+        <>
+          <TextButton testID="restore-key-cancel" onPress={onCancel} disabled={isBusy}>
+            Cancel
+          </TextButton>
+          <TextButton
+            testID="restore-unlock"
+            onPress={submit}
+            loading={isBusy}
+            disabled={isBusy || typed === ""}
+          >
+            Open
+          </TextButton>
+        </>
+      }
+    >
+      <Text variant="bodyMedium">
+        {mode === "passphrase"
+          ? "This backup is encrypted. Type the passphrase the journal had when the backup was made."
+          : "Type the recovery key the journal had when the backup was made."}
+      </Text>
+      {mode === "passphrase" ? (
+        <PassphraseField
+          testID="restore-passphrase"
+          label="Passphrase"
+          value={typed}
+          onChangeText={setTyped}
+          onSubmitEditing={submit}
+          autoFocus
+        />
+      ) : (
+        <TextInput
+          testID="restore-passphrase"
+          label="Recovery key"
+          accessibilityLabel="Recovery key"
+          value={typed}
+          onChangeText={setTyped}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoFocus
+          onSubmitEditing={submit}
+        />
+      )}
+      <Text testID="restore-key-message" accessibilityLiveRegion="polite" role="alert">
+        {message}
+      </Text>
+      <TextButton
+        testID="restore-use-recovery"
+        mode="text"
+        style={styles.start}
+        disabled={isBusy}
+        onPress={() => switchTo(mode === "passphrase" ? "recovery" : "passphrase")}
+      >
+        {mode === "passphrase" ? "Use the recovery key" : "Use the passphrase"}
+      </TextButton>
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { gap: 12 },
   start: { alignSelf: "flex-start" },
 });
