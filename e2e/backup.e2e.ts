@@ -53,6 +53,18 @@ async function chooseBackup(page: Page, name: string, buffer: Buffer, mimeType: 
   await (await chooser).setFiles({ name, mimeType, buffer });
 }
 
+// The preview of the twelve days into an empty journal, "Add missing days", and the journal then
+// exports as `exported` did.
+async function addsEveryDay(page: Page, exported: string) {
+  await byTestId(page, "restore-preview").waitFor(SETTLE);
+  expect(await byTestId(page, "restore-preview").innerText()).toBe(
+    "This backup holds 12 entries, from Tue 10 Feb 2026 to Sat 21 Feb 2026. None of its days are in your journal yet.",
+  );
+  await byTestId(page, "restore-add-missing").click();
+  await answerDialog(page, "Restore complete");
+  expect(await exportedCsvText(page)).toBe(exported);
+}
+
 test("a backup downloaded, then restored through the file chooser into an emptied browser, brings every entry back", async () => {
   const first = await openApp({ clock: CLOCK });
   await openSettings(first.page);
@@ -73,13 +85,7 @@ test("a backup downloaded, then restored through the file chooser into an emptie
     "No entries yet. Write something today.",
   );
   await chooseBackup(second.page, name, backup, "application/vnd.sqlite3");
-  await byTestId(second.page, "restore-preview").waitFor(SETTLE);
-  expect(await byTestId(second.page, "restore-preview").innerText()).toBe(
-    "This backup holds 12 entries, from Tue 10 Feb 2026 to Sat 21 Feb 2026. None of its days are in your journal yet.",
-  );
-  await byTestId(second.page, "restore-add-missing").click();
-  await answerDialog(second.page, "Restore complete");
-  expect(await exportedCsvText(second.page)).toBe(before);
+  await addsEveryDay(second.page, before);
   expect(second.errors).toEqual([]);
   await second.context.close();
 });
@@ -119,13 +125,7 @@ test("a locked journal's backup holds no entry, and restores into an emptied bro
     SETTLE,
   );
   await openSealedWith(second.page, PASSPHRASE);
-  await byTestId(second.page, "restore-preview").waitFor(SETTLE);
-  expect(await byTestId(second.page, "restore-preview").innerText()).toBe(
-    "This backup holds 12 entries, from Tue 10 Feb 2026 to Sat 21 Feb 2026. None of its days are in your journal yet.",
-  );
-  await byTestId(second.page, "restore-add-missing").click();
-  await answerDialog(second.page, "Restore complete");
-  expect(await exportedCsvText(second.page)).toBe(before);
+  await addsEveryDay(second.page, before);
   expect(second.errors).toEqual([]);
   await second.context.close();
 });
