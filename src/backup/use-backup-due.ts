@@ -22,10 +22,7 @@ async function isBackupDue(store: SqliteStore, day: DateKey): Promise<boolean> {
   ]);
   // The journal's size is read only when nothing else rules the reminder out.
   if (!needsReminder({ entries: REMINDER_ENTRIES, last, snoozed, enabled }, day)) return false;
-  const entries = await store.dates().then(
-    (dates) => dates.length,
-    () => 0,
-  );
+  const entries = await store.count().catch(() => 0);
   return needsReminder({ entries, last, snoozed, enabled }, day);
 }
 

@@ -108,10 +108,7 @@ export function useBackup() {
       getReminderEnabled(),
       readNoteSeen(),
       // The statistics above say the same failure already.
-      store.dates().then(
-        (dates) => dates.length,
-        () => 0,
-      ),
+      store.count().catch(() => 0),
     ]).then(([last, snoozed, reminderEnabled, noteSeen, entries]) => {
       if (!cancelled)
         setKnown({ last, snoozed, reminderEnabled, noteSeen, entries, ...chosen.current });
