@@ -70,7 +70,11 @@ async function suite(label, args, env = {}) {
 }
 
 await Promise.all([
-  check("typecheck", bin("tsc"), ["--noEmit"]),
+  // The variants' contract file must be the one the tree gives, or a new variant goes unchecked.
+  check("typecheck", "sh", [
+    "-c",
+    `node scripts/variant-contracts.mjs --check && ${bin("tsc")} --noEmit`,
+  ]),
   check("lint", bin("eslint"), ["."]),
   check("format", bin("prettier"), ["--check", "."]),
   // The phones' bundles, so that a change made for the browser cannot break them unnoticed.

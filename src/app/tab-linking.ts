@@ -13,3 +13,5 @@ export const tabLinking = {
   linking: undefined,
   backBehavior: "firstRoute",
 } satisfies TabLinking;
+
+export type TabLinkingApi = { tabLinking: TabLinking };

@@ -13,7 +13,7 @@ export type PickExportApi = {
   pickExportFolder: () => Promise<ExportInput | undefined>;
 };
 
-export const EXPORT_TYPES = [
+const EXPORT_TYPES = [
   "application/zip",
   "application/x-zip-compressed",
   "application/json",

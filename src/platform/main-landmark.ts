@@ -9,3 +9,5 @@ export type MainLandmark = (isShown: boolean) => { role?: "main"; ref?: RefObjec
 export const useMainLandmark = ((isShown: boolean) => ({
   role: isShown ? ("main" as const) : undefined,
 })) satisfies MainLandmark;
+
+export type MainLandmarkApi = { useMainLandmark: MainLandmark };

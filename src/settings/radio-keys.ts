@@ -6,3 +6,5 @@ export const radioKeys = ((
   _count: number,
   _onChoose: (index: number) => void,
 ) => ({})) satisfies RadioKeys;
+
+export type RadioKeysApi = { radioKeys: RadioKeys };

@@ -27,3 +27,5 @@ export const modalFocus = {
   hasToolkitScrim: true,
   focusWhenDrawn: (_testId: string) => undefined,
 } satisfies ModalFocus;
+
+export type ModalFocusApi = { modalFocus: ModalFocus };

@@ -5,3 +5,5 @@ import type { DayKey } from "./choose-day";
 export type CalendarKeys = (onMove: (key: DayKey) => void) => object;
 
 export const calendarKeys = ((_onMove: (key: DayKey) => void) => ({})) satisfies CalendarKeys;
+
+export type CalendarKeysApi = { calendarKeys: CalendarKeys };

@@ -1,0 +1,220 @@
+// Written by scripts/variant-contracts.mjs (npm run typecheck writes it again): every platform
+// variant exports the whole contract of its module. Do not edit by hand.
+// ESLint's resolver takes every variant for the web one, so it sees the same file imported again.
+/* eslint-disable import/no-duplicates */
+import type { SendEventApi as SendEventApi } from "./analytics/send-event";
+import type * as SendEventNative from "./analytics/send-event";
+import type * as SendEventNode from "./analytics/send-event.node";
+import type * as SendEventWeb from "./analytics/send-event.web";
+import type { TabButtonApi as TabButtonApi } from "./app/tab-button";
+import type * as TabButtonNative from "./app/tab-button";
+import type * as TabButtonWeb from "./app/tab-button.web";
+import type { TabLinkingApi as TabLinkingApi } from "./app/tab-linking";
+import type * as TabLinkingNative from "./app/tab-linking";
+import type * as TabLinkingWeb from "./app/tab-linking.web";
+import type { TabScreensApi as TabScreensApi } from "./app/tab-screens";
+import type * as TabScreensNative from "./app/tab-screens";
+import type * as TabScreensWeb from "./app/tab-screens.web";
+import type { BackupHandOffApi as BackupHandOffApi } from "./backup/backup-hand-off";
+import type * as BackupHandOffNative from "./backup/backup-hand-off";
+import type * as BackupHandOffWeb from "./backup/backup-hand-off.web";
+import type { StorageNoteApi as StorageNoteApi } from "./backup/storage-note";
+import type * as StorageNoteNative from "./backup/storage-note";
+import type * as StorageNoteWeb from "./backup/storage-note.web";
+import type { FileHandOffApi as FileHandOffApi } from "./csv/file-hand-off";
+import type * as FileHandOffNative from "./csv/file-hand-off";
+import type * as FileHandOffWeb from "./csv/file-hand-off.web";
+import type { PickExportApi as PickExportApi } from "./import-other/pick-export";
+import type * as PickExportNative from "./import-other/pick-export";
+import type * as PickExportWeb from "./import-other/pick-export.web";
+import type { BackupFolderApi as BackupFolderApi } from "./platform/backup-folder";
+import type * as BackupFolderNative from "./platform/backup-folder";
+import type * as BackupFolderWeb from "./platform/backup-folder.web";
+import type { BiometricKeyApi as BiometricKeyApi } from "./platform/biometric-key";
+import type * as BiometricKeyNative from "./platform/biometric-key";
+import type * as BiometricKeyNode from "./platform/biometric-key.node";
+import type * as BiometricKeyWeb from "./platform/biometric-key.web";
+import type { DocumentFilesApi as DocumentFilesApi } from "./platform/document-files";
+import type * as DocumentFilesNative from "./platform/document-files";
+import type * as DocumentFilesNode from "./platform/document-files.node";
+import type * as DocumentFilesWeb from "./platform/document-files.web";
+import type { DraftCopyApi as DraftCopyApi } from "./platform/draft-copy";
+import type * as DraftCopyNative from "./platform/draft-copy";
+import type * as DraftCopyNode from "./platform/draft-copy.node";
+import type * as DraftCopyWeb from "./platform/draft-copy.web";
+import type { FocusRingApi as FocusRingApi } from "./platform/focus-ring";
+import type * as FocusRingNative from "./platform/focus-ring";
+import type * as FocusRingWeb from "./platform/focus-ring.web";
+import type { FontScaleApi as FontScaleApi } from "./platform/font-scale";
+import type * as FontScaleNative from "./platform/font-scale";
+import type * as FontScaleWeb from "./platform/font-scale.web";
+import type { InertApi as InertApi } from "./platform/inert";
+import type * as InertNative from "./platform/inert";
+import type * as InertWeb from "./platform/inert.web";
+import type { KeyboardApi as KeyboardApi } from "./platform/keyboard";
+import type * as KeyboardNative from "./platform/keyboard";
+import type * as KeyboardIos from "./platform/keyboard.ios";
+import type * as KeyboardWeb from "./platform/keyboard.web";
+import type { MainLandmarkApi as MainLandmarkApi } from "./platform/main-landmark";
+import type * as MainLandmarkNative from "./platform/main-landmark";
+import type * as MainLandmarkWeb from "./platform/main-landmark.web";
+import type { OfflineApi as OfflineApi } from "./platform/offline";
+import type * as OfflineNative from "./platform/offline";
+import type * as OfflineWeb from "./platform/offline.web";
+import type { PersistentStorageApi as PersistentStorageApi } from "./platform/persistent-storage";
+import type * as PersistentStorageNative from "./platform/persistent-storage";
+import type * as PersistentStorageWeb from "./platform/persistent-storage.web";
+import type { TopLevelApi as TopLevelApi } from "./platform/top-level";
+import type * as TopLevelNative from "./platform/top-level";
+import type * as TopLevelWeb from "./platform/top-level.web";
+import type { WebBrowserApi as WebBrowserApi } from "./platform/web-browser";
+import type * as WebBrowserNative from "./platform/web-browser";
+import type * as WebBrowserWeb from "./platform/web-browser.web";
+import type { ImportHelpUrlApi as ImportHelpUrlApi } from "./settings/import-help-url";
+import type * as ImportHelpUrlNative from "./settings/import-help-url";
+import type * as ImportHelpUrlWeb from "./settings/import-help-url.web";
+import type { PrivacyTextApi as PrivacyTextApi } from "./settings/privacy-text";
+import type * as PrivacyTextNative from "./settings/privacy-text";
+import type * as PrivacyTextWeb from "./settings/privacy-text.web";
+import type { RadioKeysApi as RadioKeysApi } from "./settings/radio-keys";
+import type * as RadioKeysNative from "./settings/radio-keys";
+import type * as RadioKeysWeb from "./settings/radio-keys.web";
+import type { JournalFilesApi as JournalFilesApi } from "./store/journal-files";
+import type * as JournalFilesNative from "./store/journal-files";
+import type * as JournalFilesNode from "./store/journal-files.node";
+import type * as JournalFilesWeb from "./store/journal-files.web";
+import type { KeyCryptoApi as KeyCryptoApi } from "./store/key-crypto";
+import type * as KeyCryptoNative from "./store/key-crypto";
+import type * as KeyCryptoNode from "./store/key-crypto.node";
+import type * as KeyCryptoWeb from "./store/key-crypto.web";
+import type { OpenSqliteDatabaseApi as OpenSqliteDatabaseApi } from "./store/open-sqlite-database";
+import type * as OpenSqliteDatabaseNative from "./store/open-sqlite-database";
+import type * as OpenSqliteDatabaseNode from "./store/open-sqlite-database.node";
+import type * as OpenSqliteDatabaseWeb from "./store/open-sqlite-database.web";
+import type { DialogFocusApi as DialogFocusApi } from "./ui/dialog-focus";
+import type * as DialogFocusNative from "./ui/dialog-focus";
+import type * as DialogFocusWeb from "./ui/dialog-focus.web";
+import type { DialogHostApi as DialogHostApi } from "./ui/dialog-host";
+import type * as DialogHostNative from "./ui/dialog-host";
+import type * as DialogHostWeb from "./ui/dialog-host.web";
+import type { DialogsApi as DialogsApi } from "./ui/dialogs";
+import type * as DialogsNative from "./ui/dialogs";
+import type * as DialogsWeb from "./ui/dialogs.web";
+import type { ModalFocusApi as ModalFocusApi } from "./ui/modal-focus";
+import type * as ModalFocusNative from "./ui/modal-focus";
+import type * as ModalFocusWeb from "./ui/modal-focus.web";
+import type { CalendarKeysApi as CalendarKeysApi } from "./write/calendar-keys";
+import type * as CalendarKeysNative from "./write/calendar-keys";
+import type * as CalendarKeysWeb from "./write/calendar-keys.web";
+
+// Fails where Module lacks, or mistypes, an export that Contract names.
+type Implements<Module extends Contract, Contract> = [Module, Contract];
+// Fails where the native file exports a value that the contract leaves out.
+type Named<Missing extends never> = Missing;
+
+export type VariantContracts = [
+  Implements<typeof SendEventNative, SendEventApi>,
+  Named<Exclude<keyof typeof SendEventNative, keyof SendEventApi>>,
+  Implements<typeof SendEventNode, SendEventApi>,
+  Implements<typeof SendEventWeb, SendEventApi>,
+  Implements<typeof TabButtonNative, TabButtonApi>,
+  Named<Exclude<keyof typeof TabButtonNative, keyof TabButtonApi>>,
+  Implements<typeof TabButtonWeb, TabButtonApi>,
+  Implements<typeof TabLinkingNative, TabLinkingApi>,
+  Named<Exclude<keyof typeof TabLinkingNative, keyof TabLinkingApi>>,
+  Implements<typeof TabLinkingWeb, TabLinkingApi>,
+  Implements<typeof TabScreensNative, TabScreensApi>,
+  Named<Exclude<keyof typeof TabScreensNative, keyof TabScreensApi>>,
+  Implements<typeof TabScreensWeb, TabScreensApi>,
+  Implements<typeof BackupHandOffNative, BackupHandOffApi>,
+  Named<Exclude<keyof typeof BackupHandOffNative, keyof BackupHandOffApi>>,
+  Implements<typeof BackupHandOffWeb, BackupHandOffApi>,
+  Implements<typeof StorageNoteNative, StorageNoteApi>,
+  Named<Exclude<keyof typeof StorageNoteNative, keyof StorageNoteApi>>,
+  Implements<typeof StorageNoteWeb, StorageNoteApi>,
+  Implements<typeof FileHandOffNative, FileHandOffApi>,
+  Named<Exclude<keyof typeof FileHandOffNative, keyof FileHandOffApi>>,
+  Implements<typeof FileHandOffWeb, FileHandOffApi>,
+  Implements<typeof PickExportNative, PickExportApi>,
+  Named<Exclude<keyof typeof PickExportNative, keyof PickExportApi>>,
+  Implements<typeof PickExportWeb, PickExportApi>,
+  Implements<typeof BackupFolderNative, BackupFolderApi>,
+  Named<Exclude<keyof typeof BackupFolderNative, keyof BackupFolderApi>>,
+  Implements<typeof BackupFolderWeb, BackupFolderApi>,
+  Implements<typeof BiometricKeyNative, BiometricKeyApi>,
+  Named<Exclude<keyof typeof BiometricKeyNative, keyof BiometricKeyApi>>,
+  Implements<typeof BiometricKeyNode, BiometricKeyApi>,
+  Implements<typeof BiometricKeyWeb, BiometricKeyApi>,
+  Implements<typeof DocumentFilesNative, DocumentFilesApi>,
+  Named<Exclude<keyof typeof DocumentFilesNative, keyof DocumentFilesApi>>,
+  Implements<typeof DocumentFilesNode, DocumentFilesApi>,
+  Implements<typeof DocumentFilesWeb, DocumentFilesApi>,
+  Implements<typeof DraftCopyNative, DraftCopyApi>,
+  Named<Exclude<keyof typeof DraftCopyNative, keyof DraftCopyApi>>,
+  Implements<typeof DraftCopyNode, DraftCopyApi>,
+  Implements<typeof DraftCopyWeb, DraftCopyApi>,
+  Implements<typeof FocusRingNative, FocusRingApi>,
+  Named<Exclude<keyof typeof FocusRingNative, keyof FocusRingApi>>,
+  Implements<typeof FocusRingWeb, FocusRingApi>,
+  Implements<typeof FontScaleNative, FontScaleApi>,
+  Named<Exclude<keyof typeof FontScaleNative, keyof FontScaleApi>>,
+  Implements<typeof FontScaleWeb, FontScaleApi>,
+  Implements<typeof InertNative, InertApi>,
+  Named<Exclude<keyof typeof InertNative, keyof InertApi>>,
+  Implements<typeof InertWeb, InertApi>,
+  Implements<typeof KeyboardNative, KeyboardApi>,
+  Named<Exclude<keyof typeof KeyboardNative, keyof KeyboardApi>>,
+  Implements<typeof KeyboardIos, KeyboardApi>,
+  Implements<typeof KeyboardWeb, KeyboardApi>,
+  Implements<typeof MainLandmarkNative, MainLandmarkApi>,
+  Named<Exclude<keyof typeof MainLandmarkNative, keyof MainLandmarkApi>>,
+  Implements<typeof MainLandmarkWeb, MainLandmarkApi>,
+  Implements<typeof OfflineNative, OfflineApi>,
+  Named<Exclude<keyof typeof OfflineNative, keyof OfflineApi>>,
+  Implements<typeof OfflineWeb, OfflineApi>,
+  Implements<typeof PersistentStorageNative, PersistentStorageApi>,
+  Named<Exclude<keyof typeof PersistentStorageNative, keyof PersistentStorageApi>>,
+  Implements<typeof PersistentStorageWeb, PersistentStorageApi>,
+  Implements<typeof TopLevelNative, TopLevelApi>,
+  Named<Exclude<keyof typeof TopLevelNative, keyof TopLevelApi>>,
+  Implements<typeof TopLevelWeb, TopLevelApi>,
+  Implements<typeof WebBrowserNative, WebBrowserApi>,
+  Named<Exclude<keyof typeof WebBrowserNative, keyof WebBrowserApi>>,
+  Implements<typeof WebBrowserWeb, WebBrowserApi>,
+  Implements<typeof ImportHelpUrlNative, ImportHelpUrlApi>,
+  Named<Exclude<keyof typeof ImportHelpUrlNative, keyof ImportHelpUrlApi>>,
+  Implements<typeof ImportHelpUrlWeb, ImportHelpUrlApi>,
+  Implements<typeof PrivacyTextNative, PrivacyTextApi>,
+  Named<Exclude<keyof typeof PrivacyTextNative, keyof PrivacyTextApi>>,
+  Implements<typeof PrivacyTextWeb, PrivacyTextApi>,
+  Implements<typeof RadioKeysNative, RadioKeysApi>,
+  Named<Exclude<keyof typeof RadioKeysNative, keyof RadioKeysApi>>,
+  Implements<typeof RadioKeysWeb, RadioKeysApi>,
+  Implements<typeof JournalFilesNative, JournalFilesApi>,
+  Named<Exclude<keyof typeof JournalFilesNative, keyof JournalFilesApi>>,
+  Implements<typeof JournalFilesNode, JournalFilesApi>,
+  Implements<typeof JournalFilesWeb, JournalFilesApi>,
+  Implements<typeof KeyCryptoNative, KeyCryptoApi>,
+  Named<Exclude<keyof typeof KeyCryptoNative, keyof KeyCryptoApi>>,
+  Implements<typeof KeyCryptoNode, KeyCryptoApi>,
+  Implements<typeof KeyCryptoWeb, KeyCryptoApi>,
+  Implements<typeof OpenSqliteDatabaseNative, OpenSqliteDatabaseApi>,
+  Named<Exclude<keyof typeof OpenSqliteDatabaseNative, keyof OpenSqliteDatabaseApi>>,
+  Implements<typeof OpenSqliteDatabaseNode, OpenSqliteDatabaseApi>,
+  Implements<typeof OpenSqliteDatabaseWeb, OpenSqliteDatabaseApi>,
+  Implements<typeof DialogFocusNative, DialogFocusApi>,
+  Named<Exclude<keyof typeof DialogFocusNative, keyof DialogFocusApi>>,
+  Implements<typeof DialogFocusWeb, DialogFocusApi>,
+  Implements<typeof DialogHostNative, DialogHostApi>,
+  Named<Exclude<keyof typeof DialogHostNative, keyof DialogHostApi>>,
+  Implements<typeof DialogHostWeb, DialogHostApi>,
+  Implements<typeof DialogsNative, DialogsApi>,
+  Named<Exclude<keyof typeof DialogsNative, keyof DialogsApi>>,
+  Implements<typeof DialogsWeb, DialogsApi>,
+  Implements<typeof ModalFocusNative, ModalFocusApi>,
+  Named<Exclude<keyof typeof ModalFocusNative, keyof ModalFocusApi>>,
+  Implements<typeof ModalFocusWeb, ModalFocusApi>,
+  Implements<typeof CalendarKeysNative, CalendarKeysApi>,
+  Named<Exclude<keyof typeof CalendarKeysNative, keyof CalendarKeysApi>>,
+  Implements<typeof CalendarKeysWeb, CalendarKeysApi>,
+];
