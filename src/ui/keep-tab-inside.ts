@@ -1,14 +1,11 @@
 // Browser only (the web variants of the dialogs use it): Tab and Shift+Tab cycle through the
-// focusable controls of a dialog instead of leaving it.
-const FOCUSABLE =
-  'button:not([disabled]), [href], input, textarea, [tabindex]:not([tabindex="-1"])';
+// controls of a dialog instead of leaving it. Which controls Tab reaches (not disabled, not hidden,
+// not taken out of the order, in tabindex order) is tabbable's to say, as the browser would.
+import { tabbable } from "tabbable";
 
 export function keepTabInside(event: KeyboardEvent, container: Element): void {
   if (event.key !== "Tab") return;
-  // A control taken out of the Tab order (tabindex -1) is skipped, as Tab itself skips it.
-  const controls = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (control) => control.tabIndex >= 0,
-  );
+  const controls = tabbable(container);
   if (controls.length === 0) return;
   const at = controls.indexOf(document.activeElement as HTMLElement);
   const next = event.shiftKey
