@@ -21,10 +21,6 @@ const loadImportFlow = () =>
 
 export const REPLACE_TITLE = "Replace existing entries?";
 
-// Past this many days, the readers that keep copies of entries read the journal afresh rather
-// than day by day.
-const NAMED_CHANGE_LIMIT = 500;
-
 type Asking = { id: number; preview: string; answer: (choice: ExistingChoice | undefined) => void };
 
 function closeInput(input: ExportInput | undefined): void {
@@ -84,7 +80,7 @@ export function useImportOther() {
         if (choice === undefined) return;
         const { finishImport } = await loadImportFlow();
         const result = await finishImport(prepared, choice, store, now());
-        changes.bump(result.dates.length <= NAMED_CHANGE_LIMIT ? result.dates : undefined);
+        changes.bump();
         await notify("Import complete", result.text);
       } catch (error) {
         await notify("Could not import that file", messageOf(error));

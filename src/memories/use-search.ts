@@ -29,7 +29,7 @@ export function useSearch(typed: string) {
     if (run.query === undefined) return;
     let cancelled = false;
     const limit = shown.current.typed === run.typed ? shown.current.count : RESULTS_PAGE;
-    store.search(run.typed, { limit }).then(
+    store.search(run.query, { limit }).then(
       (results) => {
         if (!cancelled) setFound({ run, results });
       },
@@ -49,7 +49,7 @@ export function useSearch(typed: string) {
   const showMore = useCallback(() => {
     if (results === null) return;
     const offset = results.entries.length;
-    store.search(run.typed, { limit: RESULTS_PAGE, offset }).then(
+    store.search(run.query, { limit: RESULTS_PAGE, offset }).then(
       (page) => {
         setFound((current) => {
           if (current?.run !== run || current.results.entries.length !== offset) return current;

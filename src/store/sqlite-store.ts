@@ -2,7 +2,13 @@ import type { DateKey, Timestamp } from "../calendar/calendar";
 import type { Database, Row, SqlValue } from "./database";
 import { openSqliteDatabase } from "./open-sqlite-database";
 import { migrate, MIGRATIONS, type Progress } from "./schema";
-import { dateRowid, indexText, matchExpression, parseSearch } from "./search-text";
+import {
+  dateRowid,
+  indexText,
+  matchExpression,
+  parseSearch,
+  type SearchQuery,
+} from "./search-text";
 
 export type Entry = {
   date: DateKey;
@@ -127,10 +133,13 @@ export class SqliteStore {
     await this.batch(REMOVE, [[date], [dateRowid(date)]]);
   }
 
-  // The entries that hold what was typed, newest first: `total` of them in all, `entries` the
-  // page asked for. A blank query finds nothing.
-  async search(typed: string, options: SearchOptions = {}): Promise<SearchResult> {
-    const query = parseSearch(typed);
+  // The entries that hold what was typed (or its parse, where the caller has it already), newest
+  // first: `total` of them in all, `entries` the page asked for. A blank query finds nothing.
+  async search(
+    typed: string | SearchQuery | undefined,
+    options: SearchOptions = {},
+  ): Promise<SearchResult> {
+    const query = typeof typed === "string" ? parseSearch(typed) : typed;
     if (query === undefined) return { total: 0, entries: [] };
     const match = matchExpression(query);
     const [counted] = await this.db.all(SEARCH_MATCHES, [match]);

@@ -24,7 +24,7 @@ export type EditorState = {
 export type EditorDeps = {
   store: Pick<SqliteStore, "get" | "put" | "delete">;
   now: () => Date;
-  bump: (dates?: readonly DateKey[]) => void;
+  bump: () => void;
   guard: GuardSlot;
   onSaved: (date: DateKey) => void;
   confirm: (title: string, message: string) => Promise<boolean>;
@@ -170,7 +170,7 @@ export class DayEditor {
         ? { savedBody: body, hasEntry: true }
         : { savedBody: body, draft: body, hasEntry: true },
     );
-    this.deps.bump([shownDate]);
+    this.deps.bump();
   };
 
   flushDraft: FlushOperation = async () => {
@@ -230,7 +230,7 @@ export class DayEditor {
         return;
       }
       this.updateDay(shownDate, { savedBody: "", draft: "", hasEntry: false });
-      this.deps.bump([shownDate]);
+      this.deps.bump();
       this.deps.onSaved(shownDate);
       return;
     }
