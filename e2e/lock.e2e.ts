@@ -124,7 +124,12 @@ test("the lock encrypts the journal, opens with the passphrase or the recovery k
   const recoveryKey = (await byTestId(page, "lock-recovery-key").textContent()) ?? "";
   expect(recoveryKey).toMatch(/^[0-9A-Z]{5}(-[0-9A-Z]{5}){4}$/);
   expect(await byTestId(page, "lock-setup-done").getAttribute("aria-disabled")).toBe("true");
-  await byTestId(page, "lock-recovery-saved").click();
+  // One checkbox that says its state, with its box drawn (a glyph the icon font lacks shows "?").
+  const saved = page.getByRole("checkbox", { name: "I have saved my recovery key" });
+  expect(await saved.getAttribute("aria-checked")).toBe("false");
+  expect(await byTestId(page, "lock-recovery-dialog").innerText()).not.toContain("?");
+  await saved.click();
+  expect(await saved.getAttribute("aria-checked")).toBe("true");
   await byTestId(page, "lock-setup-done").click();
   await byTestId(page, "lock-recovery-dialog").waitFor({ state: "detached", ...SETTLE });
   await byTestId(page, "lock-change-passphrase").waitFor(SETTLE);

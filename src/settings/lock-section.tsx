@@ -3,8 +3,9 @@
 // encrypted.
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Checkbox, Text } from "react-native-paper";
+import { Text } from "react-native-paper";
 
+import { CheckRow } from "../ui/check-row";
 import { FormDialog } from "../ui/form-dialog";
 import { TextButton } from "../ui/text-button";
 import { LOCK_AFTER_CHOICES, useLockControls, type LockAfter } from "../journal/lock-context";
@@ -271,13 +272,11 @@ function RecoveryKeyDialog({ recoveryKey, onCancel, onDone }: RecoveryKeyDialogP
       <Text testID="lock-recovery-key" variant="titleMedium" selectable style={styles.code}>
         {recoveryKey}
       </Text>
-      <Checkbox.Item
+      <CheckRow
         testID="lock-recovery-saved"
         label="I have saved my recovery key"
-        status={isSaved ? "checked" : "unchecked"}
-        onPress={() => setSaved(!isSaved)}
-        position="leading"
-        accessibilityLabel="I have saved my recovery key"
+        checked={isSaved}
+        onChange={setSaved}
       />
       <Text role="alert">{message}</Text>
     </FormDialog>
