@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { renderJournal, untilTab } from "../../test-support/render-journal";
 import { standInAlerts } from "../../test-support/stand-ins";
+import { readPreference, writePreference } from "../platform/preference-file";
 import { openStore, type Entry } from "../store/sqlite-store";
+import { WATCHED_PREFERENCE_FILE } from "./backup-preference";
 
 const DUE = "Settings, backup due";
 const clock = { now: new Date(2026, 2, 5, 20, 0) };
@@ -24,7 +26,30 @@ async function openSettings() {
   await screen.findByTestId("backup-last");
 }
 
+// Never backed up, and first looked at on this day.
+const watchedSince = (day: string) => writePreference(WATCHED_PREFERENCE_FILE, "since", day);
+
+test("a journal never backed up is reminded a month after this device first looked", async () => {
+  const store = await openStore();
+  await store.putAll(entries(10));
+  const view = await renderJournal(clock, store);
+  await openSettings();
+  expect(await readPreference(WATCHED_PREFERENCE_FILE)).toEqual({ since: "2026-03-05" });
+  expect(screen.getByTestId("backup-last").props.children).toBe("Last backup: never");
+  expect(screen.queryByTestId("backup-reminder")).toBeNull();
+  expect(settingsTabName()).toBe("Settings");
+  view.unmount();
+
+  await watchedSince("2026-02-02");
+  await renderJournal(clock, store);
+  await waitFor(() => expect(settingsTabName()).toBe(DUE));
+  await openSettings();
+  await screen.findByTestId("backup-reminder");
+  await store.close();
+});
+
 test("a journal of 9 entries never backed up has no badge", async () => {
+  await watchedSince("2025-01-01");
   const store = await openStore();
   await store.putAll(entries(9));
   await renderJournal(clock, store);
@@ -49,6 +74,7 @@ test.each<[string, () => Promise<void>]>([
     async () => fireEvent(screen.getByTestId("backup-reminder-enabled"), "valueChange", false),
   ],
 ])("the badge says a backup is due, and goes after %s", async (_case, act_) => {
+  await watchedSince("2025-01-01");
   const store = await openStore();
   await store.putAll(entries(10));
   await renderJournal(clock, store);

@@ -12,18 +12,21 @@ import {
   needsReminder,
   onBackupRecorded,
   REMINDER_ENTRIES,
+  watchSince,
 } from "./backup-preference";
 
 async function isBackupDue(store: SqliteStore, day: DateKey): Promise<boolean> {
-  const [last, snoozed, enabled] = await Promise.all([
+  const [last, snoozed, enabled, watchedSince] = await Promise.all([
     getLastBackup(),
     getSnoozed(),
     getReminderEnabled(),
+    watchSince(day),
   ]);
+  const known = { last, snoozed, enabled, watchedSince };
   // The journal's size is read only when nothing else rules the reminder out.
-  if (!needsReminder({ entries: REMINDER_ENTRIES, last, snoozed, enabled }, day)) return false;
+  if (!needsReminder({ entries: REMINDER_ENTRIES, ...known }, day)) return false;
   const entries = await store.count().catch(() => 0);
-  return needsReminder({ entries, last, snoozed, enabled }, day);
+  return needsReminder({ entries, ...known }, day);
 }
 
 // Subscribed rather than read through the journal's revision, so that the tab bar renders again

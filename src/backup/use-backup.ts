@@ -27,6 +27,7 @@ import {
   getLastBackup,
   getReminderEnabled,
   getSnoozed,
+  getWatchedSince,
   lastBackupText,
   needsReminder,
   onBackupRecorded,
@@ -57,6 +58,7 @@ type Known = {
   reminderEnabled: boolean;
   noteSeen: boolean;
   entries: number;
+  watchedSince: DateKey;
 };
 
 const readNoteSeen = async () => (await readPreference(NOTE_PREFERENCE_FILE))?.seen === true;
@@ -109,14 +111,23 @@ export function useBackup() {
       readNoteSeen(),
       // The statistics above say the same failure already.
       store.count().catch(() => 0),
-    ]).then(([last, snoozed, reminderEnabled, noteSeen, entries]) => {
+      getWatchedSince(today(now())),
+    ]).then(([last, snoozed, reminderEnabled, noteSeen, entries, watchedSince]) => {
       if (!cancelled)
-        setKnown({ last, snoozed, reminderEnabled, noteSeen, entries, ...chosen.current });
+        setKnown({
+          last,
+          snoozed,
+          reminderEnabled,
+          noteSeen,
+          entries,
+          watchedSince,
+          ...chosen.current,
+        });
     });
     return () => {
       cancelled = true;
     };
-  }, [store, revision, recorded]);
+  }, [store, now, revision, recorded]);
 
   const choose = useCallback((choice: Partial<Known>) => {
     chosen.current = { ...chosen.current, ...choice };
@@ -264,16 +275,18 @@ export function useBackup() {
     void writeNoteSeen(true);
   }, [choose]);
 
+  const showReminder =
+    known !== undefined && needsReminder({ ...known, enabled: known.reminderEnabled }, day);
   return {
     busy,
     // Nothing of the line, the reminder or the note until what they say has been read.
     lastLine: known && lastBackupText(known.last, day),
-    showReminder:
-      known !== undefined && needsReminder({ ...known, enabled: known.reminderEnabled }, day),
+    showReminder,
     reminderEnabled: known?.reminderEnabled ?? true,
     setReminderEnabled: changeReminderEnabled,
     putOff,
-    note: known === undefined || known.noteSeen ? undefined : STORAGE_NOTE,
+    // One message at a time: the reminder asks for the same backup the note speaks of.
+    note: known === undefined || known.noteSeen || showReminder ? undefined : STORAGE_NOTE,
     dismissNote,
     preview: preview?.text,
     cancelPreview: () => showPreview(undefined),

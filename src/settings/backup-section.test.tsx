@@ -172,5 +172,7 @@ test("with the lock on, Back up now shares the encrypted form under the same nam
   expect(shared.text).not.toContain("a locked secret");
   expect(shared.text).not.toContain("2026-03-01");
   alerts.press("OK");
-  await act(async () => undefined);
+  await waitFor(() =>
+    expect(screen.getByTestId("backup-last").props.children).toBe("Last backup: today"),
+  );
 });
