@@ -5,7 +5,7 @@ import path from "node:path";
 
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { picker } from "../../test-support/hand-off-stand-ins";
+import { picker, shareSheet } from "../../test-support/hand-off-stand-ins";
 import { renderApp, untilTab } from "../../test-support/render-journal";
 import { standInAlerts } from "../../test-support/stand-ins";
 import { dataDirectory } from "../platform/data-directory.node";
@@ -76,6 +76,7 @@ test("an import pressed while the lock turns on is refused, and the lock is turn
   });
   await act(async () => alerts.press("OK"));
   await waitFor(() => expect(lines()).toContain("Total entries: 3"));
+  expect(alerts.shown).toHaveLength(2);
 });
 
 test("the lock switch pressed while an import runs says so and asks for no passphrase", async () => {
@@ -104,4 +105,44 @@ test("the lock switch pressed while an import runs says so and asks for no passp
   await act(async () => alerts.press("OK"));
   await waitFor(() => expect(lines()).toContain("Total entries: 3"));
   expect(fs.existsSync(path.join(dataDirectory(), "journal.key"))).toBe(false);
+});
+
+// Each task held at the share sheet; every other section's task pressed meanwhile is refused.
+test.each([
+  [
+    "the export",
+    "data-export",
+    ["backup-now", "backup-restore", "import-other", "privacy-lock"],
+    "Export complete",
+  ],
+  [
+    "the backup",
+    "backup-now",
+    ["data-import", "data-export", "import-other", "privacy-lock"],
+    "Backup complete",
+  ],
+])("while %s runs, each other task says so", async (name, start, others, done) => {
+  await openSettings();
+  shareSheet.state.holdOpen = true;
+  press(start);
+  await waitFor(() => expect(shareSheet.isOpen()).toBe(true));
+  expect(screen.getByTestId(start)).toBeDisabled();
+
+  for (const other of others) {
+    if (other === "privacy-lock") fireEvent(screen.getByTestId(other), "valueChange", true);
+    else press(other);
+    await waitFor(() => expect(alerts.isOpen()).toBe(true));
+    await act(async () => alerts.press("OK"));
+  }
+  expect(alerts.shown.map((shown) => shown.message)).toEqual(
+    others.map(() => `Wait until ${name} has finished.`),
+  );
+  expect(picker.state.asked).toHaveLength(0);
+  expect(screen.queryByTestId("lock-passphrase-dialog")).toBeNull();
+
+  await act(async () => shareSheet.close());
+  await waitFor(() => expect(alerts.isOpen()).toBe(true));
+  expect(alerts.shown[others.length].title).toBe(done);
+  await act(async () => alerts.press("OK"));
+  expect(screen.getByTestId(start)).toBeEnabled();
 });
