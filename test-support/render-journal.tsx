@@ -3,6 +3,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { App } from "../src/app/app";
 import { JournalView } from "../src/app/journal-view";
 import { navigationRef } from "../src/app/navigation";
 import { openStore, type SqliteStore } from "../src/store/sqlite-store";
@@ -23,6 +24,15 @@ export async function renderJournal(clock: Clock, store?: SqliteStore) {
   await screen.findByTestId("write-body");
   await settleEditor();
   return { ...result, store: opened };
+}
+
+// The whole app, as a start opens the journal in the test's data folder: with the shell's lock
+// controls and its one queue of the journal's exclusive tasks, which only the shell has.
+export async function renderApp() {
+  const result = render(<App />);
+  await screen.findByTestId("write-body");
+  await settleEditor();
+  return result;
 }
 
 // The editor shows its placeholder a moment after it appears (the toolkit's own timer); letting

@@ -4,6 +4,7 @@ import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { ExclusiveTasks } from "../journal/exclusive-tasks";
 import { LockProvider } from "../journal/lock-context";
 import { useInert } from "../platform/inert";
 import { keepForOffline } from "../platform/offline";
@@ -51,6 +52,8 @@ export function AppInner() {
   // Framed by another page, the journal stays closed.
   const [isTopLevel] = useState(isTopLevelPage);
   const session = useJournalSession(now, isTopLevel);
+  // One queue for the journal's exclusive tasks, kept while the lock swaps the store beneath it.
+  const [tasks] = useState(() => new ExclusiveTasks());
   const [stopped, setStopped] = useState<Error | null>(null);
   // How far a move from the earlier storage has come, while one runs.
   const [moving, setMoving] = useState<number | undefined>(undefined);
@@ -130,7 +133,13 @@ export function AppInner() {
       <SafeAreaProvider>
         <ErrorBoundary theme={theme}>
           <LockProvider value={session.controls}>
-            <JournalView store={store} now={now} theme={theme} returnedDraft={session.held} />
+            <JournalView
+              store={store}
+              now={now}
+              theme={theme}
+              returnedDraft={session.held}
+              tasks={tasks}
+            />
           </LockProvider>
           {session.isCovered && (
             <View

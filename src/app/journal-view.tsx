@@ -7,6 +7,7 @@ import { adaptNavigationTheme } from "react-native-paper";
 
 import type { SqliteStore } from "../store/sqlite-store";
 import { darkTheme, lightTheme, type Palette } from "../theme/palettes";
+import type { ExclusiveTasks } from "../journal/exclusive-tasks";
 import { JournalProvider, type ReturnedDraft } from "../journal/journal-context";
 import {
   handleStateChange,
@@ -36,9 +37,10 @@ type JournalViewProps = {
   now: () => Date;
   theme: Palette;
   returnedDraft?: ReturnedDraft;
+  tasks?: ExclusiveTasks;
 };
 
-export function JournalView({ store, now, theme, returnedDraft }: JournalViewProps) {
+export function JournalView({ store, now, theme, returnedDraft, tasks }: JournalViewProps) {
   return (
     <JournalProvider
       store={store}
@@ -46,6 +48,7 @@ export function JournalView({ store, now, theme, returnedDraft }: JournalViewPro
       onSaved={revealMemories}
       onOpenWrite={openWrite}
       returnedDraft={returnedDraft}
+      tasks={tasks}
     >
       <NavigationContainer
         ref={navigationRef}

@@ -4,6 +4,7 @@
 import { useEffect, useSyncExternalStore } from "react";
 
 import { today, type DateKey } from "../calendar/calendar";
+import { TaskRefused } from "../journal/exclusive-tasks";
 import { useJournal, type Journal, type JournalSlot } from "../journal/journal-context";
 import { useLockControls } from "../journal/lock-context";
 import {
@@ -67,7 +68,7 @@ export class AutomaticBackup {
   private running = false;
   private keys: () => BackupKeys | undefined = () => undefined;
 
-  constructor(private readonly journal: Pick<Journal, "store" | "now">) {
+  constructor(private readonly journal: Pick<Journal, "store" | "now" | "tasks">) {
     if (!isFolderBackupAvailable) {
       this.state = { ...this.state, isKnown: true };
       return;
@@ -133,6 +134,9 @@ export class AutomaticBackup {
     return this.run();
   };
 
+  // Once no other journal-wide task runs: a change made during one is backed up after it.
+  resume = (): Promise<void> => this.run();
+
   private async run(): Promise<void> {
     if (!this.state.isOn || this.running || !this.pending) return;
     const day = today(this.journal.now());
@@ -150,7 +154,10 @@ export class AutomaticBackup {
       const names = await listFolder();
       const name = backupFileName(day);
       if (!names.includes(name)) {
-        const bytes = await makeBackup(this.journal.store, this.keys());
+        // The copy is read as one of the journal's exclusive tasks; the folder's part needs none.
+        const bytes = await this.journal.tasks.exclusive("automatic-backup", () =>
+          makeBackup(this.journal.store, this.keys()),
+        );
         await writeToFolder(name, bytes);
         names.push(name);
         await recordBackup(day);
@@ -160,6 +167,8 @@ export class AutomaticBackup {
       for (const old of backupsToPrune(names, day)) await removeFromFolder(old);
       this.set({ failure: undefined, needsAccess: false });
     } catch (failure) {
+      // Another task has the journal: the change stays pending until it ends.
+      if (failure instanceof TaskRefused) return;
       this.set(
         nameOf(failure) === "NotAllowedError"
           ? { needsAccess: true, failure: failureText(failure) }
@@ -183,7 +192,14 @@ export function useAutomaticBackup(): void {
     if (!isFolderBackupAvailable) return;
     const backup = journal.kept(AUTOMATIC_BACKUP);
     const keys = () => lockControls?.backupKeys();
-    return journal.changes.subscribe(() => void backup.afterChange(keys));
+    const stopChanges = journal.changes.subscribe(() => void backup.afterChange(keys));
+    const stopTasks = journal.tasks.subscribe(() => {
+      if (journal.tasks.running() === undefined) void backup.resume();
+    });
+    return () => {
+      stopChanges();
+      stopTasks();
+    };
   }, [journal, lockControls]);
 }
 

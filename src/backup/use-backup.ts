@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import { today, type DateKey } from "../calendar/calendar";
 import { formatImportResult, importCsv } from "../csv/csv-import";
-import { useJournal, useJournalRevision } from "../journal/journal-context";
+import { mayStart, runExclusive, type ExclusiveKind } from "../journal/exclusive-tasks";
+import { useJournal, useJournalRevision, useRunningTask } from "../journal/journal-context";
 import { useLockControls } from "../journal/lock-context";
 import { readPreference, writePreference } from "../platform/preference-file";
 import { WRONG_PASSPHRASE, WRONG_RECOVERY_KEY } from "../store/key-file";
@@ -64,19 +65,17 @@ type Known = {
 const readNoteSeen = async () => (await readPreference(NOTE_PREFERENCE_FILE))?.seen === true;
 const writeNoteSeen = (seen: boolean) => writePreference(NOTE_PREFERENCE_FILE, "seen", seen);
 
+// The section's tasks, each the journal's one exclusive task while it runs.
+const BACKUP_TASKS: readonly (ExclusiveKind | undefined)[] = ["backup", "restore", "replace"];
+
 // The Backup section's state and actions: back up now, restore with a preview, the last backup's
 // line and the reminder.
 export function useBackup() {
-  const { store, now, changes } = useJournal();
+  const { store, now, changes, tasks } = useJournal();
   const revision = useJournalRevision();
   const { bump } = changes;
   const lockControls = useLockControls();
-  const [busy, setBusyState] = useState(false);
-  const busyNow = useRef(false);
-  const setBusy = useCallback((value: boolean) => {
-    busyNow.current = value;
-    setBusyState(value);
-  }, []);
+  const busy = BACKUP_TASKS.includes(useRunningTask());
   const [preview, setPreview] = useState<RestorePreview | undefined>(undefined);
   // The backup behind the preview shown, closed when another takes its place.
   const opened = useRef<OpenedBackup | undefined>(undefined);
@@ -135,23 +134,20 @@ export function useBackup() {
   }, []);
 
   const busyRun = useCallback(
-    async (title: string, work: () => Promise<void>) => {
-      if (busyNow.current) return;
-      setBusy(true);
-      try {
-        await work();
-      } catch (error) {
-        await notify(title, messageOf(error));
-      } finally {
-        setBusy(false);
-      }
-    },
-    [setBusy],
+    (kind: ExclusiveKind, title: string, work: () => Promise<void>) =>
+      runExclusive(tasks, kind, async () => {
+        try {
+          await work();
+        } catch (error) {
+          await notify(title, messageOf(error));
+        }
+      }),
+    [tasks],
   );
 
   const backUpNow = useCallback(
     () =>
-      busyRun("Could not back up your journal", async () => {
+      busyRun("backup", "Could not back up your journal", async () => {
         const day = today(now());
         const bytes = await makeBackup(store, lockControls?.backupKeys());
         const name = await saveBackup(backupFileName(day), bytes);
@@ -176,7 +172,7 @@ export function useBackup() {
 
   const restore = useCallback(
     () =>
-      busyRun("Could not restore from that file", async () => {
+      busyRun("restore", "Could not restore from that file", async () => {
         showPreview(undefined);
         setSealed(undefined);
         const picked = await pickBackup();
@@ -205,32 +201,31 @@ export function useBackup() {
   // dialog, which stays for another try; any other failure closes it with the message.
   const openSealed = useCallback(
     async (typed: string) => {
-      if (sealed === undefined || busyNow.current) return;
-      setBusy(true);
-      try {
-        const unlock =
-          sealed.mode === "passphrase" ? { passphrase: typed } : { recoveryKey: typed };
-        const next = await previewOf(await openBackup(sealed.bytes, unlock));
-        setSealed(undefined);
-        showPreview(next);
-      } catch (error) {
-        const message = messageOf(error);
-        if (message === WRONG_PASSPHRASE || message === WRONG_RECOVERY_KEY) {
-          setSealed({ ...sealed, message, attempt: sealed.attempt + 1 });
-        } else {
+      if (sealed === undefined) return;
+      await runExclusive(tasks, "restore", async () => {
+        try {
+          const unlock =
+            sealed.mode === "passphrase" ? { passphrase: typed } : { recoveryKey: typed };
+          const next = await previewOf(await openBackup(sealed.bytes, unlock));
           setSealed(undefined);
-          await notify("Could not restore from that file", message);
+          showPreview(next);
+        } catch (error) {
+          const message = messageOf(error);
+          if (message === WRONG_PASSPHRASE || message === WRONG_RECOVERY_KEY) {
+            setSealed({ ...sealed, message, attempt: sealed.attempt + 1 });
+          } else {
+            setSealed(undefined);
+            await notify("Could not restore from that file", message);
+          }
         }
-      } finally {
-        setBusy(false);
-      }
+      });
     },
-    [sealed, setBusy, previewOf, showPreview],
+    [sealed, tasks, previewOf, showPreview],
   );
 
   const addMissing = useCallback(
     () =>
-      busyRun("Could not restore your journal", async () => {
+      busyRun("restore", "Could not restore your journal", async () => {
         if (preview === undefined) return;
         const added = await addMissingFrom(store, preview.backup);
         showPreview(undefined);
@@ -246,17 +241,17 @@ export function useBackup() {
   );
 
   const replace = useCallback(async () => {
-    if (preview === undefined || busyNow.current) return;
+    if (preview === undefined || !(await mayStart(tasks, "replace"))) return;
     const count = preview.backup.dates.length;
     const message = `Every entry in your journal will be replaced by the backup's ${count === 1 ? "1 entry" : `${count} entries`}. This cannot be undone.`;
     if (!(await confirm(REPLACE_TITLE, message))) return;
-    await busyRun("Could not replace your journal", async () => {
+    await busyRun("replace", "Could not replace your journal", async () => {
       await replaceJournal(store, await backupEntries(preview.backup));
       showPreview(undefined);
       bump();
       await notify("Restore complete", "Your journal is now the backup's.");
     });
-  }, [busyRun, preview, store, bump, showPreview]);
+  }, [busyRun, tasks, preview, store, bump, showPreview]);
 
   const day = today(now());
   const putOff = useCallback(() => {

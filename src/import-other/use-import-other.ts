@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from "react";
 
-import { useJournal } from "../journal/journal-context";
+import { runExclusive } from "../journal/exclusive-tasks";
+import { useJournal, useRunningTask } from "../journal/journal-context";
 import { confirm, notify } from "../ui/dialogs";
 import { messageOf } from "../ui/failures";
 import type { PreparedImport } from "./import-flow";
@@ -34,10 +35,9 @@ function closeInput(input: ExportInput | undefined): void {
 
 // The import from another app: pick, preview and choose, write in one transaction, report.
 export function useImportOther() {
-  const { store, now, changes } = useJournal();
-  const [busy, setBusyState] = useState(false);
+  const { store, now, changes, tasks } = useJournal();
+  const busy = useRunningTask() === "import-other";
   const [asking, setAsking] = useState<Asking | undefined>(undefined);
-  const busyNow = useRef(false);
   const nextId = useRef(1);
 
   const ask = useCallback(
@@ -55,42 +55,39 @@ export function useImportOther() {
     [],
   );
 
+  // The preview's question is inside the task: what it counted must still hold when it writes.
   const run = useCallback(
-    async (pick: () => Promise<ExportInput | undefined>) => {
-      if (busyNow.current) return;
-      busyNow.current = true;
-      setBusyState(true);
-      let input: ExportInput | undefined;
-      try {
-        input = await pick();
-        if (input === undefined) return;
-        const { prepareImport } = await loadImportFlow();
-        const prepared = await prepareImport(input, store, now());
-        closeInput(input);
-        let choice = await ask(prepared);
-        while (
-          choice === "replace" &&
-          !(await confirm(
-            REPLACE_TITLE,
-            `The export will replace what you wrote on ${prepared.existing} ${prepared.existing === 1 ? "day" : "days"}. This cannot be undone.`,
-          ))
-        ) {
-          choice = await ask(prepared);
+    (pick: () => Promise<ExportInput | undefined>) =>
+      runExclusive(tasks, "import-other", async () => {
+        let input: ExportInput | undefined;
+        try {
+          input = await pick();
+          if (input === undefined) return;
+          const { prepareImport } = await loadImportFlow();
+          const prepared = await prepareImport(input, store, now());
+          closeInput(input);
+          let choice = await ask(prepared);
+          while (
+            choice === "replace" &&
+            !(await confirm(
+              REPLACE_TITLE,
+              `The export will replace what you wrote on ${prepared.existing} ${prepared.existing === 1 ? "day" : "days"}. This cannot be undone.`,
+            ))
+          ) {
+            choice = await ask(prepared);
+          }
+          if (choice === undefined) return;
+          const { finishImport } = await loadImportFlow();
+          const result = await finishImport(prepared, choice, store, now());
+          changes.bump();
+          await notify("Import complete", result.text);
+        } catch (error) {
+          await notify("Could not import that file", messageOf(error));
+        } finally {
+          closeInput(input);
         }
-        if (choice === undefined) return;
-        const { finishImport } = await loadImportFlow();
-        const result = await finishImport(prepared, choice, store, now());
-        changes.bump();
-        await notify("Import complete", result.text);
-      } catch (error) {
-        await notify("Could not import that file", messageOf(error));
-      } finally {
-        closeInput(input);
-        busyNow.current = false;
-        setBusyState(false);
-      }
-    },
-    [store, now, changes, ask],
+      }),
+    [tasks, store, now, changes, ask],
   );
 
   return {

@@ -9,6 +9,7 @@ import {
 
 import type { DateKey } from "../calendar/calendar";
 import type { SqliteStore } from "../store/sqlite-store";
+import { ExclusiveTasks, type ExclusiveKind } from "./exclusive-tasks";
 import { JournalChanges } from "./journal-changes";
 import { SavedDays, type SavedDay } from "./saved-days";
 
@@ -40,6 +41,8 @@ export type Journal = {
   store: SqliteStore;
   now: () => Date;
   changes: JournalChanges;
+  // The one queue of the journal-wide tasks (import, restore, backup, the lock's changes).
+  tasks: ExclusiveTasks;
   kept: <T>(slot: JournalSlot<T>) => T;
   // The returned draft, given to the first editor that asks; nothing afterwards.
   takeReturnedDraft: () => ReturnedDraft | undefined;
@@ -72,16 +75,24 @@ type JournalProviderProps = {
   onSaved?: (date: DateKey) => void;
   onOpenWrite?: () => void;
   returnedDraft?: ReturnedDraft;
+  // From the shell, which keeps it across the lock's changes of store; else the provider's own.
+  tasks?: ExclusiveTasks;
   children: ReactNode;
 };
 
-function openJournal(store: SqliteStore, now: () => Date, returned?: ReturnedDraft): Journal {
+function openJournal(
+  store: SqliteStore,
+  now: () => Date,
+  tasks: ExclusiveTasks,
+  returned?: ReturnedDraft,
+): Journal {
   const owned = new Map<JournalSlot<unknown>, unknown>();
   let untaken = returned;
   const journal: Journal = {
     store,
     now,
     changes: new JournalChanges(),
+    tasks,
     kept: <T,>(slot: JournalSlot<T>): T => {
       if (!owned.has(slot)) owned.set(slot, slot.create(journal));
       return owned.get(slot) as T;
@@ -101,11 +112,14 @@ export function JournalProvider({
   onSaved = ignoreSaved,
   onOpenWrite,
   returnedDraft,
+  tasks: shellTasks,
   children,
 }: JournalProviderProps) {
+  const [ownTasks] = useState(() => new ExclusiveTasks());
+  const tasks = shellTasks ?? ownTasks;
   const journal = useMemo(
-    () => openJournal(store, now, returnedDraft),
-    [store, now, returnedDraft],
+    () => openJournal(store, now, tasks, returnedDraft),
+    [store, now, tasks, returnedDraft],
   );
   const [openListeners] = useState(() => new Set<(request: OpenRequest) => void>());
   const [saves] = useState(() => new SavedDays());
@@ -154,6 +168,13 @@ export function useJournal(): Journal {
 export function useJournalRevision(): number {
   const { changes } = useJournal();
   return useSyncExternalStore(changes.subscribe, changes.revision, changes.revision);
+}
+
+// The journal-wide task running now, if any: a screen that reads it renders again as tasks start
+// and end.
+export function useRunningTask(): ExclusiveKind | undefined {
+  const { tasks } = useJournal();
+  return useSyncExternalStore(tasks.subscribe, tasks.running, tasks.running);
 }
 
 export function useShell(): ShellIntents {

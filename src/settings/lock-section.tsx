@@ -9,6 +9,8 @@ import { CheckRow } from "../ui/check-row";
 import { FormDialog } from "../ui/form-dialog";
 import { TextButton } from "../ui/text-button";
 import { LOCK_AFTER_CHOICES, useLockControls, type LockAfter } from "../journal/lock-context";
+import { mayStart, runExclusive, type ExclusiveKind } from "../journal/exclusive-tasks";
+import { useJournal, useRunningTask } from "../journal/journal-context";
 import { newPassphraseProblem } from "../journal/passphrase-rules";
 import { prepareLock, type LockSetup } from "../store/journal-lock";
 import { confirm, notify } from "../ui/dialogs";
@@ -29,6 +31,14 @@ const LOCK_AFTER_LABELS: Record<LockAfter, string> = {
   15: "15 min",
 };
 
+const LOCK_TASKS: readonly (ExclusiveKind | undefined)[] = [
+  "lock-on",
+  "lock-off",
+  "passphrase",
+  "recovery-key",
+  "biometrics",
+];
+
 type Step =
   | { kind: "closed" }
   | { kind: "passphrase"; purpose: "turn-on" | "change" }
@@ -37,26 +47,27 @@ type Step =
 export function LockSection() {
   const lock = useLockControls();
   const [step, setStep] = useState<Step>({ kind: "closed" });
-  const [isBusy, setBusy] = useState(false);
+  const { tasks } = useJournal();
+  const isBusy = LOCK_TASKS.includes(useRunningTask());
   if (lock === null) return null;
 
-  const run = async (work: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await work();
-    } catch (failure) {
-      await notify("The lock did not change", toError(failure).message);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const run = (kind: ExclusiveKind, work: () => Promise<void>) =>
+    runExclusive(tasks, kind, async () => {
+      try {
+        await work();
+      } catch (failure) {
+        await notify("The lock did not change", toError(failure).message);
+      }
+    });
 
   const onSwitch = (on: boolean) => {
     if (on) {
-      setStep({ kind: "passphrase", purpose: "turn-on" });
+      void mayStart(tasks, "lock-on").then((may) => {
+        if (may) setStep({ kind: "passphrase", purpose: "turn-on" });
+      });
       return;
     }
-    void run(async () => {
+    void run("lock-off", async () => {
       const sure = await confirm(
         "Turn the lock off?",
         "The journal will be decrypted and open without a passphrase.",
@@ -98,7 +109,7 @@ export function LockSection() {
               description="The passphrase still opens the journal too."
               testID="lock-biometrics"
               value={lock.isBiometricUnlockOn}
-              onValueChange={(on) => void run(() => lock.setBiometricUnlock(on))}
+              onValueChange={(on) => void run("biometrics", () => lock.setBiometricUnlock(on))}
             />
           )}
           <View style={styles.buttons}>
@@ -106,7 +117,11 @@ export function LockSection() {
               testID="lock-change-passphrase"
               mode="contained-tonal"
               disabled={isBusy}
-              onPress={() => setStep({ kind: "passphrase", purpose: "change" })}
+              onPress={() =>
+                void mayStart(tasks, "passphrase").then((may) => {
+                  if (may) setStep({ kind: "passphrase", purpose: "change" });
+                })
+              }
             >
               Change passphrase
             </TextButton>
@@ -115,7 +130,7 @@ export function LockSection() {
               mode="contained-tonal"
               disabled={isBusy}
               onPress={() =>
-                void run(async () => {
+                void run("recovery-key", async () => {
                   setStep({ kind: "recovery", recoveryKey: await lock.replaceRecoveryKey() });
                 })
               }
@@ -132,7 +147,7 @@ export function LockSection() {
           onCancel={() => setStep({ kind: "closed" })}
           onChosen={async (passphrase) => {
             if (step.purpose === "change") {
-              await lock.changePassphrase(passphrase);
+              await tasks.exclusive("passphrase", () => lock.changePassphrase(passphrase));
               setStep({ kind: "closed" });
               return;
             }
@@ -146,7 +161,8 @@ export function LockSection() {
           recoveryKey={step.recoveryKey}
           onCancel={step.setup ? () => setStep({ kind: "closed" }) : undefined}
           onDone={async () => {
-            if (step.setup) await lock.turnOn(step.setup);
+            const { setup } = step;
+            if (setup) await tasks.exclusive("lock-on", () => lock.turnOn(setup));
             setStep({ kind: "closed" });
           }}
         />

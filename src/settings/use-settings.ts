@@ -1,9 +1,10 @@
 import { EXPORT_NOT_ENCRYPTED, useLockControls } from "../journal/lock-context";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 
 import { confirm, notify } from "../ui/dialogs";
 import { messageOf } from "../ui/failures";
-import { useJournal, useJournalRevision } from "../journal/journal-context";
+import { mayStart, runExclusive } from "../journal/exclusive-tasks";
+import { useJournal, useJournalRevision, useRunningTask } from "../journal/journal-context";
 import { today } from "../calendar/calendar";
 import { exportCsvParts, exportFileName } from "../csv/csv-export";
 import { formatImportResult, importCsvPieces } from "../csv/csv-import";
@@ -25,7 +26,7 @@ export const OVERWRITE_MESSAGE =
 
 // The Settings screen's state, its two reactions and its three actions.
 export function useSettings() {
-  const { store, now, changes } = useJournal();
+  const { store, now, changes, tasks } = useJournal();
   const revision = useJournalRevision();
   const { bump } = changes;
   const [stats, setStats] = useState<Stats>(EMPTY_STATS);
@@ -35,16 +36,10 @@ export function useSettings() {
     setStreaksEnabled,
   );
   const [overwrite, setOverwrite] = useState(false);
-  const [busy, setBusyState] = useState(false);
+  const running = useRunningTask();
+  const busy = running === "import" || running === "export";
   // "Importing… 40%" or "Exporting… 40%" on the running flow's button, once it has run a second.
   const [progress, setProgress] = useState<string | undefined>(undefined);
-  // Two presses within one frame must not start two flows.
-  const busyNow = useRef(false);
-  const setBusy = useCallback((value: boolean) => {
-    busyNow.current = value;
-    setBusyState(value);
-    if (!value) setProgress(undefined);
-  }, []);
   const progressOf = useCallback(
     (doing: "Importing" | "Exporting") => {
       const started = now().getTime();
@@ -75,49 +70,51 @@ export function useSettings() {
   }, [store, now, revision]);
 
   const runImport = useCallback(async () => {
-    if (busyNow.current) return;
+    if (!(await mayStart(tasks, "import"))) return;
     // The choice as it stood at the press holds for the whole import.
     const replace = overwrite;
     if (replace && !(await confirm(OVERWRITE_TITLE, OVERWRITE_MESSAGE))) return;
-    if (busyNow.current) return;
-    setBusy(true);
-    try {
-      const picked = await pickCsv();
-      if (picked === undefined) return;
-      const pieces = picked.pieces(progressOf("Importing"));
-      const result = await importCsvPieces(pieces, store, replace, now());
-      setProgress(undefined);
-      bump();
-      await notify("Import complete", formatImportResult(result));
-    } catch (error) {
-      setProgress(undefined);
-      if (error instanceof UnreadableFile) await notify("Could not read that file", error.message);
-      else await notify("Could not import that file", messageOf(error));
-    } finally {
-      setBusy(false);
-    }
-  }, [overwrite, store, now, bump, setBusy, progressOf]);
+    await runExclusive(tasks, "import", async () => {
+      try {
+        const picked = await pickCsv();
+        if (picked === undefined) return;
+        const pieces = picked.pieces(progressOf("Importing"));
+        const result = await importCsvPieces(pieces, store, replace, now());
+        setProgress(undefined);
+        bump();
+        await notify("Import complete", formatImportResult(result));
+      } catch (error) {
+        setProgress(undefined);
+        if (error instanceof UnreadableFile)
+          await notify("Could not read that file", error.message);
+        else await notify("Could not import that file", messageOf(error));
+      }
+    });
+  }, [overwrite, store, now, bump, tasks, progressOf]);
 
   const lockOn = useLockControls()?.isLockOn === true;
-  const runExport = useCallback(async () => {
-    if (busyNow.current) return;
-    setBusy(true);
-    try {
-      const parts = await exportCsvParts(store, { onProgress: progressOf("Exporting") });
-      const name = await saveCsv(exportFileName(today(now())), parts);
-      setProgress(undefined);
-      // An export is a copy of the journal too.
-      await recordBackup(today(now()));
-      // The lock covers the journal, not a copy the user asked for in plain text.
-      const plain = lockOn ? ` ${EXPORT_NOT_ENCRYPTED}` : "";
-      await notify("Export complete", `Your journal has been written to ${name}.${plain}`);
-    } catch (error) {
-      setProgress(undefined);
-      await notify("Could not export your journal", messageOf(error));
-    } finally {
-      setBusy(false);
-    }
-  }, [store, now, setBusy, progressOf, lockOn]);
+  // Exclusive too: it reads the journal page by page, not as one snapshot, so an import or a
+  // restore under way would leave the file half of each; and turning the lock on or off closes the
+  // connection it reads through.
+  const runExport = useCallback(
+    () =>
+      runExclusive(tasks, "export", async () => {
+        try {
+          const parts = await exportCsvParts(store, { onProgress: progressOf("Exporting") });
+          const name = await saveCsv(exportFileName(today(now())), parts);
+          setProgress(undefined);
+          // An export is a copy of the journal too.
+          await recordBackup(today(now()));
+          // The lock covers the journal, not a copy the user asked for in plain text.
+          const plain = lockOn ? ` ${EXPORT_NOT_ENCRYPTED}` : "";
+          await notify("Export complete", `Your journal has been written to ${name}.${plain}`);
+        } catch (error) {
+          setProgress(undefined);
+          await notify("Could not export your journal", messageOf(error));
+        }
+      }),
+    [store, now, tasks, progressOf, lockOn],
+  );
 
   const openImportHelp = useCallback(() => {
     const opened =
