@@ -9,6 +9,7 @@
 // wrapped under the passphrase and under the recovery key: the backup opens with either, as the
 // journal does. Everything before the sealed part is its associated data, so no part can be
 // swapped for another's. The copy is sealed and opened in memory: no file of it is ever plain.
+import { fromBase64, toBase64 } from "../platform/base64";
 import type { DataKey } from "../store/database-key";
 import { hkdfSha256, openAesGcm, randomBytes, sealAesGcm, type Bytes } from "../store/key-crypto";
 import {
@@ -32,7 +33,6 @@ const MOST_HEADER = 64 * 1024;
 const NONCE_BYTES = 12;
 
 const encoder = new TextEncoder();
-const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 
 const fromHex = (hex: string): Bytes =>
   new Uint8Array(hex.match(/../g)?.map((pair) => parseInt(pair, 16)) ?? []);
@@ -75,9 +75,7 @@ function parts(bytes: Uint8Array): Parts {
   let nonce: Bytes;
   try {
     keyFile = parseKeyFile(decoder.decode(bytes.subarray(start, firstEnd)));
-    nonce = Uint8Array.from(atob(decoder.decode(bytes.subarray(firstEnd + 1, secondEnd))), (c) =>
-      c.charCodeAt(0),
-    );
+    nonce = fromBase64(decoder.decode(bytes.subarray(firstEnd + 1, secondEnd)));
   } catch {
     throw damagedKeyPart();
   }

@@ -32,3 +32,9 @@ test("without a key (the lock off) the copy is kept and read as it is", () => {
   // A plain copy from before the lock was turned on is still recovered.
   expect(openDraftText(COPY)).toBe(COPY);
 });
+
+test("a draft of 400,000 characters is sealed and opened whole", () => {
+  setDraftSealKey(KEY);
+  const long = JSON.stringify({ date: "2024-02-29", draft: "été 🌙 and more, ".repeat(25_000) });
+  expect(openDraftText(sealDraftText(long))).toBe(long);
+});

@@ -4,6 +4,8 @@
 // while it is locked (the key is dropped), the copy passes as it is or reads as nothing.
 import { xchacha20poly1305 } from "@noble/ciphers/chacha";
 
+import { fromBase64, toBase64 } from "./base64";
+
 const PREFIX = "sealed:1:";
 const NONCE = 24;
 
@@ -12,9 +14,6 @@ let sealKey: Uint8Array | undefined;
 export function setDraftSealKey(key: Uint8Array | undefined): void {
   sealKey = key;
 }
-
-const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 export function sealDraftText(text: string): string {
   if (!sealKey) return text;

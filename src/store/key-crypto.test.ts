@@ -1,7 +1,8 @@
-// The phones' JavaScript primitives give the same bytes as WebCrypto's, so that a key file is one
-// format everywhere.
+// The phones' primitives give the same bytes as WebCrypto's, so that a key file is one format
+// everywhere.
 import path from "node:path";
 
+import { PBKDF2_VECTORS } from "../../test-support/pbkdf2-vectors";
 import * as web from "./key-crypto.web";
 
 // Hermes's generator, reached through expo-crypto, stood in for; it records the sizes asked.
@@ -13,11 +14,61 @@ jest.mock("expo-crypto", () => ({
   },
 }));
 
+// The native module cannot load in Node; Node's own PBKDF2 (OpenSSL) stands in for it, with the
+// Node-style signature the module copies. It records what it was asked.
+type Pbkdf2Asked = {
+  password: string;
+  salt: string;
+  iterations: number;
+  length: number;
+  digest: string;
+};
+const mockPbkdf2Asked: Pbkdf2Asked[] = [];
+jest.mock("react-native-quick-crypto", () => {
+  const { pbkdf2 } = jest.requireActual<typeof import("node:crypto")>("node:crypto");
+  const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
+  return {
+    pbkdf2: (
+      password: Uint8Array,
+      salt: Uint8Array,
+      iterations: number,
+      length: number,
+      digest: string,
+      done: (failure: Error | null, key?: Buffer) => void,
+    ) => {
+      mockPbkdf2Asked.push({
+        password: hex(password),
+        salt: hex(salt),
+        iterations,
+        length,
+        digest,
+      });
+      pbkdf2(password, salt, iterations, length, digest, done);
+    },
+  };
+});
+
 const phone = jest.requireActual<typeof import("./key-crypto")>(
   path.join(__dirname, "key-crypto.ts"),
 );
 
 const bytes = (text: string) => new TextEncoder().encode(text);
+const hex = (key: Uint8Array) => Buffer.from(key).toString("hex");
+
+test.each(PBKDF2_VECTORS)(
+  "PBKDF2-SHA256, $name: the known answer from WebCrypto and from the phones' native call",
+  async ({ password, salt, iterations, key }) => {
+    const secret = bytes(password.normalize("NFC"));
+    expect(hex(await web.pbkdf2Sha256(secret, bytes(salt), iterations))).toBe(key);
+    mockPbkdf2Asked.length = 0;
+    const phoneKey = await phone.pbkdf2Sha256(secret, bytes(salt), iterations);
+    expect(mockPbkdf2Asked).toEqual([
+      { password: hex(secret), salt: hex(bytes(salt)), iterations, length: 32, digest: "sha256" },
+    ]);
+    expect(phoneKey).toBeInstanceOf(Uint8Array);
+    expect(hex(phoneKey)).toBe(key);
+  },
+);
 
 test("PBKDF2 and HKDF derive the same keys", async () => {
   const salt = web.randomBytes(16);

@@ -1,12 +1,13 @@
-// Phones: the key file's crypto in JavaScript (@noble/hashes and @noble/ciphers, audited and
-// made for engines without WebCrypto), since Hermes has no `crypto.subtle`; random bytes come from
-// the platform's own generator through expo-crypto. The results are the same bytes as WebCrypto's,
-// so a key file reads alike everywhere.
+// Phones: Hermes has no `crypto.subtle`. The passphrase's PBKDF2 (600,000 rounds) runs in native
+// code, react-native-quick-crypto's, off the JavaScript thread: in JavaScript on an engine without
+// a JIT it takes over a minute. The rest is short work in the audited JavaScript of @noble/hashes
+// and @noble/ciphers; random bytes come from the platform's own generator through expo-crypto.
+// The results are the same bytes as WebCrypto's, so a key file reads alike everywhere.
 import { gcm } from "@noble/ciphers/aes";
 import { hkdf } from "@noble/hashes/hkdf";
-import { pbkdf2Async } from "@noble/hashes/pbkdf2";
 import { sha256 } from "@noble/hashes/sha2";
 import { getRandomValues } from "expo-crypto";
+import { pbkdf2 } from "react-native-quick-crypto";
 
 export type Bytes = Uint8Array<ArrayBuffer>;
 
@@ -30,10 +31,13 @@ const owned = (bytes: Uint8Array): Bytes => new Uint8Array(bytes);
 export const randomBytes = ((count) =>
   getRandomValues(new Uint8Array(count))) satisfies KeyCryptoApi["randomBytes"];
 
-export const pbkdf2Sha256 = (async (secret, salt, iterations) =>
-  owned(
-    await pbkdf2Async(sha256, secret, salt, { c: iterations, dkLen: 32 }),
-  )) satisfies KeyCryptoApi["pbkdf2Sha256"];
+export const pbkdf2Sha256 = ((secret, salt, iterations) =>
+  new Promise<Bytes>((resolve, reject) => {
+    pbkdf2(secret, salt, iterations, 32, "sha256", (failure, key) => {
+      if (failure !== null || key === undefined) reject(failure ?? new Error("PBKDF2 gave no key"));
+      else resolve(owned(key));
+    });
+  })) satisfies KeyCryptoApi["pbkdf2Sha256"];
 
 export const hkdfSha256 = (async (secret, salt, info) =>
   owned(hkdf(sha256, secret, salt, info, 32))) satisfies KeyCryptoApi["hkdfSha256"];

@@ -2,6 +2,7 @@
 // key derived from the passphrase and once under the recovery key. Changing the passphrase wraps
 // the same data key again, so the journal itself is not re-encrypted. The crypto primitives are
 // WebCrypto's in browsers and Node, and JavaScript's own on phones (see key-crypto.ts).
+import { fromBase64, toBase64 } from "../platform/base64";
 import type { DataKey } from "./database-key";
 import {
   hkdfSha256,
@@ -35,9 +36,6 @@ export type KeyFile = {
 
 const random = randomBytes;
 
-// btoa and atob, which browsers, Node and Hermes all have.
-const toBase64 = (bytes: Bytes) => btoa(String.fromCharCode(...bytes));
-const fromBase64 = (text: string): Bytes => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 const toHex = (bytes: Bytes) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 const fromHex = (hex: string): Bytes =>
   new Uint8Array(hex.match(/../g)?.map((pair) => parseInt(pair, 16)) ?? []);

@@ -51,11 +51,22 @@ function removeQuietly(slot?: DraftSlot): void {
   }
 }
 
+// Every copy is written and read here, sealed while the lock is on, whichever slot it goes to.
+function writeCopy(copy: FoundDraftCopy, slot: DraftSlot): void {
+  writeDraftCopyText(sealDraftText(JSON.stringify(copy)), slot);
+}
+
+function readCopy(slot: DraftSlot | undefined): FoundDraftCopy | undefined {
+  const stored = readDraftCopyText(slot);
+  const text = stored === undefined ? undefined : openDraftText(stored);
+  return text === undefined ? undefined : parseDraftCopy(text);
+}
+
 // Never fails: a copy that cannot be kept leaves the ordinary flush as the only safeguard.
 export const draftCopies: DraftCopyStore = {
   keep(copy) {
     try {
-      writeDraftCopyText(sealDraftText(JSON.stringify(copy)));
+      writeCopy(copy, "pending");
     } catch (failure) {
       // Storage full or unavailable. The copy still there holds older words, which a later save
       // would outdate: it goes.
@@ -65,9 +76,7 @@ export const draftCopies: DraftCopyStore = {
   },
   read(slot) {
     try {
-      const stored = readDraftCopyText(slot);
-      const text = stored === undefined ? undefined : openDraftText(stored);
-      return text === undefined ? undefined : parseDraftCopy(text);
+      return readCopy(slot);
     } catch {
       return undefined;
     }
@@ -75,7 +84,7 @@ export const draftCopies: DraftCopyStore = {
   remove: removeQuietly,
   hold(copy) {
     try {
-      writeDraftCopyText(JSON.stringify(copy), "held");
+      writeCopy(copy, "held");
     } catch (failure) {
       // The pending copy it came from stays then, and the next start tries it again.
       reportFailure("holding the draft copy", failure);
@@ -94,47 +103,70 @@ function isNewerThanStored(copy: FoundDraftCopy, stored: Entry | undefined): boo
   return copy.time !== undefined && copy.time >= stored.updated;
 }
 
-// Settles one slot's copy; a write that fails leaves it where it is.
+// Of two copies of one day, the one typed last: the editor's copy, unless the held one is known to
+// be later. A copy without a time is from an earlier build, and older than one with a time.
+function typedLast(held: FoundDraftCopy, pending: FoundDraftCopy): FoundDraftCopy {
+  if (held.time === undefined) return pending;
+  return pending.time === undefined || held.time > pending.time ? held : pending;
+}
+
+// The copies of one day, and the slots they are in.
+type DayCopies = { copy: FoundDraftCopy; slots: DraftSlot[] };
+
+// Writes a day's copy under the flush's rules; a failure leaves its slots as they are.
 async function settle(
   store: Pick<SqliteStore, "get" | "put">,
   now: () => Date,
-  copies: DraftCopyStore,
-  slot: DraftSlot,
+  copy: FoundDraftCopy,
 ): Promise<void> {
-  const copy = copies.read(slot);
-  if (copy !== undefined) {
-    const stored = await store.get(copy.date);
-    if (
-      isNewerThanStored(copy, stored) &&
-      plannedSave(copy.draft, stored !== undefined) === "write"
-    ) {
-      await store.put(entryFromDraft(copy.date, copy.draft, stored, now()));
-    }
+  const stored = await store.get(copy.date);
+  if (
+    isNewerThanStored(copy, stored) &&
+    plannedSave(copy.draft, stored !== undefined) === "write"
+  ) {
+    await store.put(entryFromDraft(copy.date, copy.draft, stored, now()));
   }
-  copies.remove(slot);
 }
 
 // At start, before the journal is shown: copies left by earlier runs (one held back by an earlier
-// start first, then the editor's) are settled under the flush's rules (a non-blank draft is
-// written; a blank one never deletes), unless the day's entry is newer, then removed. A copy whose
-// write fails is held under its own key, where the editor's next copy cannot replace it, and comes
-// back as the text to put in the editor; the next start tries it again.
+// start, and the editor's) are settled under the flush's rules (a non-blank draft is written; a
+// blank one never deletes), unless the day's entry is newer, then removed. Two copies of one day
+// are one text, the one typed last: the held copy's text went back into the editor, so the
+// editor's copy of that day holds what was typed after it. A copy whose write fails is held under
+// its own key, where the editor's next copy cannot replace it, and comes back as the text to put
+// in the editor; the next start tries it again.
 export async function recoverDraft(
   store: Pick<SqliteStore, "get" | "put">,
   now: () => Date,
   copies: DraftCopyStore = draftCopies,
 ): Promise<HeldDraft | undefined> {
-  let held: HeldDraft | undefined;
-  for (const slot of ["held", "pending"] as const) {
-    try {
-      await settle(store, now, copies, slot);
-    } catch (failure) {
-      const copy = copies.read(slot);
-      if (copy === undefined) throw failure;
-      if (slot === "pending") copies.hold(copy);
-      // The later copy is the one the user typed last.
-      held = { date: copy.date, draft: copy.draft, message: messageOf(failure) };
-    }
+  const held = copies.read("held");
+  const pending = copies.read("pending");
+  const days: DayCopies[] = [];
+  if (held !== undefined && pending !== undefined && held.date === pending.date) {
+    days.push({ copy: typedLast(held, pending), slots: ["held", "pending"] });
+  } else {
+    if (held !== undefined) days.push({ copy: held, slots: ["held"] });
+    if (pending !== undefined) days.push({ copy: pending, slots: ["pending"] });
   }
-  return held;
+  // A slot whose copy cannot be read (damaged, or sealed under another key) is cleared.
+  if (held === undefined) copies.remove("held");
+  if (pending === undefined) copies.remove("pending");
+  let returned: HeldDraft | undefined;
+  let heldSlotTaken = false;
+  for (const { copy, slots } of days) {
+    try {
+      await settle(store, now, copy);
+    } catch (failure) {
+      // Held apart, unless another day's copy already waits there: then it stays in the editor's
+      // slot, and the editor, given its text, keeps it there.
+      if (slots.includes("pending") && !heldSlotTaken) copies.hold(copy);
+      heldSlotTaken = true;
+      // The later copy is the one the user typed last.
+      returned = { date: copy.date, draft: copy.draft, message: messageOf(failure) };
+      continue;
+    }
+    for (const slot of slots) copies.remove(slot);
+  }
+  return returned;
 }
