@@ -1,6 +1,6 @@
 // Settings' Privacy section: the lock, off by default. Turning it on asks for a passphrase twice,
 // shows the recovery key once and waits for the user to say it is saved; only then is the journal
-// encrypted.
+// encrypted. A new passphrase or recovery key goes the same way, after the current one.
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Checkbox, Text } from "react-native-paper";
@@ -9,12 +9,14 @@ import { FormDialog } from "../ui/form-dialog";
 import { TextButton } from "../ui/text-button";
 import { LOCK_AFTER_CHOICES, useLockControls, type LockAfter } from "../journal/lock-context";
 import { newPassphraseProblem } from "../journal/passphrase-rules";
-import { prepareLock, type LockSetup } from "../store/journal-lock";
+import { prepareLock, prepareRekey, type LockSetup } from "../store/journal-lock";
+import { unlockWith, type KeyProof } from "../store/key-file";
 import { confirm, notify } from "../ui/dialogs";
 import { toError } from "../ui/failures";
 import { SegmentedRadios } from "./segmented-radios";
 import { Section, SwitchItem } from "./settings-parts";
 import { PassphraseField } from "../ui/passphrase-field";
+import { ChangeKeysDialog, OLD_BACKUPS_KEEP_KEYS, type KeyChange } from "./change-keys-dialog";
 
 export const LOCK_TEXT =
   "Encrypts the journal on this device and asks for your passphrase to open it. If you forget the passphrase and lose the recovery key, nobody can open the journal again, not even the app's makers.";
@@ -28,16 +30,38 @@ const LOCK_AFTER_LABELS: Record<LockAfter, string> = {
   15: "15 min",
 };
 
+const CHANGED: Record<KeyChange, string> = {
+  passphrase: "The passphrase is changed",
+  "recovery-key": "The recovery key is replaced",
+};
+
 type Step =
   | { kind: "closed" }
-  | { kind: "passphrase"; purpose: "turn-on" | "change" }
-  | { kind: "recovery"; setup?: LockSetup; recoveryKey: string };
+  | { kind: "passphrase" }
+  | { kind: "current"; change: KeyChange }
+  | { kind: "recovery"; setup: LockSetup; change?: KeyChange };
 
 export function LockSection() {
   const lock = useLockControls();
   const [step, setStep] = useState<Step>({ kind: "closed" });
   const [isBusy, setBusy] = useState(false);
+  const [done, setDone] = useState("");
   if (lock === null) return null;
+
+  const begin = (next: Step) => {
+    setDone("");
+    setStep(next);
+  };
+
+  // The current key first; the new keys are only made, not yet used.
+  const prepareChange = async (change: KeyChange, current: KeyProof, passphrase?: string) => {
+    const { keyFile } = lock;
+    if (!keyFile) throw new Error("The lock is off");
+    await unlockWith(keyFile, current);
+    const kept = passphrase ?? ("passphrase" in current ? current.passphrase : undefined);
+    if (kept === undefined) throw new Error("Type the passphrase");
+    setStep({ kind: "recovery", setup: await prepareRekey(keyFile, kept), change });
+  };
 
   const run = async (work: () => Promise<void>) => {
     setBusy(true);
@@ -52,7 +76,7 @@ export function LockSection() {
 
   const onSwitch = (on: boolean) => {
     if (on) {
-      setStep({ kind: "passphrase", purpose: "turn-on" });
+      begin({ kind: "passphrase" });
       return;
     }
     void run(async () => {
@@ -105,7 +129,7 @@ export function LockSection() {
               testID="lock-change-passphrase"
               mode="contained-tonal"
               disabled={isBusy}
-              onPress={() => setStep({ kind: "passphrase", purpose: "change" })}
+              onPress={() => begin({ kind: "current", change: "passphrase" })}
             >
               Change passphrase
             </TextButton>
@@ -113,40 +137,45 @@ export function LockSection() {
               testID="lock-new-recovery-key"
               mode="contained-tonal"
               disabled={isBusy}
-              onPress={() =>
-                void run(async () => {
-                  setStep({ kind: "recovery", recoveryKey: await lock.replaceRecoveryKey() });
-                })
-              }
+              onPress={() => begin({ kind: "current", change: "recovery-key" })}
             >
               Show a new recovery key
             </TextButton>
           </View>
+          <Text testID="lock-done" accessibilityLiveRegion="polite" role="status">
+            {done}
+          </Text>
         </View>
       )}
       {step.kind === "passphrase" && (
         <PassphraseDialog
-          title={step.purpose === "turn-on" ? "Lock the journal" : "Change passphrase"}
-          warning={step.purpose === "turn-on" ? LOCK_SETUP_WARNING : undefined}
+          title="Lock the journal"
+          warning={LOCK_SETUP_WARNING}
           onCancel={() => setStep({ kind: "closed" })}
           onChosen={async (passphrase) => {
-            if (step.purpose === "change") {
-              await lock.changePassphrase(passphrase);
-              setStep({ kind: "closed" });
-              return;
-            }
-            const setup = await prepareLock(passphrase);
-            setStep({ kind: "recovery", setup, recoveryKey: setup.recoveryKey });
+            setStep({ kind: "recovery", setup: await prepareLock(passphrase) });
           }}
+        />
+      )}
+      {step.kind === "current" && (
+        <ChangeKeysDialog
+          change={step.change}
+          onCancel={() => setStep({ kind: "closed" })}
+          onChosen={(current, passphrase) => prepareChange(step.change, current, passphrase)}
         />
       )}
       {step.kind === "recovery" && (
         <RecoveryKeyDialog
-          recoveryKey={step.recoveryKey}
-          onCancel={step.setup ? () => setStep({ kind: "closed" }) : undefined}
+          recoveryKey={step.setup.recoveryKey}
+          doneLabel={step.change ? "Done" : "Lock the journal"}
+          note={step.change && `The old recovery key stops working. ${OLD_BACKUPS_KEEP_KEYS}`}
+          onCancel={() => setStep({ kind: "closed" })}
           onDone={async () => {
-            if (step.setup) await lock.turnOn(step.setup);
+            const { change, setup } = step;
+            if (change) await lock.rekey(setup);
+            else await lock.turnOn(setup);
             setStep({ kind: "closed" });
+            if (change) setDone(CHANGED[change]);
           }}
         />
       )}
@@ -225,11 +254,15 @@ function PassphraseDialog({ title, warning, onCancel, onChosen }: PassphraseDial
 
 type RecoveryKeyDialogProps = {
   recoveryKey: string;
-  onCancel?: () => void;
+  doneLabel: string;
+  // What else changes when it is used.
+  note?: string;
+  onCancel: () => void;
   onDone: () => Promise<void>;
 };
 
-function RecoveryKeyDialog({ recoveryKey, onCancel, onDone }: RecoveryKeyDialogProps) {
+function RecoveryKeyDialog(props: RecoveryKeyDialogProps) {
+  const { recoveryKey, doneLabel, note, onCancel, onDone } = props;
   const [isSaved, setSaved] = useState(false);
   const [isBusy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
@@ -248,18 +281,16 @@ function RecoveryKeyDialog({ recoveryKey, onCancel, onDone }: RecoveryKeyDialogP
       testID="lock-recovery-dialog"
       actions={
         <>
-          {onCancel && (
-            <TextButton testID="lock-setup-cancel" onPress={onCancel} disabled={isBusy}>
-              Cancel
-            </TextButton>
-          )}
+          <TextButton testID="lock-setup-cancel" onPress={onCancel} disabled={isBusy}>
+            Cancel
+          </TextButton>
           <TextButton
             testID="lock-setup-done"
             onPress={() => void done()}
             disabled={!isSaved || isBusy}
             loading={isBusy}
           >
-            {onCancel ? "Lock the journal" : "Done"}
+            {doneLabel}
           </TextButton>
         </>
       }
@@ -268,6 +299,7 @@ function RecoveryKeyDialog({ recoveryKey, onCancel, onDone }: RecoveryKeyDialogP
         Write it down or save it somewhere safe. It opens the journal if you forget the passphrase,
         and it is shown only now.
       </Text>
+      {note !== undefined && <Text variant="bodyMedium">{note}</Text>}
       <Text testID="lock-recovery-key" variant="titleMedium" selectable style={styles.code}>
         {recoveryKey}
       </Text>
