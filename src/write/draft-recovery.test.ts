@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { dataDirectory } from "../platform/data-directory.node";
+import { setDraftSealKey } from "../platform/draft-seal";
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { draftCopies, recoverDraft } from "./draft-recovery";
 
@@ -71,6 +72,19 @@ test("a failing write holds the copy apart for the next start and gives its text
   await recoverDraft(store, () => NOW);
   expect(await store.get("2026-01-05")).toMatchObject({ body: "a few" });
   expect(draftCopies.read("held")).toBeUndefined();
+});
+
+test("with the lock on, a held copy is sealed as the editor's is", async () => {
+  setDraftSealKey(new Uint8Array(32).fill(3));
+  try {
+    draftCopies.hold({ date: "2026-01-05", draft: "not for other eyes", time: TYPED });
+    const held = fs.readFileSync(path.join(dataDirectory(), "draft-held.json"), "utf8");
+    expect(held).not.toContain("other eyes");
+    expect(held).not.toContain("2026-01-05");
+    expect(draftCopies.read("held")).toMatchObject({ draft: "not for other eyes" });
+  } finally {
+    setDraftSealKey(undefined);
+  }
 });
 
 const copyFile = () => path.join(dataDirectory(), "draft-copy.json");

@@ -75,7 +75,7 @@ export const draftCopies: DraftCopyStore = {
   remove: removeQuietly,
   hold(copy) {
     try {
-      writeDraftCopyText(JSON.stringify(copy), "held");
+      writeDraftCopyText(sealDraftText(JSON.stringify(copy)), "held");
     } catch (failure) {
       // The pending copy it came from stays then, and the next start tries it again.
       reportFailure("holding the draft copy", failure);
