@@ -119,6 +119,12 @@ describe.each([
     await byTestId(page, "lock-setup-done").click();
     await byTestId(page, "lock-change-passphrase").waitFor(SETTLE);
     await expectWholeLabels(page, "settings-screen", scale, ["lock-new-recovery-key"]);
+    await byTestId(page, "lock-change-passphrase").click();
+    await expectWholeLabels(page, "lock-change-dialog", scale, [
+      "lock-change-next",
+      "lock-use-recovery",
+    ]);
+    await byTestId(page, "lock-change-cancel").click();
     await page.reload();
     await byTestId(page, "unlock-passphrase").fill("correct horse");
     await expectWholeLabels(page, "lock-screen", scale, ["unlock-submit", "unlock-use-recovery"]);

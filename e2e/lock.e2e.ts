@@ -1,5 +1,6 @@
 // The lock, end to end: turned on with entries in the journal, it encrypts every page of it; the
-// passphrase or the recovery key opens it; turned off, it gives back a plain journal.
+// passphrase or the recovery key opens it; a new passphrase or recovery key from Settings, after
+// the current passphrase, shuts the old ones out; turned off, it gives back a plain journal.
 import type { Page } from "playwright-core";
 
 import { addDays } from "../src/calendar/calendar";
@@ -18,6 +19,7 @@ const YESTERDAY_TEXT = "Yesterday the marshland was quiet";
 const DRAFT_TEXT = "A draft about the quokka, not saved yet";
 const PASSPHRASE = "violet lantern harbour";
 const NEW_PASSPHRASE = "quiet copper meadow";
+const LATEST_PASSPHRASE = "amber kettle lighthouse";
 
 // Everything the origin keeps, read through a page of the site that is not the app, so that no
 // worker holds the journal's files: every file of the private file system, local and session
@@ -92,6 +94,23 @@ async function toDay(page: Page, step: "write-prev" | "write-next") {
     ["write-header", before],
     SETTLE,
   );
+}
+
+const untilText = (page: Page, testID: string, text: string) =>
+  page.waitForFunction(
+    ([id, expected]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === expected,
+    [testID, text],
+    SETTLE,
+  );
+
+// The new recovery key that Settings shows, marked as saved and used; gives the key.
+async function useNewRecoveryKey(page: Page, done: string): Promise<string> {
+  await byTestId(page, "lock-recovery-key").waitFor(SETTLE);
+  const recoveryKey = (await byTestId(page, "lock-recovery-key").textContent()) ?? "";
+  await byTestId(page, "lock-recovery-saved").click();
+  await byTestId(page, "lock-setup-done").click();
+  await untilText(page, "lock-done", done);
+  return recoveryKey;
 }
 
 async function unlockWith(page: Page, passphrase: string) {
@@ -181,6 +200,39 @@ test("the lock encrypts the journal, opens with the passphrase or the recovery k
   await unlockWith(page, NEW_PASSPHRASE);
   await expectEditorText(page, TODAY_TEXT);
 
+  // Settings: a new passphrase asks for the current one (a wrong one is said, and tried again) and
+  // comes with a new recovery key; a new recovery key asks for the passphrase.
+  await openSettings(page);
+  await byTestId(page, "lock-change-passphrase").click();
+  await page
+    .getByText("Backups made before keep their old passphrase and recovery key.")
+    .waitFor(SETTLE);
+  await byTestId(page, "lock-current-key").fill("not the passphrase");
+  await byTestId(page, "lock-new-passphrase").fill(LATEST_PASSPHRASE);
+  await byTestId(page, "lock-new-passphrase-again").fill(LATEST_PASSPHRASE);
+  await byTestId(page, "lock-change-next").click();
+  await untilText(page, "lock-change-message", "Wrong passphrase");
+  await byTestId(page, "lock-current-key").fill(NEW_PASSPHRASE);
+  await byTestId(page, "lock-change-next").click();
+  const changedKey = await useNewRecoveryKey(page, "The passphrase is changed");
+  await byTestId(page, "lock-new-recovery-key").click();
+  await byTestId(page, "lock-current-key").fill(LATEST_PASSPHRASE);
+  await byTestId(page, "lock-change-next").click();
+  const latestKey = await useNewRecoveryKey(page, "The recovery key is replaced");
+  expect(new Set([recoveryKey, changedKey, latestKey]).size).toBe(3);
+
+  // The next start refuses the old passphrase and the recovery key before the latest.
+  await page.reload();
+  await unlockWith(page, NEW_PASSPHRASE);
+  await untilText(page, "unlock-message", "Wrong passphrase");
+  await byTestId(page, "unlock-use-recovery").click();
+  await unlockWith(page, changedKey);
+  await untilText(page, "unlock-message", "Wrong recovery key");
+  await page.reload();
+  await unlockWith(page, LATEST_PASSPHRASE);
+  await byTestId(page, "tab-Write").click();
+  await expectEditorText(page, TODAY_TEXT);
+
   // An unsaved draft's copy is sealed while the lock is on, and recovered after unlocking.
   await byTestId(page, "write-body").fill(DRAFT_TEXT);
   await untilDraftCopy(page, "kept");
@@ -188,7 +240,7 @@ test("the lock encrypts the journal, opens with the passphrase or the recovery k
   expect(copy).not.toContain("quokka");
   expect(copy).not.toContain(day);
   await page.reload();
-  await unlockWith(page, NEW_PASSPHRASE);
+  await unlockWith(page, LATEST_PASSPHRASE);
   await expectEditorText(page, DRAFT_TEXT);
 
   // Off: a plain journal with every entry, and no lock screen.

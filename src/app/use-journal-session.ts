@@ -10,12 +10,12 @@ import {
   changePassphrase,
   journalState,
   openLockedStore,
-  replaceRecoveryKey,
+  rekey,
   turnLockOff,
   turnLockOn,
 } from "../store/journal-lock";
 import { draftSealKey, type KeyFile } from "../store/key-file";
-import { setDraftSealKey } from "../platform/draft-seal";
+import { resealDraftCopies, setDraftSealKey } from "../platform/draft-seal";
 import {
   canUseBiometrics,
   forgetBiometricKey,
@@ -205,17 +205,22 @@ export function useJournalSession(now: () => Date, mayOpen = true): JournalSessi
         await sealDraftsFor(undefined);
         setOpen({ store: plain });
       },
-      changePassphrase: async (passphrase) => {
-        const { store, keyFile, dataKey } = current();
-        if (!keyFile || !dataKey) return;
-        setOpen({ store, dataKey, keyFile: await changePassphrase(keyFile, dataKey, passphrase) });
-      },
-      replaceRecoveryKey: async () => {
-        const { store, keyFile, dataKey } = current();
-        if (!keyFile || !dataKey) throw new Error("The lock is off");
-        const replaced = await replaceRecoveryKey(keyFile, dataKey);
-        setOpen({ store, dataKey, keyFile: replaced.keyFile });
-        return replaced.recoveryKey;
+      keyFile: open?.keyFile,
+      rekey: async (setup) => {
+        const { store, keyFile } = current();
+        if (!keyFile) throw new Error("The lock is off");
+        const sealKey = await draftSealKey(setup.dataKey);
+        const rekeyed = await rekey(store, keyFile, setup);
+        resealDraftCopies(sealKey);
+        // The old key behind the biometrics would no longer open the journal.
+        if (isBiometricOn)
+          await keepKeyForBiometrics(setup.dataKey).catch(async (error: unknown) => {
+            reportFailure("keeping the new key for biometrics", error);
+            setBiometricOn(false);
+            await setBiometricUnlock(false);
+            await forgetBiometricKey().catch(() => undefined);
+          });
+        setOpen({ store: rekeyed, keyFile: setup.keyFile, dataKey: setup.dataKey });
       },
       lockAfter,
       setLockAfter: (minutes) => {

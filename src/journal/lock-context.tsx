@@ -10,16 +10,18 @@ export const LOCK_AFTER_CHOICES: readonly LockAfter[] = [0, 1, 5, 15];
 export const DEFAULT_LOCK_AFTER: LockAfter = 1;
 
 // What the Privacy settings ask of the shell, which owns the open journal: turning the lock on or
-// off replaces the journal with its converted copy.
+// off, or giving it new keys, replaces the journal with its converted copy.
 export type LockControls = {
   isLockOn: boolean;
   // While the lock is on, what an encrypted backup is sealed with and carries.
   backupKeys: () => { keyFile: KeyFile; dataKey: DataKey } | undefined;
   turnOn: (setup: LockSetup) => Promise<void>;
   turnOff: () => Promise<void>;
-  changePassphrase: (passphrase: string) => Promise<void>;
-  // Gives the new recovery key, to be shown once; the old one stops working.
-  replaceRecoveryKey: () => Promise<string>;
+  // The key file while the lock is on, which the current passphrase or recovery key opens.
+  keyFile: KeyFile | undefined;
+  // A new passphrase or a new recovery key: the journal under a new data key (see prepareRekey),
+  // which the old keys do not open.
+  rekey: (setup: LockSetup) => Promise<void>;
   lockAfter: LockAfter;
   setLockAfter: (minutes: LockAfter) => void;
   // Phones with enrolled biometrics only.

@@ -1,4 +1,5 @@
-import { openDraftText, sealDraftText, setDraftSealKey } from "./draft-seal";
+import { readDraftCopyText, writeDraftCopyText } from "./draft-copy";
+import { openDraftText, resealDraftCopies, sealDraftText, setDraftSealKey } from "./draft-seal";
 
 const KEY = new Uint8Array(32).fill(7);
 const COPY = JSON.stringify({ date: "2024-02-29", draft: "words not yet saved, été 🌙" });
@@ -37,4 +38,17 @@ test("a draft of 400,000 characters is sealed and opened whole", () => {
   setDraftSealKey(KEY);
   const long = JSON.stringify({ date: "2024-02-29", draft: "été 🌙 and more, ".repeat(25_000) });
   expect(openDraftText(sealDraftText(long))).toBe(long);
+});
+
+test("a new key seals both copies again, so that the new key opens them and the old one not", () => {
+  setDraftSealKey(KEY);
+  writeDraftCopyText(sealDraftText(COPY));
+  writeDraftCopyText(COPY, "held");
+  const next = new Uint8Array(32).fill(9);
+  resealDraftCopies(next);
+  const [pending, held] = [readDraftCopyText(), readDraftCopyText("held")] as string[];
+  expect([openDraftText(pending), openDraftText(held)]).toEqual([COPY, COPY]);
+  expect(held).not.toContain("words");
+  setDraftSealKey(KEY);
+  expect([openDraftText(pending), openDraftText(held)]).toEqual([undefined, undefined]);
 });

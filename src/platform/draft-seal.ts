@@ -5,6 +5,7 @@
 import { xchacha20poly1305 } from "@noble/ciphers/chacha";
 
 import { fromBase64, toBase64 } from "./base64";
+import { readDraftCopyText, writeDraftCopyText, type DraftSlot } from "./draft-copy";
 
 const PREFIX = "sealed:1:";
 const NONCE = 24;
@@ -38,4 +39,19 @@ export function openDraftText(stored: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+// The journal's new data key: the copies sealed under the old one are sealed again under the new,
+// at once, so that no copy is left that the next start cannot open.
+export function resealDraftCopies(key: Uint8Array): void {
+  const slots: DraftSlot[] = ["pending", "held"];
+  const opened = slots.map((slot) => {
+    const stored = readDraftCopyText(slot);
+    return stored === undefined ? undefined : openDraftText(stored);
+  });
+  sealKey = key;
+  slots.forEach((slot, index) => {
+    const text = opened[index];
+    if (text !== undefined) writeDraftCopyText(sealDraftText(text), slot);
+  });
 }

@@ -1,6 +1,6 @@
 // Settings' Privacy section: the lock, off by default. Turning it on asks for a passphrase twice,
 // shows the recovery key once and waits for the user to say it is saved; only then is the journal
-// encrypted.
+// encrypted. A new passphrase or recovery key goes the same way, after the current one.
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
@@ -12,12 +12,14 @@ import { LOCK_AFTER_CHOICES, useLockControls, type LockAfter } from "../journal/
 import { mayStart, runExclusive, type ExclusiveKind } from "../journal/exclusive-tasks";
 import { useJournal, useRunningTask } from "../journal/journal-context";
 import { newPassphraseProblem } from "../journal/passphrase-rules";
-import { prepareLock, type LockSetup } from "../store/journal-lock";
+import { prepareLock, prepareRekey, type LockSetup } from "../store/journal-lock";
+import { unlockWith, type KeyProof } from "../store/key-file";
 import { confirm, notify } from "../ui/dialogs";
 import { toError } from "../ui/failures";
 import { SegmentedRadios } from "./segmented-radios";
 import { Section, SwitchItem } from "./settings-parts";
 import { PassphraseField } from "../ui/passphrase-field";
+import { ChangeKeysDialog, OLD_BACKUPS_KEEP_KEYS, type KeyChange } from "./change-keys-dialog";
 
 export const LOCK_TEXT =
   "Encrypts the journal on this device and asks for your passphrase to open it. If you forget the passphrase and lose the recovery key, nobody can open the journal again, not even the app's makers.";
@@ -39,17 +41,44 @@ const LOCK_TASKS: readonly (ExclusiveKind | undefined)[] = [
   "biometrics",
 ];
 
+const CHANGED: Record<KeyChange, string> = {
+  passphrase: "The passphrase is changed",
+  "recovery-key": "The recovery key is replaced",
+};
+
 type Step =
   | { kind: "closed" }
-  | { kind: "passphrase"; purpose: "turn-on" | "change" }
-  | { kind: "recovery"; setup?: LockSetup; recoveryKey: string };
+  | { kind: "passphrase" }
+  | { kind: "current"; change: KeyChange }
+  | { kind: "recovery"; setup: LockSetup; change?: KeyChange };
 
 export function LockSection() {
   const lock = useLockControls();
   const [step, setStep] = useState<Step>({ kind: "closed" });
   const { tasks } = useJournal();
   const isBusy = LOCK_TASKS.includes(useRunningTask());
+  const [done, setDone] = useState("");
   if (lock === null) return null;
+
+  const begin = (next: Step) => {
+    setDone("");
+    setStep(next);
+  };
+  // Only while no other journal-wide task runs; the task itself starts once the keys are chosen.
+  const beginTask = (kind: ExclusiveKind, next: Step) =>
+    void mayStart(tasks, kind).then((may) => {
+      if (may) begin(next);
+    });
+
+  // The current key first; the new keys are only made, not yet used.
+  const prepareChange = async (change: KeyChange, current: KeyProof, passphrase?: string) => {
+    const { keyFile } = lock;
+    if (!keyFile) throw new Error("The lock is off");
+    await unlockWith(keyFile, current);
+    const kept = passphrase ?? ("passphrase" in current ? current.passphrase : undefined);
+    if (kept === undefined) throw new Error("Type the passphrase");
+    setStep({ kind: "recovery", setup: await prepareRekey(keyFile, kept), change });
+  };
 
   const run = (kind: ExclusiveKind, work: () => Promise<void>) =>
     runExclusive(tasks, kind, async () => {
@@ -62,9 +91,7 @@ export function LockSection() {
 
   const onSwitch = (on: boolean) => {
     if (on) {
-      void mayStart(tasks, "lock-on").then((may) => {
-        if (may) setStep({ kind: "passphrase", purpose: "turn-on" });
-      });
+      beginTask("lock-on", { kind: "passphrase" });
       return;
     }
     void run("lock-off", async () => {
@@ -117,11 +144,7 @@ export function LockSection() {
               testID="lock-change-passphrase"
               mode="contained-tonal"
               disabled={isBusy}
-              onPress={() =>
-                void mayStart(tasks, "passphrase").then((may) => {
-                  if (may) setStep({ kind: "passphrase", purpose: "change" });
-                })
-              }
+              onPress={() => beginTask("passphrase", { kind: "current", change: "passphrase" })}
             >
               Change passphrase
             </TextButton>
@@ -129,41 +152,45 @@ export function LockSection() {
               testID="lock-new-recovery-key"
               mode="contained-tonal"
               disabled={isBusy}
-              onPress={() =>
-                void run("recovery-key", async () => {
-                  setStep({ kind: "recovery", recoveryKey: await lock.replaceRecoveryKey() });
-                })
-              }
+              onPress={() => beginTask("recovery-key", { kind: "current", change: "recovery-key" })}
             >
               Show a new recovery key
             </TextButton>
           </View>
+          <Text testID="lock-done" accessibilityLiveRegion="polite" role="status">
+            {done}
+          </Text>
         </View>
       )}
       {step.kind === "passphrase" && (
         <PassphraseDialog
-          title={step.purpose === "turn-on" ? "Lock the journal" : "Change passphrase"}
-          warning={step.purpose === "turn-on" ? LOCK_SETUP_WARNING : undefined}
+          title="Lock the journal"
+          warning={LOCK_SETUP_WARNING}
           onCancel={() => setStep({ kind: "closed" })}
           onChosen={async (passphrase) => {
-            if (step.purpose === "change") {
-              await tasks.exclusive("passphrase", () => lock.changePassphrase(passphrase));
-              setStep({ kind: "closed" });
-              return;
-            }
-            const setup = await prepareLock(passphrase);
-            setStep({ kind: "recovery", setup, recoveryKey: setup.recoveryKey });
+            setStep({ kind: "recovery", setup: await prepareLock(passphrase) });
           }}
+        />
+      )}
+      {step.kind === "current" && (
+        <ChangeKeysDialog
+          change={step.change}
+          onCancel={() => setStep({ kind: "closed" })}
+          onChosen={(current, passphrase) => prepareChange(step.change, current, passphrase)}
         />
       )}
       {step.kind === "recovery" && (
         <RecoveryKeyDialog
-          recoveryKey={step.recoveryKey}
-          onCancel={step.setup ? () => setStep({ kind: "closed" }) : undefined}
+          recoveryKey={step.setup.recoveryKey}
+          doneLabel={step.change ? "Done" : "Lock the journal"}
+          note={step.change && `The old recovery key stops working. ${OLD_BACKUPS_KEEP_KEYS}`}
+          onCancel={() => setStep({ kind: "closed" })}
           onDone={async () => {
-            const { setup } = step;
-            if (setup) await tasks.exclusive("lock-on", () => lock.turnOn(setup));
+            const { change, setup } = step;
+            if (change) await tasks.exclusive(change, () => lock.rekey(setup));
+            else await tasks.exclusive("lock-on", () => lock.turnOn(setup));
             setStep({ kind: "closed" });
+            if (change) setDone(CHANGED[change]);
           }}
         />
       )}
@@ -242,11 +269,15 @@ function PassphraseDialog({ title, warning, onCancel, onChosen }: PassphraseDial
 
 type RecoveryKeyDialogProps = {
   recoveryKey: string;
-  onCancel?: () => void;
+  doneLabel: string;
+  // What else changes when it is used.
+  note?: string;
+  onCancel: () => void;
   onDone: () => Promise<void>;
 };
 
-function RecoveryKeyDialog({ recoveryKey, onCancel, onDone }: RecoveryKeyDialogProps) {
+function RecoveryKeyDialog(props: RecoveryKeyDialogProps) {
+  const { recoveryKey, doneLabel, note, onCancel, onDone } = props;
   const [isSaved, setSaved] = useState(false);
   const [isBusy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
@@ -265,18 +296,16 @@ function RecoveryKeyDialog({ recoveryKey, onCancel, onDone }: RecoveryKeyDialogP
       testID="lock-recovery-dialog"
       actions={
         <>
-          {onCancel && (
-            <TextButton testID="lock-setup-cancel" onPress={onCancel} disabled={isBusy}>
-              Cancel
-            </TextButton>
-          )}
+          <TextButton testID="lock-setup-cancel" onPress={onCancel} disabled={isBusy}>
+            Cancel
+          </TextButton>
           <TextButton
             testID="lock-setup-done"
             onPress={() => void done()}
             disabled={!isSaved || isBusy}
             loading={isBusy}
           >
-            {onCancel ? "Lock the journal" : "Done"}
+            {doneLabel}
           </TextButton>
         </>
       }
@@ -285,6 +314,7 @@ function RecoveryKeyDialog({ recoveryKey, onCancel, onDone }: RecoveryKeyDialogP
         Write it down or save it somewhere safe. It opens the journal if you forget the passphrase,
         and it is shown only now.
       </Text>
+      {note !== undefined && <Text variant="bodyMedium">{note}</Text>}
       <Text testID="lock-recovery-key" variant="titleMedium" selectable style={styles.code}>
         {recoveryKey}
       </Text>

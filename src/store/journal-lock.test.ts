@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
+import { makeBackup, readBackup } from "../backup/backup-file";
 import { dataDirectory } from "../platform/data-directory.node";
 import { WRONG_KEY } from "./database-key";
 import {
@@ -9,6 +10,8 @@ import {
   KEY_FILE,
   unlockWithPassphrase,
   unlockWithRecoveryKey,
+  WRONG_PASSPHRASE,
+  WRONG_RECOVERY_KEY,
 } from "./key-file";
 import {
   changePassphrase,
@@ -16,6 +19,8 @@ import {
   LOCKED_JOURNAL_FILE,
   openLockedStore,
   prepareLock,
+  prepareRekey,
+  rekey,
   turnLockOff,
   turnLockOn,
   type LockSetup,
@@ -96,6 +101,62 @@ test("a new passphrase opens the same journal, untouched; the recovery key still
   expect(fs.readFileSync(inData(LOCKED_JOURNAL_FILE)).equals(before)).toBe(true);
 });
 
+async function lockedState() {
+  const state = await journalState();
+  if (!state.isLocked) throw new Error("the journal should be locked");
+  return state.keyFile;
+}
+
+test.each([
+  ["a new passphrase", "another passphrase"],
+  ["a new recovery key", PASSPHRASE],
+])(
+  "%s gives the journal a new data key: the old keys no longer open it, old backups keep theirs",
+  async (_case, passphrase) => {
+    const { store, setup } = await lockedJournal();
+    const oldBackup = await makeBackup(store, setup);
+    const next = await prepareRekey(setup.keyFile, passphrase);
+    const rekeyed = await rekey(store, setup.keyFile, next);
+    expect(await allEntries(rekeyed)).toEqual(entries);
+    await rekeyed.close();
+    expect(fs.readdirSync(dataDirectory()).sort()).toEqual(["journal-locked-2.db", KEY_FILE]);
+
+    // The new passphrase and the new recovery key open it.
+    const keyFile = await lockedState();
+    expect(await unlockWithPassphrase(keyFile, passphrase)).toBe(next.dataKey);
+    expect(await unlockWithRecoveryKey(keyFile, next.recoveryKey)).toBe(next.dataKey);
+    const reopened = await openLockedStore(keyFile, next.dataKey);
+    expect(await reopened.dates()).toEqual(entries.map((entry) => entry.date));
+    await reopened.close();
+
+    // The old recovery key fails on the new key file, and the old key file's data key, which the
+    // old recovery key or an old backup still gives, fails on the journal.
+    await expect(unlockWithRecoveryKey(keyFile, setup.recoveryKey)).rejects.toThrow(
+      WRONG_RECOVERY_KEY,
+    );
+    if (passphrase !== PASSPHRASE)
+      await expect(unlockWithPassphrase(keyFile, PASSPHRASE)).rejects.toThrow(WRONG_PASSPHRASE);
+    const oldKey = await unlockWithRecoveryKey(setup.keyFile, setup.recoveryKey);
+    await expect(openLockedStore(keyFile, oldKey)).rejects.toThrow(WRONG_KEY);
+    expect(() => openDatabaseFile(inData(keyFile.file), oldKey)).toThrow(WRONG_KEY);
+
+    // A backup made before keeps its own keys.
+    expect(await readBackup(oldBackup, { passphrase: PASSPHRASE })).toEqual(entries);
+    expect(await readBackup(oldBackup, { recoveryKey: setup.recoveryKey })).toEqual(entries);
+  },
+);
+
+test("the next new key moves the journal back to the first file", async () => {
+  const { store, setup } = await lockedJournal();
+  const second = await prepareRekey(setup.keyFile, PASSPHRASE);
+  const third = await prepareRekey(second.keyFile, "a third passphrase");
+  const back = await rekey(await rekey(store, setup.keyFile, second), second.keyFile, third);
+  expect(await allEntries(back)).toEqual(entries);
+  await back.close();
+  expect(fs.readdirSync(dataDirectory()).sort()).toEqual([LOCKED_JOURNAL_FILE, KEY_FILE]);
+  expect((await lockedState()).file).toBe(LOCKED_JOURNAL_FILE);
+});
+
 test("a damaged key file gives a clear error and leaves every file as it was", async () => {
   const { store } = await lockedJournal();
   await store.close();
@@ -117,6 +178,7 @@ test("a damaged key file gives a clear error and leaves every file as it was", a
 test.each([
   ["a plain journal: an encrypted copy half-written", false, LOCKED_JOURNAL_FILE],
   ["an encrypted journal: a plain copy half-written", true, JOURNAL_FILE],
+  ["an encrypted journal: a copy under a new key half-written", true, "journal-locked-2.db"],
 ])("at the start of %s goes", async (_case, isLocked, leftover) => {
   const { store, setup } = await lockedJournal();
   const plain = isLocked ? store : await turnLockOff(store, setup.keyFile);

@@ -1,8 +1,8 @@
 // The journal with the lock on: encrypted at rest in its own file, whose data key the key file
-// holds wrapped. Turning the lock on or off writes a converted copy beside the journal, checks it,
-// and then swaps it in by writing or removing the key file, the one step that decides which
-// journal is the user's. A kill before that step leaves the old journal, after it the new one;
-// what an interrupted conversion left behind is removed at the next start.
+// holds wrapped. Turning the lock on or off, and giving it a new data key, writes a converted copy
+// beside the journal, checks it, and then swaps it in by writing or removing the key file, the one
+// step that decides which journal is the user's. A kill before that step leaves the old journal,
+// after it the new one; what an interrupted conversion left behind is removed at the next start.
 import type { DataKey } from "./database-key";
 import {
   createKeyFile,
@@ -12,7 +12,6 @@ import {
   PBKDF2_ITERATIONS,
   serializeKeyFile,
   withNewPassphrase,
-  withNewRecoveryKey,
   type KeyFile,
 } from "./key-file";
 import {
@@ -25,6 +24,13 @@ import { openSqliteDatabase } from "./open-sqlite-database";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "./sqlite-store";
 
 export const LOCKED_JOURNAL_FILE = "journal-locked.db";
+// A new data key's copy is written beside the journal under the other of two names, and the key
+// file names the one that is the journal.
+const LOCKED_JOURNAL_FILES = [LOCKED_JOURNAL_FILE, "journal-locked-2.db"];
+
+function otherLockedFile(file: string): string {
+  return file === LOCKED_JOURNAL_FILE ? LOCKED_JOURNAL_FILES[1] : LOCKED_JOURNAL_FILE;
+}
 
 export const COPY_DOES_NOT_MATCH =
   "The converted copy of the journal did not match it, so the journal was left as it was";
@@ -35,14 +41,13 @@ export type JournalState = { isLocked: false } | { isLocked: true; keyFile: KeyF
 // fails here, before any file is touched.
 export async function journalState(): Promise<JournalState> {
   const text = await readKeyFileText();
-  if (text === undefined) {
-    await removeDatabaseFile(LOCKED_JOURNAL_FILE);
-    return { isLocked: false };
-  }
-  const keyFile = parseKeyFile(text);
-  // A plain journal beside an encrypted one is what turning the lock on or off left half-way.
-  if (keyFile.file !== JOURNAL_FILE) await removeDatabaseFile(JOURNAL_FILE);
-  return { isLocked: true, keyFile };
+  const keyFile = text === undefined ? undefined : parseKeyFile(text);
+  // Any journal file but the one the key file names (the plain one without it) is what a
+  // conversion left half-way.
+  const journal = keyFile?.file ?? JOURNAL_FILE;
+  for (const name of [JOURNAL_FILE, ...LOCKED_JOURNAL_FILES])
+    if (name !== journal) await removeDatabaseFile(name);
+  return keyFile ? { isLocked: true, keyFile } : { isLocked: false };
 }
 
 export async function openLockedStore(keyFile: KeyFile, dataKey: DataKey): Promise<SqliteStore> {
@@ -66,17 +71,18 @@ export type LockSetup = { dataKey: DataKey; recoveryKey: string; keyFile: KeyFil
 export async function prepareLock(
   passphrase: string,
   iterations = PBKDF2_ITERATIONS,
+  file = LOCKED_JOURNAL_FILE,
 ): Promise<LockSetup> {
   const dataKey = newDataKey();
   const recoveryKey = newRecoveryKey();
-  const keyFile = await createKeyFile(
-    dataKey,
-    passphrase,
-    recoveryKey,
-    LOCKED_JOURNAL_FILE,
-    iterations,
-  );
+  const keyFile = await createKeyFile(dataKey, passphrase, recoveryKey, file, iterations);
   return { dataKey, recoveryKey, keyFile };
+}
+
+// A new data key for the locked journal, under `passphrase` (the new one, or the same) and a new
+// recovery key: what the old keys open stops at the journal as it is now.
+export function prepareRekey(keyFile: KeyFile, passphrase: string): Promise<LockSetup> {
+  return prepareLock(passphrase, keyFile.passphrase.iterations, otherLockedFile(keyFile.file));
 }
 
 // Where a conversion has got to, for the kill tests.
@@ -132,17 +138,33 @@ async function convertedCopy(
   progress("checked");
 }
 
+// The copy under `to` becomes the journal once `swap` has written or removed the key file; the
+// journal it replaces goes after that.
+async function swapInCopy(
+  from: { store: SqliteStore; file: string },
+  to: { file: string; key: DataKey | undefined },
+  swap: () => Promise<void>,
+  progress: Progress,
+) {
+  await convertedCopy(from.store, to.file, to.key, progress);
+  await swap();
+  progress("swapped");
+  await from.store.close();
+  await removeDatabaseFile(from.file);
+}
+
 // Takes the open plain journal and gives back the encrypted one, open.
 export async function turnLockOn(
   store: SqliteStore,
   { dataKey, keyFile }: LockSetup,
   progress: Progress = () => undefined,
 ): Promise<SqliteStore> {
-  await convertedCopy(store, keyFile.file, dataKey, progress);
-  await writeKeyFileText(serializeKeyFile(keyFile));
-  progress("swapped");
-  await store.close();
-  await removeDatabaseFile(JOURNAL_FILE);
+  await swapInCopy(
+    { store, file: JOURNAL_FILE },
+    { file: keyFile.file, key: dataKey },
+    () => writeKeyFileText(serializeKeyFile(keyFile)),
+    progress,
+  );
   return openLockedStore(keyFile, dataKey);
 }
 
@@ -152,15 +174,35 @@ export async function turnLockOff(
   keyFile: KeyFile,
   progress: Progress = () => undefined,
 ): Promise<SqliteStore> {
-  await convertedCopy(store, JOURNAL_FILE, undefined, progress);
-  await removeKeyFile();
-  progress("swapped");
-  await store.close();
-  await removeDatabaseFile(keyFile.file);
+  await swapInCopy(
+    { store, file: keyFile.file },
+    { file: JOURNAL_FILE, key: undefined },
+    removeKeyFile,
+    progress,
+  );
   return openStore();
 }
 
-// The same data key under a new passphrase or a new recovery key: the journal is not rewritten.
+// Takes the open encrypted journal and gives back the same entries under the setup's data key,
+// open. Backups made before keep the old key file, and with it the old keys.
+export async function rekey(
+  store: SqliteStore,
+  keyFile: KeyFile,
+  next: LockSetup,
+  progress: Progress = () => undefined,
+): Promise<SqliteStore> {
+  if (next.keyFile.file === keyFile.file) throw new Error("A new data key needs a file of its own");
+  await swapInCopy(
+    { store, file: keyFile.file },
+    { file: next.keyFile.file, key: next.dataKey },
+    () => writeKeyFileText(serializeKeyFile(next.keyFile)),
+    progress,
+  );
+  return openLockedStore(next.keyFile, next.dataKey);
+}
+
+// The same data key under a new passphrase, after the recovery key opened the journal: the
+// journal is not rewritten.
 export async function changePassphrase(
   keyFile: KeyFile,
   dataKey: DataKey,
@@ -169,14 +211,4 @@ export async function changePassphrase(
   const next = await withNewPassphrase(keyFile, dataKey, passphrase);
   await writeKeyFileText(serializeKeyFile(next));
   return next;
-}
-
-export async function replaceRecoveryKey(
-  keyFile: KeyFile,
-  dataKey: DataKey,
-): Promise<{ keyFile: KeyFile; recoveryKey: string }> {
-  const recoveryKey = newRecoveryKey();
-  const next = await withNewRecoveryKey(keyFile, dataKey, recoveryKey);
-  await writeKeyFileText(serializeKeyFile(next));
-  return { keyFile: next, recoveryKey };
 }

@@ -1,7 +1,9 @@
 // The lock's key file: the journal's random data key, kept only wrapped (AES-GCM), once under a
-// key derived from the passphrase and once under the recovery key. Changing the passphrase wraps
-// the same data key again, so the journal itself is not re-encrypted. The crypto primitives are
-// WebCrypto's in browsers and Node, and JavaScript's own on phones (see key-crypto.ts).
+// key derived from the passphrase and once under the recovery key. The journal is encrypted under
+// the data key, so a new passphrase or recovery key comes with a new data key (journal-lock.ts);
+// only a passphrase set after the recovery key opened the journal wraps the same one again. The
+// crypto primitives are WebCrypto's in browsers and Node, and native and JavaScript's own on phones (see
+// key-crypto.ts).
 import { fromBase64, toBase64 } from "../platform/base64";
 import type { DataKey } from "./database-key";
 import {
@@ -153,6 +155,15 @@ export async function unlockWithRecoveryKey(
   const dataKey = await unwrap(key, keyFile.recovery, keyFile.file);
   if (dataKey === undefined) throw new Error(WRONG_RECOVERY_KEY);
   return dataKey;
+}
+
+// What the user types to show that the journal is theirs.
+export type KeyProof = { passphrase: string } | { recoveryKey: string };
+
+export function unlockWith(keyFile: KeyFile, proof: KeyProof): Promise<DataKey> {
+  return "passphrase" in proof
+    ? unlockWithPassphrase(keyFile, proof.passphrase)
+    : unlockWithRecoveryKey(keyFile, proof.recoveryKey);
 }
 
 // A new passphrase or a new recovery key for the same data key.

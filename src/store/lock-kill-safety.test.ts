@@ -1,5 +1,6 @@
-// Turning the lock on or off survives the process being killed at any moment: the journal is then
-// either the old one or the new one, whole, and it opens with what the key file says. The child
+// Turning the lock on or off, and a new data key, survive the process being killed at any moment:
+// the journal is then either the old one or the new one, whole, and it opens with what the key
+// file says. The child
 // (test-support/kill/lock.child.ts) says how far the conversion has got.
 import { killChildAt } from "../../test-support/kill/kill-child";
 import fs from "node:fs";
@@ -9,8 +10,14 @@ import path from "node:path";
 import { addDays } from "../calendar/calendar";
 import { setDataDirectory } from "../platform/data-directory.node";
 import { unlockWithPassphrase } from "./key-file";
-import { journalState, openLockedStore, prepareLock, turnLockOn } from "./journal-lock";
-import { openStore, type Entry } from "./sqlite-store";
+import {
+  journalState,
+  LOCKED_JOURNAL_FILE,
+  openLockedStore,
+  prepareLock,
+  turnLockOn,
+} from "./journal-lock";
+import { JOURNAL_FILE, openStore, type Entry } from "./sqlite-store";
 
 const ENTRIES = 12_000;
 const PASSPHRASE = "kill me softly";
@@ -62,7 +69,8 @@ async function reopen(folder: string) {
   for await (const entry of store.all()) seen.push(entry);
   await store.close();
   return {
-    isLocked: state.isLocked,
+    // Which journal it is: the plain one, or the file the key file names.
+    journal: state.isLocked ? state.keyFile.file : JOURNAL_FILE,
     integrity,
     isWhole: JSON.stringify(seen) === JSON.stringify(entries),
     files: fs.readdirSync(folder).sort(),
@@ -75,11 +83,12 @@ const reported =
     lines.filter((line) => line === step).length >= times;
 
 test.each([
-  ["on", "lock-on", false],
-  ["off", "lock-off", true],
+  ["turning the lock on", "lock-on", JOURNAL_FILE, LOCKED_JOURNAL_FILE],
+  ["turning the lock off", "lock-off", LOCKED_JOURNAL_FILE, JOURNAL_FILE],
+  ["a new data key", "rekey", LOCKED_JOURNAL_FILE, "journal-locked-2.db"],
 ])(
-  "turning the lock %s, killed at any step, leaves the old or the new journal whole",
-  async (_case, mode, wasLocked) => {
+  "%s, killed at any step, leaves the old or the new journal whole",
+  async (_case, mode, before, after) => {
     const points = [
       reported("copying"),
       reported("copying", 6),
@@ -89,7 +98,7 @@ test.each([
     ];
     // One at a time where the data directory is set; the children run side by side.
     const folders: string[] = [];
-    while (folders.length < points.length) folders.push(await seed(wasLocked));
+    while (folders.length < points.length) folders.push(await seed(before !== JOURNAL_FILE));
     const arrived = await Promise.all(
       points.map((until, index) => killAt(folders[index], mode, until)),
     );
@@ -99,15 +108,17 @@ test.each([
     }
     for (const outcome of outcomes) {
       expect(outcome).toMatchObject({ integrity: [{ integrity_check: "ok" }], isWhole: true });
+      expect([before, after]).toContain(outcome.journal);
       // Once the key file is written or removed, the new journal is the one. A kill sent just
       // before that report may land after the swap itself, so without it either may be found.
-      if (outcome.swapped) expect(outcome.isLocked).toBe(!wasLocked);
+      if (outcome.swapped) expect(outcome.journal).toBe(after);
       // Whatever was half-way is gone: one journal, and a key file only with the lock on.
-      const expected = outcome.isLocked ? ["journal-locked.db", "journal.key"] : ["journal.db"];
+      const expected =
+        outcome.journal === JOURNAL_FILE ? [JOURNAL_FILE] : [outcome.journal, "journal.key"];
       expect(outcome.files).toEqual(expected);
     }
-    expect(outcomes.map((outcome) => outcome.isLocked)).toContain(wasLocked);
-    expect(outcomes.map((outcome) => outcome.isLocked)).toContain(!wasLocked);
+    expect(outcomes.map((outcome) => outcome.journal)).toContain(before);
+    expect(outcomes.map((outcome) => outcome.journal)).toContain(after);
   },
   120_000,
 );

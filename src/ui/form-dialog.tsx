@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { Fragment, isValidElement, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { Dialog, Portal } from "react-native-paper";
 
@@ -14,13 +14,18 @@ type FormDialogProps = {
 // A dialog that asks for something (a passphrase, a key): named by its title for assistive
 // technology, its fields above its buttons.
 export function FormDialog({ title, testID, onDismiss, children, actions }: FormDialogProps) {
+  // The toolkit sets each button's dialog look itself, which a fragment around them would take.
+  const buttons =
+    isValidElement<{ children?: ReactNode }>(actions) && actions.type === Fragment
+      ? actions.props.children
+      : actions;
   return (
     <Portal>
       <Dialog visible dismissable={false} onDismiss={onDismiss} testID={testID}>
         <View role="dialog" aria-modal aria-label={title}>
           <Dialog.Title>{title}</Dialog.Title>
           <Dialog.Content style={styles.content}>{children}</Dialog.Content>
-          <Dialog.Actions>{actions}</Dialog.Actions>
+          <Dialog.Actions>{buttons}</Dialog.Actions>
         </View>
       </Dialog>
     </Portal>

@@ -100,6 +100,19 @@ test("a failing write holds the copy apart for the next start and gives its text
   expect(draftCopies.read("held")).toBeUndefined();
 });
 
+test("with the lock on, a held copy is sealed as the editor's is", async () => {
+  setDraftSealKey(new Uint8Array(32).fill(3));
+  try {
+    draftCopies.hold({ date: "2026-01-05", draft: "not for other eyes", time: TYPED });
+    const held = fs.readFileSync(path.join(dataDirectory(), "draft-held.json"), "utf8");
+    expect(held).not.toContain("other eyes");
+    expect(held).not.toContain("2026-01-05");
+    expect(draftCopies.read("held")).toMatchObject({ draft: "not for other eyes" });
+  } finally {
+    setDraftSealKey(undefined);
+  }
+});
+
 const copyFile = () => path.join(dataDirectory(), "draft-copy.json");
 
 test.each<[string, string, boolean, string | undefined]>([

@@ -1,4 +1,5 @@
-// Turns the lock on or off (KILL_MODE "lock-on" or "lock-off") until killed. It reports each step
+// Turns the lock on or off, or gives the locked journal a new data key under the same passphrase
+// (KILL_MODE "lock-on", "lock-off" or "rekey"), until killed. It reports each step
 // of the conversion on file descriptor 3, one line each, and "done" once the journal is reopened.
 import fs from "node:fs";
 
@@ -8,6 +9,8 @@ import {
   journalState,
   openLockedStore,
   prepareLock,
+  prepareRekey,
+  rekey,
   turnLockOff,
   turnLockOn,
 } from "../../src/store/journal-lock";
@@ -27,7 +30,11 @@ test("convert until killed", async () => {
   } else {
     if (!state.isLocked) throw new Error("the journal is not locked");
     const dataKey = await unlockWithPassphrase(state.keyFile, passphrase);
-    store = await turnLockOff(await openLockedStore(state.keyFile, dataKey), state.keyFile, report);
+    const locked = await openLockedStore(state.keyFile, dataKey);
+    store =
+      process.env.KILL_MODE === "rekey"
+        ? await rekey(locked, state.keyFile, await prepareRekey(state.keyFile, passphrase), report)
+        : await turnLockOff(locked, state.keyFile, report);
   }
   await store.dates();
   report("done");
