@@ -39,14 +39,32 @@ export async function journalState(): Promise<JournalState> {
     await removeDatabaseFile(LOCKED_JOURNAL_FILE);
     return { isLocked: false };
   }
-  const keyFile = parseKeyFile(text);
-  // A plain journal beside an encrypted one is what turning the lock on or off left half-way.
-  if (keyFile.file !== JOURNAL_FILE) await removeDatabaseFile(JOURNAL_FILE);
-  return { isLocked: true, keyFile };
+  return { isLocked: true, keyFile: parseKeyFile(text) };
 }
 
+export const LOCKED_JOURNAL_DAMAGED =
+  "The encrypted journal is missing or damaged, so it was not opened. No file was removed.";
+
+// A plain journal beside the encrypted one is what turning the lock on or off left half-way. It
+// goes only once the encrypted one has opened with its key and been checked: a key file naming a
+// journal that is not there, or not whole, must never cost the plain one.
 export async function openLockedStore(keyFile: KeyFile, dataKey: DataKey): Promise<SqliteStore> {
-  return openKeyedStore(keyFile.file, dataKey);
+  if (keyFile.file === JOURNAL_FILE) return openKeyedStore(keyFile.file, dataKey);
+  const db = await openSqliteDatabase(keyFile.file, dataKey);
+  try {
+    // Before anything is written: a journal that was missing would open as a new, empty one.
+    const tables = await db.all("SELECT name FROM sqlite_master WHERE name = 'entries'");
+    const integrity = await db.all("PRAGMA integrity_check");
+    const whole =
+      tables.length === 1 && integrity.length === 1 && Object.values(integrity[0])[0] === "ok";
+    if (!whole) throw new Error(LOCKED_JOURNAL_DAMAGED);
+    const store = await SqliteStore.open(db);
+    await removeDatabaseFile(JOURNAL_FILE);
+    return store;
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
 }
 
 async function openKeyedStore(name: string, key?: DataKey): Promise<SqliteStore> {
