@@ -146,7 +146,8 @@ export class File {
 
   create(options: { intermediates?: boolean; overwrite?: boolean } = {}): void {
     failing("create");
-    if (files.has(this.uri) && !options.overwrite)
+    // A folder of that name counts too, as the native check asks only whether the path exists.
+    if ((files.has(this.uri) || files.has(`${this.uri}/`)) && !options.overwrite)
       throw new Error(`File '${this.uri}' already exists`);
     if (options.intermediates) new Directory(parentOf(this.uri)).create({ intermediates: true });
     needParent(this.uri);
