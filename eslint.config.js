@@ -1,5 +1,6 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
+const path = require("node:path");
 
 // Imports run one way: the shell, then the features, then what several features share, then the
 // calendar, the store and the platform layers. Tests may reach across to compose real parts.
@@ -21,6 +22,21 @@ module.exports = defineConfig([
   expoConfig,
   {
     ignores: ["dist/*", ".expo/*", "node_modules/*"],
+  },
+  // A promise nobody awaits lets the next step run before it is done, and its failure goes unseen.
+  // These rules need the types, so they read the project through TypeScript: the app's code only.
+  {
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: path.dirname(require.resolve("./package.json")),
+      },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+    },
   },
   {
     files: ["src/**/*.ts", "src/**/*.tsx"],

@@ -1,7 +1,9 @@
 // Tests run in Node: an import of the app's own `./name` takes `name.node.ts(x)` when there is one,
-// and otherwise the native file `name.ts(x)`, never a `.ios`/`.android`/`.web` variant. Everything
-// else (packages, and imports from inside them) resolves as the preset does; a package that offers
-// nothing to the preset's conditions but has a Node build (sqlite-wasm) gets that build.
+// and otherwise the native file `name.ts(x)`, never a `.ios`/`.android`/`.web` variant. A name
+// with its extension (`./name.ts`) is taken as it is: that is how a test runs a phone variant over
+// a stand-in. Everything else (packages, and imports from inside them) resolves as the preset does;
+// a package that offers nothing to the preset's conditions but has a Node build (sqlite-wasm) gets
+// that build.
 const fs = require("node:fs");
 const path = require("node:path");
 

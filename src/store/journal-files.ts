@@ -15,27 +15,44 @@ export type JournalFilesApi = {
 };
 
 const KEY_NAME = "journal.key";
+const keyFile = (suffix: "" | ".next" | ".earlier" = "") =>
+  new File(Paths.document, `${KEY_NAME}${suffix}`);
+
+function removeIfThere(file: File) {
+  if (file.exists) file.delete();
+}
+
+// expo-file-system moves onto an existing file by deleting it first and renaming after, so a write
+// sets the earlier key file aside under a name of its own before it moves the next one in. What a
+// kill leaves is settled here: the key file when it is there, else the one set aside; a next
+// version is never trusted, as it may be cut short.
+async function settleKeyFile() {
+  if (!keyFile().exists && keyFile(".earlier").exists) await keyFile(".earlier").move(keyFile());
+  removeIfThere(keyFile(".next"));
+  removeIfThere(keyFile(".earlier"));
+}
 
 export const readKeyFileText = (async () => {
-  // A next version that a kill cut short was never the key file.
-  const next = new File(Paths.document, `${KEY_NAME}.next`);
-  if (next.exists) next.delete();
-  const file = new File(Paths.document, KEY_NAME);
-  return file.exists ? file.textSync() : undefined;
+  await settleKeyFile();
+  const file = keyFile();
+  return file.exists ? file.text() : undefined;
 }) satisfies JournalFilesApi["readKeyFileText"];
 
 export const writeKeyFileText = (async (text) => {
-  const next = new File(Paths.document, `${KEY_NAME}.next`);
-  if (next.exists) next.delete();
+  await settleKeyFile();
+  const next = keyFile(".next");
   next.create();
   next.write(text);
-  // A rename within one folder, which the file system makes atomic.
-  next.move(new File(Paths.document, KEY_NAME), { overwrite: true });
+  if (keyFile().exists) await keyFile().move(keyFile(".earlier"));
+  await next.move(keyFile());
+  removeIfThere(keyFile(".earlier"));
 }) satisfies JournalFilesApi["writeKeyFileText"];
 
+// The ones a write left aside go first: they must not outlive the key file and bring it back.
 export const removeKeyFile = (async () => {
-  const file = new File(Paths.document, KEY_NAME);
-  if (file.exists) file.delete();
+  removeIfThere(keyFile(".next"));
+  removeIfThere(keyFile(".earlier"));
+  removeIfThere(keyFile());
 }) satisfies JournalFilesApi["removeKeyFile"];
 
 export const removeDatabaseFile = (async (name) => {

@@ -4,35 +4,48 @@ import type { JournalFilesApi } from "./journal-files";
 import { removeWorkerFile } from "./open-sqlite-database.web";
 
 const KEY_NAME = "journal.key";
+const NEXT_NAME = `${KEY_NAME}.next`;
 
-async function keyFileHandle(create: boolean): Promise<FileSystemFileHandle | undefined> {
+// Chromium's handles can be renamed in place (a move onto an existing file replaces it); the DOM
+// types do not have it yet.
+type MovableHandle = FileSystemFileHandle & { move(name: string): Promise<void> };
+
+const isNotFound = (failure: unknown) =>
+  failure instanceof DOMException && failure.name === "NotFoundError";
+
+async function removeEntry(name: string) {
   const root = await navigator.storage.getDirectory();
-  try {
-    return await root.getFileHandle(KEY_NAME, { create });
-  } catch (failure) {
-    if (failure instanceof DOMException && failure.name === "NotFoundError") return undefined;
-    throw failure;
-  }
+  await root.removeEntry(name).catch((failure: unknown) => {
+    if (!isNotFound(failure)) throw failure;
+  });
 }
 
 export const readKeyFileText = (async () => {
-  const handle = await keyFileHandle(false);
-  return handle ? (await handle.getFile()).text() : undefined;
+  // A next version that a kill cut short was never the key file.
+  await removeEntry(NEXT_NAME);
+  const root = await navigator.storage.getDirectory();
+  try {
+    return await (await (await root.getFileHandle(KEY_NAME)).getFile()).text();
+  } catch (failure) {
+    if (isNotFound(failure)) return undefined;
+    throw failure;
+  }
 }) satisfies JournalFilesApi["readKeyFileText"];
 
-// A writable stream writes to a copy of its own, which replaces the file only when it closes.
+// Written whole under a name of its own, then moved over the key file: a kill before the move
+// leaves the earlier key file, or none, never an empty or half-written one.
 export const writeKeyFileText = (async (text) => {
-  const handle = (await keyFileHandle(true)) as FileSystemFileHandle;
-  const writable = await handle.createWritable();
+  const root = await navigator.storage.getDirectory();
+  const next = (await root.getFileHandle(NEXT_NAME, { create: true })) as MovableHandle;
+  const writable = await next.createWritable();
   await writable.write(text);
   await writable.close();
+  await next.move(KEY_NAME);
 }) satisfies JournalFilesApi["writeKeyFileText"];
 
 export const removeKeyFile = (async () => {
-  const root = await navigator.storage.getDirectory();
-  await root.removeEntry(KEY_NAME).catch((failure: unknown) => {
-    if (!(failure instanceof DOMException && failure.name === "NotFoundError")) throw failure;
-  });
+  await removeEntry(NEXT_NAME);
+  await removeEntry(KEY_NAME);
 }) satisfies JournalFilesApi["removeKeyFile"];
 
 export const removeDatabaseFile = ((name) =>

@@ -1,13 +1,15 @@
+import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
 import { makeBackup, readBackup } from "../backup/backup-file";
 import { dataDirectory } from "../platform/data-directory.node";
-import { WRONG_KEY } from "./database-key";
+import { keyStatements, WRONG_KEY } from "./database-key";
 import {
   DAMAGED_KEY_FILE,
   KEY_FILE,
+  serializeKeyFile,
   unlockWithPassphrase,
   unlockWithRecoveryKey,
   WRONG_PASSPHRASE,
@@ -15,7 +17,9 @@ import {
 } from "./key-file";
 import {
   changePassphrase,
+  COPY_DOES_NOT_MATCH,
   journalState,
+  LOCKED_JOURNAL_DAMAGED,
   LOCKED_JOURNAL_FILE,
   openLockedStore,
   prepareLock,
@@ -185,6 +189,59 @@ test.each([
   await plain.close();
   fs.writeFileSync(inData(leftover), "half a copy");
   fs.writeFileSync(inData(`${leftover}-journal`), "its rollback journal");
-  expect((await journalState()).isLocked).toBe(isLocked);
+  const state = await journalState();
+  expect(state.isLocked).toBe(isLocked);
+  // The plain one goes only once the encrypted journal has opened with its key.
+  if (state.isLocked) await (await openLockedStore(state.keyFile, setup.dataKey)).close();
   expect([exists(leftover), exists(`${leftover}-journal`)]).toEqual([false, false]);
+});
+
+test.each([
+  ["is missing", undefined, LOCKED_JOURNAL_DAMAGED],
+  ["does not open with its key", "not a journal at all", WRONG_KEY],
+])(
+  "a key file whose encrypted journal %s leaves the plain journal beside it",
+  async (_case, lockedContent, failure) => {
+    const plain = await openStore();
+    await plain.putAll(entries.slice(0, 3));
+    await plain.close();
+    const setup = await prepareLock(PASSPHRASE, ROUNDS);
+    fs.writeFileSync(inData(KEY_FILE), serializeKeyFile(setup.keyFile));
+    if (lockedContent !== undefined) fs.writeFileSync(inData(LOCKED_JOURNAL_FILE), lockedContent);
+
+    const state = await journalState();
+    if (!state.isLocked) throw new Error("the key file says the journal is locked");
+    await expect(openLockedStore(state.keyFile, setup.dataKey)).rejects.toThrow(failure);
+    fs.rmSync(inData(KEY_FILE));
+    const kept = await openStore();
+    expect(await allEntries(kept)).toEqual(entries.slice(0, 3));
+    await kept.close();
+  },
+);
+
+// Another writer takes an entry out of the copy once its first part is written: the check of the
+// copy finds it, and the journal is left as it was.
+test.each([
+  ["on", false],
+  ["off", true],
+])("turning the lock %s swaps in no copy that lost an entry", async (_case, wasLocked) => {
+  const { store: locked, setup } = await lockedJournal();
+  const store = wasLocked ? locked : await turnLockOff(locked, setup.keyFile);
+  const [copy, key] = wasLocked ? [JOURNAL_FILE, undefined] : [LOCKED_JOURNAL_FILE, setup.dataKey];
+  let tampered = false;
+  const loseAnEntry = () => {
+    if (tampered) return;
+    tampered = true;
+    const other = new BetterSqlite3(inData(copy));
+    if (key !== undefined) other.exec(keyStatements(key));
+    other.prepare("DELETE FROM entries WHERE date = ?").run(entries[0].date);
+    other.close();
+  };
+  const converting = wasLocked
+    ? turnLockOff(store, setup.keyFile, loseAnEntry)
+    : turnLockOn(store, setup, loseAnEntry);
+  await expect(converting).rejects.toThrow(COPY_DOES_NOT_MATCH);
+  expect([exists(KEY_FILE), exists(copy)]).toEqual([wasLocked, false]);
+  expect(await allEntries(store)).toEqual(entries);
+  await store.close();
 });

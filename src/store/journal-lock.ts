@@ -37,21 +37,42 @@ export const COPY_DOES_NOT_MATCH =
 
 export type JournalState = { isLocked: false } | { isLocked: true; keyFile: KeyFile };
 
-// What the key file says, once an interrupted conversion's leftovers are gone. A damaged key file
-// fails here, before any file is touched.
+// What the key file says. A damaged key file fails here, before any file is touched.
 export async function journalState(): Promise<JournalState> {
   const text = await readKeyFileText();
-  const keyFile = text === undefined ? undefined : parseKeyFile(text);
-  // Any journal file but the one the key file names (the plain one without it) is what a
-  // conversion left half-way.
-  const journal = keyFile?.file ?? JOURNAL_FILE;
-  for (const name of [JOURNAL_FILE, ...LOCKED_JOURNAL_FILES])
-    if (name !== journal) await removeDatabaseFile(name);
-  return keyFile ? { isLocked: true, keyFile } : { isLocked: false };
+  // Without a key file, an encrypted journal is what turning the lock on left half-way.
+  if (text === undefined) {
+    for (const name of LOCKED_JOURNAL_FILES) await removeDatabaseFile(name);
+    return { isLocked: false };
+  }
+  return { isLocked: true, keyFile: parseKeyFile(text) };
 }
 
+export const LOCKED_JOURNAL_DAMAGED =
+  "The encrypted journal is missing or damaged, so it was not opened. No file was removed.";
+
+// Any journal file beside the one the key file names is what a conversion left half-way (the plain
+// one from turning the lock on or off, the other encrypted one from a new data key). They go only
+// once the named one has opened with its key and been checked: a key file naming a journal that
+// is not there, or not whole, must never cost the others.
 export async function openLockedStore(keyFile: KeyFile, dataKey: DataKey): Promise<SqliteStore> {
-  return openKeyedStore(keyFile.file, dataKey);
+  if (keyFile.file === JOURNAL_FILE) return openKeyedStore(keyFile.file, dataKey);
+  const db = await openSqliteDatabase(keyFile.file, dataKey);
+  try {
+    // Before anything is written: a journal that was missing would open as a new, empty one.
+    const tables = await db.all("SELECT name FROM sqlite_master WHERE name = 'entries'");
+    const integrity = await db.all("PRAGMA integrity_check");
+    const whole =
+      tables.length === 1 && integrity.length === 1 && Object.values(integrity[0])[0] === "ok";
+    if (!whole) throw new Error(LOCKED_JOURNAL_DAMAGED);
+    const store = await SqliteStore.open(db);
+    for (const name of [JOURNAL_FILE, ...LOCKED_JOURNAL_FILES])
+      if (name !== keyFile.file) await removeDatabaseFile(name);
+    return store;
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
 }
 
 async function openKeyedStore(name: string, key?: DataKey): Promise<SqliteStore> {

@@ -1,6 +1,8 @@
 import {
   createKeyFile,
   DAMAGED_KEY_FILE,
+  FEWEST_ITERATIONS,
+  MOST_ITERATIONS,
   newDataKey,
   newRecoveryKey,
   parseKeyFile,
@@ -69,12 +71,23 @@ test("a recovery key is five groups of five characters that are not misread", ()
   expect(newRecoveryKey()).not.toBe(newRecoveryKey());
 });
 
+const rounds = (text: string, count: string) =>
+  text.replace(/"iterations": \d+/, `"iterations": ${count}`);
+
+test.each([FEWEST_ITERATIONS, MOST_ITERATIONS])("a key file of %i rounds is read", (count) => {
+  const text = rounds(serializeKeyFile(keyFile), String(count));
+  expect(parseKeyFile(text).passphrase.iterations).toBe(count);
+});
+
 test.each([
   ["empty", () => ""],
   ["cut short", (text: string) => text.slice(0, text.length / 2)],
   ["not this version", (text: string) => text.replace('"version": 1', '"version": 2')],
   ["without its salt", (text: string) => text.replace(/"salt": "[^"]+"/, '"salt": ""')],
-  ["with too few rounds", (text: string) => text.replace(/"iterations": \d+/, '"iterations": 10')],
+  ["with too few rounds", (text: string) => rounds(text, "99999")],
+  ["with too many rounds", (text: string) => rounds(text, "10000001")],
+  ["with the largest 32-bit count of rounds", (text: string) => rounds(text, "2147483647")],
+  ["with 1e300 rounds", (text: string) => rounds(text, "1e300")],
   ["with a broken wrapped key", (text: string) => text.replace(/"wrapped": "/, '"wrapped": "*')],
 ])("a key file %s is refused as damaged", (_case, damage) => {
   expect(() => parseKeyFile(damage(serializeKeyFile(keyFile)))).toThrow(DAMAGED_KEY_FILE);

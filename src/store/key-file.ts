@@ -24,6 +24,10 @@ export const WRONG_RECOVERY_KEY = "Wrong recovery key";
 
 // PBKDF2-SHA256 as OWASP advises it; stored beside the salt, so a later build can raise it.
 export const PBKDF2_ITERATIONS = 600_000;
+// What a key file (or the copy a sealed backup carries) may ask for: a crafted one must not keep
+// the app deriving for minutes.
+export const FEWEST_ITERATIONS = 100_000;
+export const MOST_ITERATIONS = 10_000_000;
 
 type Wrapped = { iv: string; wrapped: string };
 
@@ -221,7 +225,8 @@ export function parseKeyFile(text: string): KeyFile {
     isText(file.file) &&
     passphrase?.kdf === "PBKDF2-SHA256" &&
     Number.isInteger(passphrase.iterations) &&
-    passphrase.iterations >= 100_000 &&
+    passphrase.iterations >= FEWEST_ITERATIONS &&
+    passphrase.iterations <= MOST_ITERATIONS &&
     [passphrase.salt, passphrase.iv, passphrase.wrapped].every(isBase64) &&
     recovery?.kdf === "HKDF-SHA256" &&
     [recovery.salt, recovery.iv, recovery.wrapped].every(isBase64);

@@ -14,8 +14,11 @@ function renderHost() {
 }
 
 function settled<T>(promise: Promise<T>) {
-  const state: { done: boolean; value?: T } = { done: false };
-  promise.then((value) => Object.assign(state, { done: true, value }));
+  const state: { done: boolean; value?: T; failure?: unknown } = { done: false };
+  promise.then(
+    (value) => Object.assign(state, { done: true, value }),
+    (failure: unknown) => Object.assign(state, { done: true, failure }),
+  );
   return state;
 }
 
