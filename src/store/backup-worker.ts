@@ -1,7 +1,7 @@
 // Browser only: a worker of its own for one database file picked to restore, in memory and
 // read-only, with nothing of the journal's (no lock, no file system). Whatever SQLite does over
 // the file keeps only this worker busy; the page ends it when the backup is closed or takes too
-// long (see backup-worker-client.ts). It answers the journal worker's requests for connections over bytes.
+// long (see backup-worker-client.ts). It answers the journal worker's requests over bytes.
 import sqlite3InitModule, { type Sqlite3Static } from "@evolu/sqlite-wasm";
 import wasmUrl from "@evolu/sqlite-wasm/sqlite3.wasm";
 
