@@ -1,6 +1,9 @@
 import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 
-import type { Page } from "playwright-core";
+import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
+import type { Page, Worker } from "playwright-core";
 
 import {
   byTestId,
@@ -10,6 +13,7 @@ import {
   openSettings,
   SETTLE,
   turnLockOn,
+  writeAndSave,
 } from "./harness";
 
 const CLOCK = new Date(2026, 2, 5, 10, 0);
@@ -184,5 +188,50 @@ test("the reminder appears when the last backup is 31 days old, and Not now puts
   await openSettings(page);
   await byTestId(page, "backup-last").waitFor(SETTLE);
   expect(await byTestId(page, "backup-reminder").count()).toBe(0);
+  await context.close();
+});
+
+// A file whose "entries" is a view over a table of the journal's columns that never ends: read, it
+// would keep SQLite busy for good.
+function endlessViewBackup(): Buffer {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-e2e-hostile-"));
+  const file = path.join(folder, "hostile.db");
+  const db = new BetterSqlite3(file);
+  db.exec("CREATE TABLE days (date TEXT, body TEXT, created TEXT, updated TEXT)");
+  db.exec(
+    "INSERT INTO days VALUES ('2026-01-01', 'b', '2026-01-01T00:00:00Z', '2026-01-01T00:00:00Z')",
+  );
+  db.exec(
+    "CREATE VIEW entries AS WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n) SELECT days.* FROM days, n",
+  );
+  db.close();
+  const bytes = fs.readFileSync(file);
+  fs.rmSync(folder, { recursive: true, force: true });
+  return bytes;
+}
+
+test("a backup whose entries are an endless view is refused from a worker of its own, which ends, and the journal saves on", async () => {
+  const { page, context, errors } = await openApp({ clock: CLOCK });
+  const ended: Promise<Worker>[] = [];
+  page.on("worker", (worker) => {
+    if (worker.url().includes("backup-worker"))
+      ended.push(new Promise((resolve) => worker.on("close", () => resolve(worker))));
+  });
+  await openSettings(page);
+  await importCsv(page);
+
+  await chooseBackup(page, "hostile.db", endlessViewBackup(), "application/vnd.sqlite3");
+  await byTestId(page, "dialog").waitFor(SETTLE);
+  expect(await byTestId(page, "dialog-title").innerText()).toBe("Could not restore from that file");
+  expect(await byTestId(page, "dialog-message").innerText()).toMatch(
+    /^This backup is damaged or incomplete/,
+  );
+  await byTestId(page, "dialog-ok").click();
+  expect(ended).toHaveLength(1);
+  await ended[0];
+
+  await writeAndSave(page, "written after the refused backup");
+  expect(await exportedCsvText(page)).toContain("written after the refused backup");
+  expect(errors).toEqual([]);
   await context.close();
 });

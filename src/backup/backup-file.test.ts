@@ -7,7 +7,8 @@ import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 import { faultyDatabase, type FaultRule } from "../../test-support/faulty-database";
 import { prepareLock, turnLockOn, type LockSetup } from "../store/journal-lock";
 import { WRONG_PASSPHRASE, WRONG_RECOVERY_KEY } from "../store/key-file";
-import { ENTRIES_TABLE, SCHEMA_VERSION } from "../store/schema";
+import type { SqlValue } from "../store/database";
+import { ENTRIES_TABLE, SCHEMA_VERSION, SEARCH_TABLE } from "../store/schema";
 import { dataDirectory } from "../platform/data-directory.node";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../store/sqlite-store";
 import {
@@ -75,10 +76,18 @@ function databaseBytes(build: (db: BetterSqlite3.Database) => void): Uint8Array 
   return bytes;
 }
 
+// The schema each migration leaves, in order.
+const SCHEMA_STEPS = [ENTRIES_TABLE, SEARCH_TABLE];
+
+// A journal's file of that version, as its migrations leave it (version 0: with its table).
+function journalSchema(db: BetterSqlite3.Database, version = SCHEMA_VERSION) {
+  for (const sql of SCHEMA_STEPS.slice(0, Math.max(version, 1))) db.exec(sql);
+  db.pragma(`user_version = ${version}`);
+}
+
 function journalBytes(count: number, version = SCHEMA_VERSION): Uint8Array {
   return databaseBytes((db) => {
-    db.exec(ENTRIES_TABLE);
-    db.pragma(`user_version = ${version}`);
+    journalSchema(db, version);
     const insert = db.prepare("INSERT INTO entries VALUES (?, ?, ?, ?)");
     db.exec("BEGIN");
     for (let day = 1; day <= count; day++) {
@@ -225,6 +234,42 @@ test("a Replace whose write fails leaves the journal as it was, with the failure
   expect(await stored()).toEqual(mine);
 });
 
+// A write that reports success but leaves out or bends what it was given: only the read-back can
+// tell, and put the journal back.
+test.each([
+  ["drops the last entry", (rows: readonly (readonly SqlValue[])[]) => rows.slice(0, -1)],
+  [
+    "files an entry under another day",
+    (rows: readonly (readonly SqlValue[])[]) =>
+      rows.map((row, index) => (index === 0 ? ["1970-01-01", ...row.slice(1)] : row)),
+  ],
+])(
+  "a Replace whose write silently %s leaves the journal as it was, with the failure",
+  async (_case, bend) => {
+    const mine = [entry("2026-01-01"), entry("2026-01-02")];
+    await store.putAll(mine);
+    let bent = 0;
+    const lossy = new SqliteStore({
+      ...store.db,
+      batch: (steps) =>
+        store.db.batch(
+          bent++ > 0
+            ? steps
+            : steps.map((step) =>
+                step.sql.startsWith("INSERT INTO entries (")
+                  ? { ...step, paramsList: bend(step.paramsList) }
+                  : step,
+              ),
+        ),
+    });
+    await expect(replaceJournal(lossy, TRICKY)).rejects.toThrow(
+      "The restored journal did not read back whole, so your journal was put back as it was.",
+    );
+    expect(bent).toBe(2);
+    expect(await stored()).toEqual(mine);
+  },
+);
+
 // A small journal, encrypted as a locked journal's backup is.
 async function sealedJournal(): Promise<Uint8Array> {
   const { keyFile, dataKey } = await setup();
@@ -283,7 +328,10 @@ const HOSTILE: [string, () => Uint8Array | Promise<Uint8Array>, string, BackupUn
     `an entry ${JSON.stringify(row)}`,
     () =>
       databaseBytes((db) => {
-        db.exec("CREATE TABLE entries (date TEXT, body TEXT, created TEXT, updated TEXT)");
+        // A missing stamp fits only a table that allows one, which no journal has.
+        if ((row as readonly unknown[]).includes(null))
+          db.exec("CREATE TABLE entries (date TEXT, body TEXT, created TEXT, updated TEXT)");
+        else journalSchema(db);
         const insert = db.prepare("INSERT INTO entries VALUES (?, ?, ?, ?)");
         insert.run("2026-01-01", "fine", "2026-01-01T00:00:00Z", "2026-01-01T00:00:00Z");
         insert.run(...row);
@@ -302,6 +350,76 @@ const HOSTILE: [string, () => Uint8Array | Promise<Uint8Array>, string, BackupUn
     OTHER_DATABASE,
   ],
   ["a backup from a newer schema", () => journalBytes(3, SCHEMA_VERSION + 1), NEWER_BACKUP],
+  // Objects that SQLite runs when what they stand for is read: none is read, an endless one either.
+  ...(
+    [
+      [
+        "a view named entries",
+        (db) => {
+          db.exec(SEARCH_TABLE);
+          db.exec(
+            "CREATE VIEW entries AS SELECT '2026-01-01' AS date, 'b' AS body, '2026-01-01T00:00:00Z' AS created, '2026-01-01T00:00:00Z' AS updated",
+          );
+          db.pragma(`user_version = ${SCHEMA_VERSION}`);
+        },
+      ],
+      [
+        "an endlessly recursive view named entries, over a table of the journal's columns",
+        (db) => {
+          db.exec("CREATE TABLE days (date TEXT, body TEXT, created TEXT, updated TEXT)");
+          db.prepare("INSERT INTO days VALUES (?, ?, ?, ?)").run(
+            "2026-01-01",
+            "b",
+            "2026-01-01T00:00:00Z",
+            "2026-01-01T00:00:00Z",
+          );
+          db.exec(
+            "CREATE VIEW entries AS WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n) SELECT days.* FROM days, n",
+          );
+        },
+      ],
+      [
+        "a trigger on the journal's table",
+        (db) => {
+          journalSchema(db);
+          db.exec(
+            "CREATE TRIGGER kept AFTER DELETE ON entries BEGIN INSERT INTO entries VALUES (old.date, old.body, old.created, old.updated); END",
+          );
+        },
+      ],
+      [
+        "a table no journal has",
+        (db) => {
+          journalSchema(db);
+          db.exec("CREATE TABLE notes (id INTEGER, text TEXT)");
+        },
+      ],
+      [
+        "a view standing in for the search index",
+        (db) => {
+          db.exec(ENTRIES_TABLE);
+          db.exec(
+            "CREATE VIEW entries_search AS WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n) SELECT i AS body FROM n",
+          );
+          db.pragma(`user_version = ${SCHEMA_VERSION}`);
+        },
+      ],
+      [
+        "a view under the name of one of the search index's own tables",
+        (db) => {
+          journalSchema(db);
+          db.unsafeMode(true);
+          db.exec(
+            "PRAGMA writable_schema = ON; UPDATE sqlite_master SET type = 'view', rootpage = 0, sql = 'CREATE VIEW entries_search_docsize AS SELECT 1 AS id, 2 AS sz, 3 AS origin' WHERE name = 'entries_search_docsize'",
+          );
+        },
+      ],
+    ] as [string, (db: BetterSqlite3.Database) => void][]
+  ).map(([name, build]): [string, () => Uint8Array, string] => [
+    name,
+    () => databaseBytes(build),
+    DAMAGED_BACKUP,
+  ]),
   ["a truncated backup", () => journalBytes(2000).slice(0, 40_000), DAMAGED_BACKUP],
   [
     "a backup with overwritten pages",

@@ -3,7 +3,7 @@
 import { displayDate, parseRfc3339, tryParseDate, type DateKey } from "../calendar/calendar";
 import type { Database } from "../store/database";
 import { openSqliteBytes } from "../store/open-sqlite-database";
-import { SCHEMA_VERSION } from "../store/schema";
+import { journalObjects, SCHEMA_VERSION, type SchemaObject } from "../store/schema";
 import { toEntry, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { messageOf } from "../ui/failures";
 import {
@@ -24,7 +24,7 @@ export const SEALED_BACKUP =
 export const NOT_PLAIN_COPY = "This build could not take a copy of the journal to encrypt";
 
 const SQLITE_HEADER = "SQLite format 3\0";
-const COLUMNS = ["date", "body", "created", "updated"];
+const SELECT_SCHEMA = "SELECT type, name, tbl_name, sql FROM sqlite_master";
 const SELECT_DATES = "SELECT date FROM entries ORDER BY date ASC";
 const SELECT_PAGE =
   "SELECT date, body, created, updated FROM entries WHERE date > ? ORDER BY date ASC LIMIT ?";
@@ -88,7 +88,9 @@ export async function openBackup(bytes: Uint8Array, unlock?: BackupUnlock): Prom
     return openBackup(plain);
   }
   if (!isSqliteFile(bytes)) throw new Refused(NOT_A_BACKUP);
-  const db = await openSqliteBytes(bytes);
+  const db = await openSqliteBytes(bytes).catch((failure: unknown) => {
+    throw damaged(failure);
+  });
   try {
     const dates = await checkedDates(db);
     return { dates, pages: () => entryPages(db), close: () => db.close() };
@@ -117,7 +119,9 @@ export async function backupEntries(backup: OpenedBackup): Promise<Entry[]> {
 async function* entryPages(db: Database): AsyncGenerator<Entry[], void, undefined> {
   let after = "";
   for (;;) {
-    const rows = await db.all(SELECT_PAGE, [after, PAGE_ROWS]);
+    const rows = await db.all(SELECT_PAGE, [after, PAGE_ROWS]).catch((failure: unknown) => {
+      throw damaged(failure);
+    });
     if (rows.length === 0) return;
     const page = rows.map(toEntry);
     yield page;
@@ -126,17 +130,54 @@ async function* entryPages(db: Database): AsyncGenerator<Entry[], void, undefine
   }
 }
 
+// SQLite's own failures mean a file it cannot read through (or, in the browser, one it took too long
+// over).
+function damaged(failure: unknown): Refused {
+  return new Refused(`${DAMAGED_BACKUP} (${messageOf(failure)}).`);
+}
+
+const objectKey = (object: SchemaObject) =>
+  JSON.stringify([object.type, object.name, object.tbl_name, object.sql]);
+// A name from the file, as a message quotes it.
+const quoted = (name: unknown) => `"${String(name).slice(0, 60)}"`;
+
+// The backup holds what a journal of its version holds and nothing else, each object as SQLite
+// keeps a journal's own: a view, a trigger or a table that only looks like the journal's runs the
+// file's own SQL when it is read, so nothing is read before this.
+async function checkSchema(db: Database, version: number): Promise<void> {
+  const found = (await db.all(SELECT_SCHEMA)) as SchemaObject[];
+  const expected = journalObjects(version);
+  const [table] = expected;
+  const entries = found.find((object) => object.name === table.name);
+  if (entries === undefined || (entries.type === table.type && entries.sql !== table.sql))
+    throw new Refused(OTHER_DATABASE);
+  const allowed = new Set(expected.map(objectKey));
+  const extra = found.find((object) => !allowed.has(objectKey(object)));
+  if (extra !== undefined)
+    throw new Refused(
+      `${DAMAGED_BACKUP} (it holds the ${String(extra.type)} ${quoted(extra.name)}, which no journal has).`,
+    );
+  const present = new Set(found.map(objectKey));
+  const missing = expected.find((object) => !present.has(objectKey(object)));
+  if (missing !== undefined)
+    throw new Refused(
+      `${DAMAGED_BACKUP} (its ${missing.type} ${quoted(missing.name)} is missing).`,
+    );
+}
+
 async function checkedDates(db: Database): Promise<DateKey[]> {
   try {
+    // The file's schema may name functions and tables for SQLite to run while it reads: only
+    // those that SQLite marks as safe anywhere.
+    await db.exec("PRAGMA trusted_schema = OFF");
+    const [row] = await db.all("PRAGMA user_version");
+    const version = Number(row?.user_version ?? 0);
+    if (version > SCHEMA_VERSION) throw new Refused(NEWER_BACKUP);
+    if (version < 0) throw new Refused(OTHER_DATABASE);
+    await checkSchema(db, version);
     const integrity = await db.all("PRAGMA integrity_check");
     const verdict = integrity.map((row) => String(Object.values(row)[0])).join("; ");
     if (verdict !== "ok") throw new Refused(`${DAMAGED_BACKUP} (${verdict}).`);
-    const [version] = await db.all("PRAGMA user_version");
-    if (Number(version?.user_version ?? 0) > SCHEMA_VERSION) throw new Refused(NEWER_BACKUP);
-    const columns = await db.all("PRAGMA table_info(entries)");
-    const shape = columns.map((column) => `${String(column.name)} ${String(column.type)}`);
-    if (shape.join(",") !== COLUMNS.map((name) => `${name} TEXT`).join(","))
-      throw new Refused(OTHER_DATABASE);
     for await (const row of db.each(SELECT_DOUBTFUL)) {
       if (!isWholeEntry(toEntry(row)))
         throw new Refused(`${OTHER_DATABASE}: its entry "${String(row.date)}" cannot be read.`);
@@ -149,8 +190,7 @@ async function checkedDates(db: Database): Promise<DateKey[]> {
     return dates;
   } catch (failure) {
     if (failure instanceof Refused) throw failure;
-    // SQLite's own failures here mean a file it cannot read through.
-    throw new Refused(`${DAMAGED_BACKUP} (${messageOf(failure)}).`);
+    throw damaged(failure);
   }
 }
 

@@ -10,7 +10,7 @@ import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 
 import { addDays } from "../calendar/calendar";
 import { writeRow } from "../csv/csv-codec";
-import { ENTRIES_TABLE, SCHEMA_VERSION } from "./schema";
+import { ENTRIES_TABLE, SCHEMA_VERSION, SEARCH_TABLE } from "./schema";
 
 const ROWS = 20000;
 const SEEDED = 10;
@@ -54,6 +54,7 @@ function backupFile(folder: string): string {
   const file = path.join(folder, "backup.db");
   const db = new BetterSqlite3(file);
   db.exec(ENTRIES_TABLE);
+  db.exec(SEARCH_TABLE);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   const insert = db.prepare("INSERT INTO entries VALUES (?, ?, ?, ?)");
   db.transaction(() => {

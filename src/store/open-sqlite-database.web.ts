@@ -1,7 +1,8 @@
 // Browser: SQLite as WebAssembly in a worker of the app's own (see database-worker.ts), stored in
 // the origin's private file system, so the journal survives reloads.
+import { openBytesInOwnWorker } from "./backup-worker-client";
 import type { OpenSqliteDatabaseApi } from "./open-sqlite-database";
-import { openWorkerBytes, openWorkerDatabase } from "./worker-client";
+import { openWorkerDatabase } from "./worker-client";
 import {
   failureError,
   type WorkerNotice,
@@ -81,8 +82,12 @@ function ask<T>(request: WorkerRequest): Promise<T> {
 export const openSqliteDatabase = (async (name, key?) =>
   openWorkerDatabase(ask, name, key)) satisfies OpenSqliteDatabaseApi["openSqliteDatabase"];
 
+// A picked file is opened in a worker of its own, never the journal's (see backup-worker.ts).
 export const openSqliteBytes = (async (bytes) =>
-  openWorkerBytes(ask, bytes)) satisfies OpenSqliteDatabaseApi["openSqliteBytes"];
+  openBytesInOwnWorker(
+    bytes,
+    () => new Worker(new URL("./backup-worker", window.location.href)),
+  )) satisfies OpenSqliteDatabaseApi["openSqliteBytes"];
 
 export const onDatabaseStopped = ((listener) => {
   stopListeners.add(listener);

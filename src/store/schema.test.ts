@@ -7,6 +7,7 @@ import { dataDirectory } from "../platform/data-directory.node";
 import { openDatabaseFile } from "./open-sqlite-database.node";
 import {
   ENTRIES_TABLE,
+  journalObjects,
   journalVersion,
   migrate,
   MIGRATIONS,
@@ -140,3 +141,23 @@ test("a migration that fails is undone and the journal stays at the version befo
   }
   expect(tableNames()).toEqual(CURRENT_TABLES);
 });
+
+// What a backup's check allows is what the migrations make, object for object, at every version.
+test.each(Array.from({ length: SCHEMA_VERSION + 1 }, (_, version) => version))(
+  "a journal of version %i holds exactly the objects of its version",
+  async (version) => {
+    if (version === 0) writeRaw(ENTRIES_TABLE, ENTRIES);
+    else {
+      const db = openDatabaseFile(journalPath());
+      await migrate(db, MIGRATIONS.slice(0, version));
+      await db.close();
+    }
+    const db = new BetterSqlite3(journalPath(), { readonly: true });
+    const found = db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master").all();
+    db.close();
+    const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
+    expect((found as { name: string }[]).sort(byName)).toEqual(
+      journalObjects(version).sort(byName),
+    );
+  },
+);

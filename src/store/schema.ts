@@ -75,6 +75,54 @@ export const MIGRATIONS: readonly Migration[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+// One object of a database's schema, as `sqlite_master` lists it.
+export type SchemaObject = { type: string; name: string; tbl_name: string; sql: string | null };
+
+const table = (name: string, sql: string): SchemaObject => ({
+  type: "table",
+  name,
+  tbl_name: name,
+  sql,
+});
+
+// What each migration adds to `sqlite_master`, in SQLite's own words: the statement as SQLite keeps
+// it, the primary key's index, and the full-text index with the tables FTS5 makes for it. A
+// migration added above adds its row here.
+const SCHEMA_OBJECTS: readonly (readonly SchemaObject[])[] = [
+  [
+    table(
+      "entries",
+      "CREATE TABLE entries ( date TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL, created TEXT NOT NULL, updated TEXT NOT NULL )",
+    ),
+    { type: "index", name: "sqlite_autoindex_entries_1", tbl_name: "entries", sql: null },
+  ],
+  [
+    table("entries_search", SEARCH_TABLE),
+    table(
+      "entries_search_data",
+      "CREATE TABLE 'entries_search_data'(id INTEGER PRIMARY KEY, block BLOB)",
+    ),
+    table(
+      "entries_search_idx",
+      "CREATE TABLE 'entries_search_idx'(segid, term, pgno, PRIMARY KEY(segid, term)) WITHOUT ROWID",
+    ),
+    table(
+      "entries_search_docsize",
+      "CREATE TABLE 'entries_search_docsize'(id INTEGER PRIMARY KEY, sz BLOB, origin INTEGER)",
+    ),
+    table(
+      "entries_search_config",
+      "CREATE TABLE 'entries_search_config'(k PRIMARY KEY, v) WITHOUT ROWID",
+    ),
+  ],
+];
+
+// Every object a journal of this version holds, and nothing else. Version 0 is a journal with its
+// table: one without holds no entries to speak of.
+export function journalObjects(version: number): SchemaObject[] {
+  return SCHEMA_OBJECTS.slice(0, Math.max(version, 1)).flat();
+}
+
 export const NEWER_JOURNAL = "This journal was written by a newer version of Tervolen";
 
 export async function journalVersion(db: Database): Promise<number> {
