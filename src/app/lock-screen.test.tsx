@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
 import { createKeyFile, newDataKey, newRecoveryKey, type KeyFile } from "../store/key-file";
+import type { DataKey } from "../store/database-key";
 import { lightTheme } from "../theme/palettes";
 import { ThemeProvider } from "../theme/theme-provider";
 import { LockScreen } from "./lock-screen";
 
 const PASSPHRASE = "the right one";
-let dataKey: string;
+let dataKey: DataKey;
 let recoveryKey: string;
 let keyFile: KeyFile;
 beforeAll(async () => {
@@ -17,7 +18,7 @@ beforeAll(async () => {
 
 // What the shell was asked to open with.
 function renderLock() {
-  const unlocked: [string, string | undefined][] = [];
+  const unlocked: [DataKey, string | undefined][] = [];
   render(
     <ThemeProvider>
       <LockScreen

@@ -34,11 +34,8 @@ const NONCE_BYTES = 12;
 const encoder = new TextEncoder();
 const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 
-const fromHex = (hex: string): Bytes =>
-  new Uint8Array(hex.match(/../g)?.map((pair) => parseInt(pair, 16)) ?? []);
-
 const sealingKey = (dataKey: DataKey) =>
-  hkdfSha256(fromHex(dataKey), new Uint8Array(32), encoder.encode("tervolen backup"));
+  hkdfSha256(dataKey.bytes(), new Uint8Array(32), encoder.encode("tervolen backup"));
 
 export function isSealedBackup(bytes: Uint8Array): boolean {
   const magic = encoder.encode(SEALED_MAGIC);

@@ -9,7 +9,9 @@ const NONCE = 24;
 
 let sealKey: Uint8Array | undefined;
 
+// The key it replaces is zeroed: nothing that still refers to it can seal or open with it.
 export function setDraftSealKey(key: Uint8Array | undefined): void {
+  if (sealKey !== key) sealKey?.fill(0);
   sealKey = key;
 }
 

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { dataDirectory } from "../platform/data-directory.node";
-import { WRONG_KEY } from "./database-key";
+import { DataKey, WRONG_KEY } from "./database-key";
 import {
   DAMAGED_KEY_FILE,
   KEY_FILE,
@@ -71,7 +71,9 @@ test("turning the lock on leaves only the encrypted journal, which the passphras
   );
   expect(await reopened.dates()).toEqual(entries.map((entry) => entry.date));
   await reopened.close();
-  expect(() => openDatabaseFile(inData(LOCKED_JOURNAL_FILE), "00".repeat(32))).toThrow(WRONG_KEY);
+  expect(() =>
+    openDatabaseFile(inData(LOCKED_JOURNAL_FILE), DataKey.fromHex("00".repeat(32))),
+  ).toThrow(WRONG_KEY);
 });
 
 test("turning it off gives back a plain journal with every entry, and no key file", async () => {
@@ -91,8 +93,8 @@ test("a new passphrase opens the same journal, untouched; the recovery key still
   await changePassphrase(setup.keyFile, setup.dataKey, "another one");
   const state = await journalState();
   if (!state.isLocked) throw new Error("the journal should be locked");
-  expect(await unlockWithPassphrase(state.keyFile, "another one")).toBe(setup.dataKey);
-  expect(await unlockWithRecoveryKey(state.keyFile, setup.recoveryKey)).toBe(setup.dataKey);
+  expect(await unlockWithPassphrase(state.keyFile, "another one")).toEqual(setup.dataKey);
+  expect(await unlockWithRecoveryKey(state.keyFile, setup.recoveryKey)).toEqual(setup.dataKey);
   expect(fs.readFileSync(inData(LOCKED_JOURNAL_FILE)).equals(before)).toBe(true);
 });
 

@@ -2,7 +2,7 @@
 // key derived from the passphrase and once under the recovery key. Changing the passphrase wraps
 // the same data key again, so the journal itself is not re-encrypted. The crypto primitives are
 // WebCrypto's in browsers and Node, and JavaScript's own on phones (see key-crypto.ts).
-import type { DataKey } from "./database-key";
+import { DataKey } from "./database-key";
 import {
   hkdfSha256,
   openAesGcm,
@@ -38,12 +38,8 @@ const random = randomBytes;
 // btoa and atob, which browsers, Node and Hermes all have.
 const toBase64 = (bytes: Bytes) => btoa(String.fromCharCode(...bytes));
 const fromBase64 = (text: string): Bytes => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-const toHex = (bytes: Bytes) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-const fromHex = (hex: string): Bytes =>
-  new Uint8Array(hex.match(/../g)?.map((pair) => parseInt(pair, 16)) ?? []);
-
 export function newDataKey(): DataKey {
-  return toHex(random(32));
+  return DataKey.fromBytes(random(32));
 }
 
 // 25 characters of Crockford's base 32 (125 bits), in five groups: easy to copy by hand, with no
@@ -84,7 +80,7 @@ const boundTo = (file: string) => textBytes(`tervolen data key for ${file}`);
 
 async function wrap(key: Bytes, dataKey: DataKey, file: string): Promise<Wrapped> {
   const iv = random(12);
-  const sealed = await sealAesGcm(key, iv, fromHex(dataKey), boundTo(file));
+  const sealed = await sealAesGcm(key, iv, dataKey.bytes(), boundTo(file));
   return { iv: toBase64(iv), wrapped: toBase64(sealed) };
 }
 
@@ -95,7 +91,7 @@ async function unwrap(
   file: string,
 ): Promise<DataKey | undefined> {
   const opened = await openAesGcm(key, fromBase64(iv), fromBase64(wrapped), boundTo(file));
-  return opened && toHex(opened);
+  return opened && DataKey.fromBytes(opened);
 }
 
 export async function passphraseWrapping(
@@ -223,5 +219,5 @@ export function parseKeyFile(text: string): KeyFile {
 // The draft copy's key (see platform/draft-seal.ts): derived from the data key, so that no key
 // serves two ciphers.
 export function draftSealKey(dataKey: DataKey): Promise<Uint8Array> {
-  return hkdfSha256(fromHex(dataKey), new Uint8Array(32), textBytes("tervolen draft copy"));
+  return hkdfSha256(dataKey.bytes(), new Uint8Array(32), textBytes("tervolen draft copy"));
 }
