@@ -2,7 +2,7 @@
 // adapter over its stand-in, the worker's requests under sqlite-wasm's Node build, and the
 // browser's worker in Chromium. `open` gives a fresh, empty database each time.
 import type { Database, SqlValue } from "../src/store/database";
-import { WRONG_KEY, type DataKey } from "../src/store/database-key";
+import { DataKey, WRONG_KEY } from "../src/store/database-key";
 
 export type OpenDatabase = () => Promise<Database>;
 // A read-only connection of the same adapter over a copy of a database file's bytes.
@@ -267,8 +267,8 @@ export type OpenKeyed = {
   openBytes: OpenDatabaseBytes;
 };
 
-const KEY = "0f".repeat(32);
-const OTHER_KEY = "e1".repeat(32);
+const KEY = DataKey.fromHex("0f".repeat(32));
+const OTHER_KEY = DataKey.fromHex("e1".repeat(32));
 const SECRET = "the secret of 2031-04-05";
 
 // The port's rule for a key: the file is encrypted at rest, and only the key opens it.

@@ -100,6 +100,7 @@ export function AppInner() {
           theme={theme}
           onUnlock={session.unlock}
           onBiometrics={session.unlockWithBiometrics}
+          now={now}
         />
       </>
     );

@@ -1,6 +1,7 @@
 // Shown while the journal is locked: no entry text, no tabs. The passphrase (or the recovery key,
-// after which a new passphrase is set) unwraps the data key; each wrong try waits longer.
-import { useEffect, useRef, useState } from "react";
+// after which a new passphrase is set) unwraps the data key; each wrong try waits longer, and the
+// wait is kept as a preference, so that a reload or another tab does not start it afresh.
+import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Text, TextInput } from "react-native-paper";
 
@@ -14,7 +15,8 @@ import {
   type KeyFile,
 } from "../store/key-file";
 import type { Palette } from "../theme/palettes";
-import { unlockDelayMs } from "../journal/lock-context";
+import { afterWrongTry, unlockWaitMs } from "../journal/lock-context";
+import { getUnlockBackoff, setUnlockBackoff } from "../journal/unlock-backoff-preference";
 import { newPassphraseProblem } from "../journal/passphrase-rules";
 import { toError } from "../ui/failures";
 import { PassphraseField } from "../ui/passphrase-field";
@@ -26,61 +28,87 @@ type LockScreenProps = {
   theme: Palette;
   onUnlock: (dataKey: DataKey, newPassphrase?: string) => Promise<void>;
   onBiometrics?: () => Promise<DataKey | undefined>;
+  // The journal's clock, which the wait after wrong tries is measured by.
+  now: () => Date;
 };
 
-export function LockScreen({ keyFile, theme, onUnlock, onBiometrics }: LockScreenProps) {
+export function LockScreen({ keyFile, theme, onUnlock, onBiometrics, now }: LockScreenProps) {
   const [mode, setMode] = useState<Mode>("passphrase");
   const [typed, setTyped] = useState("");
   const [again, setAgain] = useState("");
   const [message, setMessage] = useState("");
-  const [failures, setFailures] = useState(0);
   const [isBusy, setBusy] = useState(false);
   const [isWaiting, setWaiting] = useState(false);
 
   // After a wrong try, the next one waits.
   const waitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(waitTimer.current), []);
-  const waitAfter = (count: number) => {
-    setWaiting(true);
+  const wait = useCallback((ms: number) => {
     clearTimeout(waitTimer.current);
-    waitTimer.current = setTimeout(() => setWaiting(false), unlockDelayMs(count));
-  };
+    setWaiting(ms > 0);
+    if (ms > 0) waitTimer.current = setTimeout(() => setWaiting(false), ms);
+  }, []);
+  // What wrong tries before this screen (a reload, another tab) left to wait.
+  useEffect(() => {
+    let isShown = true;
+    void getUnlockBackoff().then((stored) => {
+      if (isShown) wait(unlockWaitMs(stored, now().getTime()));
+    });
+    return () => {
+      isShown = false;
+      clearTimeout(waitTimer.current);
+    };
+  }, [now, wait]);
 
   const submit = async () => {
     if (isBusy || isWaiting) return;
     setBusy(true);
     try {
-      if (typeof mode === "object") {
-        const problem = newPassphraseProblem(typed, again);
-        if (problem) {
-          setMessage(problem);
-          return;
+      // Another tab may have been tried meanwhile.
+      const stored = await getUnlockBackoff();
+      const left = unlockWaitMs(stored, now().getTime());
+      if (left > 0) {
+        wait(left);
+        return;
+      }
+      try {
+        await tryToUnlock();
+      } catch (failure) {
+        const error = toError(failure);
+        if (error.message === WRONG_PASSPHRASE || error.message === WRONG_RECOVERY_KEY) {
+          const next = afterWrongTry(stored, now().getTime());
+          wait(unlockWaitMs(next, now().getTime()));
+          setTyped("");
+          await setUnlockBackoff(next);
         }
-        await onUnlock(mode.newPassphraseFor, typed);
-        return;
+        setMessage(error.message);
       }
-      const dataKey =
-        mode === "passphrase"
-          ? await unlockWithPassphrase(keyFile, typed)
-          : await unlockWithRecoveryKey(keyFile, typed);
-      if (mode === "recovery") {
-        setMode({ newPassphraseFor: dataKey });
-        setTyped("");
-        setMessage("Choose a new passphrase.");
-        return;
-      }
-      await onUnlock(dataKey);
-    } catch (failure) {
-      const error = toError(failure);
-      if (error.message === WRONG_PASSPHRASE || error.message === WRONG_RECOVERY_KEY) {
-        setFailures(failures + 1);
-        waitAfter(failures + 1);
-        setTyped("");
-      }
-      setMessage(error.message);
     } finally {
       setBusy(false);
     }
+  };
+
+  const tryToUnlock = async () => {
+    if (typeof mode === "object") {
+      const problem = newPassphraseProblem(typed, again);
+      if (problem) {
+        setMessage(problem);
+        return;
+      }
+      await onUnlock(mode.newPassphraseFor, typed);
+      return;
+    }
+    const dataKey =
+      mode === "passphrase"
+        ? await unlockWithPassphrase(keyFile, typed)
+        : await unlockWithRecoveryKey(keyFile, typed);
+    await setUnlockBackoff(undefined);
+    if (mode === "recovery") {
+      setMode({ newPassphraseFor: dataKey });
+      setTyped("");
+      setMessage("Choose a new passphrase.");
+      return;
+    }
+    await onUnlock(dataKey);
   };
 
   const isNew = typeof mode === "object";

@@ -1,11 +1,12 @@
 // The open journal over the lock: opens it at start (or waits at the lock screen), locks it after
 // the chosen time in the background, and carries out the Privacy settings' requests. While locked
-// the database is closed and the data key is dropped; only the key file's wrapped keys remain.
+// the database is closed (in a browser its worker ended) and the data key's bytes are zeroed, so
+// that whatever still refers to them finds nothing; only the key file's wrapped keys remain.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import { subscribeLifecycle } from "../platform/app-lifecycle";
 import { reportFailure } from "../platform/report-failure";
-import type { DataKey } from "../store/database-key";
+import { DataKey } from "../store/database-key";
 import {
   changePassphrase,
   journalState,
@@ -23,6 +24,7 @@ import {
   keyFromBiometrics,
 } from "../platform/biometric-key";
 import { getBiometricUnlock, setBiometricUnlock } from "../journal/biometric-preference";
+import { endDatabaseWorker } from "../store/open-sqlite-database";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
 import { getLockAfter, setLockAfter as storeLockAfter } from "../journal/lock-after-preference";
 import {
@@ -40,6 +42,12 @@ async function sealDraftsFor(dataKey: DataKey | undefined) {
 }
 
 type Open = { store: SqliteStore; keyFile?: KeyFile; dataKey?: DataKey };
+
+// The secure store keeps text; the key is bytes from here on.
+async function dataKeyFromBiometrics(): Promise<DataKey | undefined> {
+  const hex = await keyFromBiometrics();
+  return hex === undefined ? undefined : DataKey.fromHex(hex);
+}
 
 // A journal from before the search index fills it at its first open: said once that takes longer
 // than this.
@@ -141,11 +149,14 @@ export function useJournalSession(now: () => Date, mayOpen = true): JournalSessi
   const lock = useCallback(() => {
     const current = openRef.current;
     if (!current?.keyFile) return;
+    openRef.current = null;
     setOpen(null);
     setLockedWith(current.keyFile);
     setDraftSealKey(undefined);
+    current.dataKey?.wipe();
     current.store
       .close()
+      .then(endDatabaseWorker)
       .catch((error: unknown) => reportFailure("closing the journal to lock it", error));
   }, []);
 
@@ -194,9 +205,10 @@ export function useJournalSession(now: () => Date, mayOpen = true): JournalSessi
         setOpen({ store, keyFile: setup.keyFile, dataKey: setup.dataKey });
       },
       turnOff: async () => {
-        const { store, keyFile } = current();
+        const { store, keyFile, dataKey } = current();
         if (!keyFile) return;
         const plain = await turnLockOff(store, keyFile);
+        dataKey?.wipe();
         setBiometricOn(false);
         await setBiometricUnlock(false);
         await forgetBiometricKey().catch((error: unknown) =>
@@ -207,20 +219,22 @@ export function useJournalSession(now: () => Date, mayOpen = true): JournalSessi
       },
       keyFile: open?.keyFile,
       rekey: async (setup) => {
-        const { store, keyFile } = current();
+        const { store, keyFile, dataKey: oldKey } = current();
         if (!keyFile) throw new Error("The lock is off");
         const sealKey = await draftSealKey(setup.dataKey);
         const rekeyed = await rekey(store, keyFile, setup);
         resealDraftCopies(sealKey);
         // The old key behind the biometrics would no longer open the journal.
         if (isBiometricOn)
-          await keepKeyForBiometrics(setup.dataKey).catch(async (error: unknown) => {
+          await keepKeyForBiometrics(setup.dataKey.hex()).catch(async (error: unknown) => {
             reportFailure("keeping the new key for biometrics", error);
             setBiometricOn(false);
             await setBiometricUnlock(false);
             await forgetBiometricKey().catch(() => undefined);
           });
         setOpen({ store: rekeyed, keyFile: setup.keyFile, dataKey: setup.dataKey });
+        // The old key opens nothing of the journal now; only backups made before hold it.
+        oldKey?.wipe();
       },
       lockAfter,
       setLockAfter: (minutes) => {
@@ -231,7 +245,7 @@ export function useJournalSession(now: () => Date, mayOpen = true): JournalSessi
       isBiometricUnlockOn: isBiometricOn,
       setBiometricUnlock: async (on) => {
         const { dataKey } = current();
-        if (on && dataKey) await keepKeyForBiometrics(dataKey);
+        if (on && dataKey) await keepKeyForBiometrics(dataKey.hex());
         if (!on) await forgetBiometricKey();
         await setBiometricUnlock(on);
         setBiometricOn(on);
@@ -245,7 +259,7 @@ export function useJournalSession(now: () => Date, mayOpen = true): JournalSessi
     lockedWith,
     unlock,
     isCovered: !isInFront && open?.keyFile !== undefined,
-    unlockWithBiometrics: isBiometricOn ? keyFromBiometrics : undefined,
+    unlockWithBiometrics: isBiometricOn ? dataKeyFromBiometrics : undefined,
     controls,
     preparing,
     held,

@@ -34,11 +34,8 @@ const NONCE_BYTES = 12;
 
 const encoder = new TextEncoder();
 
-const fromHex = (hex: string): Bytes =>
-  new Uint8Array(hex.match(/../g)?.map((pair) => parseInt(pair, 16)) ?? []);
-
 const sealingKey = (dataKey: DataKey) =>
-  hkdfSha256(fromHex(dataKey), new Uint8Array(32), encoder.encode("tervolen backup"));
+  hkdfSha256(dataKey.bytes(), new Uint8Array(32), encoder.encode("tervolen backup"));
 
 export function isSealedBackup(bytes: Uint8Array): boolean {
   const magic = encoder.encode(SEALED_MAGIC);
@@ -51,7 +48,13 @@ export async function sealBackup(plain: Uint8Array, { keyFile, dataKey }: Backup
   const header = encoder.encode(
     `${SEALED_MAGIC}${JSON.stringify(keyFile)}\n${toBase64(nonce)}\n`,
   ) as Bytes;
-  const sealed = await sealAesGcm(await sealingKey(dataKey), nonce, new Uint8Array(plain), header);
+  const key = await sealingKey(dataKey);
+  let sealed: Bytes;
+  try {
+    sealed = await sealAesGcm(key, nonce, new Uint8Array(plain), header);
+  } finally {
+    key.fill(0);
+  }
   const whole = new Uint8Array(header.length + sealed.length);
   whole.set(header);
   whole.set(sealed, header.length);
@@ -104,5 +107,12 @@ export async function openSealedBackup(
     "passphrase" in unlock
       ? await unlockWithPassphrase(keyFile, unlock.passphrase)
       : await unlockWithRecoveryKey(keyFile, unlock.recoveryKey);
-  return openAesGcm(await sealingKey(dataKey), nonce, sealed, header);
+  // The backup's data key and its sealing key serve this one opening only.
+  const key = await sealingKey(dataKey);
+  dataKey.wipe();
+  try {
+    return await openAesGcm(key, nonce, sealed, header);
+  } finally {
+    key.fill(0);
+  }
 }

@@ -1,4 +1,11 @@
-import { locksOnReturn, unlockDelayMs, type LockAfter } from "./lock-context";
+import {
+  afterWrongTry,
+  locksOnReturn,
+  unlockDelayMs,
+  unlockWaitMs,
+  type LockAfter,
+  type UnlockBackoff,
+} from "./lock-context";
 import { newPassphraseProblem, PASSPHRASE_TOO_SHORT, PASSPHRASES_DIFFER } from "./passphrase-rules";
 
 test.each([
@@ -12,6 +19,24 @@ test.each([
   [40, 30_000],
 ])("after %i wrong passphrases the next try waits %i ms", (failures, wait) => {
   expect(unlockDelayMs(failures)).toBe(wait);
+});
+
+test.each<[string, UnlockBackoff | undefined, number]>([
+  ["no wrong tries", undefined, 0],
+  ["the wait under way", { failures: 4, notBefore: 10_000 }, 6000],
+  ["the wait over", { failures: 4, notBefore: 3000 }, 0],
+  // The clock was set back: the wait is no longer than its own length.
+  ["a clock set back", { failures: 2, notBefore: 900_000 }, 2000],
+])("at 4000 ms, with %s, the next try waits", (_case, backoff, wait) => {
+  expect(unlockWaitMs(backoff, 4000)).toBe(wait);
+});
+
+test("each wrong try counts on from the last and waits from now", () => {
+  expect(afterWrongTry(undefined, 5000)).toEqual({ failures: 1, notBefore: 6000 });
+  expect(afterWrongTry({ failures: 4, notBefore: 1 }, 5000)).toEqual({
+    failures: 5,
+    notBefore: 21_000,
+  });
 });
 
 test.each<[number, LockAfter, boolean]>([

@@ -53,3 +53,18 @@ export function unlockDelayMs(failures: number): number {
   if (failures <= 0) return 0;
   return failures <= 5 ? 1000 * 2 ** (failures - 1) : 30_000;
 }
+
+// The wrong tries in a row so far, and the time (milliseconds since 1970) before which the next
+// one waits: kept beside the journal, so that a reload or another tab waits as well.
+export type UnlockBackoff = { failures: number; notBefore: number };
+
+// A clock set back makes the wait no longer than its own length.
+export function unlockWaitMs(backoff: UnlockBackoff | undefined, nowMs: number): number {
+  if (backoff === undefined || backoff.failures <= 0) return 0;
+  return Math.min(Math.max(backoff.notBefore - nowMs, 0), unlockDelayMs(backoff.failures));
+}
+
+export function afterWrongTry(backoff: UnlockBackoff | undefined, nowMs: number): UnlockBackoff {
+  const failures = (backoff?.failures ?? 0) + 1;
+  return { failures, notBefore: nowMs + unlockDelayMs(failures) };
+}

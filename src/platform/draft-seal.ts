@@ -12,7 +12,9 @@ const NONCE = 24;
 
 let sealKey: Uint8Array | undefined;
 
+// The key it replaces is zeroed: nothing that still refers to it can seal or open with it.
 export function setDraftSealKey(key: Uint8Array | undefined): void {
+  if (sealKey !== key) sealKey?.fill(0);
   sealKey = key;
 }
 
@@ -49,7 +51,7 @@ export function resealDraftCopies(key: Uint8Array): void {
     const stored = readDraftCopyText(slot);
     return stored === undefined ? undefined : openDraftText(stored);
   });
-  sealKey = key;
+  setDraftSealKey(key);
   slots.forEach((slot, index) => {
     const text = opened[index];
     if (text !== undefined) writeDraftCopyText(sealDraftText(text), slot);

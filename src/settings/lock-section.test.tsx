@@ -99,7 +99,7 @@ async function useNewRecoveryKey(done: string): Promise<string> {
 test("Change passphrase asks for the current one, again after a wrong one; then only the new keys open the journal", async () => {
   await openLockSettings();
   fireEvent(screen.getByTestId("lock-biometrics"), "valueChange", true);
-  await waitFor(() => expect(mockBiometrics.kept).toBe(setup.dataKey));
+  await waitFor(() => expect(mockBiometrics.kept).toBe(setup.dataKey.hex()));
   await waitFor(() => expect(screen.getByTestId("lock-change-passphrase")).toBeEnabled());
   const before = keyFileText();
 
@@ -117,14 +117,14 @@ test("Change passphrase asks for the current one, again after a wrong one; then 
 
   const keyFile = await currentKeyFile();
   const dataKey = await unlockWithPassphrase(keyFile, NEW_PASSPHRASE);
-  expect(dataKey).not.toBe(setup.dataKey);
-  expect(await unlockWithRecoveryKey(keyFile, recoveryKey)).toBe(dataKey);
+  expect(dataKey).not.toEqual(setup.dataKey);
+  expect(await unlockWithRecoveryKey(keyFile, recoveryKey)).toEqual(dataKey);
   await expect(unlockWithPassphrase(keyFile, PASSPHRASE)).rejects.toThrow(WRONG_PASSPHRASE);
   await expect(unlockWithRecoveryKey(keyFile, setup.recoveryKey)).rejects.toThrow(
     WRONG_RECOVERY_KEY,
   );
   // The key behind the biometrics is the one that opens the journal now.
-  expect(mockBiometrics.kept).toBe(dataKey);
+  expect(mockBiometrics.kept).toBe(dataKey.hex());
 });
 
 test("the recovery key can stand for a forgotten passphrase, and a wrong one says so", async () => {
@@ -140,7 +140,7 @@ test("the recovery key can stand for a forgotten passphrase, and a wrong one say
   await press("lock-change-next");
   const recoveryKey = await useNewRecoveryKey("The passphrase is changed");
   const keyFile = await currentKeyFile();
-  expect(await unlockWithRecoveryKey(keyFile, recoveryKey)).toBe(
+  expect(await unlockWithRecoveryKey(keyFile, recoveryKey)).toEqual(
     await unlockWithPassphrase(keyFile, NEW_PASSPHRASE),
   );
 });
@@ -167,8 +167,8 @@ test("Show a new recovery key asks for the passphrase, changes nothing until the
 
   const keyFile = await currentKeyFile();
   const dataKey = await unlockWithRecoveryKey(keyFile, recoveryKey);
-  expect(dataKey).not.toBe(setup.dataKey);
-  expect(await unlockWithPassphrase(keyFile, PASSPHRASE)).toBe(dataKey);
+  expect(dataKey).not.toEqual(setup.dataKey);
+  expect(await unlockWithPassphrase(keyFile, PASSPHRASE)).toEqual(dataKey);
   await expect(unlockWithRecoveryKey(keyFile, setup.recoveryKey)).rejects.toThrow(
     WRONG_RECOVERY_KEY,
   );

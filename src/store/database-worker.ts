@@ -9,6 +9,7 @@ import wasmUrl from "@evolu/sqlite-wasm/sqlite3.wasm";
 import { migrateLegacyJournal } from "./legacy-migration";
 import {
   describeFailure,
+  IN_ANOTHER_TAB,
   type Failure,
   type WorkerNotice,
   type WorkerReply,
@@ -24,46 +25,10 @@ metaHolder.__ExpoImportMetaRegistry ??= { url: self.location.href };
 const POOL_DIRECTORY = "tervolen-journal";
 const POOL_VFS = "opfs-sahpool";
 const CIPHER_VFS = `multipleciphers-${POOL_VFS}`;
-const IN_ANOTHER_TAB =
-  "Tervolen is open in another tab or window of this browser. Close it there, then reload this page.";
-const MOVING_IN_ANOTHER_TAB =
-  "Moving your journal to the new storage in another tab or window of this browser. Wait until it opens there, then close it and reload this page.";
-
-// One worker of this origin at a time has the journal: the pool's own check lets two workers that
-// start together each make a journal of their own. The lock ends with the worker, that is with
-// its page.
-const JOURNAL_LOCK = "tervolen-journal";
+// The page holds the journal's Web Lock (see open-sqlite-database.web.ts) before it sends the
+// first request, so the pool starts here only in the one tab that has the journal.
 // Held while the earlier storage's journal is moved, so that another tab can say why it waits.
 const MOVING_LOCK = "tervolen-journal-moving";
-
-// A page being reloaded lets its worker go a moment after the new page starts: the lock is
-// waited for that long before another tab is taken to hold it.
-const RELOAD_GRACE_MS = 3000;
-
-function requestJournalLock(options: LockOptions): Promise<boolean> {
-  return new Promise<boolean>((resolve, reject) => {
-    navigator.locks
-      .request(JOURNAL_LOCK, options, (lock) => {
-        resolve(lock !== null);
-        // Never settles: kept for the worker's life.
-        return lock === null ? undefined : new Promise<void>(() => undefined);
-      })
-      .catch((failure: unknown) =>
-        failure instanceof DOMException && failure.name === "TimeoutError"
-          ? resolve(false)
-          : reject(failure),
-      );
-  });
-}
-
-async function holdJournalLock(): Promise<void> {
-  if (await requestJournalLock({ ifAvailable: true })) return;
-  if (await requestJournalLock({ signal: AbortSignal.timeout(RELOAD_GRACE_MS) })) return;
-  const { held = [] } = await navigator.locks.query();
-  throw new Error(
-    held.some((lock) => lock.name === MOVING_LOCK) ? MOVING_IN_ANOTHER_TAB : IN_ANOTHER_TAB,
-  );
-}
 
 type Scope = {
   onmessage: ((event: MessageEvent<{ id: number; request: WorkerRequest }>) => void) | null;
@@ -145,7 +110,6 @@ const loading = loadEngine();
 
 function start() {
   engine ??= (async () => {
-    await holdJournalLock();
     const sqlite3 = await loading;
     try {
       const pool = await keepingThePool(() =>
@@ -186,10 +150,19 @@ async function removeJournalFile(name: string): Promise<void> {
   for (const suffix of ["", "-journal"]) pool.unlink(`/${name}${suffix}`);
 }
 
+// The access handles go before the page ends this worker, so that the next one finds the files
+// free at once.
+async function releaseJournalFiles(): Promise<void> {
+  if (!engine) return;
+  const { pool } = await engine;
+  pool.pauseVfs();
+}
+
 const handle = workerRequests(
   openJournalFile,
   async () => (await start()).sqlite3,
   removeJournalFile,
+  releaseJournalFiles,
 );
 
 scope.onmessage = (event) => {

@@ -5,7 +5,7 @@ import path from "node:path";
 
 import { makeBackup, readBackup } from "../backup/backup-file";
 import { dataDirectory } from "../platform/data-directory.node";
-import { keyStatements, WRONG_KEY } from "./database-key";
+import { DataKey, keyStatements, WRONG_KEY } from "./database-key";
 import {
   DAMAGED_KEY_FILE,
   KEY_FILE,
@@ -80,7 +80,9 @@ test("turning the lock on leaves only the encrypted journal, which the passphras
   );
   expect(await reopened.dates()).toEqual(entries.map((entry) => entry.date));
   await reopened.close();
-  expect(() => openDatabaseFile(inData(LOCKED_JOURNAL_FILE), "00".repeat(32))).toThrow(WRONG_KEY);
+  expect(() =>
+    openDatabaseFile(inData(LOCKED_JOURNAL_FILE), DataKey.fromHex("00".repeat(32))),
+  ).toThrow(WRONG_KEY);
 });
 
 test("turning it off gives back a plain journal with every entry, and no key file", async () => {
@@ -100,8 +102,8 @@ test("a new passphrase opens the same journal, untouched; the recovery key still
   await changePassphrase(setup.keyFile, setup.dataKey, "another one");
   const state = await journalState();
   if (!state.isLocked) throw new Error("the journal should be locked");
-  expect(await unlockWithPassphrase(state.keyFile, "another one")).toBe(setup.dataKey);
-  expect(await unlockWithRecoveryKey(state.keyFile, setup.recoveryKey)).toBe(setup.dataKey);
+  expect(await unlockWithPassphrase(state.keyFile, "another one")).toEqual(setup.dataKey);
+  expect(await unlockWithRecoveryKey(state.keyFile, setup.recoveryKey)).toEqual(setup.dataKey);
   expect(fs.readFileSync(inData(LOCKED_JOURNAL_FILE)).equals(before)).toBe(true);
 });
 
@@ -127,8 +129,8 @@ test.each([
 
     // The new passphrase and the new recovery key open it.
     const keyFile = await lockedState();
-    expect(await unlockWithPassphrase(keyFile, passphrase)).toBe(next.dataKey);
-    expect(await unlockWithRecoveryKey(keyFile, next.recoveryKey)).toBe(next.dataKey);
+    expect(await unlockWithPassphrase(keyFile, passphrase)).toEqual(next.dataKey);
+    expect(await unlockWithRecoveryKey(keyFile, next.recoveryKey)).toEqual(next.dataKey);
     const reopened = await openLockedStore(keyFile, next.dataKey);
     expect(await reopened.dates()).toEqual(entries.map((entry) => entry.date));
     await reopened.close();

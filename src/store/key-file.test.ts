@@ -1,3 +1,4 @@
+import type { DataKey } from "./database-key";
 import {
   createKeyFile,
   DAMAGED_KEY_FILE,
@@ -20,7 +21,7 @@ import {
 const ROUNDS = 100_000;
 const PASSPHRASE = "correct horse battery staple";
 
-let dataKey: string;
+let dataKey: DataKey;
 let recoveryKey: string;
 let keyFile: KeyFile;
 beforeAll(async () => {
@@ -31,7 +32,7 @@ beforeAll(async () => {
 
 test("the key file holds the data key only wrapped, with the derivation's salt and rounds", () => {
   const text = serializeKeyFile(keyFile);
-  expect(text).not.toContain(dataKey);
+  expect(text).not.toContain(dataKey.hex());
   expect(text).not.toContain(PASSPHRASE);
   expect(text).not.toContain(recoveryKey);
   expect(keyFile.passphrase).toMatchObject({ kdf: "PBKDF2-SHA256", iterations: ROUNDS });
@@ -39,10 +40,10 @@ test("the key file holds the data key only wrapped, with the derivation's salt a
 });
 
 test("the passphrase and the recovery key each give back the data key; others are refused", async () => {
-  expect(await unlockWithPassphrase(keyFile, PASSPHRASE)).toBe(dataKey);
+  expect(await unlockWithPassphrase(keyFile, PASSPHRASE)).toEqual(dataKey);
   // Typed back in lower case, with spaces, and with look-alike letters.
   const typed = recoveryKey.toLowerCase().replace(/-/g, " ").replace(/1/g, "l").replace(/0/g, "o");
-  expect(await unlockWithRecoveryKey(keyFile, typed)).toBe(dataKey);
+  expect(await unlockWithRecoveryKey(keyFile, typed)).toEqual(dataKey);
   await expect(unlockWithPassphrase(keyFile, `${PASSPHRASE} `)).rejects.toThrow(WRONG_PASSPHRASE);
   await expect(unlockWithRecoveryKey(keyFile, newRecoveryKey())).rejects.toThrow(
     WRONG_RECOVERY_KEY,
@@ -55,14 +56,14 @@ test("the passphrase and the recovery key each give back the data key; others ar
 
 test("a new passphrase or recovery key wraps the same data key, and the old one stops working", async () => {
   const renewed = await withNewPassphrase(keyFile, dataKey, "a new passphrase");
-  expect(await unlockWithPassphrase(renewed, "a new passphrase")).toBe(dataKey);
+  expect(await unlockWithPassphrase(renewed, "a new passphrase")).toEqual(dataKey);
   await expect(unlockWithPassphrase(renewed, PASSPHRASE)).rejects.toThrow(WRONG_PASSPHRASE);
   expect(renewed.passphrase.salt).not.toBe(keyFile.passphrase.salt);
   expect(renewed.recovery).toEqual(keyFile.recovery);
 
   const nextRecovery = newRecoveryKey();
   const recovered = await withNewRecoveryKey(renewed, dataKey, nextRecovery);
-  expect(await unlockWithRecoveryKey(recovered, nextRecovery)).toBe(dataKey);
+  expect(await unlockWithRecoveryKey(recovered, nextRecovery)).toEqual(dataKey);
   await expect(unlockWithRecoveryKey(recovered, recoveryKey)).rejects.toThrow(WRONG_RECOVERY_KEY);
 });
 

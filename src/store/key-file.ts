@@ -5,7 +5,7 @@
 // crypto primitives are WebCrypto's in browsers and Node, and native and JavaScript's own on phones (see
 // key-crypto.ts).
 import { fromBase64, toBase64 } from "../platform/base64";
-import type { DataKey } from "./database-key";
+import { DataKey } from "./database-key";
 import {
   hkdfSha256,
   openAesGcm,
@@ -42,12 +42,8 @@ export type KeyFile = {
 
 const random = randomBytes;
 
-const toHex = (bytes: Bytes) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-const fromHex = (hex: string): Bytes =>
-  new Uint8Array(hex.match(/../g)?.map((pair) => parseInt(pair, 16)) ?? []);
-
 export function newDataKey(): DataKey {
-  return toHex(random(32));
+  return DataKey.fromBytes(random(32));
 }
 
 // 25 characters of Crockford's base 32 (125 bits), in five groups: easy to copy by hand, with no
@@ -88,7 +84,7 @@ const boundTo = (file: string) => textBytes(`tervolen data key for ${file}`);
 
 async function wrap(key: Bytes, dataKey: DataKey, file: string): Promise<Wrapped> {
   const iv = random(12);
-  const sealed = await sealAesGcm(key, iv, fromHex(dataKey), boundTo(file));
+  const sealed = await sealAesGcm(key, iv, dataKey.bytes(), boundTo(file));
   return { iv: toBase64(iv), wrapped: toBase64(sealed) };
 }
 
@@ -99,7 +95,7 @@ async function unwrap(
   file: string,
 ): Promise<DataKey | undefined> {
   const opened = await openAesGcm(key, fromBase64(iv), fromBase64(wrapped), boundTo(file));
-  return opened && toHex(opened);
+  return opened && DataKey.fromBytes(opened);
 }
 
 export async function passphraseWrapping(
@@ -237,5 +233,5 @@ export function parseKeyFile(text: string): KeyFile {
 // The draft copy's key (see platform/draft-seal.ts): derived from the data key, so that no key
 // serves two ciphers.
 export function draftSealKey(dataKey: DataKey): Promise<Uint8Array> {
-  return hkdfSha256(fromHex(dataKey), new Uint8Array(32), textBytes("tervolen draft copy"));
+  return hkdfSha256(dataKey.bytes(), new Uint8Array(32), textBytes("tervolen draft copy"));
 }

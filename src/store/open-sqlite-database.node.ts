@@ -13,7 +13,7 @@ import {
   type RowSequence,
   type SqlValue,
 } from "./database";
-import { checkCipher, FIRST_READ, keyFailure, keyStatements, type DataKey } from "./database-key";
+import { checkCipher, DataKey, FIRST_READ, keyFailure, keyStatements } from "./database-key";
 import { withHeldTransactions } from "./held-transaction";
 import type { OpenSqliteDatabaseApi } from "./open-sqlite-database";
 
@@ -147,7 +147,8 @@ async function* stepRows(
 }
 // With TERVOLEN_TEST_DATA_KEY set (64 hexadecimal digits), every journal opened without a key of
 // its own is encrypted under it: the store's tests then run on an encrypted journal.
-const TEST_DATA_KEY = process.env.TERVOLEN_TEST_DATA_KEY || undefined;
+const TEST_HEX_KEY = process.env.TERVOLEN_TEST_DATA_KEY || undefined;
+const TEST_DATA_KEY = TEST_HEX_KEY === undefined ? undefined : DataKey.fromHex(TEST_HEX_KEY);
 
 export const openSqliteDatabase = (async (name, key?) =>
   openDatabaseFile(
@@ -165,6 +166,9 @@ export const openSqliteBytes = (async (bytes) => {
 // The database runs in the test's own process.
 export const onDatabaseStopped = ((_listener) => () =>
   undefined) satisfies OpenSqliteDatabaseApi["onDatabaseStopped"];
+
+export const endDatabaseWorker = (async () =>
+  undefined) satisfies OpenSqliteDatabaseApi["endDatabaseWorker"];
 
 export const onJournalMoving = ((_listener) => () =>
   undefined) satisfies OpenSqliteDatabaseApi["onJournalMoving"];

@@ -14,6 +14,9 @@ export type OpenSqliteDatabaseApi = {
   // Tells how far the move of the journal from an earlier storage has come, from 0 to 1, while
   // it is being opened; gives back the unsubscribe.
   onJournalMoving: (listener: (fraction: number) => void) => () => void;
+  // Once the journal is closed to lock it: ends whatever of SQLite keeps the journal's pages and
+  // statements in a memory of its own (the browser's worker), so that the next open starts afresh.
+  endDatabaseWorker: () => Promise<void>;
 };
 
 export const openSqliteDatabase = (async (name, key?) =>
@@ -31,6 +34,10 @@ export const openSqliteBytes = (async (bytes) => {
 // The native module lives and dies with the app itself.
 export const onDatabaseStopped = ((_listener) => () =>
   undefined) satisfies OpenSqliteDatabaseApi["onDatabaseStopped"];
+
+// The native module's memory is the app's, and stays for its life.
+export const endDatabaseWorker = (async () =>
+  undefined) satisfies OpenSqliteDatabaseApi["endDatabaseWorker"];
 
 // Phones have one storage only: nothing is ever moved.
 export const onJournalMoving = ((_listener) => () =>

@@ -1,5 +1,6 @@
-// The browser's client of the database worker, with a stand-in for the worker that Node lacks:
-// it records the messages it was sent and the calls to terminate it.
+// The browser's client of the database worker, with stand-ins for the worker and the Web Locks that
+// Node lacks: they record the messages the worker was sent, the calls to terminate it and the
+// locks asked for (each granted at once, and held until the page goes).
 import type { WorkerReply, WorkerRequest } from "./worker-protocol";
 
 type Client = typeof import("./open-sqlite-database.web");
@@ -31,7 +32,25 @@ class WorkerStandIn {
   }
 }
 
-const globals = globalThis as unknown as { Worker?: unknown; window?: unknown };
+const locksAsked: string[] = [];
+const locksStandIn = {
+  request: async (name: string, _options: object, held: (lock: object) => unknown) => {
+    locksAsked.push(name);
+    return held({ name });
+  },
+  query: async () => ({ held: [] }),
+};
+
+const globals = globalThis as unknown as {
+  Worker?: unknown;
+  window?: unknown;
+  navigator?: unknown;
+};
+
+// The client sends a request once the journal's lock is held.
+async function untilSent(worker: WorkerStandIn, count: number) {
+  while (worker.sent.length < count) await new Promise((resolve) => setImmediate(resolve));
+}
 
 // A fresh page: the module as it is when the page loads.
 function loadPage(): Client {
@@ -46,10 +65,16 @@ beforeEach(() => {
   WorkerStandIn.made = [];
   globals.Worker = WorkerStandIn;
   globals.window = { location: { href: "http://localhost:8081/" } };
+  locksAsked.length = 0;
+  Object.defineProperty(globalThis, "navigator", {
+    value: { locks: locksStandIn },
+    configurable: true,
+  });
 });
 afterEach(() => {
   delete globals.Worker;
   delete globals.window;
+  delete globals.navigator;
 });
 
 const outcome = (promise: Promise<unknown>) =>
@@ -64,10 +89,12 @@ test("a worker that dies fails every pending and every later call, and says so o
   client.onDatabaseStopped((error) => stops.push(error.message));
   const opening = client.openSqliteDatabase("journal.db");
   const [worker] = WorkerStandIn.made;
+  await untilSent(worker, 1);
   worker.reply(1);
   const db = await opening;
 
   const pending = [outcome(db.run("INSERT INTO t VALUES (1)")), outcome(db.all("SELECT 1"))];
+  await untilSent(worker, 3);
   expect(worker.sent.map((message) => message.request.type)).toEqual(["open", "run", "all"]);
   worker.crash();
   expect(await Promise.all(pending)).toEqual([client.DATABASE_STOPPED, client.DATABASE_STOPPED]);
@@ -86,6 +113,7 @@ test("a listener that has gone is not told; a reload starts a fresh worker", asy
   const stops: string[] = [];
   const stopListening = client.onDatabaseStopped((error) => stops.push(error.message));
   const opening = outcome(client.openSqliteDatabase("journal.db"));
+  await untilSent(WorkerStandIn.made[0], 1);
   stopListening();
   WorkerStandIn.made[0].crash();
   expect(await opening).toBe(client.DATABASE_STOPPED);
@@ -94,6 +122,42 @@ test("a listener that has gone is not told; a reload starts a fresh worker", asy
   const reloaded = loadPage();
   const reopening = reloaded.openSqliteDatabase("journal.db");
   expect(WorkerStandIn.made).toHaveLength(2);
+  await untilSent(WorkerStandIn.made[1], 1);
   WorkerStandIn.made[1].reply(1);
   await expect(reopening).resolves.toMatchObject({ run: expect.any(Function) });
 });
+
+test("locking ends the worker; the page keeps the journal's lock, and the next open starts afresh", async () => {
+  const client = loadPage();
+  const opening = client.openSqliteDatabase("journal.db");
+  const [first] = WorkerStandIn.made;
+  await untilSent(first, 1);
+  expect(locksAsked).toEqual(["tervolen-journal"]);
+  first.reply(1);
+  const db = await opening;
+  const closing = db.close();
+  await untilSent(first, 2);
+  first.reply(undefined);
+  await closing;
+
+  const ending = client.endDatabaseWorker();
+  await untilSent(first, 3);
+  expect(first.sent[2].request).toEqual({ type: "end" });
+  expect(first.terminated).toBe(false);
+  first.reply(undefined);
+  await ending;
+  expect(first.terminated).toBe(true);
+
+  const reopening = client.openSqliteDatabase("journal.db");
+  await waitForWorkers(2);
+  const fresh = WorkerStandIn.made[1];
+  await untilSent(fresh, 1);
+  fresh.reply(2);
+  await expect(reopening).resolves.toMatchObject({ run: expect.any(Function) });
+  expect(first.sent).toHaveLength(3);
+  expect(locksAsked).toEqual(["tervolen-journal"]);
+});
+
+async function waitForWorkers(count: number) {
+  while (WorkerStandIn.made.length < count) await new Promise((resolve) => setImmediate(resolve));
+}

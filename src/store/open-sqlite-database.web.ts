@@ -5,6 +5,8 @@ import type { OpenSqliteDatabaseApi } from "./open-sqlite-database";
 import { openWorkerDatabase } from "./worker-client";
 import {
   failureError,
+  IN_ANOTHER_TAB,
+  MOVING_IN_ANOTHER_TAB,
   type WorkerNotice,
   type WorkerReply,
   type WorkerRequest,
@@ -70,13 +72,60 @@ function databaseWorker(): Worker {
   return worker;
 }
 
-function ask<T>(request: WorkerRequest): Promise<T> {
+// One page of this origin at a time has the journal: the pool's own check lets two workers that
+// start together each make a journal of their own. The page holds the lock, not its worker, so that
+// locking the journal can end the worker and the next unlock start another while the tab keeps the
+// journal; the lock ends with the page.
+const JOURNAL_LOCK = "tervolen-journal";
+// Held by the worker while the earlier storage's journal is moved.
+const MOVING_LOCK = "tervolen-journal-moving";
+
+// A page being reloaded lets go of the lock a moment after the new page starts: it is waited for
+// that long before another tab is taken to hold it.
+const RELOAD_GRACE_MS = 3000;
+
+function requestJournalLock(options: LockOptions): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    navigator.locks
+      .request(JOURNAL_LOCK, options, (lock) => {
+        resolve(lock !== null);
+        // Never settles: kept for the page's life.
+        return lock === null ? undefined : new Promise<void>(() => undefined);
+      })
+      .catch((failure: unknown) =>
+        failure instanceof DOMException && failure.name === "TimeoutError"
+          ? resolve(false)
+          : reject(failure),
+      );
+  });
+}
+
+async function holdJournalLock(): Promise<void> {
+  if (await requestJournalLock({ ifAvailable: true })) return;
+  if (await requestJournalLock({ signal: AbortSignal.timeout(RELOAD_GRACE_MS) })) return;
+  const { held = [] } = await navigator.locks.query();
+  throw new Error(
+    held.some((lock) => lock.name === MOVING_LOCK) ? MOVING_IN_ANOTHER_TAB : IN_ANOTHER_TAB,
+  );
+}
+
+// Taken before the first request reaches the worker, and kept.
+let journalLock: Promise<void> | undefined;
+
+function send<T>(request: WorkerRequest): Promise<T> {
   if (stopped) return Promise.reject(stopped);
   const id = ++lastId;
   return new Promise<T>((resolve, reject) => {
     pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
     databaseWorker().postMessage({ id, request });
   });
+}
+
+// Requests reach the worker in the order they were asked: each waits on the same lock.
+function ask<T>(request: WorkerRequest): Promise<T> {
+  if (stopped) return Promise.reject(stopped);
+  journalLock ??= holdJournalLock();
+  return journalLock.then(() => send<T>(request));
 }
 
 export const openSqliteDatabase = (async (name, key?) =>
@@ -107,6 +156,22 @@ export const onJournalMoving = ((listener) => {
 // as the app's own has run, beside the first render rather than after it. A page framed by another
 // opens no journal, and leaves the worker (which fetches SQLite as it starts) until asked.
 if (typeof window !== "undefined" && window.top === window.self) databaseWorker();
+
+// The journal is closed and locked: the worker ends, and with it every page of the journal that
+// SQLite had read or freed in its memory. The next request starts a fresh one; the page keeps the
+// Web Lock meanwhile.
+export const endDatabaseWorker = (async () => {
+  if (!worker || stopped) return;
+  await ask({ type: "end" }).catch(() => undefined);
+  const ending = worker;
+  worker = undefined;
+  ending.onmessage = null;
+  ending.onerror = null;
+  ending.terminate();
+  const ended = new Error("The journal was locked");
+  for (const waiting of pending.values()) waiting.reject(ended);
+  pending.clear();
+}) satisfies OpenSqliteDatabaseApi["endDatabaseWorker"];
 
 // The lock's conversions remove a database file of the worker's (see journal-files.web.ts).
 export const removeWorkerFile = (name: string): Promise<void> => ask({ type: "remove", name });

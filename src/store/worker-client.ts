@@ -32,8 +32,13 @@ async function* stepRows(
 }
 
 export async function openWorkerDatabase(ask: Ask, name: string, key?: DataKey): Promise<Database> {
-  const db = await ask<number>({ type: "open", name, ...(key === undefined ? {} : { key }) });
-  return overConnection(ask, db);
+  if (key === undefined) return overConnection(ask, await ask<number>({ type: "open", name }));
+  const bytes = key.copy();
+  try {
+    return overConnection(ask, await ask<number>({ type: "open", name, key: bytes }));
+  } finally {
+    bytes.fill(0);
+  }
 }
 
 // A read-only connection in the worker's memory over a copy of the bytes.

@@ -5,7 +5,8 @@ import type { BatchStep, Row, SqlValue, Statements } from "./database";
 export type Params = readonly SqlValue[];
 
 export type WorkerRequest =
-  | { type: "open"; name: string; key?: string }
+  // The data key's bytes, a copy that the page wipes once answered.
+  | { type: "open"; name: string; key?: Uint8Array<ArrayBuffer> }
   | { type: "exec"; db: number; sql: string }
   | { type: "run"; db: number; sql: string; params: Params }
   | { type: "all"; db: number; sql: string; params: Params }
@@ -20,13 +21,21 @@ export type WorkerRequest =
   | { type: "batch"; db: number; steps: readonly BatchStep[] }
   | { type: "openBytes"; bytes: Uint8Array }
   // Deletes a database file and its rollback journal, for the lock's conversions.
-  | { type: "remove"; name: string };
+  | { type: "remove"; name: string }
+  // Closes whatever is still open and lets go of the journal's files, before the page ends the
+  // worker.
+  | { type: "end" };
 
 // A chunk of a row sequence; `cursor` names the statement while `done` is false.
 export type RowChunk = { cursor: number; rows: Row[]; done: boolean };
 
 // Told without being asked: how far the move from the earlier storage has come, 0 to 1.
 export type WorkerNotice = { type: "moving"; fraction: number };
+
+export const IN_ANOTHER_TAB =
+  "Tervolen is open in another tab or window of this browser. Close it there, then reload this page.";
+export const MOVING_IN_ANOTHER_TAB =
+  "Moving your journal to the new storage in another tab or window of this browser. Wait until it opens there, then close it and reload this page.";
 
 export type Failure = { message: string; code?: string };
 

@@ -8,7 +8,7 @@ import type {
 } from "@evolu/sqlite-wasm";
 
 import { batchStatements, inTransaction, type Row } from "./database";
-import { checkCipher, FIRST_READ, keyFailure, keyStatements } from "./database-key";
+import { checkCipher, DataKey, FIRST_READ, keyFailure, keyStatements } from "./database-key";
 import type { Params, RowChunk, WorkerRequest } from "./worker-protocol";
 
 // An open file of the journal's, and the module that opened it.
@@ -17,6 +17,7 @@ export type OpenFile = (name: string) => Promise<OpenedFile>;
 // The module alone, for connections in memory.
 export type LoadSqlite = () => Promise<Sqlite3Static>;
 export type RemoveFile = (name: string) => Promise<void>;
+export type ReleaseFiles = () => Promise<void>;
 
 type Connection = OpenedFile & { statements: Map<string, PreparedStatement> };
 type Cursor = { conn: Connection; statement: PreparedStatement; names: string[] };
@@ -71,6 +72,7 @@ export function workerRequests(
   removeFile: RemoveFile = async () => {
     throw new Error("this build cannot remove files");
   },
+  releaseFiles: ReleaseFiles = async () => undefined,
 ): (request: WorkerRequest) => Promise<unknown> {
   const connections = new Map<number, Connection>();
   const cursors = new Map<number, Cursor>();
@@ -93,7 +95,8 @@ export function workerRequests(
   }
 
   // Text is the bulk of what the store binds. The library's own binding allocates and frees a
-  // buffer per value; this encodes each into one reused buffer, which SQLite copies from.
+  // buffer per value; this encodes each into one reused buffer, which SQLite copies from. The
+  // buffer is cleared after each value, so that it keeps no entry's text once used.
   let scratch = 0;
   let scratchSize = 0;
 
@@ -122,6 +125,8 @@ export function workerRequests(
         written,
         SQLITE_TRANSIENT,
       );
+      // SQLite's copy may have grown the memory, which replaces the view of it.
+      wasm.heap8u().fill(0, scratch, scratch + written);
       if (rc !== 0) conn.sqlite3.oo1.DB.checkRc(conn.db, rc);
     }
   }
@@ -189,13 +194,23 @@ export function workerRequests(
     return { cursor, rows, done: false };
   }
 
+  function closeConnection(id: number) {
+    const conn = connections.get(id);
+    if (!conn) return;
+    connections.delete(id);
+    for (const [cursorId, cursor] of cursors) if (cursor.conn === conn) endCursor(cursorId);
+    for (const statement of conn.statements.values()) statement.finalize();
+    conn.db.close();
+  }
+
   async function handle(request: WorkerRequest): Promise<unknown> {
     switch (request.type) {
       case "open": {
         const opened = await openFile(request.name);
         if (request.key !== undefined) {
+          const key = DataKey.fromBytes(request.key);
           try {
-            opened.db.exec(keyStatements(request.key));
+            opened.db.exec(keyStatements(key));
             checkCipher(
               opened.db.exec({
                 sql: "PRAGMA cipher",
@@ -207,6 +222,8 @@ export function workerRequests(
           } catch (failure) {
             opened.db.close();
             throw keyFailure(failure);
+          } finally {
+            key.wipe();
           }
         }
         const id = ++lastId;
@@ -297,15 +314,13 @@ export function workerRequests(
         });
         return id;
       }
-      case "close": {
-        const conn = connections.get(request.db);
-        if (!conn) return undefined;
-        connections.delete(request.db);
-        for (const [id, cursor] of cursors) if (cursor.conn === conn) endCursor(id);
-        for (const statement of conn.statements.values()) statement.finalize();
-        conn.db.close();
+      case "close":
+        closeConnection(request.db);
         return undefined;
-      }
+      case "end":
+        for (const id of [...connections.keys()]) closeConnection(id);
+        await releaseFiles();
+        return undefined;
       case "remove":
         await removeFile(request.name);
         return undefined;
