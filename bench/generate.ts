@@ -11,7 +11,7 @@ import { writeRow } from "../src/csv/csv-codec";
 import { CSV_HEADER } from "../src/csv/csv-export";
 
 // mulberry32: small, fast and the same on every machine.
-export function random(seed: number): () => number {
+function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

@@ -155,7 +155,7 @@ function formatMs(ms: number): string {
   return ms >= 100 ? ms.toFixed(0) : ms >= 10 ? ms.toFixed(1) : ms.toFixed(2);
 }
 
-export function resultsTable(): string {
+function resultsTable(): string {
   const lines: string[] = [];
   if (targets.length > 0) {
     lines.push("### Targets", "", "| target | figure | |", "|---|---|---|", ...targets, "");

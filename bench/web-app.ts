@@ -7,7 +7,7 @@ import path from "node:path";
 import { serveDirectory, type ServeOptions } from "../e2e/static-server";
 
 const ROOT = path.resolve(__dirname, "..");
-export const DIST = path.join(ROOT, "dist");
+const DIST = path.join(ROOT, "dist");
 
 function buildOnce(): void {
   if (process.env.E2E_SKIP_BUILD === "1" || process.env.BENCH_SKIP_BUILD === "1") return;

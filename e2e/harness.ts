@@ -124,7 +124,7 @@ export async function saveToMemories(page: Page) {
 
 // The screen holding `testId` is the one shown: a tab's screen stays in the page, out of reach,
 // once it has been visited, so being drawn is not enough.
-export async function untilShown(page: Page, testId: string): Promise<void> {
+async function untilShown(page: Page, testId: string): Promise<void> {
   await page.waitForFunction(
     (id) => {
       const element = document.querySelector(`[data-testid="${id}"]`);

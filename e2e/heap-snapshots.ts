@@ -25,7 +25,7 @@ async function pageSnapshot(session: CDPSession): Promise<string> {
 }
 
 // Every worker target the browser has now, by its address.
-export async function workerTargets(session: CDPSession): Promise<{ id: string; url: string }[]> {
+async function workerTargets(session: CDPSession): Promise<{ id: string; url: string }[]> {
   const { targetInfos } = await session.send("Target.getTargets");
   return targetInfos
     .filter((info) => WORKER_TYPES.has(info.type))

@@ -11,7 +11,7 @@ import {
 
 type AlertButton = { text?: string; style?: string; onPress?: () => void };
 
-export type ShownAlert = { title: string; message: string; buttons: string[] };
+type ShownAlert = { title: string; message: string; buttons: string[] };
 
 export function standInAlerts() {
   const shown: ShownAlert[] = [];

@@ -8,7 +8,7 @@ export type UmamiEvent = {
 
 export type CollectorSettings = { endpoint: string; websiteId: string };
 
-export const USER_AGENT = "Tervolen/1.0.0 (Android)";
+const USER_AGENT = "Tervolen/1.0.0 (Android)";
 
 // How long an event may take before it is given up on; a stuck one must not hold a connection.
 export const EVENT_TIMEOUT_MS = 10000;
@@ -37,8 +37,8 @@ export function collectorSettings(
 
 // Build settings: a release build inlines EXPO_PUBLIC_UMAMI_ENDPOINT and
 // EXPO_PUBLIC_UMAMI_WEBSITE_ID as literals; elsewhere they are read where used.
-export const UMAMI_ENDPOINT = (): string | undefined => process.env.EXPO_PUBLIC_UMAMI_ENDPOINT;
-export const UMAMI_WEBSITE_ID = (): string | undefined => process.env.EXPO_PUBLIC_UMAMI_WEBSITE_ID;
+const UMAMI_ENDPOINT = (): string | undefined => process.env.EXPO_PUBLIC_UMAMI_ENDPOINT;
+const UMAMI_WEBSITE_ID = (): string | undefined => process.env.EXPO_PUBLIC_UMAMI_WEBSITE_ID;
 
 export function buildCollector(): CollectorSettings | undefined {
   return collectorSettings(UMAMI_ENDPOINT(), UMAMI_WEBSITE_ID());

@@ -22,7 +22,7 @@ import { backupFileName, makeBackup, type BackupKeys } from "./backup-file";
 import { recordBackup } from "./backup-preference";
 import { backupsToPrune } from "./backup-pruning";
 
-export type AutomaticBackupState = {
+type AutomaticBackupState = {
   // False until the kept folder has been looked at.
   isKnown: boolean;
   isOn: boolean;
@@ -31,10 +31,10 @@ export type AutomaticBackupState = {
   failure: string | undefined;
 };
 
-export const ACCESS_REFUSED = "The browser did not allow writing to the backup folder.";
-export const FOLDER_GONE =
+const ACCESS_REFUSED = "The browser did not allow writing to the backup folder.";
+const FOLDER_GONE =
   "The backup folder can no longer be found. Turn automatic backups off and on again to choose a folder.";
-export const FOLDER_FULL = "There is no room left for a backup in the folder.";
+const FOLDER_FULL = "There is no room left for a backup in the folder.";
 
 const nameOf = (failure: unknown) =>
   typeof failure === "object" && failure !== null ? (failure as { name?: unknown }).name : "";
@@ -53,7 +53,7 @@ function failureText(failure: unknown): string {
   return `The automatic backup failed: ${sentence} Your journal is unchanged.`;
 }
 
-export class AutomaticBackup {
+class AutomaticBackup {
   private state: AutomaticBackupState = {
     isKnown: false,
     isOn: false,

@@ -12,7 +12,6 @@ import { ENTRIES_TABLE, SCHEMA_VERSION, SEARCH_TABLE } from "../store/schema";
 import { dataDirectory } from "../platform/data-directory.node";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../store/sqlite-store";
 import {
-  addMissingDays,
   addMissingFrom,
   backupFileName,
   DAMAGED_BACKUP,
@@ -22,7 +21,7 @@ import {
   NOT_A_BACKUP,
   openBackup,
   OTHER_DATABASE,
-  previewBackup,
+  previewDates,
   previewText,
   readBackup,
   replaceJournal,
@@ -114,21 +113,26 @@ test("a backup read back gives every field of every entry exactly", async () => 
 });
 
 test.each([
-  ["restored into an empty journal", (entries: readonly Entry[]) => addMissingDays(store, entries)],
+  [
+    "restored into an empty journal",
+    async (bytes: Uint8Array) => {
+      await addMissingFrom(store, await openBackup(bytes));
+    },
+  ],
   [
     "replacing a journal of other days",
-    async (entries: readonly Entry[]) => {
+    async (bytes: Uint8Array) => {
       await store.putAll([entry("2026-03-05", "mine, to be replaced"), entry("1980-06-01")]);
-      await replaceJournal(store, entries);
+      await replaceJournal(store, await readBackup(bytes));
     },
   ],
 ])("a backup %s comes back exactly", async (_case, restore) => {
   await store.putAll(TRICKY);
-  const entries = await readBackup(await makeBackup(store));
+  const bytes = await makeBackup(store);
   await store.close();
   fs.rmSync(path.join(dataDirectory(), JOURNAL_FILE));
   store = await openStore();
-  await restore(entries);
+  await restore(bytes);
   expect(await stored()).toEqual(TRICKY);
 });
 
@@ -187,8 +191,11 @@ test.each([
 
 test("Add missing days keeps the journal's own entry for a day both have", async () => {
   const mine = entry("1999-12-31", "mine");
+  await store.putAll(TRICKY);
+  const backup = await openBackup(await makeBackup(store));
+  for (const one of TRICKY) await store.delete(one.date);
   await store.putAll([mine]);
-  expect(await addMissingDays(store, TRICKY)).toBe(TRICKY.length - 1);
+  expect(await addMissingFrom(store, backup)).toBe(TRICKY.length - 1);
   expect(await stored()).toEqual(TRICKY.map((one) => (one.date === mine.date ? mine : one)));
 });
 
@@ -511,7 +518,11 @@ test.each([
     "This backup holds 3 entries, from Sat 29 Feb 2020 to Mon 5 Jan 2026. 1 of its days is in your journal already.",
   ],
 ] as [string, Entry[], string[], string][])("the preview of %s", (_case, entries, dates, text) => {
-  expect(previewText(previewBackup(entries, dates))).toBe(text);
+  const preview = previewDates(
+    entries.map((one) => one.date),
+    dates,
+  );
+  expect(previewText(preview)).toBe(text);
 });
 
 test("the backup file is named after the day", () => {

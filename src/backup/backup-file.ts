@@ -46,7 +46,7 @@ export function backupFileName(date: DateKey): string {
 }
 
 // True when the bytes begin as every SQLite database file does.
-export function isSqliteFile(bytes: Uint8Array): boolean {
+function isSqliteFile(bytes: Uint8Array): boolean {
   if (bytes.length < SQLITE_HEADER.length) return false;
   for (let index = 0; index < SQLITE_HEADER.length; index++)
     if (bytes[index] !== SQLITE_HEADER.charCodeAt(index)) return false;
@@ -214,17 +214,6 @@ export type BackupPreview = {
   shared: number;
 };
 
-// `entries` oldest first, as `readBackup` gives them.
-export function previewBackup(
-  entries: readonly Pick<Entry, "date">[],
-  journalDates: readonly DateKey[],
-): BackupPreview {
-  return previewDates(
-    entries.map((entry) => entry.date),
-    journalDates,
-  );
-}
-
 // `dates` oldest first, as an opened backup has them.
 export function previewDates(
   dates: readonly DateKey[],
@@ -251,17 +240,6 @@ export function previewText(preview: BackupPreview): string {
       ? "None of its days are in your journal yet."
       : `${plural(preview.shared, "of its days is", "of its days are")} in your journal already.`;
   return `This backup holds ${plural(preview.entries, "entry", "entries")}, ${span}. ${shared}`;
-}
-
-// "Add missing days": the backup's entries for days the journal does not have, written together.
-export async function addMissingDays(
-  store: SqliteStore,
-  entries: readonly Entry[],
-): Promise<number> {
-  const have = new Set(await store.dates());
-  const missing = entries.filter((entry) => !have.has(entry.date));
-  await store.putAll(missing);
-  return missing.length;
 }
 
 // "Add missing days" from an opened backup, a page at a time in one transaction: all of them or

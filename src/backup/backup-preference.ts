@@ -2,9 +2,9 @@
 import { dayNumber, type DateKey, tryParseDate } from "../calendar/calendar";
 import { readPreference, writePreference } from "../platform/preference-file";
 
-export const BACKUP_PREFERENCE_FILE = "backup-preference.json";
-export const REMINDER_PREFERENCE_FILE = "backup-reminder-preference.json";
-export const SNOOZE_PREFERENCE_FILE = "backup-snooze-preference.json";
+const BACKUP_PREFERENCE_FILE = "backup-preference.json";
+const REMINDER_PREFERENCE_FILE = "backup-reminder-preference.json";
+const SNOOZE_PREFERENCE_FILE = "backup-snooze-preference.json";
 export const WATCHED_PREFERENCE_FILE = "backup-watched-preference.json";
 
 // A backup or an export, a "Not now" or the reminder turned off, in one screen is news to the
@@ -74,8 +74,8 @@ export function lastBackupText(last: DateKey | undefined, day: DateKey): string 
 }
 
 export const REMINDER_ENTRIES = 10;
-export const REMINDER_AFTER_DAYS = 30;
-export const REMINDER_QUIET_DAYS = 7;
+const REMINDER_AFTER_DAYS = 30;
+const REMINDER_QUIET_DAYS = 7;
 
 export type ReminderState = {
   entries: number;

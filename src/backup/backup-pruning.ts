@@ -2,13 +2,13 @@
 // newest of each month for a year. Files not named like the app's own backups are never touched.
 import { monthOf, tryParseDate, yearOf, type DateKey } from "../calendar/calendar";
 
-export const KEEP_NEWEST = 7;
-export const KEEP_MONTHS = 12;
+const KEEP_NEWEST = 7;
+const KEEP_MONTHS = 12;
 
 // As `backupFileName` names them.
 const BACKUP_NAME = /^tervolen-backup-(\d{4}-\d{2}-\d{2})\.db$/;
 
-export function backupDay(name: string): DateKey | undefined {
+function backupDay(name: string): DateKey | undefined {
   const match = BACKUP_NAME.exec(name);
   return match === null ? undefined : tryParseDate(match[1]);
 }

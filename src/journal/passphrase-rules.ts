@@ -1,5 +1,5 @@
 // What a new passphrase must be, as the lock's setup and the recovery path both ask for it.
-export const MIN_PASSPHRASE_LENGTH = 8;
+const MIN_PASSPHRASE_LENGTH = 8;
 export const PASSPHRASE_TOO_SHORT = `Use at least ${MIN_PASSPHRASE_LENGTH} characters`;
 export const PASSPHRASES_DIFFER = "The two passphrases are not the same";
 

@@ -5,7 +5,7 @@ import { reportFailure } from "./report-failure";
 
 export type PreferenceObject = Record<string, unknown>;
 
-export function parsePreference(text: string): PreferenceObject | undefined {
+function parsePreference(text: string): PreferenceObject | undefined {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;

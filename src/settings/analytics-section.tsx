@@ -4,7 +4,7 @@ import { Section, SwitchItem } from "./settings-parts";
 import { useStoredPreference } from "../platform/use-stored-preference";
 import { getAnalyticsEnabled, setAnalyticsEnabled } from "../analytics/analytics-preference";
 
-export const ANALYTICS_TEXT =
+const ANALYTICS_TEXT =
   "Share anonymous screen-view counts to help understand how this app is used. Off by default. No entry content, dates, or other personal data are ever sent.";
 
 export function AnalyticsSection() {

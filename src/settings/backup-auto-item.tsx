@@ -8,9 +8,8 @@ import { useAutomaticBackupControls } from "../backup/automatic-backup";
 import { useTheme } from "../theme/theme-provider";
 import { SwitchItem } from "./settings-parts";
 
-export const AUTO_TITLE = "Back up automatically to a folder";
-export const ACCESS_LAPSED =
-  "The browser needs your permission again to write backups to the folder.";
+const AUTO_TITLE = "Back up automatically to a folder";
+const ACCESS_LAPSED = "The browser needs your permission again to write backups to the folder.";
 
 export function BackupAutoItem() {
   const auto = useAutomaticBackupControls();

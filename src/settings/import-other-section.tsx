@@ -6,7 +6,7 @@ import { ImportPreviewDialog } from "../import-other/import-preview-dialog";
 import { useImportOther } from "../import-other/use-import-other";
 import { Section } from "./settings-parts";
 
-export const IMPORT_OTHER_TEXT =
+const IMPORT_OTHER_TEXT =
   "Bring your journal from Day One, Journey, jrnl, Daylio, Markdown daily notes or a date-keyed JSON. You see what was found before anything is written.";
 
 export function ImportOtherSection() {

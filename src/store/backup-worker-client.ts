@@ -7,11 +7,11 @@ import { failureError, type WorkerReply, type WorkerRequest } from "./worker-pro
 
 // Long enough for a phone-class browser to check a backup of a hundred years, the slowest request
 // (SQLite's integrity check) included.
-export const BYTES_TIME_LIMIT_MS = 60_000;
+const BYTES_TIME_LIMIT_MS = 60_000;
 
 export const tookTooLong = (limitMs: number) =>
   `the file took more than ${Math.round(limitMs / 1000)} seconds to read`;
-export const BYTES_WORKER_STOPPED = "the worker reading the file stopped";
+const BYTES_WORKER_STOPPED = "the worker reading the file stopped";
 const CLOSED = "the database is closed";
 
 type Pending = {

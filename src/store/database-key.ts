@@ -4,7 +4,7 @@
 import type { Row } from "./database";
 
 export const WRONG_KEY = "The journal cannot be opened with this key";
-export const NO_CIPHER = "This build's SQLite cannot encrypt the journal";
+const NO_CIPHER = "This build's SQLite cannot encrypt the journal";
 export const KEY_DROPPED = "The data key was dropped when the journal locked";
 
 const HEX_KEY = /^[0-9a-f]{64}$/;

@@ -107,7 +107,7 @@ export function prepareRekey(keyFile: KeyFile, passphrase: string): Promise<Lock
 }
 
 // Where a conversion has got to, for the kill tests.
-export type ConversionStep = "copying" | "checked" | "swapped";
+type ConversionStep = "copying" | "checked" | "swapped";
 type Progress = (step: ConversionStep) => void;
 
 const BATCH = 1000;

@@ -62,7 +62,7 @@ export function newRecoveryKey(): string {
 
 // What the user types back: case, spaces and dashes do not count, and the look-alikes read as
 // the characters they are mistaken for.
-export function normalRecoveryKey(typed: string): string {
+function normalRecoveryKey(typed: string): string {
   return typed
     .toUpperCase()
     .replace(/[\s-]/g, "")
@@ -98,7 +98,7 @@ async function unwrap(
   return opened && DataKey.fromBytes(opened);
 }
 
-export async function passphraseWrapping(
+async function passphraseWrapping(
   dataKey: DataKey,
   passphrase: string,
   file: string,
@@ -114,7 +114,7 @@ export async function passphraseWrapping(
   };
 }
 
-export async function recoveryWrapping(
+async function recoveryWrapping(
   dataKey: DataKey,
   recoveryKey: string,
   file: string,

@@ -62,7 +62,7 @@ export function toEntry(row: Row): Entry {
   };
 }
 
-export function twoDigit(value: number): string {
+function twoDigit(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
 

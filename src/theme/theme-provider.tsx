@@ -21,7 +21,7 @@ const ThemeContext = createContext<ThemeContextValue | null>(null);
 
 type SystemScheme = ColorSchemeName | null | undefined;
 
-export function resolvePalette(mode: ThemeMode, systemScheme: SystemScheme): Palette {
+function resolvePalette(mode: ThemeMode, systemScheme: SystemScheme): Palette {
   const effective = mode === "system" ? systemScheme : mode;
   return effective === "dark" ? darkTheme : lightTheme;
 }

@@ -10,14 +10,14 @@ function publish(change: number): void {
   for (const listener of listeners) listener();
 }
 
-export function subscribeModals(listener: () => void): () => void {
+function subscribeModals(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
   };
 }
 
-export function isModalOpen(): boolean {
+function isModalOpen(): boolean {
   return open > 0;
 }
 

@@ -10,10 +10,10 @@ import { entryFromDraft, plannedSave } from "./save-rules";
 // A synchronous copy of the unsaved draft, kept while the editor is dirty: the journal's own
 // write is asynchronous, and a closed tab or a killed app can cut it short. `time` is when the
 // draft was typed, so that recovery can tell it from an entry saved after it.
-export type DraftCopy = { date: DateKey; draft: string; time: Timestamp };
+type DraftCopy = { date: DateKey; draft: string; time: Timestamp };
 
 // Copies kept by earlier builds have no time.
-export type FoundDraftCopy = Omit<DraftCopy, "time"> & { time?: Timestamp };
+type FoundDraftCopy = Omit<DraftCopy, "time"> & { time?: Timestamp };
 
 // `keep`, `read` and `remove` without a slot are the editor's pending copy; `hold` sets aside a
 // copy that could not be written into the journal.
@@ -27,7 +27,7 @@ export type DraftCopyStore = {
 // A copy whose text is back in the editor because the journal would not take it.
 export type HeldDraft = { date: DateKey; draft: string; message: string };
 
-export function parseDraftCopy(text: string): FoundDraftCopy | undefined {
+function parseDraftCopy(text: string): FoundDraftCopy | undefined {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== "object" || value === null) return undefined;
