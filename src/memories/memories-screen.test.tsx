@@ -349,16 +349,28 @@ describe("all days", () => {
     expect(screen.getByTestId("write-body").props.value).toBe("on 2024-11-20");
   });
 
-  test("the calendar's All days saves what was typed and shows the list in Memories", async () => {
-    await write("2025-03-05");
-    await renderJournal(clock, store);
-    fireEvent.changeText(screen.getByTestId("write-body"), "typed today");
-    fireEvent.press(screen.getByTestId("write-calendar"));
-    fireEvent.press(await screen.findByTestId("calendar-all-days"));
-    await untilTab("Memories");
-    await waitFor(() => expect(dayIds()).toEqual(["all-days-2026-03-05", "all-days-2025-03-05"]));
-    expect(screen.getByTestId("all-days-2026-03-05")).toHaveTextContent(/typed today/);
-    expect((await store.get("2026-03-05"))?.body).toBe("typed today");
-    expect(screen.getByTestId("memories-all-days")).toBeExpanded();
-  });
+  test.each([
+    ["drawn for the first time", false],
+    ["drawn before", true],
+  ])(
+    "the calendar's All days saves what was typed and shows the list in Memories %s",
+    async (_, isDrawn) => {
+      await write("2025-03-05");
+      await renderJournal(clock, store);
+      if (isDrawn) {
+        fireEvent.press(screen.getByTestId("tab-Memories"));
+        await untilTab("Memories");
+        fireEvent.press(screen.getByTestId("tab-Write"));
+        await untilTab("Write");
+      }
+      fireEvent.changeText(screen.getByTestId("write-body"), "typed today");
+      fireEvent.press(screen.getByTestId("write-calendar"));
+      fireEvent.press(await screen.findByTestId("calendar-all-days"));
+      await untilTab("Memories");
+      await waitFor(() => expect(dayIds()).toEqual(["all-days-2026-03-05", "all-days-2025-03-05"]));
+      expect(screen.getByTestId("all-days-2026-03-05")).toHaveTextContent(/typed today/);
+      expect((await store.get("2026-03-05"))?.body).toBe("typed today");
+      expect(screen.getByTestId("memories-all-days")).toBeExpanded();
+    },
+  );
 });

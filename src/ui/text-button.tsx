@@ -93,7 +93,9 @@ export function TextButton({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={children}
-        accessibilityState={{ disabled, busy: loading, expanded }}
+        accessibilityState={{ disabled, busy: loading }}
+        // The browser reads only the ARIA form; phones read it as well.
+        aria-expanded={expanded}
         borderless
         disabled={disabled}
         rippleColor={withAlpha(colours.label, 0.12)}
