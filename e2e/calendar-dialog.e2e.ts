@@ -33,6 +33,7 @@ test("the calendar is a modal dialog: focus goes in, stays in, and comes back on
     seen.add(await focusedTestId(page));
   }
   expect([...seen].sort()).toEqual([
+    "calendar-all-days",
     "calendar-cancel",
     "calendar-day-2026-03-15",
     "calendar-month",

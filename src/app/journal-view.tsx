@@ -47,6 +47,7 @@ export function JournalView({ store, now, theme, returnedDraft, tasks }: Journal
       now={now}
       onSaved={revealMemories}
       onOpenWrite={openWrite}
+      onOpenAllDays={revealMemories}
       returnedDraft={returnedDraft}
       tasks={tasks}
     >

@@ -8,12 +8,13 @@ import {
 } from "react";
 
 import type { DateKey } from "../calendar/calendar";
+import { reportFailure } from "../platform/report-failure";
 import type { SqliteStore } from "../store/sqlite-store";
 import { ExclusiveTasks, type ExclusiveKind } from "./exclusive-tasks";
 import { JournalChanges } from "./journal-changes";
-import { SavedDays, type SavedDay } from "./saved-days";
+import { LatestRequest, type AllDaysRequest, type SavedDay } from "./latest-request";
 
-export type { SavedDay };
+export type { AllDaysRequest, SavedDay };
 
 // Shared state in three parts, split by how often each changes: the open journal's services
 // (the store and the clock, for the whole run), its change signal (a subscription, read only by
@@ -61,6 +62,11 @@ export type ShellIntents = {
   // turns to may be drawn for the first time only then.
   subscribeSaves: (listener: () => void) => () => void;
   latestSave: () => SavedDay | null;
+  // A request to show every day in Memories, and a turn to the Memories tab once Write's edits
+  // are settled; kept as a save is.
+  openAllDays: () => void;
+  subscribeAllDaysRequests: (listener: () => void) => () => void;
+  latestAllDaysRequest: () => AllDaysRequest | null;
   guard: GuardSlot;
 };
 
@@ -74,6 +80,7 @@ type JournalProviderProps = {
   now: () => Date;
   onSaved?: (date: DateKey) => void;
   onOpenWrite?: () => void;
+  onOpenAllDays?: () => void;
   returnedDraft?: ReturnedDraft;
   // From the shell, which keeps it across the lock's changes of store; else the provider's own.
   tasks?: ExclusiveTasks;
@@ -111,6 +118,7 @@ export function JournalProvider({
   now,
   onSaved = ignoreSaved,
   onOpenWrite,
+  onOpenAllDays,
   returnedDraft,
   tasks: shellTasks,
   children,
@@ -122,13 +130,14 @@ export function JournalProvider({
     [store, now, tasks, returnedDraft],
   );
   const [openListeners] = useState(() => new Set<(request: OpenRequest) => void>());
-  const [saves] = useState(() => new SavedDays());
+  const [saves] = useState(() => new LatestRequest<SavedDay>());
+  const [allDaysRequests] = useState(() => new LatestRequest<AllDaysRequest>());
   const [guard] = useState<GuardSlot>(() => ({ current: null }));
 
   const shell = useMemo<ShellIntents>(
     () => ({
       onSaved: (date) => {
-        saves.record(date);
+        saves.record({ date });
         onSaved(date);
       },
       openWrite: (date) => {
@@ -145,9 +154,26 @@ export function JournalProvider({
       },
       subscribeSaves: saves.subscribe,
       latestSave: saves.latest,
+      openAllDays: () => {
+        const reveal = () => {
+          allDaysRequests.record({});
+          onOpenAllDays?.();
+        };
+        // Leaving Write this way settles its unsaved edits first, as a tab switch does.
+        const flush = guard.current?.() ?? null;
+        if (flush === null) return reveal();
+        flush().then(
+          (mayLeave) => {
+            if (mayLeave) reveal();
+          },
+          (failure: unknown) => reportFailure("settling the draft before all days", failure),
+        );
+      },
+      subscribeAllDaysRequests: allDaysRequests.subscribe,
+      latestAllDaysRequest: allDaysRequests.latest,
       guard,
     }),
-    [onSaved, onOpenWrite, openListeners, saves, guard],
+    [onSaved, onOpenWrite, onOpenAllDays, openListeners, saves, allDaysRequests, guard],
   );
 
   return (

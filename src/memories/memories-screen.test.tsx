@@ -275,3 +275,102 @@ describe("search", () => {
     );
   });
 });
+
+describe("all days", () => {
+  const dayIds = () =>
+    screen.queryAllByTestId(/^all-days-\d{4}-\d\d-\d\d$/).map((card) => card.props.testID);
+
+  // `count` days from 2025-01-01 on, each body a few lines.
+  const manyDays = (count: number) =>
+    Array.from({ length: count }, (_, i) => {
+      const date = new Date(Date.UTC(2025, 0, 1 + i)).toISOString().slice(0, 10);
+      return {
+        date,
+        body: `day ${i}\n\nsecond line\nthird\nfourth`,
+        created: `${date}T08:00:00Z`,
+        updated: `${date}T08:00:00Z`,
+      };
+    });
+
+  test("shows every day newest first, fifty at a time, and its button brings the memories back", async () => {
+    await store.putAll(manyDays(120));
+    renderMemories();
+    const allDays = screen.getByTestId("memories-all-days");
+    expect(allDays).toHaveAccessibleName("All days");
+    expect(allDays).not.toBeExpanded();
+    fireEvent.press(allDays);
+    await waitFor(() => expect(screen.getByTestId("all-days-count")).toHaveTextContent("120 days"));
+    expect(screen.getByTestId("memories-all-days")).toBeExpanded();
+    expect(dayIds()).toHaveLength(50);
+    expect(dayIds()[0]).toBe("all-days-2025-04-30");
+    expect(screen.getByTestId("all-days-2025-04-30")).toHaveTextContent(
+      "Wed 30 Apr 2025day 119\nsecond line\nthird…",
+    );
+    fireEvent.press(screen.getByTestId("all-days-more"));
+    await waitFor(() => expect(dayIds()).toHaveLength(100));
+    expect(dayIds()[50]).toBe("all-days-2025-03-11");
+    expect(screen.getByTestId("all-days-more")).toHaveTextContent("Show 20 more");
+    // A change of the journal reads the list again, as many days as were shown.
+    await store.put({ ...manyDays(1)[0], date: "2025-06-01" });
+    act(() => journal.bump());
+    await waitFor(() => expect(screen.getByTestId("all-days-count")).toHaveTextContent("121 days"));
+    expect(dayIds()).toHaveLength(100);
+    expect(dayIds()[0]).toBe("all-days-2025-06-01");
+    fireEvent.press(screen.getByTestId("all-days-more"));
+    await waitFor(() => expect(dayIds()).toHaveLength(121));
+    expect(dayIds()[120]).toBe("all-days-2025-01-01");
+    expect(screen.queryByTestId("all-days-more")).toBeNull();
+
+    fireEvent.press(screen.getByTestId("memories-all-days"));
+    await waitFor(() => expect(cardIds()).toEqual(["memories-item-2025"]));
+    expect(dayIds()).toEqual([]);
+    expect(screen.getByTestId("memories-all-days")).not.toBeExpanded();
+  });
+
+  test("an empty journal says so", async () => {
+    renderMemories();
+    fireEvent.press(screen.getByTestId("memories-all-days"));
+    await waitFor(() =>
+      expect(screen.getByTestId("all-days-empty")).toHaveTextContent("No days written yet."),
+    );
+  });
+
+  test("a day's card opens that day in Write", async () => {
+    await write("2025-03-05", "2024-11-20");
+    await renderJournal(clock, store);
+    fireEvent.press(screen.getByTestId("tab-Memories"));
+    await untilTab("Memories");
+    fireEvent.press(screen.getByTestId("memories-all-days"));
+    fireEvent.press(await screen.findByTestId("open-all-days-2024-11-20"));
+    await untilTab("Write");
+    await waitFor(() =>
+      expect(screen.getByTestId("write-header")).toHaveTextContent("Wed 20 Nov 2024"),
+    );
+    expect(screen.getByTestId("write-body").props.value).toBe("on 2024-11-20");
+  });
+
+  test.each([
+    ["drawn for the first time", false],
+    ["drawn before", true],
+  ])(
+    "the calendar's All days saves what was typed and shows the list in Memories %s",
+    async (_, isDrawn) => {
+      await write("2025-03-05");
+      await renderJournal(clock, store);
+      if (isDrawn) {
+        fireEvent.press(screen.getByTestId("tab-Memories"));
+        await untilTab("Memories");
+        fireEvent.press(screen.getByTestId("tab-Write"));
+        await untilTab("Write");
+      }
+      fireEvent.changeText(screen.getByTestId("write-body"), "typed today");
+      fireEvent.press(screen.getByTestId("write-calendar"));
+      fireEvent.press(await screen.findByTestId("calendar-all-days"));
+      await untilTab("Memories");
+      await waitFor(() => expect(dayIds()).toEqual(["all-days-2026-03-05", "all-days-2025-03-05"]));
+      expect(screen.getByTestId("all-days-2026-03-05")).toHaveTextContent(/typed today/);
+      expect((await store.get("2026-03-05"))?.body).toBe("typed today");
+      expect(screen.getByTestId("memories-all-days")).toBeExpanded();
+    },
+  );
+});

@@ -5,14 +5,17 @@ import { Card, Snackbar, Text, TextInput, TouchableRipple } from "react-native-p
 import { TextButton } from "../ui/text-button";
 import { ScreenHeading } from "../ui/screen-heading";
 import { displayDate, yearOf } from "../calendar/calendar";
-import type { Entry } from "../store/sqlite-store";
+import type { DateKey } from "../calendar/calendar";
+import type { DaySummary } from "../store/sqlite-store";
 import { useTheme } from "../theme/theme-provider";
 import { trimWhiteSpace } from "../text/white-space";
-import { emptyMemoriesText, yearsAgoLabel } from "./memories";
+import { emptyMemoriesText, firstLines, yearsAgoLabel } from "./memories";
 import type { SearchQuery } from "../store/search-text";
 import { snippet } from "./search";
 import { useMemories } from "./use-memories";
-import { RESULTS_PAGE, useSearch, type SearchResults as Found } from "./use-search";
+import { ALL_DAYS_TEST_ID, useAllDays, useAllDaysShown } from "./use-all-days";
+import { PAGE_SIZE, type Pages } from "./use-pages";
+import { useSearch, type SearchResults as Found } from "./use-search";
 import { SAVED_NOTICE_MS, useIsShown, useSavedNotice } from "./use-saved-notice";
 
 // Read by the browser's focus ring (a `data-` attribute there); ignored on phones.
@@ -22,19 +25,19 @@ type MemoryCardProps = {
   testID: string;
   headingTestID?: string;
   heading: string;
-  entry: Pick<Entry, "date" | "body">;
-  onOpen: (date: string) => void;
-  // What the card shows of the body; the whole body by default.
-  children?: ReactNode;
+  date: DateKey;
+  onOpen: (date: DateKey) => void;
+  // What the card shows of the day.
+  children: ReactNode;
 };
 
 // A card that opens the entry's day in Write. Its one control is the heading, a level-two heading
 // under the screen's, named by its text and described by the body; the rest of the card opens
 // the day too, for a pointer or a finger, without being a control of its own.
-function MemoryCard({ testID, headingTestID, heading, entry, onOpen, children }: MemoryCardProps) {
+function MemoryCard({ testID, headingTestID, heading, date, onOpen, children }: MemoryCardProps) {
   const { theme } = useTheme();
   const bodyId = `${testID}-body`;
-  const open = () => onOpen(entry.date);
+  const open = () => onOpen(date);
   return (
     <Card
       mode="contained"
@@ -64,11 +67,53 @@ function MemoryCard({ testID, headingTestID, heading, entry, onOpen, children }:
             </Pressable>
           </View>
           <Text variant="bodyMedium" nativeID={bodyId}>
-            {children ?? entry.body}
+            {children}
           </Text>
         </Card.Content>
       </TouchableRipple>
     </Card>
+  );
+}
+
+// A list drawn a page at a time: how many there are in all, a card per item and a button for the
+// next page while some are not shown.
+function CardPages<T>({
+  pages,
+  countTestID,
+  moreTestID,
+  countText,
+  card,
+  onMore,
+}: {
+  pages: Pages<T>;
+  countTestID: string;
+  moreTestID: string;
+  countText: (total: number) => string;
+  card: (item: T) => { key: string; element: ReactNode };
+  onMore: () => void;
+}) {
+  const { total, items } = pages;
+  return (
+    <View style={styles.results}>
+      <Text testID={countTestID} variant="labelLarge" accessibilityLiveRegion="polite">
+        {countText(total)}
+      </Text>
+      <View role="list" style={styles.results}>
+        {items.map((item) => {
+          const { key, element } = card(item);
+          return (
+            <View role="listitem" key={key}>
+              {element}
+            </View>
+          );
+        })}
+      </View>
+      {total > items.length ? (
+        <TextButton testID={moreTestID} mode="outlined" onPress={onMore}>
+          {`Show ${Math.min(PAGE_SIZE, total - items.length)} more`}
+        </TextButton>
+      ) : null}
+    </View>
   );
 }
 
@@ -87,8 +132,7 @@ function SearchResults({
 }) {
   const { theme } = useTheme();
   if (results === null) return null;
-  const { total, entries } = results;
-  if (total === 0) {
+  if (results.total === 0) {
     return (
       <Text
         testID="search-empty"
@@ -100,38 +144,81 @@ function SearchResults({
     );
   }
   return (
-    <View style={styles.results}>
-      <Text testID="search-count" variant="labelLarge" accessibilityLiveRegion="polite">
-        {total === 1 ? "1 entry" : `${total} entries`}
+    <CardPages
+      pages={results}
+      countTestID="search-count"
+      moreTestID="search-more"
+      countText={(total) => (total === 1 ? "1 entry" : `${total} entries`)}
+      onMore={onMore}
+      card={(entry) => ({
+        key: entry.date,
+        element: (
+          <MemoryCard
+            testID={`search-result-${entry.date}`}
+            heading={displayDate(entry.date)}
+            date={entry.date}
+            onOpen={onOpen}
+          >
+            {snippet(entry.body, query).map((part, i) =>
+              part.match ? (
+                <Text key={i} variant="bodyMedium" style={styles.match}>
+                  {part.text}
+                </Text>
+              ) : (
+                part.text
+              ),
+            )}
+          </MemoryCard>
+        ),
+      })}
+    />
+  );
+}
+
+function AllDays({
+  days,
+  onOpen,
+  onMore,
+}: {
+  days: Pages<DaySummary> | null;
+  onOpen: (date: string) => void;
+  onMore: () => void;
+}) {
+  const { theme } = useTheme();
+  if (days === null) return null;
+  if (days.total === 0) {
+    return (
+      <Text
+        testID="all-days-empty"
+        variant="bodyLarge"
+        style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}
+      >
+        No days written yet.
       </Text>
-      <View role="list" style={styles.results}>
-        {entries.map((entry) => (
-          <View role="listitem" key={entry.date}>
-            <MemoryCard
-              testID={`search-result-${entry.date}`}
-              heading={displayDate(entry.date)}
-              entry={entry}
-              onOpen={onOpen}
-            >
-              {snippet(entry.body, query).map((part, i) =>
-                part.match ? (
-                  <Text key={i} variant="bodyMedium" style={styles.match}>
-                    {part.text}
-                  </Text>
-                ) : (
-                  part.text
-                ),
-              )}
-            </MemoryCard>
-          </View>
-        ))}
-      </View>
-      {total > entries.length ? (
-        <TextButton testID="search-more" mode="outlined" onPress={onMore}>
-          {`Show ${Math.min(RESULTS_PAGE, total - entries.length)} more`}
-        </TextButton>
-      ) : null}
-    </View>
+    );
+  }
+  return (
+    <CardPages
+      pages={days}
+      countTestID="all-days-count"
+      moreTestID="all-days-more"
+      countText={(total) => (total === 1 ? "1 day" : `${total} days`)}
+      onMore={onMore}
+      card={(day) => ({
+        key: day.date,
+        element: (
+          // The day's first photo goes above its lines once entries have photos.
+          <MemoryCard
+            testID={`all-days-${day.date}`}
+            heading={displayDate(day.date)}
+            date={day.date}
+            onOpen={onOpen}
+          >
+            {firstLines(day.opening, day.isCut)}
+          </MemoryCard>
+        ),
+      })}
+    />
   );
 }
 
@@ -140,6 +227,8 @@ export function MemoriesScreen() {
   const { earlierEntries, fallback, referenceDay, openWrite } = useMemories();
   const [typed, setTyped] = useState("");
   const search = useSearch(typed);
+  const { isAllDays, toggleAllDays } = useAllDaysShown(() => setTyped(""));
+  const allDays = useAllDays(isAllDays);
   // The notice belongs to the moment the app turned here: leaving the screen ends it.
   const saved = useSavedNotice(useIsShown());
   const referenceYear = yearOf(referenceDay);
@@ -156,6 +245,8 @@ export function MemoriesScreen() {
         onMore={search.showMore}
       />
     );
+  } else if (isAllDays) {
+    content = <AllDays days={allDays.pages} onOpen={openWrite} onMore={allDays.showMore} />;
   } else if (earlierEntries.length > 0) {
     content = earlierEntries.map((entry) => {
       const year = yearOf(entry.date);
@@ -165,9 +256,11 @@ export function MemoriesScreen() {
           testID={`memories-item-${year}`}
           headingTestID={`memories-heading-${year}`}
           heading={`${year} — ${yearsAgoLabel(referenceYear - year)}`}
-          entry={entry}
+          date={entry.date}
           onOpen={openWrite}
-        />
+        >
+          {entry.body}
+        </MemoryCard>
       );
     });
   } else if (fallback !== null) {
@@ -176,9 +269,11 @@ export function MemoriesScreen() {
         testID="memories-fallback"
         headingTestID="memories-fallback-heading"
         heading={`${displayDate(fallback.entry.date)} — ${fallback.label}`}
-        entry={fallback.entry}
+        date={fallback.entry.date}
         onOpen={openWrite}
-      />
+      >
+        {fallback.entry.body}
+      </MemoryCard>
     );
   } else {
     content = (
@@ -234,6 +329,16 @@ export function MemoriesScreen() {
             ) : undefined
           }
         />
+        <View style={styles.choice}>
+          <TextButton
+            testID={ALL_DAYS_TEST_ID}
+            mode={isAllDays ? "contained-tonal" : "outlined"}
+            expanded={isAllDays}
+            onPress={toggleAllDays}
+          >
+            All days
+          </TextButton>
+        </View>
         {content}
       </ScrollView>
       {/* Always there, so that a screen reader announces what appears in it. */}
@@ -268,5 +373,6 @@ const styles = StyleSheet.create({
   cardHeading: { alignSelf: "flex-start", borderRadius: 4 },
   empty: { textAlign: "center", marginTop: 32, paddingHorizontal: 16 },
   results: { gap: 12 },
+  choice: { flexDirection: "row" },
   match: { fontWeight: "bold" },
 });

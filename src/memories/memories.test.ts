@@ -1,5 +1,5 @@
 import { openStore, SqliteStore } from "../store/sqlite-store";
-import { seekMemories, type FallbackMemory, type MemoriesSink } from "./memories";
+import { firstLines, seekMemories, type FallbackMemory, type MemoriesSink } from "./memories";
 
 let store: SqliteStore;
 beforeEach(async () => {
@@ -52,4 +52,17 @@ test("a failing fallback read fails the run", async () => {
   const { sink } = recordingSink();
   jest.spyOn(store, "get").mockRejectedValueOnce(new Error("disk I/O error"));
   await expect(seekMemories(store, "2026-03-05", sink)).rejects.toThrow("disk I/O error");
+});
+
+describe("firstLines", () => {
+  test.each([
+    ["one line", false, "one line"],
+    ["\n  first \n\nsecond\nthird", false, "first\nsecond\nthird"],
+    ["a\nb\nc\nd", false, "a\nb\nc…"],
+    ["cut by the store", true, "cut by the store…"],
+    [`${"word ".repeat(50)}`, false, `${"word ".repeat(39)}word…`],
+    ["京".repeat(199) + "😀", false, "京".repeat(199) + "…"],
+  ])("case %#", (opening, isCut, shown) => {
+    expect(firstLines(opening, isCut)).toBe(shown);
+  });
 });

@@ -7,6 +7,7 @@ import {
   type DateKey,
 } from "../calendar/calendar";
 import type { Entry, SqliteStore } from "../store/sqlite-store";
+import { isBlank, trimWhiteSpace } from "../text/white-space";
 
 export type FallbackPeriod = { days: number; label: string };
 export type FallbackMemory = { entry: Entry; label: string };
@@ -29,6 +30,22 @@ export function yearsAgoLabel(n: number): string {
 
 export function emptyMemoriesText(date: DateKey): string {
   return `Nothing from previous years yet. Come back next ${displayDayMonth(date)}.`;
+}
+
+// What a card of All days shows of its day: its first lines that are not blank, cut between words
+// at about `chars` characters, with "…" where the day goes on.
+export function firstLines(opening: string, isCut: boolean, lines = 3, chars = 200): string {
+  const written = opening.split(/\r\n|\n|\r/).filter((line) => !isBlank(line));
+  let text = written.slice(0, lines).map(trimWhiteSpace).join("\n");
+  let isShort = isCut || written.length > lines;
+  if (text.length > chars) {
+    const lastSpace = text.slice(0, chars + 1).search(/\s\S*$/);
+    // Without a space (Chinese, say) the cut keeps a character written as two code units whole.
+    const isPairStart = /[\uD800-\uDBFF]/.test(text[chars - 1]);
+    text = text.slice(0, lastSpace > 0 ? lastSpace : isPairStart ? chars - 1 : chars).trimEnd();
+    isShort = true;
+  }
+  return isShort ? `${text}…` : text;
 }
 
 export type MemoriesSink = {

@@ -4,7 +4,7 @@ import path from "node:path";
 import { dataDirectory } from "../platform/data-directory.node";
 import { NODE_ADAPTERS } from "../../test-support/database-adapters";
 import { openDatabaseFile } from "./open-sqlite-database.node";
-import { JOURNAL_FILE, SqliteStore, openStore, type Entry } from "./sqlite-store";
+import { JOURNAL_FILE, OPENING_CHARS, SqliteStore, openStore, type Entry } from "./sqlite-store";
 
 function entry(date: string, body = `body of ${date}`): Entry {
   return { date, body, created: `${date}T08:00:00Z`, updated: `${date}T09:00:00Z` };
@@ -113,6 +113,49 @@ describe("lists", () => {
   });
 });
 
+describe("days", () => {
+  const dates = (page: { days: { date: string }[] }) => page.days.map((day) => day.date);
+
+  test("come newest first, a page at a time after the last date shown, with the count", async () => {
+    await store.putAll(days(7));
+    const first = await store.days({ limit: 3 });
+    expect(first.total).toBe(7);
+    expect(dates(first)).toEqual(["2025-01-07", "2025-01-06", "2025-01-05"]);
+    const second = await store.days({ limit: 3, before: "2025-01-05" });
+    expect(dates(second)).toEqual(["2025-01-04", "2025-01-03", "2025-01-02"]);
+    const last = await store.days({ limit: 3, before: "2025-01-02" });
+    expect(dates(last)).toEqual(["2025-01-01"]);
+    expect(await store.days({ limit: 3, before: "2025-01-01" })).toEqual({ total: 7, days: [] });
+  });
+
+  test("an empty journal, or a page of none, gives no days", async () => {
+    expect(await store.days({ limit: 50 })).toEqual({ total: 0, days: [] });
+    await store.putAll(days(2));
+    expect(await store.days({ limit: 0 })).toEqual({ total: 2, days: [] });
+  });
+
+  test("a day gives its opening, whether more follows, and its times", async () => {
+    const long = "é".repeat(OPENING_CHARS) + "\nthe rest";
+    await store.putAll([entry("2026-01-05", "short\nbody"), entry("2026-01-06", long)]);
+    expect((await store.days({ limit: 2 })).days).toEqual([
+      {
+        date: "2026-01-06",
+        opening: "é".repeat(OPENING_CHARS),
+        isCut: true,
+        created: "2026-01-06T08:00:00Z",
+        updated: "2026-01-06T09:00:00Z",
+      },
+      {
+        date: "2026-01-05",
+        opening: "short\nbody",
+        isCut: false,
+        created: "2026-01-05T08:00:00Z",
+        updated: "2026-01-05T09:00:00Z",
+      },
+    ]);
+  });
+});
+
 // The store over every adapter that runs here, each on a fresh file.
 describe.each(NODE_ADAPTERS)("over %s", (_name, open) => {
   let over: SqliteStore;
@@ -147,6 +190,15 @@ describe.each(NODE_ADAPTERS)("over %s", (_name, open) => {
     await expect(over.db.exec("DROP TABLE entries")).rejects.toThrow();
     await sequence.return();
     await over.db.exec("DROP TABLE entries");
+  });
+
+  test("days read the same: newest first, cut where the body goes on", async () => {
+    await over.putAll([entry("2026-01-05", "x".repeat(OPENING_CHARS + 1)), entry("2026-01-06")]);
+    const page = await over.days({ limit: 50 });
+    expect(page.days.map(({ date, isCut }) => [date, isCut])).toEqual([
+      ["2026-01-06", false],
+      ["2026-01-05", true],
+    ]);
   });
 
   test("putAll of nothing issues no statement", async () => {

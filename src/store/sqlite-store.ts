@@ -17,6 +17,23 @@ export type Entry = {
   updated: Timestamp;
 };
 
+// A day as a list of days shows it: the start of its body, not all of it, so that a page of long
+// entries stays small. The day's first photo joins it once entries have photos.
+export type DaySummary = {
+  date: DateKey;
+  // The body's first OPENING_CHARS characters; `isCut` when more follows.
+  opening: string;
+  isCut: boolean;
+  created: Timestamp;
+  updated: Timestamp;
+};
+
+export type DaysOptions = { limit: number; before?: DateKey };
+export type DaysPage = { total: number; days: DaySummary[] };
+
+// Enough for the first lines of a day at any width a card has.
+export const OPENING_CHARS = 400;
+
 export const JOURNAL_FILE = "journal.db";
 
 const COLUMNS = "date, body, created, updated";
@@ -25,6 +42,11 @@ const SELECT_ON_THIS_DAY = `SELECT ${COLUMNS} FROM entries WHERE substr(date, 6)
 const SELECT_ALL = `SELECT ${COLUMNS} FROM entries ORDER BY date ASC`;
 const SELECT_DATES = "SELECT date FROM entries ORDER BY date ASC";
 const SELECT_PAGE = `SELECT ${COLUMNS} FROM entries WHERE date > ? ORDER BY date ASC LIMIT ?`;
+// Newest first, each page after the last date of the one before: the primary key's own order,
+// with no offset to step over.
+const SUMMARY = `date, substr(body, 1, ${OPENING_CHARS}) AS opening, length(body) > ${OPENING_CHARS} AS isCut, created, updated`;
+const SELECT_NEWEST_DAYS = `SELECT ${SUMMARY} FROM entries ORDER BY date DESC LIMIT ?`;
+const SELECT_DAYS_BEFORE = `SELECT ${SUMMARY} FROM entries WHERE date < ? ORDER BY date DESC LIMIT ?`;
 const COUNT = "SELECT count(*) AS entries FROM entries";
 const DELETE_ONE = "DELETE FROM entries WHERE date = ?";
 const UPSERT =
@@ -57,6 +79,16 @@ export function toEntry(row: Row): Entry {
   return {
     date: row.date as DateKey,
     body: row.body as string,
+    created: row.created as Timestamp,
+    updated: row.updated as Timestamp,
+  };
+}
+
+function toDaySummary(row: Row): DaySummary {
+  return {
+    date: row.date as DateKey,
+    opening: row.opening as string,
+    isCut: Number(row.isCut) === 1,
     created: row.created as Timestamp,
     updated: row.updated as Timestamp,
   };
@@ -215,6 +247,18 @@ export class SqliteStore {
       if (page.length < size) return;
       after = page[page.length - 1].date;
     }
+  }
+
+  // The days newest first, `limit` of them after `before` (from the newest when it is not given),
+  // and how many days the journal has.
+  async days({ limit, before }: DaysOptions): Promise<DaysPage> {
+    const total = await this.count();
+    if (limit <= 0 || total === 0) return { total, days: [] };
+    const rows =
+      before === undefined
+        ? await this.db.all(SELECT_NEWEST_DAYS, [limit])
+        : await this.db.all(SELECT_DAYS_BEFORE, [before, limit]);
+    return { total, days: rows.map(toDaySummary) };
   }
 
   async count(): Promise<number> {

@@ -13,6 +13,8 @@ type TextButtonProps = {
   loading?: boolean;
   // Set by the toolkit's dialog actions row: narrower side margins, as its own buttons there.
   compact?: boolean;
+  // For a button that shows and hides a part of the screen: whether that part is shown.
+  expanded?: boolean;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   children: string;
@@ -62,6 +64,7 @@ export function TextButton({
   disabled = false,
   loading = false,
   compact = false,
+  expanded,
   onPress,
   style,
   children,
@@ -91,6 +94,8 @@ export function TextButton({
         accessibilityRole="button"
         accessibilityLabel={children}
         accessibilityState={{ disabled, busy: loading }}
+        // The browser reads only the ARIA form; phones read it as well.
+        aria-expanded={expanded}
         borderless
         disabled={disabled}
         rippleColor={withAlpha(colours.label, 0.12)}

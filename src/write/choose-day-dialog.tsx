@@ -4,6 +4,7 @@ import { Button, Dialog, IconButton, Portal, Text } from "react-native-paper";
 
 import { dayOf, MONTH_LONG_NAMES, monthOf, yearOf, type DateKey } from "../calendar/calendar";
 import { useDialogStyle } from "../ui/dialog-size";
+import { TextButton } from "../ui/text-button";
 import { modalFocus } from "../ui/modal-focus";
 import { useTheme } from "../theme/theme-provider";
 import { calendarKeys } from "./calendar-keys";
@@ -221,6 +222,9 @@ export function ChooseDayDialog({ chooser }: { chooser: ChooseDay }) {
               )}
             </View>
             <Dialog.Actions>
+              <TextButton testID="calendar-all-days" compact onPress={chooser.showAllDays}>
+                All days
+              </TextButton>
               <Button testID="calendar-cancel" onPress={chooser.close}>
                 Cancel
               </Button>

@@ -22,11 +22,12 @@ import {
 export const dayTestId = (date: DateKey) => `calendar-day-${date}`;
 
 // The month calendar for moving the editor to another day. Which days have entries is read once
-// per opening; choosing a day is the same open request as a memory card's. One day of the month
+// per opening; choosing a day is the same open request as a memory card's, and the days with an
+// entry can be seen as a list in Memories instead. One day of the month
 // is the keyboard's: the one Tab reaches and the arrow keys move from.
 export function useChooseDay(shown: DateKey) {
   const { store, now } = useJournal();
-  const { openWrite } = useShell();
+  const { openWrite, openAllDays } = useShell();
   const [isOpen, setOpen] = useState(false);
   const [dates, setDates] = useState<readonly DateKey[]>([]);
   const [focusedDay, setFocusedDay] = useState<DateKey>(shown);
@@ -81,6 +82,13 @@ export function useChooseDay(shown: DateKey) {
     [openWrite, todayKey],
   );
 
+  // The marked days as a list, in Memories.
+  const showAllDays = useCallback(() => {
+    chosen.current = true;
+    setOpen(false);
+    openAllDays();
+  }, [openAllDays]);
+
   // A key moved the keyboard's day: focus follows it once it is drawn, in whichever month.
   const moveByKey = useRef(false);
   useEffect(() => {
@@ -99,6 +107,7 @@ export function useChooseDay(shown: DateKey) {
     open,
     close,
     choose,
+    showAllDays,
     shown,
     today: todayKey,
     month,
