@@ -210,7 +210,9 @@ describe("the index keeps in step with the entries", () => {
   });
 });
 
-// Bodies and queries drawn from a small alphabet that mixes the cases the rules single out.
+// Bodies and queries drawn from a small alphabet that mixes the cases the rules single out, each
+// rule by at least one piece that only it makes match, so that the scan (which folds by its own
+// reading of the rules) disagrees with the index when one is lost.
 const PIECES = [
   "cat",
   "Cat",
@@ -227,6 +229,7 @@ const PIECES = [
   "ışık",
   "IŞIK",
   "ﬁ",
+  "ＣＡＴ",
   "काम",
   "कम",
   "ข้าว",
@@ -239,10 +242,16 @@ const PIECES = [
   "ハ",
   "가",
   "각",
+  "가".normalize("NFD"),
+  "각".normalize("NFD"),
+  "ΟΔΟΣ",
+  "οδός",
   "1️⃣",
   "10",
   "😀",
   "☕",
+  "☕\uFE0F",
+  "\u00AD",
   "-",
   "$",
   "+",
