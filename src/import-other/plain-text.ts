@@ -1,4 +1,4 @@
-import { trimWhiteSpace } from "../text/white-space";
+import { isWhiteSpaceCode, trimWhiteSpace } from "../text/white-space";
 
 // Trailing blanks and tabs off, scanned from the end (a pattern would backtrack on long runs).
 export function trimLineEnd(line: string): string {
@@ -95,10 +95,8 @@ export function removeEmbeds(
   return { text: kept.join(""), removed };
 }
 
-const isSpace = (code: number) => /\s/.test(String.fromCharCode(code));
-
 // Day One's Markdown references its media as dayone-moment links.
-const MOMENT: EmbedForm[] = [{ open: "![", after: "](dayone-moment:", target: isSpace }];
+const MOMENT: EmbedForm[] = [{ open: "![", after: "](dayone-moment:", target: isWhiteSpaceCode }];
 // CommonMark's backslash escapes: a backslash before ASCII punctuation stands for the mark.
 const ESCAPE = /\\([!-/:-@[-`{-~])/g;
 
