@@ -29,7 +29,7 @@ const SKIPPED = new Set(["script", "style", "head", "title", "template"]);
 
 // Lists nested deeper than this are indented as if at this depth, so that a line's indent stays
 // short however deep its list.
-export const DEEPEST_INDENT = 8;
+const DEEPEST_INDENT = 8;
 
 // The HTML is parsed a piece at a time, so that a text past its limits is given up on soon after
 // it gets there: each element the parser holds open costs every later one a step, and deep
