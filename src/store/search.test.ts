@@ -172,13 +172,19 @@ describe("the index keeps in step with the entries", () => {
 
   // A value SQLite refuses in one statement of a save, so that the save fails inside SQLite
   // halfway, after the other statement may have run.
-  const refused: Record<string, ParamsChange> = {
+  const refused: Record<string, [ParamsChange, string]> = {
     // A rowid that is not a number.
-    "its index write": (sql, params) =>
-      /INTO entries_search \(rowid/.test(sql) ? ["not a date", ...params.slice(1)] : params,
+    "its index write": [
+      (sql, params) =>
+        /INTO entries_search \(rowid/.test(sql) ? ["not a date", ...params.slice(1)] : params,
+      "datatype mismatch",
+    ],
     // No body.
-    "its entry's write": (sql, params) =>
-      /INTO entries \(/.test(sql) ? params.map((value, i) => (i === 1 ? null : value)) : params,
+    "its entry's write": [
+      (sql, params) =>
+        /INTO entries \(/.test(sql) ? params.map((value, i) => (i === 1 ? null : value)) : params,
+      "NOT NULL constraint failed",
+    ],
   };
   const saves: [string, (over: SqliteStore) => Promise<void>][] = [
     ["a new entry's save", (over) => over.put(entry("2026-01-02", "new swan"))],
@@ -194,8 +200,8 @@ describe("the index keeps in step with the entries", () => {
     ),
   )("%s that fails at %s keeps the entries and the index alike", async (_save, part, write) => {
     await store.putAll([entry("2026-01-01", "old heron"), entry("2026-01-04", "heron")]);
-    const over = new SqliteStore(alteredParams(store.db, refused[part]));
-    await expect(write(over)).rejects.toThrow();
+    const [change, failure] = refused[part];
+    await expect(write(new SqliteStore(alteredParams(store.db, change)))).rejects.toThrow(failure);
     const stored: Entry[] = [];
     for await (const one of store.all()) stored.push(one);
     expect(stored.map((one) => one.body)).toEqual(["old heron", "heron"]);
