@@ -68,7 +68,7 @@ function backupFile(folder: string): string {
   return file;
 }
 
-type Mode = { mode: "import" | "replace" | "saves"; file?: string };
+type Mode = { mode: "import" | "replace" | "saves" | "save, held at its index"; file?: string };
 
 // Runs the child on a seeded journal until `until` holds for the lines it has reported, waits
 // `delayMs` more and kills it outright. Gives the lines that had arrived before the kill.
@@ -206,4 +206,20 @@ test("saves killed at any point are each whole, and every save that returned is 
     const kept = new Set(saved.map((row) => row.date));
     expect(arrived.filter((line) => !kept.has(line.slice("saved ".length)))).toEqual([]);
   }
+}, 120_000);
+
+test("a save killed as its index row is written leaves the entry and its index together", async () => {
+  const folder = freshFolder();
+  await killAt(
+    folder,
+    { mode: "save, held at its index" },
+    (lines) => lines.includes("indexing"),
+    0,
+  );
+  const { integrity, rows, index } = reopen(folder);
+  expect({ integrity, index, saved: rows.length - SEEDED }).toEqual({
+    integrity: "ok",
+    index: "agrees",
+    saved: 0,
+  });
 }, 120_000);
