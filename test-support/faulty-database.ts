@@ -6,6 +6,7 @@ import {
   type Row,
   type RowSequence,
   type SqlValue,
+  type Statements,
 } from "../src/store/database";
 
 export type Call = {
@@ -84,4 +85,35 @@ export function faultyDatabase(real: Database, rule: { current: FaultRule | unde
     },
   };
   return { port, calls };
+}
+
+type ParamsList = readonly (readonly SqlValue[])[];
+export type ParamsChange = (sql: string, params: readonly SqlValue[]) => readonly SqlValue[];
+
+// A database port that hands every statement the parameters `change` makes of its own, however
+// the statement is sent: a value that SQLite refuses then fails the write inside SQLite, within
+// whatever transaction the caller made, as a full disk would.
+export function alteredParams(real: Database, change: ParamsChange): Database {
+  const many = (sql: Statements, paramsList: ParamsList): ParamsList => {
+    const statements = batchStatements(sql);
+    return paramsList.map((params, i) => change(statements[i % statements.length], params));
+  };
+  return {
+    exec: (sql) => real.exec(sql),
+    close: () => real.close(),
+    backup: () => real.backup(),
+    run: (sql, params = []) => real.run(sql, change(sql, params)),
+    all: (sql, params = []) => real.all(sql, change(sql, params)),
+    each: (sql, params = []) => real.each(sql, change(sql, params)),
+    runMany: (sql, paramsList) => real.runMany(sql, many(sql, paramsList)),
+    batch: (steps) =>
+      real.batch(steps.map((step) => ({ ...step, paramsList: many(step.sql, step.paramsList) }))),
+    begin: async () => {
+      const transaction = await real.begin();
+      return {
+        ...transaction,
+        runMany: (sql, paramsList) => transaction.runMany(sql, many(sql, paramsList)),
+      };
+    },
+  };
 }

@@ -1,5 +1,5 @@
 // Files made to hurt, picked anyway: each is refused with a sentence that says why, and the
-// journal stays as it was.
+// journal stays as it was, or read in time and memory that grow with its size, not faster.
 import { strToU8, Zip, ZipDeflate, zipSync } from "fflate";
 
 import { openStore, type SqliteStore } from "../store/sqlite-store";
@@ -27,19 +27,25 @@ async function journal() {
   return entries;
 }
 
-// 80 MB of zeros deflated into about 80 KB, built in pieces so the test never holds them.
-function zipBomb(): Uint8Array {
+// A ZIP of one member: `head`, `count` times `repeated`, then `tail`, deflated as it is made, so
+// that the test never holds the member whole.
+function streamedZip(
+  name: string,
+  head: string,
+  repeated: Uint8Array,
+  count: number,
+  tail: string,
+) {
   const parts: Uint8Array[] = [];
   const archive = new Zip((error, chunk) => {
     if (error) throw error;
     parts.push(chunk);
   });
-  const member = new ZipDeflate("Journal.json", { level: 9 });
+  const member = new ZipDeflate(name, { level: 9 });
   archive.add(member);
-  const zeros = new Uint8Array(MB).fill(0x20);
-  member.push(strToU8('{"metadata":{},"entries":['));
-  for (let i = 0; i < 80; i++) member.push(zeros);
-  member.push(strToU8("]}"), true);
+  member.push(strToU8(head));
+  for (let i = 0; i < count; i++) member.push(repeated);
+  member.push(strToU8(tail), true);
   archive.end();
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
@@ -49,6 +55,34 @@ function zipBomb(): Uint8Array {
   }
   return out;
 }
+
+// 80 MB of blanks deflated into about 80 KB.
+const zipBomb = () =>
+  streamedZip(
+    "Journal.json",
+    '{"metadata":{},"entries":[',
+    new Uint8Array(MB).fill(0x20),
+    80,
+    "]}",
+  );
+
+const DAY = Date.UTC(2024, 0, 1, 12);
+const journeyHead = `{"date_journal":${DAY},"timezone":"UTC","text":"`;
+
+function journeyZip(html: string): Uint8Array {
+  return zipSync({ "entry.json": strToU8(journeyHead + html + '"}') });
+}
+
+// 12 MB of list items eight lists deep: each of them a line of its own, indented and numbered, so
+// more than 64 MB of text.
+const journeyFlood = () =>
+  streamedZip(
+    "entry.json",
+    journeyHead + "<ol>".repeat(8),
+    strToU8("<li>".repeat(MB / 4)),
+    12,
+    '"}',
+  );
 
 const dayOne = zipSync({
   "Journal.json": strToU8(
@@ -100,6 +134,17 @@ test.each<[string, () => ByteSource, RegExp]>([
     () => bytesSource("lying.zip", lyingSize()),
     /"lying.zip" is an incomplete or damaged ZIP file/,
   ],
+  [
+    "a Journey entry whose HTML makes more than 64 MB of text",
+    () => bytesSource("flood.zip", journeyFlood()),
+    /"entry.json" holds more than 64 MB of text/,
+  ],
+  [
+    // Indented by their depth, these lists would make 2.5 billion characters.
+    "a Journey ZIP of a few KB whose entry nests 50,000 lists",
+    () => bytesSource("deep.zip", journeyZip("<ul><li>x".repeat(50_000))),
+    /"entry.json" nests its data more than 64 levels deep/,
+  ],
   ["a JSON of 100 MB", hugeJson, /"huge.json" holds more than 64 MB of text/],
   [
     "deeply nested JSON",
@@ -126,4 +171,49 @@ test.each<[string, () => ByteSource, RegExp]>([
     message,
   );
   expect(await journal()).toEqual([["2020-01-01", "kept"]]);
+});
+
+// Lists twenty deep: from the eighth on, each line is indented as the eighth is.
+const LIST_LINES = Array.from(
+  { length: 20 },
+  (_, depth) => `${"  ".repeat(Math.min(depth, 7))}- x`,
+);
+
+test.each<[string, () => ByteSource, string]>([
+  [
+    "a Journey entry of lists nested twenty deep",
+    () => bytesSource("lists.zip", journeyZip("<ul><li>x".repeat(20))),
+    LIST_LINES.join("\n"),
+  ],
+  [
+    "a Journey entry of a million line breaks",
+    () => bytesSource("breaks.zip", journeyZip("<br>".repeat(1_000_000) + "end")),
+    "end",
+  ],
+  [
+    "a daily note of 300,000 unclosed image embeds",
+    () => bytesSource("2024-01-01.md", strToU8("![".repeat(300_000))),
+    "![".repeat(300_000),
+  ],
+  [
+    "a Day One entry of 150,000 unclosed media links",
+    () => {
+      const text = "![](dayone-moment:".repeat(150_000);
+      return bytesSource(
+        "dayone.zip",
+        zipSync({
+          "Journal.json": strToU8(
+            JSON.stringify({
+              metadata: {},
+              entries: [{ creationDate: "2024-01-01T12:00:00Z", timeZone: "UTC", text }],
+            }),
+          ),
+        }),
+      );
+    },
+    "![](dayone-moment:".repeat(150_000),
+  ],
+])("%s is read whole, one pass over it", async (_, source, body) => {
+  const prepared = await prepareImport({ kind: "file", source: source() }, store, NOW);
+  expect(prepared.merged.days.map((day) => [day.date, day.body])).toEqual([["2024-01-01", body]]);
 });

@@ -1,6 +1,7 @@
 import { Parser } from "htmlparser2";
 
 import { trimLineEnd } from "./plain-text";
+import { DEEPEST_NESTING, tooDeep } from "./refusal";
 
 const BLOCKS = new Set([
   "p",
@@ -26,12 +27,26 @@ const BLOCKS = new Set([
 const MEDIA = new Set(["img", "video", "audio", "picture", "iframe", "object", "embed"]);
 const SKIPPED = new Set(["script", "style", "head", "title", "template"]);
 
+// Lists nested deeper than this are indented as if at this depth, so that a line's indent stays
+// short however deep its list.
+const DEEPEST_INDENT = 8;
+
+// The HTML is parsed a piece at a time, so that a text past its limits is given up on soon after
+// it gets there: each element the parser holds open costs every later one a step, and deep
+// nesting fits in a few bytes of a ZIP.
+const PIECE = 16384;
+
 export type HtmlText = { text: string; media: number };
 
 // HTML as plain text: blocks become paragraphs, <br> a line break, list items lines of their
-// own (indented by depth), entities decoded; media are left out and counted.
-export function htmlToText(html: string): HtmlText {
+// own (indented by depth), entities decoded; media are left out and counted. Nothing when the
+// text would be longer than `limit` characters; refused when elements nest deeper than any
+// journal's do.
+export function htmlToText(html: string, name: string, limit: number): HtmlText | undefined {
   const lines: string[] = [];
+  let length = 0;
+  let open = 0;
+  let deepest = 0;
   let line = "";
   let media = 0;
   let skipping = 0;
@@ -41,16 +56,22 @@ export function htmlToText(html: string): HtmlText {
   const endLine = () => {
     const trimmed = preDepth > 0 ? line : trimLineEnd(line);
     lines.push(trimmed);
+    length += trimmed.length + 1;
     line = "";
   };
   const blankLine = () => {
     if (line.length > 0) endLine();
-    if (lines.length > 0 && lines[lines.length - 1] !== "") lines.push("");
+    if (lines.length > 0 && lines[lines.length - 1] !== "") {
+      lines.push("");
+      length += 1;
+    }
   };
 
   const parser = new Parser(
     {
       onopentag(name) {
+        open++;
+        deepest = Math.max(deepest, open);
         if (SKIPPED.has(name)) skipping++;
         if (skipping > 0) return;
         if (MEDIA.has(name)) media++;
@@ -58,7 +79,7 @@ export function htmlToText(html: string): HtmlText {
         else if (name === "li") {
           if (line.length > 0) endLine();
           const list = lists[lists.length - 1];
-          const indent = "  ".repeat(Math.max(0, lists.length - 1));
+          const indent = "  ".repeat(Math.max(0, Math.min(lists.length, DEEPEST_INDENT) - 1));
           const mark = list?.ordered ? `${list.next++}. ` : "- ";
           line = indent + mark;
         } else if (name === "ul" || name === "ol") {
@@ -86,6 +107,7 @@ export function htmlToText(html: string): HtmlText {
         line += atStart ? collapsed.replace(/^ /, "") : collapsed;
       },
       onclosetag(name) {
+        open = Math.max(0, open - 1);
         if (SKIPPED.has(name)) {
           skipping = Math.max(0, skipping - 1);
           return;
@@ -105,10 +127,24 @@ export function htmlToText(html: string): HtmlText {
     },
     { decodeEntities: true, lowerCaseTags: true },
   );
-  parser.write(html);
+  for (let at = 0; at < html.length; at += PIECE) {
+    parser.write(html.slice(at, at + PIECE));
+    if (deepest > DEEPEST_NESTING) throw tooDeep(name);
+    if (length + line.length > limit) return undefined;
+  }
   parser.end();
   if (line.length > 0) endLine();
-  while (lines.length > 0 && lines[lines.length - 1].trim() === "") lines.pop();
-  while (lines.length > 0 && lines[0].trim() === "") lines.shift();
-  return { text: lines.join("\n").replace(/\u00a0/g, " "), media };
+  if (length > limit + 1) return undefined;
+  // Blank lines off both ends by index: shifting a long array one line at a time is quadratic.
+  let first = 0;
+  let last = lines.length;
+  while (last > 0 && lines[last - 1].trim() === "") last--;
+  while (first < last && lines[first].trim() === "") first++;
+  return {
+    text: lines
+      .slice(first, last)
+      .join("\n")
+      .replace(/\u00a0/g, " "),
+    media,
+  };
 }

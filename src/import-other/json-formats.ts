@@ -4,6 +4,7 @@ import { htmlToText } from "./html-text";
 import { isObject, stringOf, stringsOf, type JsonObject, type JsonValue } from "./json-text";
 import { localDay } from "./local-day";
 import { dayOneText, extrasLine, tidyText } from "./plain-text";
+import { TEXT_LIMIT, tooLarge, TOTAL_TEXT_LIMIT, tooMuchText } from "./refusal";
 
 // The JSON exports: each reader takes the parsed files of one export and gives its entries on
 // their own local days. Records that name no day are left out and counted as empty.
@@ -76,10 +77,15 @@ function moodText(value: JsonValue | undefined): string | undefined {
 export function readJourney(files: readonly JsonFile[]): ForeignExport {
   const entries: ForeignEntry[] = [];
   let media = 0;
+  // The text made from the HTML counts against the same limits as the text read from the files.
+  let produced = 0;
   for (const file of files) {
     const raw = file.value;
     if (!isJourneyEntry(raw)) continue;
-    const html = htmlToText(stringOf(raw.text) ?? "");
+    const room = Math.min(TEXT_LIMIT, TOTAL_TEXT_LIMIT - produced);
+    const html = htmlToText(stringOf(raw.text) ?? "", file.path, room);
+    if (html === undefined) throw room < TEXT_LIMIT ? tooMuchText() : tooLarge(file.path);
+    produced += html.text.length;
     media += html.media + (Array.isArray(raw.photos) ? raw.photos.length : 0);
     const instant = raw.date_journal as number;
     const date = localDay(instant, stringOf(raw.timezone));

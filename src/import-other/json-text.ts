@@ -1,7 +1,4 @@
-import { ImportRefusal } from "./refusal";
-
-// Deeper than any export's records; past it a file is taken for a trap, not a journal.
-const MAX_DEPTH = 64;
+import { DEEPEST_NESTING, tooDeep } from "./refusal";
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -22,7 +19,7 @@ function nestingDepth(text: string): number {
       depth++;
       if (depth > deepest) {
         deepest = depth;
-        if (deepest > MAX_DEPTH) return deepest;
+        if (deepest > DEEPEST_NESTING) return deepest;
       }
     } else if (code === 0x7d || code === 0x5d) depth--;
   }
@@ -34,11 +31,7 @@ function nestingDepth(text: string): number {
 export function parseJson(name: string, text: string): JsonValue | undefined {
   const start = text.trimStart()[0];
   if (start !== "{" && start !== "[") return undefined;
-  if (nestingDepth(text) > MAX_DEPTH) {
-    throw new ImportRefusal(
-      `"${name}" nests its data more than ${MAX_DEPTH} levels deep, which no journal export does. Nothing was imported.`,
-    );
-  }
+  if (nestingDepth(text) > DEEPEST_NESTING) throw tooDeep(name);
   try {
     return JSON.parse(text) as JsonValue;
   } catch {

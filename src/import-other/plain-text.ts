@@ -1,4 +1,4 @@
-import { trimWhiteSpace } from "../text/white-space";
+import { isWhiteSpaceCode, trimWhiteSpace } from "../text/white-space";
 
 // Trailing blanks and tabs off, scanned from the end (a pattern would backtrack on long runs).
 export function trimLineEnd(line: string): string {
@@ -24,20 +24,90 @@ export function tidyText(text: string): string {
   return kept.join("\n");
 }
 
+// An image embed: "![", or `open`, then its alt text up to the first "]" on its line, then
+// `after`; then, where `target` is given, a target up to a ")" that holds no character it stops
+// at.
+export type EmbedForm = { open: string; after: string; target?: (code: number) => boolean };
+
+// The first place at or after `from` where a character that `stops` stands (the text's length if
+// none). Asked with `from` never falling, it keeps its last answer while it holds, so that the
+// whole text is scanned once.
+function stopFinder(text: string, stops: (code: number) => boolean) {
+  let found = -1;
+  let scannedFrom = 0;
+  return (from: number): number => {
+    if (from < scannedFrom || from > found) {
+      found = from;
+      while (found < text.length && !stops(text.charCodeAt(found))) found++;
+    }
+    scannedFrom = from;
+    return found;
+  };
+}
+
+const isCloseBracket = (code: number) => code === 0x5d || code === 0x0a;
+
+// The text without its embeds of these forms (at each place the first form that fits), and how
+// many there were. In one pass: a pattern would look for the end of each "![" afresh, which on a
+// line of many of them takes time that grows with the square of its length.
+export function removeEmbeds(
+  text: string,
+  forms: readonly EmbedForm[],
+): { text: string; removed: number } {
+  const finders = forms.map((form) => {
+    const { target } = form;
+    const altEnd = stopFinder(text, isCloseBracket);
+    const targetEnd = target && stopFinder(text, (code) => code === 0x29 || target(code));
+    return { form, altEnd, targetEnd };
+  });
+  const kept: string[] = [];
+  let removed = 0;
+  let copied = 0;
+  let at = text.indexOf("![");
+  while (at !== -1) {
+    let end = -1;
+    for (const { form, altEnd, targetEnd } of finders) {
+      if (!text.startsWith(form.open, at)) continue;
+      const close = altEnd(at + form.open.length);
+      if (!text.startsWith(form.after, close)) continue;
+      const targetAt = close + form.after.length;
+      if (targetEnd === undefined) {
+        end = targetAt;
+        break;
+      }
+      const stop = targetEnd(targetAt);
+      if (text.charCodeAt(stop) === 0x29) {
+        end = stop + 1;
+        break;
+      }
+    }
+    if (end === -1) {
+      at = text.indexOf("![", at + 1);
+      continue;
+    }
+    kept.push(text.slice(copied, at));
+    removed++;
+    copied = end;
+    at = text.indexOf("![", end);
+  }
+  if (removed === 0) return { text, removed };
+  kept.push(text.slice(copied));
+  return { text: kept.join(""), removed };
+}
+
 // Day One's Markdown references its media as dayone-moment links.
-const MOMENT = /!\[[^\]\n]*\]\(dayone-moment:[^)\s]*\)/g;
+const MOMENT: EmbedForm[] = [{ open: "![", after: "](dayone-moment:", target: isWhiteSpaceCode }];
 // CommonMark's backslash escapes: a backslash before ASCII punctuation stands for the mark.
 const ESCAPE = /\\([!-/:-@[-`{-~])/g;
 
 export type MarkdownText = { text: string; media: number };
 
 export function dayOneText(markdown: string): MarkdownText {
-  let media = 0;
-  const withoutMedia = markdown.replace(MOMENT, () => {
-    media++;
-    return "";
-  });
-  return { text: tidyText(withoutMedia.replace(ESCAPE, "$1")), media };
+  const withoutMedia = removeEmbeds(markdown, MOMENT);
+  return {
+    text: tidyText(withoutMedia.text.replace(ESCAPE, "$1")),
+    media: withoutMedia.removed,
+  };
 }
 
 // One last line of an entry's part: "Mood: good · Activities: walk, friends".

@@ -15,9 +15,25 @@ export const TEXT_LIMIT = 64 * MEGABYTE;
 // The most text of all members together.
 export const TOTAL_TEXT_LIMIT = 256 * MEGABYTE;
 
+// Deeper than any export's records or any entry's HTML; past it a file is taken for a trap, not a
+// journal.
+export const DEEPEST_NESTING = 64;
+
+export function tooDeep(name: string): ImportRefusal {
+  return new ImportRefusal(
+    `"${name}" nests its data more than ${DEEPEST_NESTING} levels deep, which no journal export does. Nothing was imported.`,
+  );
+}
+
 export function tooLarge(name: string): ImportRefusal {
   return new ImportRefusal(
     `"${name}" holds more than ${TEXT_LIMIT / MEGABYTE} MB of text, more than any journal export. Tervolen did not import it.`,
+  );
+}
+
+export function tooMuchText(): ImportRefusal {
+  return new ImportRefusal(
+    `This export holds more than ${TOTAL_TEXT_LIMIT / MEGABYTE} MB of text, more than any journal export. Tervolen did not import it.`,
   );
 }
 

@@ -4,7 +4,7 @@ import { tryParseDate } from "../calendar/calendar";
 import { parseCsv } from "../csv/csv-codec";
 import type { ForeignEntry, ForeignExport } from "./foreign-entry";
 import { clockTime } from "./json-formats";
-import { extrasLine, tidyText } from "./plain-text";
+import { extrasLine, removeEmbeds, tidyText, type EmbedForm } from "./plain-text";
 
 export type TextFile = { path: string; text: string };
 
@@ -76,7 +76,11 @@ function daylioTime(text: string): string | undefined {
 
 const NAMED_DAY = /(?:^|[\\/])([0-9]{4}-[0-9]{2}-[0-9]{2})\.(?:md|markdown)$/i;
 const FOLDER_DAY = /(?:^|[\\/])([0-9]{4})[\\/]([0-9]{2})[\\/]([0-9]{2})\.(?:md|markdown)$/i;
-const IMAGE_EMBED = /!\[\[[^\]\n]*\]\]|!\[[^\]\n]*\]\([^)\n]*\)/g;
+// Obsidian's ![[file]] and Markdown's ![alt](file).
+const IMAGE_EMBED: EmbedForm[] = [
+  { open: "![[", after: "]]" },
+  { open: "![", after: "](", target: (code) => code === 0x0a },
+];
 
 export function isMarkdownFile(path: string): boolean {
   return /\.(?:md|markdown)$/i.test(path);
@@ -134,11 +138,9 @@ export function readMarkdownNotes(files: readonly TextFile[]): ForeignExport {
       ignored++;
       continue;
     }
-    const text = body.replace(IMAGE_EMBED, () => {
-      media++;
-      return "";
-    });
-    entries.push({ date, text: tidyText(text) });
+    const text = removeEmbeds(body, IMAGE_EMBED);
+    media += text.removed;
+    entries.push({ date, text: tidyText(text.text) });
   }
   entries.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   return { format: "Markdown daily notes", entries, media, ignored };

@@ -1,5 +1,6 @@
 // A journal survives its process being killed at any moment: reopened, it holds either what it
-// held before an import or all of the import, never a part, and every save that was made, whole.
+// held before an import or all of the import, never a part, and every save that was made, whole,
+// with a search index that holds exactly its entries.
 // The child says how far it has got (see its header), so each kill is placed after a known point.
 import { killChildAt } from "../../test-support/kill/kill-child";
 import fs from "node:fs";
@@ -11,6 +12,7 @@ import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 import { addDays } from "../calendar/calendar";
 import { writeRow } from "../csv/csv-codec";
 import { ENTRIES_TABLE, SCHEMA_VERSION, SEARCH_TABLE } from "./schema";
+import { dateRowid } from "./search-text";
 
 const ROWS = 20000;
 const SEEDED = 10;
@@ -67,7 +69,7 @@ function backupFile(folder: string): string {
   return file;
 }
 
-type Mode = { mode: "import" | "replace" | "saves"; file?: string };
+type Mode = { mode: "import" | "replace" | "saves" | "save, held at its index"; file?: string };
 
 // Runs the child on a seeded journal until `until` holds for the lines it has reported, waits
 // `delayMs` more and kills it outright. Gives the lines that had arrived before the kill.
@@ -86,15 +88,36 @@ async function killAt(
   );
 }
 
+type Row = { date: string; body: string };
+
+// The search index holds a row for each entry and no other, and finds each entry by the word its
+// body begins with: an entry and its index row are written together or not at all.
+function indexAgrees(db: BetterSqlite3.Database, rows: readonly Row[]): boolean {
+  const indexed = (where: string, params: string[]) =>
+    (
+      db.prepare(`SELECT rowid FROM entries_search ${where} ORDER BY rowid`).all(...params) as {
+        rowid: number;
+      }[]
+    )
+      .map((row) => row.rowid)
+      .join();
+  const rowids = (some: readonly Row[]) => some.map((row) => dateRowid(row.date)).join();
+  if (indexed("", []) !== rowids(rows)) return false;
+  const firstWords = new Set(rows.map((row) => row.body.split(" ")[0]));
+  return [...firstWords].every(
+    (word) =>
+      indexed("WHERE entries_search MATCH ?", [word]) ===
+      rowids(rows.filter((row) => row.body.startsWith(`${word} `))),
+  );
+}
+
 function reopen(folder: string) {
   const db = new BetterSqlite3(path.join(folder, "journal.db"));
   const integrity = db.pragma("integrity_check", { simple: true });
-  const rows = db.prepare("SELECT date, body FROM entries ORDER BY date").all() as {
-    date: string;
-    body: string;
-  }[];
+  const rows = db.prepare("SELECT date, body FROM entries ORDER BY date").all() as Row[];
+  const index = indexAgrees(db, rows) ? "agrees" : "disagrees";
   db.close();
-  return { integrity, rows };
+  return { integrity, rows, index };
 }
 
 const begun = (lines: string[]) => lines.includes("begun");
@@ -113,14 +136,18 @@ test("an import killed within its transaction leaves none of it, and once return
     points.map(async ([point, until, delay]) => {
       const folder = freshFolder();
       const arrived = await killAt(folder, { mode: "import", file }, until, delay);
-      const { integrity, rows } = reopen(folder);
+      const { integrity, rows, index } = reopen(folder);
       const held =
         rows.length === SEEDED ? "none" : rows.length === SEEDED + ROWS ? "all" : "a part";
-      return { point, integrity, held, returned: arrived.includes("committed") };
+      return { point, integrity, index, held, returned: arrived.includes("committed") };
     }),
   );
   for (const outcome of outcomes) {
-    expect(outcome).toMatchObject({ integrity: "ok", held: expect.stringMatching(/^(none|all)$/) });
+    expect(outcome).toMatchObject({
+      integrity: "ok",
+      index: "agrees",
+      held: expect.stringMatching(/^(none|all)$/),
+    });
     if (outcome.returned) expect(outcome).toMatchObject({ held: "all" });
   }
   // At least one kill landed between BEGIN and COMMIT.
@@ -139,13 +166,14 @@ test("a Replace killed at any point leaves one whole journal, the old or the res
     points.map(async ([until, delay]) => {
       const folder = freshFolder();
       const arrived = await killAt(folder, { mode: "replace", file }, until, delay);
-      const { integrity, rows } = reopen(folder);
+      const { integrity, rows, index } = reopen(folder);
       const old = rows.length === SEEDED && rows.every((row) => row.body.startsWith("before "));
       const restored =
         rows.length === ROWS &&
         rows.every((row) => row.body === `restored ${row.date} `.repeat(16));
       return {
         integrity,
+        index,
         held: old ? "old" : restored ? "restored" : "a mix",
         returned: arrived.includes("committed"),
       };
@@ -154,6 +182,7 @@ test("a Replace killed at any point leaves one whole journal, the old or the res
   for (const outcome of outcomes) {
     expect(outcome).toMatchObject({
       integrity: "ok",
+      index: "agrees",
       held: expect.stringMatching(/^(old|restored)$/),
     });
     if (outcome.returned) expect(outcome).toMatchObject({ held: "restored" });
@@ -167,16 +196,31 @@ test("saves killed at any point are each whole, and every save that returned is 
     [saves(1), saves(30), saves(150)].map(async (until) => {
       const folder = freshFolder();
       const arrived = await killAt(folder, { mode: "saves" }, until, 0);
-      const { integrity, rows } = reopen(folder);
-      return { integrity, arrived, rows };
+      return { arrived, ...reopen(folder) };
     }),
   );
-  for (const { integrity, arrived, rows } of outcomes) {
-    expect(integrity).toBe("ok");
+  for (const { integrity, arrived, rows, index } of outcomes) {
+    expect({ integrity, index }).toEqual({ integrity: "ok", index: "agrees" });
     const saved = rows.filter((row) => !row.body.startsWith("before "));
     for (const row of saved) expect(row.body).toBe(`saved ${row.date} `.repeat(80));
     expect(rows.length - saved.length).toBe(SEEDED);
     const kept = new Set(saved.map((row) => row.date));
     expect(arrived.filter((line) => !kept.has(line.slice("saved ".length)))).toEqual([]);
   }
+}, 120_000);
+
+test("a save killed as its index row is written leaves the entry and its index together", async () => {
+  const folder = freshFolder();
+  await killAt(
+    folder,
+    { mode: "save, held at its index" },
+    (lines) => lines.includes("indexing"),
+    0,
+  );
+  const { integrity, rows, index } = reopen(folder);
+  expect({ integrity, index, saved: rows.length - SEEDED }).toEqual({
+    integrity: "ok",
+    index: "agrees",
+    saved: 0,
+  });
 }, 120_000);

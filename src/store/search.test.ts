@@ -1,5 +1,6 @@
 import * as fc from "fast-check";
 
+import { alteredParams, type ParamsChange } from "../../test-support/faulty-database";
 import { scanSearch } from "../../test-support/search-reference";
 import { importCsv } from "../csv/csv-import";
 import type { Database } from "./database";
@@ -42,6 +43,10 @@ const RULES: [string, string, boolean][] = [
   ["パンを買った", "パン", true],
   ["각", "가", false],
   ["가방", "가", true],
+  // Hangul typed or pasted as conjoining letters (decomposed) is the same syllables.
+  ["가방".normalize("NFD"), "가", true],
+  ["가방", "가".normalize("NFD"), true],
+  ["각".normalize("NFD"), "가".normalize("NFD"), false],
   ["ran 10 km", "1️⃣", false],
   ["press 1️⃣ then", "1️⃣", true],
   ["今日は東京都に行った", "京都", true],
@@ -164,9 +169,56 @@ describe("the index keeps in step with the entries", () => {
     expect(await store.dates()).toEqual(["2026-01-01"]);
     expect((await store.get("2026-01-01"))?.body).toBe("old heron");
   });
+
+  // A value SQLite refuses in one statement of a save, so that the save fails inside SQLite
+  // halfway, after the other statement may have run.
+  const refused: Record<string, [ParamsChange, string]> = {
+    // A rowid that is not a number.
+    "its index write": [
+      (sql, params) =>
+        /INTO entries_search \(rowid/.test(sql) ? ["not a date", ...params.slice(1)] : params,
+      "datatype mismatch",
+    ],
+    // No body.
+    "its entry's write": [
+      (sql, params) =>
+        /INTO entries \(/.test(sql) ? params.map((value, i) => (i === 1 ? null : value)) : params,
+      "NOT NULL constraint failed",
+    ],
+  };
+  const saves: [string, (over: SqliteStore) => Promise<void>][] = [
+    ["a new entry's save", (over) => over.put(entry("2026-01-02", "new swan"))],
+    ["an overwriting save", (over) => over.put(entry("2026-01-01", "new swan"))],
+    [
+      "an import",
+      (over) => over.putAll([entry("2026-01-01", "new swan"), entry("2026-01-03", "swan")]),
+    ],
+  ];
+  test.each(
+    saves.flatMap(([save, write]) =>
+      Object.keys(refused).map((part) => [save, part, write] as const),
+    ),
+  )("%s that fails at %s keeps the entries and the index alike", async (_save, part, write) => {
+    await store.putAll([entry("2026-01-01", "old heron"), entry("2026-01-04", "heron")]);
+    const [change, failure] = refused[part];
+    await expect(write(new SqliteStore(alteredParams(store.db, change)))).rejects.toThrow(failure);
+    const stored: Entry[] = [];
+    for await (const one of store.all()) stored.push(one);
+    expect(stored.map((one) => one.body)).toEqual(["old heron", "heron"]);
+    for (const typed of ["heron", "swan", "old", "new"]) {
+      const found = await store.search(typed);
+      const scanned = scanSearch(stored, typed);
+      expect({ total: found.total, dates: found.entries.map((one) => one.date) }).toEqual({
+        total: scanned.length,
+        dates: scanned,
+      });
+    }
+  });
 });
 
-// Bodies and queries drawn from a small alphabet that mixes the cases the rules single out.
+// Bodies and queries drawn from a small alphabet that mixes the cases the rules single out, each
+// rule by at least one piece that only it makes match, so that the scan (which folds by its own
+// reading of the rules) disagrees with the index when one is lost.
 const PIECES = [
   "cat",
   "Cat",
@@ -183,6 +235,7 @@ const PIECES = [
   "ışık",
   "IŞIK",
   "ﬁ",
+  "ＣＡＴ",
   "काम",
   "कम",
   "ข้าว",
@@ -195,10 +248,16 @@ const PIECES = [
   "ハ",
   "가",
   "각",
+  "가".normalize("NFD"),
+  "각".normalize("NFD"),
+  "ΟΔΟΣ",
+  "οδός",
   "1️⃣",
   "10",
   "😀",
   "☕",
+  "☕\uFE0F",
+  "\u00AD",
   "-",
   "$",
   "+",

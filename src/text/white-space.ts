@@ -1,7 +1,7 @@
 // The app's white space for trimming and blankness: Unicode's space separators and line breaks,
 // tab and the other ASCII controls from U+0009 to U+000D, and U+FEFF. Scanned by character code,
 // so a long inner run of spaces costs one pass instead of a backtracking match.
-function isWhiteSpaceCode(code: number): boolean {
+export function isWhiteSpaceCode(code: number): boolean {
   if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
   if (code < 0xa0) return false;
   return (

@@ -1,7 +1,8 @@
 // Imports a file, replaces the journal with a backup, or saves entries one after another, until
 // killed. It reports on file descriptor 3, one line each: "begun" once the import's (or the
 // replacement's) first row is written inside its transaction, "committed" once it has returned,
-// and "saved DATE" after each save.
+// and "saved DATE" after each save. In the mode "save, held at its index", one save stops for
+// good as its index row is about to be written, once it has said "indexing".
 import fs from "node:fs";
 
 import { readBackup, replaceJournal } from "../../src/backup/backup-file";
@@ -26,6 +27,21 @@ jest.mock("better-sqlite3-multiple-ciphers", () => {
       begun = true;
       return null;
     });
+    if (process.env.KILL_MODE !== "save, held at its index") return db;
+    const prepare = db.prepare.bind(db);
+    db.prepare = ((sql: string) => {
+      const statement = prepare(sql);
+      if (!/INTO entries_search\b/.test(sql)) return statement;
+      const run = statement.run.bind(statement);
+      statement.run = (...params: unknown[]) => {
+        if (process.env.KILL_HOLD === "on") {
+          jest.requireActual<typeof fs>("node:fs").writeSync(3, "indexing\n");
+          Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+        }
+        return run(...params);
+      };
+      return statement;
+    }) as typeof db.prepare;
     return db;
   };
 });
@@ -43,6 +59,15 @@ test("work until killed", async () => {
     if (mode === "import") await importCsv(fs.readFileSync(file, "utf8"), store, false, new Date());
     else await replaceJournal(store, await readBackup(new Uint8Array(fs.readFileSync(file))));
     report("committed");
+  } else if (mode === "save, held at its index") {
+    // Only the save is held, not the index's filling as the journal opens.
+    process.env.KILL_HOLD = "on";
+    await store.put({
+      date: "2000-01-01",
+      body: "held save",
+      created: "2000-01-01T08:00:00Z",
+      updated: "2000-01-01T08:00:00Z",
+    });
   } else {
     for (let i = 0; i < 1_000_000; i++) {
       const date = addDays("2000-01-01", i);
