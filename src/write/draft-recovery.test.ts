@@ -3,6 +3,7 @@ import path from "node:path";
 
 import { dataDirectory } from "../platform/data-directory.node";
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
+import { expectFailureReport } from "../../test-support/failure-reports";
 import { draftCopies, recoverDraft } from "./draft-recovery";
 
 const NOW = new Date("2026-01-06T18:00:00Z");
@@ -90,6 +91,7 @@ test.each<[string, string, boolean, string | undefined]>([
 });
 
 test("a copy that cannot be written (storage full) takes the older one with it", async () => {
+  expectFailureReport(/^keeping the draft copy$/);
   await store.put(STORED);
   draftCopies.keep({ date: STORED.date, draft: "older words", time: "2026-01-05T08:00:00Z" });
   // The copy is written beside the old one and moved over it; here that write finds no room.
