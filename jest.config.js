@@ -28,6 +28,8 @@ const ES_MODULE_PACKAGES = ["@evolu", "yaml"];
 module.exports = {
   preset: "jest-expo",
   setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
+  globalSetup: "<rootDir>/test-support/jest-global-setup.js",
+  globalTeardown: "<rootDir>/test-support/jest-global-teardown.js",
   // The unit tests share the machine with the type check, lint and the phone bundles.
   testTimeout: 20000,
   testPathIgnorePatterns: ["/node_modules/", "<rootDir>/e2e/", "<rootDir>/dist/"],
