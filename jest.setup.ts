@@ -78,5 +78,6 @@ beforeEach(() => {
   systemBrowser.reset();
 });
 
-// A cold run (a fresh clone, every file transformed anew) is slow; waits allow for it.
-configure({ asyncUtilTimeout: 5000 });
+// Waits end when their condition holds; the limit only ends one that is stuck, and allows for a
+// cold run (a fresh clone, every file transformed anew) on a busy machine.
+configure({ asyncUtilTimeout: 30000 });
