@@ -104,7 +104,7 @@ await Promise.all([
       "--max-workers",
       String(BUNDLE_WORKERS),
     ],
-    { CI: "1" },
+    { CI: "1", EXPO_NO_TELEMETRY: "1" },
     { quiet: true },
   ),
   (async () => {
