@@ -14,6 +14,8 @@ export type Session = {
   context: BrowserContext;
   // Console errors and uncaught page errors seen so far.
   errors: string[];
+  // Console warnings (the database worker's included) seen so far.
+  warnings: string[];
   url: string;
 };
 
@@ -116,13 +118,15 @@ export async function openApp(
   const context = await newContext(options);
   const page = await context.newPage();
   const errors: string[] = [];
+  const warnings: string[] = [];
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());
+    if (message.type() === "warning") warnings.push(message.text());
   });
   page.on("pageerror", (error) => errors.push(error.message));
   const url = appUrl();
   await page.goto(url + (options.at ?? ""));
-  return { page, context, errors, url };
+  return { page, context, errors, warnings, url };
 }
 
 export function byTestId(page: Page, id: string) {

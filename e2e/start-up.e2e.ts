@@ -2,12 +2,14 @@ import type { Page } from "playwright-core";
 
 import { appUrl, byTestId, newContext, openApp, SETTLE } from "./harness";
 
-test("the busy indicator gives way to the journal, with no error in the console", async () => {
-  const { page, context, errors } = await openApp();
+test("the busy indicator gives way to the journal, with no error or warning in the console", async () => {
+  const { page, context, errors, warnings } = await openApp();
   await byTestId(page, "tab-Write").waitFor({ state: "visible", ...SETTLE });
   expect(await byTestId(page, "app-busy").count()).toBe(0);
   expect(await byTestId(page, "error-screen").count()).toBe(0);
   expect(errors).toEqual([]);
+  // The busy indicator has animated and the database worker has started its engine by now.
+  expect(warnings).toEqual([]);
   await context.close();
 });
 
