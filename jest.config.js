@@ -28,8 +28,12 @@ const ES_MODULE_PACKAGES = ["@evolu", "yaml"];
 module.exports = {
   preset: "jest-expo",
   setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
-  // The unit tests share the machine with the type check, lint and the phone bundles.
-  testTimeout: 20000,
+  globalSetup: "<rootDir>/test-support/jest-global-setup.js",
+  globalTeardown: "<rootDir>/test-support/jest-global-teardown.js",
+  // A limit only ends a test that is stuck. The unit tests share the machine with the type check,
+  // lint and the phone bundles, and often with much else: a test of a second alone can take
+  // twenty then.
+  testTimeout: 120000,
   testPathIgnorePatterns: ["/node_modules/", "<rootDir>/e2e/", "<rootDir>/dist/"],
   // `name.node.ts(x)` before the native file `name.ts(x)`, for every module of the app.
   resolver: "<rootDir>/test-support/jest-resolver.js",

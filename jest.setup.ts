@@ -5,6 +5,11 @@ import path from "node:path";
 import { act, configure } from "@testing-library/react-native";
 
 import { setDataDirectory } from "./src/platform/data-directory.node";
+import {
+  describeReports,
+  forgetExpectedReports,
+  takeUnexpectedReports,
+} from "./test-support/failure-reports";
 import { picker, shareSheet, systemBrowser } from "./test-support/hand-off-stand-ins";
 
 jest.mock(
@@ -34,6 +39,33 @@ afterEach(() => {
   if (testDirectory !== undefined) fs.rmSync(testDirectory, { recursive: true, force: true });
 });
 
+// A failure the app reports and carries on from fails the test, unless the test expected it
+// (`expectFailureReport`). One that comes after the test's own clean-up fails the next test, or
+// the file after its last.
+type FailureReports = typeof import("./test-support/failure-reports");
+jest.mock("./src/platform/report-failure", () => ({
+  reportFailure: (where: string, failure: unknown) =>
+    jest
+      .requireActual<FailureReports>("./test-support/failure-reports")
+      .collectFailureReport(where, failure),
+}));
+function failOnUnexpectedReports(when: string, { andMissing = false } = {}): void {
+  const { unexpected, missing } = takeUnexpectedReports();
+  if (unexpected.length > 0)
+    throw new Error(`A failure was reported ${when}:\n\n${describeReports(unexpected)}`);
+  if (andMissing && missing.length > 0)
+    throw new Error(`The test expected a failure report that did not come: ${missing.join(", ")}`);
+}
+beforeEach(() => {
+  try {
+    failOnUnexpectedReports("after the previous test ended");
+  } finally {
+    forgetExpectedReports();
+  }
+});
+afterEach(() => failOnUnexpectedReports("that the test did not expect", { andMissing: true }));
+afterAll(() => failOnUnexpectedReports("after the last test ended"));
+
 // The share sheet, the document picker and the system browser have no Node counterpart.
 type StandIns = typeof import("./test-support/hand-off-stand-ins");
 const standIns = () => jest.requireActual<StandIns>("./test-support/hand-off-stand-ins");
@@ -46,5 +78,6 @@ beforeEach(() => {
   systemBrowser.reset();
 });
 
-// A cold run (a fresh clone, every file transformed anew) is slow; waits allow for it.
-configure({ asyncUtilTimeout: 5000 });
+// Waits end when their condition holds; the limit only ends one that is stuck, and allows for a
+// cold run (a fresh clone, every file transformed anew) on a busy machine.
+configure({ asyncUtilTimeout: 30000 });

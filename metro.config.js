@@ -35,8 +35,21 @@ const NO_ANIMATED_LIST = require("node:path").join(__dirname, "scripts", "no-ani
 // react-native-paper brings an older copy of the color library beside the one React Navigation
 // uses; the calls Paper makes give the same results on either, so one copy serves both.
 const SHARED_COLOR = require.resolve("color", { paths: [__dirname] });
+// @noble/hashes names its WebCrypto module twice, in its exports and in its browser field (for
+// resolvers without exports). Metro applies the browser field first and then looks the result,
+// "./crypto.js", up in the exports, where it is not listed, and warns. The exports alone lead to
+// the same file.
+const NOBLE_CRYPTO = "@noble/hashes/crypto";
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === NOBLE_CRYPTO) {
+    const mainFields = context.mainFields.filter((field) => field !== "browser");
+    return (resolveDefault ?? context.resolveRequest)(
+      { ...context, mainFields },
+      moduleName,
+      platform,
+    );
+  }
   if (ICON_SETS.has(moduleName) && context.originModulePath !== CUT_ICON_SET) {
     return { type: "sourceFile", filePath: CUT_ICON_SET };
   }

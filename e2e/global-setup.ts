@@ -36,6 +36,7 @@ export default async function globalSetup(): Promise<void> {
         ...process.env,
         EXPO_PUBLIC_UMAMI_ENDPOINT: collector.endpoint,
         EXPO_PUBLIC_UMAMI_WEBSITE_ID: E2E_WEBSITE_ID,
+        EXPO_NO_TELEMETRY: "1",
       },
     });
     fs.writeFileSync(COLLECTOR_PORT, new URL(collector.base).port);

@@ -14,10 +14,17 @@ export type Session = {
   context: BrowserContext;
   // Console errors and uncaught page errors seen so far.
   errors: string[];
+  // Console warnings (the database worker's included) seen so far.
+  warnings: string[];
   url: string;
 };
 
 const DIST = path.resolve(__dirname, "..", "dist");
+
+// The limit of one wait. Waits end when their condition holds; the limit only ends one that is
+// stuck, and allows for a machine busy with much else (a step that takes a second alone can take
+// twenty under load).
+export const SETTLE = { timeout: 60000 };
 
 let browser: Browser | undefined;
 let site: (Awaited<ReturnType<typeof serveDirectory>> & { url: string }) | undefined;
@@ -61,6 +68,23 @@ export function appUrl(): string {
   return site.url;
 }
 
+// What a test opened (its browser contexts, a server of its own): closed once it ends, also when
+// it failed half-way, so that no page of it runs on beside the next test. What a file opens
+// before its tests (in beforeAll) is its own to close.
+const openedByTest: (() => Promise<unknown>)[] = [];
+let isTestRunning = false;
+export function closeAfterTest(close: () => Promise<unknown>): void {
+  if (isTestRunning) openedByTest.push(close);
+}
+export function testStarted(): void {
+  isTestRunning = true;
+}
+export async function closeWhatTheTestOpened(): Promise<void> {
+  isTestRunning = false;
+  const closing = openedByTest.splice(0).map((close) => close().catch(() => undefined));
+  await Promise.all(closing);
+}
+
 // A fresh context of its own: its origin storage starts empty.
 export async function newContext(
   options: { clock?: Date; colorScheme?: "light" | "dark" } = {},
@@ -70,8 +94,20 @@ export async function newContext(
     viewport: { width: 390, height: 800 },
     colorScheme: options.colorScheme ?? "light",
   });
+  closeAfterTest(() => context.close());
+  // Every wait and action of the page, its loads included, as patient as the journeys' own.
+  context.setDefaultTimeout(SETTLE.timeout);
   if (options.clock) await context.clock.install({ time: options.clock });
   return context;
+}
+
+// A server of the test's own, closed after it.
+export async function serveForTest(
+  ...args: Parameters<typeof serveDirectory>
+): ReturnType<typeof serveDirectory> {
+  const server = await serveDirectory(...args);
+  closeAfterTest(() => new Promise((resolve) => server.close(resolve)));
+  return server;
 }
 
 // A fresh context per test: its own origin storage, so each journey starts with an empty journal.
@@ -82,20 +118,20 @@ export async function openApp(
   const context = await newContext(options);
   const page = await context.newPage();
   const errors: string[] = [];
+  const warnings: string[] = [];
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());
+    if (message.type() === "warning") warnings.push(message.text());
   });
   page.on("pageerror", (error) => errors.push(error.message));
   const url = appUrl();
   await page.goto(url + (options.at ?? ""));
-  return { page, context, errors, url };
+  return { page, context, errors, warnings, url };
 }
 
 export function byTestId(page: Page, id: string) {
   return page.locator(`[data-testid="${id}"]`);
 }
-
-export const SETTLE = { timeout: 20000 };
 
 export async function openSettings(page: Page) {
   await byTestId(page, "tab-Settings").waitFor(SETTLE);

@@ -13,8 +13,8 @@ import {
   openSettings,
   SETTLE,
   writeAndSave,
+  serveForTest,
 } from "./harness";
-import { serveDirectory } from "./static-server";
 
 const DIST = path.resolve(__dirname, "..", "dist");
 const CLOCK = new Date(2026, 11, 20, 10, 0);
@@ -60,7 +60,7 @@ test("under the shipped headers the whole app works with no policy violation", a
     "Cross-Origin-Opener-Policy": "same-origin",
   });
   expect(headers["Content-Security-Policy"]).toContain("frame-ancestors 'none'");
-  const server = await serveDirectory(DIST, { headers });
+  const server = await serveForTest(DIST, { headers });
   const context = await newContext({ clock: CLOCK });
   const { page, problems } = await watch(context);
   await page.goto(server.url);

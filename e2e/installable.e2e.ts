@@ -8,14 +8,15 @@ import {
   appUrl,
   byTestId,
   chromiumPath,
+  closeAfterTest,
   expectEditorText,
   newContext,
   openApp,
   SETTLE,
   writeAndSave,
   scratchFolder,
+  serveForTest,
 } from "./harness";
-import { serveDirectory } from "./static-server";
 
 const ROOT = path.resolve(__dirname, "..");
 const DIST = path.join(ROOT, "dist");
@@ -108,7 +109,7 @@ test("a second deployment takes over whole at the next start, with the journal a
   );
   const live = path.join(sites, "live");
   fs.symlinkSync(first, live);
-  const server = await serveDirectory(live);
+  const server = await serveForTest(live);
   const build = (page: Page) =>
     page.evaluate(
       () =>
@@ -169,6 +170,7 @@ test("the manifest names the app and its icons, and the browser finds the page i
     executablePath: chromiumPath(),
     headless: true,
   });
+  closeAfterTest(() => context.close());
   const url = appUrl();
   const page = await context.newPage();
   await page.goto(url);
@@ -283,7 +285,7 @@ test("a deployment uploaded in part is refused and the running one starts every 
   fs.rmSync(path.join(half, path.relative(second, newScript)));
   const live = path.join(sites, "live");
   fs.symlinkSync(first, live);
-  const server = await serveDirectory(live, { missingHashed: "index" });
+  const server = await serveForTest(live, { missingHashed: "index" });
   const build = (page: Page) =>
     page.evaluate(
       () =>

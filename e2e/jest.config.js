@@ -19,9 +19,12 @@ module.exports = {
   },
   globalSetup: "<rootDir>/e2e/global-setup.ts",
   setupFilesAfterEnv: ["<rootDir>/e2e/setup.ts"],
-  // Files run side by side, each with its own browser and server; half the cores leaves room for
-  // the browsers' own processes.
-  maxWorkers: "50%",
+  // Files run side by side, each with its own browser and server. Each keeps about three cores
+  // busy (Jest's worker, the page, the database worker and the browser's own processes): a third
+  // of the cores, so that none starves the others of their time.
+  maxWorkers: Math.max(1, Math.floor(require("node:os").availableParallelism() / 3)),
   globalTeardown: "<rootDir>/e2e/global-teardown.ts",
-  testTimeout: 60000,
+  // A limit only ends a journey that is stuck: each wait has its own (the harness's SETTLE), and a
+  // journey of many steps on a busy machine takes minutes.
+  testTimeout: 240000,
 };

@@ -43,11 +43,12 @@ async function everythingStored(page: Page, url: string): Promise<Record<string,
       }
     }
     await walk(await navigator.storage.getDirectory(), "");
-    // The day of the last backup and of a quieted reminder are the app's own, not an entry's.
+    // The day of the last backup, of a quieted reminder and of the first look for a backup are the
+    // app's own, not an entry's.
     found["localStorage"] = JSON.stringify(
       Object.fromEntries(
         Object.entries({ ...window.localStorage }).filter(
-          ([key]) => !/backup-(snooze-)?preference\.json$/.test(key),
+          ([key]) => !/backup-(snooze-|watched-)?preference\.json$/.test(key),
         ),
       ),
     );

@@ -2,8 +2,15 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 
-import { byTestId, newContext, openApp, openSettings, SETTLE, scratchFolder } from "./harness";
-import { serveDirectory } from "./static-server";
+import {
+  byTestId,
+  newContext,
+  openApp,
+  openSettings,
+  serveForTest,
+  SETTLE,
+  scratchFolder,
+} from "./harness";
 
 const DIST = path.join(__dirname, "..", "dist");
 const READERS = /\/_expo\/static\/js\/web\/import-flow-[0-9a-f]+\.js$/;
@@ -79,7 +86,7 @@ test("a host that answers the readers' script with its page is refused, nothing 
   const held = path.join(site, readers);
   fs.renameSync(path.join(web, readers), held);
   // A single-page host answers the missing file with the app's page.
-  const server = await serveDirectory(site, { missingHashed: "index" });
+  const server = await serveForTest(site, { missingHashed: "index" });
   const context = await newContext();
   const page = await context.newPage();
   await page.goto(server.url);

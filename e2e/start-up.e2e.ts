@@ -2,21 +2,23 @@ import type { Page } from "playwright-core";
 
 import { appUrl, byTestId, newContext, openApp, SETTLE } from "./harness";
 
-test("the busy indicator gives way to the journal, with no error in the console", async () => {
-  const { page, context, errors } = await openApp();
-  await byTestId(page, "tab-Write").waitFor({ state: "visible", timeout: 20000 });
+test("the busy indicator gives way to the journal, with no error or warning in the console", async () => {
+  const { page, context, errors, warnings } = await openApp();
+  await byTestId(page, "tab-Write").waitFor({ state: "visible", ...SETTLE });
   expect(await byTestId(page, "app-busy").count()).toBe(0);
   expect(await byTestId(page, "error-screen").count()).toBe(0);
   expect(errors).toEqual([]);
+  // The busy indicator has animated and the database worker has started its engine by now.
+  expect(warnings).toEqual([]);
   await context.close();
 });
 
 test("a second tab on the same journal shows the error screen and keeps the first working", async () => {
   const { page, context } = await openApp();
-  await byTestId(page, "tab-Write").waitFor({ state: "visible", timeout: 20000 });
+  await byTestId(page, "tab-Write").waitFor({ state: "visible", ...SETTLE });
   const second = await context.newPage();
   await second.goto(page.url());
-  await second.getByText("Could not open your journal").waitFor({ timeout: 20000 });
+  await second.getByText("Could not open your journal").waitFor(SETTLE);
   expect(await byTestId(second, "error-screen").innerText()).toContain(
     "Tervolen is open in another tab or window of this browser. Close it there, then reload this page.",
   );

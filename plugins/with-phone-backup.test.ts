@@ -30,7 +30,8 @@ const introspected = JSON.parse(
   execFileSync(
     path.join(ROOT, "node_modules", ".bin", "expo"),
     ["config", "--type", "introspect", "--json"],
-    { cwd: ROOT, encoding: "utf8", env: { ...process.env, CI: "1" } },
+    // Without telemetry, which would leave its file in the temporary folder (and send it).
+    { cwd: ROOT, encoding: "utf8", env: { ...process.env, CI: "1", EXPO_NO_TELEMETRY: "1" } },
   ),
 ) as Introspected;
 const { android, ios } = introspected._internal.modResults;

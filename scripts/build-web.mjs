@@ -3,10 +3,10 @@
 import { execFileSync } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 
 import subsetFont from "subset-font";
-import { generateSW } from "workbox-build";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 const DIST = path.resolve(ROOT, process.env.WEB_BUILD_DIR ?? "dist");
@@ -209,44 +209,59 @@ function integrityOf(url) {
   return `sha384-${crypto.createHash("sha384").update(fs.readFileSync(file)).digest("base64")}`;
 }
 
+// Workbox bundles the worker from a file in a temporary folder that it never removes, and takes
+// the temporary folder's place once, when it loads: it gets one of this build's own.
+const workboxTemporary = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-workbox-"));
+const tmpdir = process.env.TMPDIR;
+process.env.TMPDIR = workboxTemporary;
+const { count, size, warnings } = await import("workbox-build")
+  .then(({ generateSW }) => generateSW(serviceWorkerSettings()))
+  .finally(() => {
+    if (tmpdir === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = tmpdir;
+    fs.rmSync(workboxTemporary, { recursive: true, force: true });
+  });
+for (const warning of warnings) console.warn(warning);
+console.log(`dist/: ${count} files precached, ${(size / 1024).toFixed(0)} KB`);
+
 // Workbox gives each file a revision from its contents: a deployment whose files differ is
 // installed whole beside the old one and takes over once no page of the old one is open. Each
 // file also carries its hash: a host that answers a file not uploaded yet with something else
 // (its index.html, say) fails the new deployment's install, and the old one keeps running.
-const { count, size, warnings } = await generateSW({
-  globDirectory: DIST,
-  globPatterns: ["**/*"],
-  globIgnores: [
-    "metadata.json",
-    "sw.js",
-    "workbox-*.js",
-    "_headers",
-    ON_DEMAND,
-    NEVER_LOADED,
-    HEADER_ICONS,
-  ],
-  manifestTransforms: [
-    (entries) => ({
-      manifest: entries.map((entry) => ({ ...entry, integrity: integrityOf(entry.url) })),
-      warnings: [],
-    }),
-  ],
-  swDest: path.join(DIST, "sw.js"),
-  // The app is one page: every address of it opens index.html, except the help page's own.
-  navigateFallback: "/index.html",
-  runtimeCaching: onDemandRoutes(),
-  // The first visit's page too, once its worker is ready: what it loads on demand is then kept.
-  // (A later build's worker still waits until no page of the one before is open.)
-  clientsClaim: true,
-  navigateFallbackDenylist: [/^\/import\//],
-  directoryIndex: "index.html",
-  cleanupOutdatedCaches: true,
-  maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-  // Metro names its scripts and assets by their contents already.
-  dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
-  inlineWorkboxRuntime: true,
-  sourcemap: false,
-  mode: "production",
-});
-for (const warning of warnings) console.warn(warning);
-console.log(`dist/: ${count} files precached, ${(size / 1024).toFixed(0)} KB`);
+function serviceWorkerSettings() {
+  return {
+    globDirectory: DIST,
+    globPatterns: ["**/*"],
+    globIgnores: [
+      "metadata.json",
+      "sw.js",
+      "workbox-*.js",
+      "_headers",
+      ON_DEMAND,
+      NEVER_LOADED,
+      HEADER_ICONS,
+    ],
+    manifestTransforms: [
+      (entries) => ({
+        manifest: entries.map((entry) => ({ ...entry, integrity: integrityOf(entry.url) })),
+        warnings: [],
+      }),
+    ],
+    swDest: path.join(DIST, "sw.js"),
+    // The app is one page: every address of it opens index.html, except the help page's own.
+    navigateFallback: "/index.html",
+    runtimeCaching: onDemandRoutes(),
+    // The first visit's page too, once its worker is ready: what it loads on demand is then kept.
+    // (A later build's worker still waits until no page of the one before is open.)
+    clientsClaim: true,
+    navigateFallbackDenylist: [/^\/import\//],
+    directoryIndex: "index.html",
+    cleanupOutdatedCaches: true,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Metro names its scripts and assets by their contents already.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: "production",
+  };
+}

@@ -1,8 +1,9 @@
 // Runs every check and test suite and ends with one line: "N passed, N failed".
 // Type checking, lint and formatting count as one check each; the test suites count their tests.
 // The checks, the phones' bundle export and the unit tests do not touch one another's files, so
-// they run at once (each one's output is printed whole when it ends); the browser tests, which
-// build the web app and drive many browsers, follow on their own.
+// they run at once (each one's output is printed whole when it ends), each with its share of the
+// cores so that none starves the others; the browser tests, which build the web app and drive
+// many browsers, follow on their own.
 import { Buffer } from "node:buffer";
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -10,6 +11,11 @@ import os from "node:os";
 import path from "node:path";
 
 const bin = (name) => path.join("node_modules", ".bin", name);
+// The type check, lint and formatting take one core each; of the rest, the unit tests' workers
+// get about two thirds and Metro's the remaining third.
+const CORES = os.availableParallelism();
+const UNIT_WORKERS = Math.max(1, Math.floor(((CORES - 3) * 2) / 3));
+const BUNDLE_WORKERS = Math.max(1, CORES - 3 - UNIT_WORKERS);
 let passed = 0;
 let failed = 0;
 
@@ -27,17 +33,21 @@ function run(label, command, args, env = {}) {
     child.on("error", (error) => output.push(Buffer.from(`${error.message}\n`)));
     child.on("close", (status) => {
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
-      process.stdout.write(`\n== ${label} (${seconds} s)\n${Buffer.concat(output).toString()}`);
-      resolve(status);
+      const text = Buffer.concat(output).toString();
+      process.stdout.write(`\n== ${label} (${seconds} s)\n${text}`);
+      resolve({ status, text });
     });
   });
 }
 
-async function check(label, command, args, env) {
-  if ((await run(label, command, args, env)) === 0) passed += 1;
+// `quiet`: the check fails too when its output holds a warning.
+async function check(label, command, args, env, { quiet = false } = {}) {
+  const { status, text } = await run(label, command, args, env);
+  const warned = quiet && /\bWARN\b/.test(text);
+  if (status === 0 && !warned) passed += 1;
   else {
     failed += 1;
-    console.log(`${label}: failed`);
+    console.log(`${label}: ${warned ? "warned" : "failed"}`);
   }
 }
 
@@ -54,7 +64,12 @@ function scratchFolder(prefix) {
 
 async function suite(label, args, env = {}) {
   const report = path.join(scratchFolder("tervolen-report-"), "r.json");
-  const status = await run(label, bin("jest"), [...args, "--json", `--outputFile=${report}`], env);
+  const { status } = await run(
+    label,
+    bin("jest"),
+    [...args, "--json", `--outputFile=${report}`],
+    env,
+  );
   if (!fs.existsSync(report)) {
     failed += 1;
     console.log(`${label}: did not run`);
@@ -77,7 +92,8 @@ await Promise.all([
   ]),
   check("lint", bin("eslint"), ["."]),
   check("format", bin("prettier"), ["--check", "."]),
-  // The phones' bundles, so that a change made for the browser cannot break them unnoticed.
+  // The phones' bundles, so that a change made for the browser cannot break them unnoticed; a
+  // warning of Metro's fails them too, so that none becomes part of every run.
   check(
     "Android and iOS bundles",
     bin("expo"),
@@ -89,12 +105,16 @@ await Promise.all([
       "ios",
       "--output-dir",
       scratchFolder("tervolen-phone-"),
+      "--max-workers",
+      String(BUNDLE_WORKERS),
     ],
-    { CI: "1" },
+    { CI: "1", EXPO_NO_TELEMETRY: "1" },
+    { quiet: true },
   ),
   (async () => {
-    await suite("unit and component tests", ["--ci"], { TZ: "America/New_York" });
-    await suite("calendar tests in a zone ahead of UTC", ["--ci", "src/calendar"], {
+    const workers = `--maxWorkers=${UNIT_WORKERS}`;
+    await suite("unit and component tests", ["--ci", workers], { TZ: "America/New_York" });
+    await suite("calendar tests in a zone ahead of UTC", ["--ci", workers, "src/calendar"], {
       TZ: "Asia/Tokyo",
     });
   })(),

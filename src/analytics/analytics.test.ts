@@ -3,6 +3,7 @@ import path from "node:path";
 
 import { dataDirectory } from "../platform/data-directory.node";
 import { startCaptureServer } from "../../test-support/capture-server";
+import { expectFailureReport } from "../../test-support/failure-reports";
 import { getAnalyticsEnabled, setAnalyticsEnabled } from "./analytics-preference";
 import { trackScreenView } from "./track-screen-view";
 import { buildUmamiPayload, collectorSettings } from "./umami";
@@ -139,6 +140,7 @@ describe("trackScreenView", () => {
   });
 
   test("an unreachable server leaves no trace, and the next view is tried afresh", async () => {
+    void expectFailureReport(/^sending a screen view$/);
     fs.writeFileSync(preference(), '{"enabled":true}');
     const gone = collector();
     await server.close();

@@ -7,13 +7,16 @@ import { dataDirectory } from "../platform/data-directory.node";
 import { startCaptureServer } from "../../test-support/capture-server";
 import { renderJournal } from "../../test-support/render-journal";
 import { standInLifecycle } from "../../test-support/stand-ins";
+import * as tracking from "./track-screen-view";
 
 const WEBSITE = "6f1c8a52-9d1e-4b7a-8c3f-2e5d7a9b0c14";
 const clock = { now: new Date(2026, 2, 5, 20, 0) };
 let server: Awaited<ReturnType<typeof startCaptureServer>>;
+let views: jest.SpyInstance<Promise<void>, Parameters<typeof tracking.trackScreenView>>;
 
 beforeEach(async () => {
   standInLifecycle();
+  views = jest.spyOn(tracking, "trackScreenView");
   server = await startCaptureServer();
   process.env.EXPO_PUBLIC_UMAMI_ENDPOINT = server.endpoint;
   process.env.EXPO_PUBLIC_UMAMI_WEBSITE_ID = WEBSITE;
@@ -28,16 +31,20 @@ afterEach(async () => {
 const sentUrls = () => server.requests.map((request) => JSON.parse(request.body).payload.url);
 const optIn = () =>
   fs.writeFileSync(path.join(dataDirectory(), "analytics-preference.json"), '{"enabled":true}');
-// Lets every report that has started reach the server, or not.
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+const viewNames = () => views.mock.calls.map(([name]) => name);
+// Every view reported so far has reached the server or decided not to send: whatever the server
+// has then is all these views send.
+async function viewsDone(names: string[]): Promise<void> {
+  await waitFor(() => expect(viewNames()).toEqual(names));
+  await act(() => Promise.all(views.mock.results.map((result) => result.value)));
+}
 
 test("opted in, the first screen and each tab switch send one event each", async () => {
   optIn();
   await renderJournal(clock);
   await waitFor(() => expect(sentUrls()).toEqual(["/Write"]));
   fireEvent.press(screen.getByTestId("tab-Memories"));
-  await waitFor(() => expect(sentUrls()).toEqual(["/Write", "/Memories"]));
-  await settle();
+  await viewsDone(["Write", "Memories"]);
   expect(sentUrls()).toEqual(["/Write", "/Memories"]);
 });
 
@@ -46,7 +53,7 @@ test("off by default: a journey through every tab sends nothing", async () => {
   fireEvent.press(screen.getByTestId("tab-Memories"));
   fireEvent.press(screen.getByTestId("tab-Settings"));
   fireEvent.press(screen.getByTestId("tab-Write"));
-  await settle();
+  await viewsDone(["Write", "Memories", "Settings", "Write"]);
   expect(server.requests).toEqual([]);
 });
 
@@ -61,7 +68,7 @@ test("switching analytics on sends nothing until the next tab switch", async () 
       '{"enabled":true}',
     ),
   );
-  await settle();
+  await viewsDone(["Write", "Settings"]);
   expect(server.requests).toEqual([]);
   fireEvent.press(screen.getByTestId("tab-Write"));
   await waitFor(() => expect(sentUrls()).toEqual(["/Write"]));
@@ -72,6 +79,6 @@ test("a build without a collector sends nothing even when opted in", async () =>
   optIn();
   await renderJournal(clock);
   fireEvent.press(screen.getByTestId("tab-Memories"));
-  await settle();
+  await viewsDone(["Write", "Memories"]);
   expect(server.requests).toEqual([]);
 });

@@ -9,6 +9,7 @@ import { dataDirectory } from "../platform/data-directory.node";
 import * as databaseModule from "../store/open-sqlite-database";
 import * as storeModule from "../store/sqlite-store";
 import { recoverDraft } from "../write/draft-recovery";
+import { expectFailureReport } from "../../test-support/failure-reports";
 import { settleEditor } from "../../test-support/render-journal";
 import { App } from "./app";
 
@@ -86,8 +87,10 @@ test.each([
       closeFails ? Promise.reject(new Error("close failed")) : Promise.resolve(),
     ),
   });
+  const reported = closeFails ? expectFailureReport(/^closing a late journal$/) : undefined;
   opening.resolve(store);
   await waitFor(() => expect(store.db.close).toHaveBeenCalledTimes(1));
+  await reported;
   expect(screen.toJSON()).toBeNull();
 });
 

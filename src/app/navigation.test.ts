@@ -1,5 +1,6 @@
 import * as analytics from "../analytics/track-screen-view";
 import type { GuardSlot } from "../journal/journal-context";
+import { expectFailureReport } from "../../test-support/failure-reports";
 import {
   handleStateChange,
   handleTabLeft,
@@ -55,7 +56,8 @@ describe("handleTabPress", () => {
     expect(event.preventDefault).not.toHaveBeenCalled();
   });
 
-  test("a flush that fails keeps the tab and reports nothing", async () => {
+  test("a flush that fails keeps the tab, and only the developer hears of it", async () => {
+    const reported = expectFailureReport(/^settling the draft before a tab switch$/);
     const { event, navigation } = pressOn(false);
     handleTabPress(
       { current: () => () => Promise.reject(new Error("x")) },
@@ -63,7 +65,7 @@ describe("handleTabPress", () => {
       navigation,
       "Memories",
     );
-    await settle();
+    await reported;
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 

@@ -84,6 +84,8 @@ test.each<[string, () => Promise<void>]>([
   await screen.findByTestId("backup-reminder");
   await act_();
   await waitFor(() => expect(settingsTabName()).toBe("Settings"));
-  await act(async () => undefined);
+  // The badge fades out on a timer of the toolkit's (150 ms, started as it went); it ends inside
+  // act, before this later one.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
   await store.close();
 });

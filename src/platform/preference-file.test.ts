@@ -5,6 +5,7 @@ import { getAnalyticsEnabled } from "../analytics/analytics-preference";
 import { getStreaksEnabled } from "../stats/streak-preference";
 import { getThemeMode } from "../theme/theme-preference";
 import { dataDirectory } from "./data-directory.node";
+import { readPreference, writePreference } from "./preference-file";
 
 const OWNERS = [
   ["streak-preference.json", getStreaksEnabled, true],
@@ -27,4 +28,12 @@ describe.each(OWNERS)("%s", (file, read, fallback) => {
     fs.writeFileSync(path.join(dataDirectory(), file), content);
     expect(await read()).toBe(fallback);
   });
+});
+
+test("writes of one file at once take turns, and the last one asked for is kept", async () => {
+  const writes = ["light", "dark", "system"].map((mode) =>
+    writePreference("theme-preference.json", "mode", mode),
+  );
+  await Promise.all(writes);
+  expect(await readPreference("theme-preference.json")).toEqual({ mode: "system" });
 });

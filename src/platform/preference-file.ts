@@ -24,12 +24,23 @@ export async function readPreference(name: string): Promise<PreferenceObject | u
   }
 }
 
+// A file is written by replacing it, which two writes of it at once would trip over: they take
+// turns, and the last one asked for is what the file holds.
+const writing = new Map<string, Promise<void>>();
+
 // Callers do not wait for this, and a failed write is not shown to the user: the choice stays in
 // force on screen and the next read decides.
-export async function writePreference(name: string, key: string, value: unknown): Promise<void> {
-  try {
-    await rewriteDocument(name, JSON.stringify({ [key]: value }));
-  } catch (failure) {
-    reportFailure(`writing ${name}`, failure);
-  }
+export function writePreference(name: string, key: string, value: unknown): Promise<void> {
+  const written = (writing.get(name) ?? Promise.resolve()).then(async () => {
+    try {
+      await rewriteDocument(name, JSON.stringify({ [key]: value }));
+    } catch (failure) {
+      reportFailure(`writing ${name}`, failure);
+    }
+  });
+  writing.set(name, written);
+  void written.then(() => {
+    if (writing.get(name) === written) writing.delete(name);
+  });
+  return written;
 }

@@ -1,8 +1,10 @@
-import { reportFailure } from "./report-failure";
+import { reportFailure as collected } from "./report-failure";
+import { expectFailureReport } from "../../test-support/failure-reports";
 
+// The test setup collects the reports in place of this module; here it is the module itself.
+const { reportFailure } = jest.requireActual<typeof import("./report-failure")>("./report-failure");
 const failure = new Error("disk full");
 const runtime = globalThis as unknown as { __DEV__: boolean };
-const worker = process.env.JEST_WORKER_ID;
 let warned: jest.SpyInstance;
 
 beforeEach(() => {
@@ -10,22 +12,25 @@ beforeEach(() => {
 });
 afterEach(() => {
   runtime.__DEV__ = true;
-  process.env.JEST_WORKER_ID = worker;
   jest.restoreAllMocks();
 });
 
 test.each([
-  [
-    "a development build warns with the failure",
-    true,
-    false,
-    [["writing a preference failed:", failure]],
-  ],
-  ["a release stays quiet", false, false, []],
-  ["a test run stays quiet", true, true, []],
-])("%s", (_, isDevelopment, isUnderJest, warnings) => {
+  ["a development build warns with the failure", true, [["writing a preference failed:", failure]]],
+  ["a release stays quiet", false, []],
+])("%s", (_, isDevelopment, warnings) => {
   runtime.__DEV__ = isDevelopment;
-  if (!isUnderJest) delete process.env.JEST_WORKER_ID;
   reportFailure("writing a preference", failure);
   expect(warned.mock.calls).toEqual(warnings);
+});
+
+test("under the tests a report goes to the test that expects it, not to the console", async () => {
+  const reported = expectFailureReport(/^writing a preference$/);
+  collected("writing a preference", failure);
+  await expect(reported).resolves.toEqual({
+    where: "writing a preference",
+    failure,
+    test: expect.getState().currentTestName,
+  });
+  expect(warned).not.toHaveBeenCalled();
 });

@@ -9,6 +9,7 @@ import { JournalProvider, useJournalRevision } from "../journal/journal-context"
 import { dataDirectory } from "../platform/data-directory.node";
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { ThemeProvider } from "../theme/theme-provider";
+import { expectFailureReport } from "../../test-support/failure-reports";
 import { picker, shareSheet, systemBrowser } from "../../test-support/hand-off-stand-ins";
 import { standInAlerts } from "../../test-support/stand-ins";
 import { SettingsScreen } from "./settings-screen";
@@ -108,10 +109,14 @@ describe("statistics", () => {
   test("a preference that cannot be written leaves the switches as the user set them", async () => {
     fs.mkdirSync(path.join(dataDirectory(), "streak-preference.json"));
     fs.mkdirSync(path.join(dataDirectory(), "analytics-preference.json"));
+    const failedWrites = [
+      expectFailureReport(/^writing streak-preference\.json$/),
+      expectFailureReport(/^writing analytics-preference\.json$/),
+    ];
     await renderSettings();
     fireEvent(screen.getByTestId("streaks-enabled"), "valueChange", false);
     fireEvent(screen.getByTestId("analytics-enabled"), "valueChange", true);
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => Promise.all(failedWrites));
     expect(screen.getByTestId("streaks-enabled").props.value).toBe(false);
     expect(screen.getByTestId("analytics-enabled").props.value).toBe(true);
     expect(alerts.shown).toEqual([]);

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { dataDirectory } from "../platform/data-directory.node";
+import { expectFailureReport } from "../../test-support/failure-reports";
 import { getStreaksEnabled, setStreaksEnabled } from "./streak-preference";
 
 const file = () => path.join(dataDirectory(), "streak-preference.json");
@@ -39,7 +40,8 @@ test("writing replaces the file with compact JSON, and the next read sees it", a
   expect(fs.readFileSync(file(), "utf8")).toBe('{"enabled":true}');
 });
 
-test("a failed write is not reported", async () => {
+test("a failed write is not the caller's to handle: it is only reported", async () => {
+  void expectFailureReport(/^writing streak-preference\.json$/);
   fs.rmSync(dataDirectory(), { recursive: true });
   await expect(setStreaksEnabled(false)).resolves.toBeUndefined();
 });

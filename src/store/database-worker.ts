@@ -96,6 +96,13 @@ function loadEngine(): Promise<Sqlite3Static> {
   // The loader takes Emscripten's module options, which its types leave out.
   const init = sqlite3InitModule as unknown as (options: ModuleOptions) => Promise<Sqlite3Static>;
   listenForFullStorage();
+  // Nor its warning, at every start, that the other OPFS VFS cannot work without cross-origin
+  // isolation; every other warning of the library's still reaches the console.
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: (...args: unknown[]) => {
+      if (!String(args[0]).startsWith("Ignoring inability to install OPFS")) console.warn(...args);
+    },
+  };
   const loaded = init({
     locateFile: () => wasmUrl,
     // Its start-up notes (the other OPFS VFS, which cannot work here) are not the user's concern.

@@ -1,8 +1,8 @@
 import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 
+import { dataDirectory } from "../platform/data-directory.node";
 import { LEGACY_HEADER_READ, LEGACY_HEADER_SIZE, legacyPoolPath } from "./legacy-pool";
 
 // The pool an earlier browser build left after importing 40 entries and saving one.
@@ -19,7 +19,8 @@ test("of the pool's six files, one holds the journal and the others are free", (
 
 test("the file's contents after the header are the journal's database", () => {
   const held = pool.find((file) => legacyPoolPath(file.bytes) === "/journal.db");
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "legacy-")), "journal.db");
+  // In the test's own data folder, which goes when the test ends.
+  const file = path.join(dataDirectory(), "legacy-journal.db");
   fs.writeFileSync(file, held!.bytes.subarray(LEGACY_HEADER_SIZE));
   const db = new BetterSqlite3(file, { readonly: true });
   expect(db.prepare("SELECT count(*) AS n FROM entries").get()).toEqual({ n: 41 });

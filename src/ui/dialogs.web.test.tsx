@@ -48,21 +48,29 @@ test.each([
 
 test("notify stays until OK is pressed; calls in a row are shown one after another", async () => {
   renderHost();
-  let first!: ReturnType<typeof settled<void>>;
-  let second!: ReturnType<typeof settled<boolean>>;
+  // Each answer lands in the log where it came, so one that came before its press shows up there.
+  const log: string[] = [];
+  let first!: Promise<void>;
+  let second!: Promise<boolean>;
   await act(async () => {
-    first = settled(notify("Could not save that entry", "disk I/O error"));
-    second = settled(confirm("Write yesterday's entry?", "Add it now?"));
+    first = notify("Could not save that entry", "disk I/O error").then(() => {
+      log.push("notify answered");
+    });
+    second = confirm("Write yesterday's entry?", "Add it now?").then((answer) => {
+      log.push(`confirm answered ${answer}`);
+      return answer;
+    });
   });
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-  expect(first.done).toBe(false);
   expect(screen.getByText("Could not save that entry")).toBeOnTheScreen();
   expect(screen.queryByText("Write yesterday's entry?")).toBeNull();
 
+  log.push("OK pressed");
   await act(async () => fireEvent.press(screen.getByText("OK")));
-  expect(first.done).toBe(true);
-  expect(second.done).toBe(false);
+  await act(() => first);
+  expect(screen.queryByText("Could not save that entry")).toBeNull();
   expect(screen.getByText("Write yesterday's entry?")).toBeOnTheScreen();
+  log.push("OK pressed");
   await act(async () => fireEvent.press(screen.getByText("OK")));
-  expect(second).toEqual({ done: true, value: true });
+  expect(await second).toBe(true);
+  expect(log).toEqual(["OK pressed", "notify answered", "OK pressed", "confirm answered true"]);
 });

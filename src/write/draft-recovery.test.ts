@@ -6,6 +6,7 @@ import { dataDirectory } from "../platform/data-directory.node";
 import { setDraftSealKey } from "../platform/draft-seal";
 import { openStore, SqliteStore, type Entry } from "../store/sqlite-store";
 import { STORAGE_FULL } from "../ui/failures";
+import { expectFailureReport } from "../../test-support/failure-reports";
 import { draftCopies, recoverDraft } from "./draft-recovery";
 
 const NOW = new Date("2026-01-06T18:00:00Z");
@@ -135,6 +136,7 @@ test.each<[string, string, boolean, string | undefined]>([
 });
 
 test("a copy that cannot be written (storage full) takes the older one with it", async () => {
+  void expectFailureReport(/^keeping the draft copy$/);
   await store.put(STORED);
   draftCopies.keep({ date: STORED.date, draft: "older words", time: "2026-01-05T08:00:00Z" });
   // The copy is written beside the old one and moved over it; here that write finds no room.
