@@ -33,6 +33,7 @@ import {
   needsReminder,
   onBackupRecorded,
   recordBackup,
+  REMINDER_ENTRIES,
   setReminderEnabled,
   snooze,
 } from "./backup-preference";
@@ -100,6 +101,7 @@ export function useBackup() {
 
   useEffect(() => onBackupRecorded(() => setRecorded((count) => count + 1)), []);
 
+  const shownDay = today(now());
   // One read of everything the section shows, so that it appears whole.
   useEffect(() => {
     let cancelled = false;
@@ -110,23 +112,22 @@ export function useBackup() {
       readNoteSeen(),
       // The statistics above say the same failure already.
       store.count().catch(() => 0),
-      getWatchedSince(today(now())),
-    ]).then(([last, snoozed, reminderEnabled, noteSeen, entries, watchedSince]) => {
-      if (!cancelled)
-        setKnown({
-          last,
-          snoozed,
-          reminderEnabled,
-          noteSeen,
-          entries,
-          watchedSince,
-          ...chosen.current,
-        });
-    });
+    ])
+      .then(async ([last, snoozed, reminderEnabled, noteSeen, entries]) => {
+        // Only a journal of some size never backed up counts from the first look.
+        const watchedSince =
+          last === undefined && entries >= REMINDER_ENTRIES
+            ? await getWatchedSince(shownDay)
+            : shownDay;
+        return { last, snoozed, reminderEnabled, noteSeen, entries, watchedSince };
+      })
+      .then((read) => {
+        if (!cancelled) setKnown({ ...read, ...chosen.current });
+      });
     return () => {
       cancelled = true;
     };
-  }, [store, now, revision, recorded]);
+  }, [store, shownDay, revision, recorded]);
 
   const choose = useCallback((choice: Partial<Known>) => {
     chosen.current = { ...chosen.current, ...choice };
