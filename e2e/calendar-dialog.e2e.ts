@@ -83,7 +83,7 @@ test("arrow keys and Page Up move between days, Enter chooses, and the editor ha
       throw new Error(`${key} reached ${await focusedTestId(page)}, not ${day}`);
     });
   }
-  expect(await byTestId(page, "calendar-month").innerText()).toBe("February 2026");
+  expect(await byTestId(page, "calendar-month-name").innerText()).toBe("February 2026");
   await page.keyboard.press("Enter");
   await page.getByText("Sat 28 Feb 2026").waitFor(SETTLE);
   await waitForFocus(page, "write-body");
@@ -128,7 +128,7 @@ test("at 320 px with the font at 200% the calendar reflows with nothing cut off"
   await byTestId(page, "write-calendar").click();
   await byTestId(page, "calendar-month-days").waitFor(SETTLE);
   expect(await calendarFits(page)).toEqual([]);
-  expect(await byTestId(page, "calendar-month").innerText()).toBe("December 2026");
+  expect(await byTestId(page, "calendar-month-name").innerText()).toBe("December 2026");
   await byTestId(page, "calendar-cancel").scrollIntoViewIfNeeded();
   await byTestId(page, "calendar-cancel").click();
   await byTestId(page, "calendar").waitFor({ state: "detached", ...SETTLE });

@@ -258,7 +258,7 @@ export async function exportedCsvText(page: Page): Promise<string> {
   return fs.readFileSync((await file.path()) as string, "utf8");
 }
 
-// Settings' Privacy section: the lock turned on with this passphrase, its recovery key "saved".
+// Settings' App lock section: the lock turned on with this passphrase, its recovery key "saved".
 export async function turnLockOn(page: Page, passphrase: string): Promise<void> {
   await byTestId(page, "privacy-lock").click();
   await byTestId(page, "lock-new-passphrase").fill(passphrase);

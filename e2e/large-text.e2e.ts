@@ -103,6 +103,62 @@ describe.each([
     await context.close();
   });
 
+  test("the calendar's day numbers and arrows grow with the text, and nothing in it is cut", async () => {
+    const { page, context } = await openAt(width, rootFont);
+    const scale = parseFloat(rootFont) / 16;
+    await byTestId(page, "write-calendar").click();
+    await byTestId(page, "calendar-month-days").waitFor({ state: "visible", ...SETTLE });
+    const drawn = await byTestId(page, "calendar-panel").evaluate((panel) => {
+      const width = document.documentElement.clientWidth;
+      // A control's glyphs and words: its innermost elements that hold text.
+      const texts = (root: Element) =>
+        Array.from(root.querySelectorAll<HTMLElement>("*")).filter(
+          (element) => element.children.length === 0 && element.textContent !== "",
+        );
+      const whole = (element: HTMLElement) => {
+        const box = element.getBoundingClientRect();
+        return (
+          box.left >= 0 &&
+          box.right <= width &&
+          element.scrollWidth <= element.clientWidth + 1 &&
+          element.scrollHeight <= element.clientHeight + 1
+        );
+      };
+      const look = (testIds: string) =>
+        Array.from(panel.querySelectorAll(testIds)).flatMap((control) =>
+          texts(control).map((text) => ({
+            size: parseFloat(getComputedStyle(text).fontSize),
+            whole: whole(text),
+            inDay:
+              !control.matches('[data-testid^="calendar-day-"]') ||
+              (text.getBoundingClientRect().left >= control.getBoundingClientRect().left - 0.5 &&
+                text.getBoundingClientRect().right <= control.getBoundingClientRect().right + 0.5),
+          })),
+        );
+      return {
+        days: look('[data-testid^="calendar-day-"]'),
+        arrows: look(
+          '[data-testid="calendar-previous-month"], [data-testid="calendar-next-month"]',
+        ),
+        month: look('[data-testid="calendar-month"]'),
+      };
+    });
+    expect(drawn.days.length).toBeGreaterThanOrEqual(28);
+    // Material's body-medium size, 14, and its icon size, 24, grown by the user's font size.
+    expect(new Set(drawn.days.map((day) => JSON.stringify(day)))).toEqual(
+      new Set([JSON.stringify({ size: 14 * scale, whole: true, inDay: true })]),
+    );
+    expect(drawn.arrows).toEqual([
+      { size: 24 * scale, whole: true, inDay: true },
+      { size: 24 * scale, whole: true, inDay: true },
+    ]);
+    expect(drawn.month).toEqual([
+      { size: 14 * scale, whole: true, inDay: true },
+      { size: 18 * scale, whole: true, inDay: true },
+    ]);
+    await context.close();
+  });
+
   test("every Settings button's label, the lock's, its dialogs' and the lock screen's too, grows with the text and is shown whole", async () => {
     const { page, context } = await openAt(width, rootFont);
     const scale = parseFloat(rootFont) / 16;

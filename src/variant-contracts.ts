@@ -55,6 +55,9 @@ import type { KeyboardApi as KeyboardApi } from "./platform/keyboard";
 import type * as KeyboardNative from "./platform/keyboard";
 import type * as KeyboardIos from "./platform/keyboard.ios";
 import type * as KeyboardWeb from "./platform/keyboard.web";
+import type { LibraryNotesApi as LibraryNotesApi } from "./platform/library-notes";
+import type * as LibraryNotesNative from "./platform/library-notes";
+import type * as LibraryNotesWeb from "./platform/library-notes.web";
 import type { MainLandmarkApi as MainLandmarkApi } from "./platform/main-landmark";
 import type * as MainLandmarkNative from "./platform/main-landmark";
 import type * as MainLandmarkWeb from "./platform/main-landmark.web";
@@ -166,6 +169,9 @@ export type VariantContracts = [
   Named<Exclude<keyof typeof KeyboardNative, keyof KeyboardApi>>,
   Implements<typeof KeyboardIos, KeyboardApi>,
   Implements<typeof KeyboardWeb, KeyboardApi>,
+  Implements<typeof LibraryNotesNative, LibraryNotesApi>,
+  Named<Exclude<keyof typeof LibraryNotesNative, keyof LibraryNotesApi>>,
+  Implements<typeof LibraryNotesWeb, LibraryNotesApi>,
   Implements<typeof MainLandmarkNative, MainLandmarkApi>,
   Named<Exclude<keyof typeof MainLandmarkNative, keyof MainLandmarkApi>>,
   Implements<typeof MainLandmarkWeb, MainLandmarkApi>,

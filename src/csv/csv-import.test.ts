@@ -420,6 +420,7 @@ describe("any text at all", () => {
     /^could not read the header row: /s,
     /^unknown column\(s\) .*: expected date,body,created,updated$/s,
     /^header must contain date and body columns, got /s,
+    /^This is not a CSV file\.$/,
   ];
   const piece = fc.constantFrom(
     "date",

@@ -3,6 +3,7 @@ import type { Entry, PutBatches, SqliteStore } from "../store/sqlite-store";
 import { isBlank, trimWhiteSpace } from "../text/white-space";
 import { CsvReader, type CsvRow } from "./csv-codec";
 import { CSV_HEADER } from "./csv-export";
+import { fileKind, HEAD_BYTES, notForCsvImport } from "./file-kind";
 import { slices, UI_SCHEDULER, type Scheduler } from "./slices";
 
 export type HeaderIndex = { date: number; body: number; created: number; updated: number };
@@ -184,6 +185,22 @@ export async function importCsvPieces(
     }
   };
 
+  const read = async (text: string) => {
+    for (const record of reader.read(text)) {
+      await take(record);
+      await slicing.breathe();
+    }
+  };
+  // The file's start is held until it is long enough to tell a file meant for another button.
+  let head: string | undefined = "";
+  const readHead = async () => {
+    const text = head ?? "";
+    head = undefined;
+    const refusal = notForCsvImport(fileKind(text));
+    if (refusal !== undefined) throw new Error(refusal);
+    await read(text);
+  };
+
   try {
     let first = true;
     for await (let piece of pieces) {
@@ -191,11 +208,14 @@ export async function importCsvPieces(
         if (piece.startsWith(BYTE_ORDER_MARK)) piece = piece.slice(1);
         first = false;
       }
-      for (const record of reader.read(piece)) {
-        await take(record);
-        await slicing.breathe();
+      if (head === undefined) {
+        await read(piece);
+        continue;
       }
+      head += piece;
+      if (head.length >= HEAD_BYTES) await readHead();
     }
+    if (head !== undefined) await readHead();
     for (const record of reader.end()) await take(record);
     if (index === undefined) {
       throw new Error(`file is empty: expected a header row of ${EXPECTED}`);

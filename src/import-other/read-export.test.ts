@@ -233,7 +233,7 @@ test("date-keyed JSON", async () => {
 
 test.each([
   ["a JSON of another shape", '{"notes": [1, 2]}'],
-  ["a plain CSV", "date,body\n2024-01-01,hi\n"],
+  ["a CSV of other columns", "day,text\n2024-01-01,hi\n"],
   ["a ZIP of pictures", zip({ "a.jpg": NOISE })],
   ["a text file", "Dear diary"],
 ])("%s is no export Tervolen can read", async (_, content) => {

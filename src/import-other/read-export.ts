@@ -1,3 +1,4 @@
+import { fileKind, HEAD_BYTES, headText, isDaylioCsv } from "../csv/file-kind";
 import type { ByteSource, FolderFile } from "./byte-source";
 import type { ForeignExport } from "./foreign-entry";
 import {
@@ -12,10 +13,16 @@ import {
   type JsonFile,
 } from "./json-formats";
 import { parseJson } from "./json-text";
-import { decodeText, ImportRefusal, TEXT_LIMIT, tooLarge, UNKNOWN_EXPORT } from "./refusal";
+import {
+  decodeText,
+  ImportRefusal,
+  notForOtherImport,
+  TEXT_LIMIT,
+  tooLarge,
+  UNKNOWN_EXPORT,
+} from "./refusal";
 import {
   hasDailyNotes,
-  isDaylioCsv,
   isMarkdownFile,
   readDaylio,
   readMarkdownNotes,
@@ -103,7 +110,9 @@ export async function readExport(input: ExportInput): Promise<ForeignExport> {
     return { ...found, media: found.media + media, ignored: (found.ignored ?? 0) + others };
   }
   const { source } = input;
-  const head = await source.read(0, Math.min(4, source.size));
+  const head = await source.read(0, Math.min(HEAD_BYTES, source.size));
+  const refusal = notForOtherImport(fileKind(headText(head)));
+  if (refusal !== undefined) throw refusal;
   if (isZip(head)) {
     const members = (await listZip(source)).filter((member) => !isNoise(member.name));
     const wanted = members.filter((member) => TEXT_MEMBER.test(member.name));

@@ -1,3 +1,4 @@
+import { IMPORT_CSV, RESTORE_BACKUP, type FileKind } from "../csv/file-kind";
 import { FOREIGN_FORMATS } from "./foreign-entry";
 
 // A file that the importer will not read, with the sentence that says why. Nothing has been
@@ -7,6 +8,19 @@ export class ImportRefusal extends Error {
 }
 
 export const UNKNOWN_EXPORT = `This file is not an export that Tervolen can read. It reads: ${FOREIGN_FORMATS.join(", ")}.`;
+
+// A file that belongs to another of the Settings buttons, refused with that button's name.
+export function notForOtherImport(kind: FileKind): ImportRefusal | undefined {
+  if (kind === "backup") {
+    return new ImportRefusal(
+      `This is a Tervolen backup, not another app's export. Use "${RESTORE_BACKUP}" to bring it back.`,
+    );
+  }
+  if (kind === "tervolen-csv") {
+    return new ImportRefusal(`This is a Tervolen CSV file. Use "${IMPORT_CSV}" for it.`);
+  }
+  return undefined;
+}
 
 export const MEGABYTE = 1024 * 1024;
 // The most text that one file or ZIP member may hold; a journal's text is far smaller than its

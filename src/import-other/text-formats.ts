@@ -8,21 +8,6 @@ import { extrasLine, removeEmbeds, tidyText, type EmbedForm } from "./plain-text
 
 export type TextFile = { path: string; text: string };
 
-const DAYLIO_NEEDS = ["full_date", "mood", "note"];
-
-function headerOf(text: string): string[] | undefined {
-  const firstLine = text.slice(0, 4096).split(/\r?\n/)[0];
-  const row = parseCsv(firstLine)[0];
-  return row?.fields !== undefined
-    ? row.fields.map((cell) => cell.trim().toLowerCase())
-    : undefined;
-}
-
-export function isDaylioCsv(text: string): boolean {
-  const header = headerOf(text.replace(/^\uFEFF/, ""));
-  return header !== undefined && DAYLIO_NEEDS.every((name) => header.includes(name));
-}
-
 // Daylio's CSV; the older layout has no note_title column, so columns are found by name.
 export function readDaylio(text: string): ForeignExport {
   const rows = parseCsv(text.replace(/^\uFEFF/, ""));

@@ -9,7 +9,7 @@ export type LockAfter = 0 | 1 | 5 | 15;
 export const LOCK_AFTER_CHOICES: readonly LockAfter[] = [0, 1, 5, 15];
 export const DEFAULT_LOCK_AFTER: LockAfter = 1;
 
-// What the Privacy settings ask of the shell, which owns the open journal: turning the lock on or
+// What the App lock settings ask of the shell, which owns the open journal: turning the lock on or
 // off, or giving it new keys, replaces the journal with its converted copy.
 export type LockControls = {
   isLockOn: boolean;

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
+import { RESTORE_BACKUP } from "../csv/file-kind";
 import { TextButton } from "../ui/text-button";
 import { useBackup } from "../backup/use-backup";
 import { useTheme } from "../theme/theme-provider";
@@ -76,7 +77,7 @@ export function BackupSection() {
           loading={backup.busy}
           onPress={() => void backup.restore()}
         >
-          Restore from a backup
+          {RESTORE_BACKUP}
         </TextButton>
       </View>
       {backup.sealed !== undefined && (

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
+import { IMPORT_OTHER } from "../csv/file-kind";
 import { TextButton } from "../ui/text-button";
 import { ImportPreviewDialog } from "../import-other/import-preview-dialog";
 import { useImportOther } from "../import-other/use-import-other";
@@ -13,7 +14,7 @@ export function ImportOtherSection() {
   const flow = useImportOther();
   return (
     <>
-      <Section title="Import from another app">
+      <Section title={IMPORT_OTHER}>
         <Text variant="bodyMedium">{IMPORT_OTHER_TEXT}</Text>
       </Section>
       <View style={styles.buttons}>
@@ -24,7 +25,7 @@ export function ImportOtherSection() {
           loading={flow.busy}
           onPress={() => void flow.importFile()}
         >
-          Import from another app
+          {IMPORT_OTHER}
         </TextButton>
         {flow.canPickFolder ? (
           <TextButton

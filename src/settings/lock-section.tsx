@@ -1,4 +1,4 @@
-// Settings' Privacy section: the lock, off by default. Turning it on asks for a passphrase twice,
+// Settings' App lock section: the lock, off by default. Turning it on asks for a passphrase twice,
 // shows the recovery key once and waits for the user to say it is saved; only then is the journal
 // encrypted. A new passphrase or recovery key goes the same way, after the current one.
 import { useState } from "react";
@@ -105,7 +105,7 @@ export function LockSection() {
 
   return (
     <>
-      <Section title="Privacy">
+      <Section title="App lock">
         <Text variant="bodyMedium">{LOCK_TEXT}</Text>
       </Section>
       <SwitchItem

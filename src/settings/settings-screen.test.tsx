@@ -6,6 +6,7 @@ import { File } from "expo-file-system";
 import { useEffect } from "react";
 
 import { JournalProvider, useJournalRevision } from "../journal/journal-context";
+import { LockProvider, type LockControls } from "../journal/lock-context";
 import { dataDirectory } from "../platform/data-directory.node";
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { ThemeProvider } from "../theme/theme-provider";
@@ -43,12 +44,14 @@ function RevisionProbe() {
   return null;
 }
 
-async function renderSettings() {
+async function renderSettings(lock: LockControls | null = null) {
   render(
     <ThemeProvider>
       <JournalProvider store={store} now={() => clock.now}>
-        <RevisionProbe />
-        <SettingsScreen />
+        <LockProvider value={lock}>
+          <RevisionProbe />
+          <SettingsScreen />
+        </LockProvider>
       </JournalProvider>
     </ThemeProvider>,
   );
@@ -66,6 +69,28 @@ async function pressImport() {
   fireEvent.press(importButton());
   await act(async () => undefined);
 }
+
+test("each section has a heading of its own: the lock's, and where the journal is kept", async () => {
+  const unused = () => Promise.reject(new Error("not asked of in this test"));
+  const lock: LockControls = {
+    isLockOn: false,
+    backupKeys: () => undefined,
+    turnOn: unused,
+    turnOff: unused,
+    keyFile: undefined,
+    rekey: unused,
+    lockAfter: 1,
+    setLockAfter: () => undefined,
+    canUseBiometrics: false,
+    isBiometricUnlockOn: false,
+    setBiometricUnlock: unused,
+  };
+  await renderSettings(lock);
+  expect(screen.getByTestId("privacy-lock")).toBeOnTheScreen();
+  const headings = screen.getAllByRole("header").map((heading) => heading.props.children);
+  expect(headings).toEqual(expect.arrayContaining(["App lock", "Privacy"]));
+  expect(new Set(headings).size).toBe(headings.length);
+});
 
 describe("statistics", () => {
   test("an empty journal shows the one empty line", async () => {

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Divider, Text } from "react-native-paper";
 
+import { IMPORT_CSV } from "../csv/file-kind";
 import { TextButton } from "../ui/text-button";
 import { AnalyticsSection } from "./analytics-section";
 import { BackupSection } from "./backup-section";
@@ -69,7 +70,7 @@ export function SettingsScreen() {
           loading={settings.busy}
           onPress={() => void settings.runImport()}
         >
-          {settings.progress?.startsWith("Importing") ? settings.progress : "Import CSV"}
+          {settings.progress?.startsWith("Importing") ? settings.progress : IMPORT_CSV}
         </TextButton>
         <TextButton
           testID="data-export"

@@ -1,19 +1,22 @@
 import { memo, useMemo } from "react";
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { Button, Dialog, IconButton, Portal, Text } from "react-native-paper";
 
 import { dayOf, MONTH_LONG_NAMES, monthOf, yearOf, type DateKey } from "../calendar/calendar";
 import { useDialogStyle } from "../ui/dialog-size";
 import { TextButton } from "../ui/text-button";
 import { modalFocus } from "../ui/modal-focus";
+import { AppIcon } from "../theme/app-icon";
+import { useTextScale } from "../theme/text-scale";
 import { useTheme } from "../theme/theme-provider";
 import { calendarKeys } from "./calendar-keys";
 import { dayLabel, monthWeeks, type MonthKey } from "./choose-day";
 import { dayTestId, type ChooseDay } from "./use-choose-day";
 
-// Sizes of the month grid, worked out from the width it has: cells shrink on a narrow window,
-// and the numbers in them stop growing with the font size once they would no longer fit.
-type GridSize = { cell: number; fontSize: number; weekdays: readonly string[] };
+// Sizes of the month grid, worked out from the width it has and the size text is drawn at: cells
+// shrink on a narrow window and grow taller with the text, and the numbers in them stop growing
+// only once two digits would no longer fit across a cell. Sizes are as drawn, in pixels.
+type GridSize = { cell: number; height: number; fontSize: number; weekdays: readonly string[] };
 
 const WEEKDAYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
 const WEEKDAY_LETTERS = ["M", "T", "W", "T", "F", "S", "S"];
@@ -21,16 +24,21 @@ const WEEKDAY_LETTERS = ["M", "T", "W", "T", "F", "S", "S"];
 const WIDE_PADDING = 24;
 const NARROW_PADDING = 8;
 const NARROW_DIALOG = 360;
+// The entry mark under a day's number, with its gap.
+const MARK_SIZE = 5;
+const MARK_SPACE = MARK_SIZE + 1;
 
 export function gridSize(dialogWidth: number, bodyFontSize: number, labelFontSize: number) {
   const padding = dialogWidth < NARROW_DIALOG ? NARROW_PADDING : WIDE_PADDING;
   const cell = Math.floor(Math.min(56, (dialogWidth - 2 * padding) / 7));
+  // Two digits are about 1.2 em wide; a little room is left beside them.
+  const fontSize = Math.min(bodyFontSize, cell / 1.3);
   return {
     padding,
     size: {
       cell,
-      // Two digits are about 1.2 em wide.
-      fontSize: Math.min(bodyFontSize, cell * 0.45),
+      height: Math.max(cell, Math.ceil(fontSize * 1.25 + MARK_SPACE + 4)),
+      fontSize,
       // Three letters are about 1.8 em wide.
       weekdays: cell >= labelFontSize * 2 ? WEEKDAYS : WEEKDAY_LETTERS,
     } satisfies GridSize,
@@ -41,13 +49,20 @@ type DayProps = {
   date: DateKey | null;
   chooser: ChooseDay;
   size: GridSize;
+  // The factor by which the platform itself enlarges text: a drawn size divided by it is the size
+  // to ask for.
+  fontScale: number;
 };
 
 // One day of the month, its name saying whether the day has an entry. Only the keyboard's day is
 // in the Tab order.
-const Day = memo(function Day({ date: key, chooser, size }: DayProps) {
+const Day = memo(function Day({ date: key, chooser, size, fontScale }: DayProps) {
   const { theme } = useTheme();
-  const box = { width: size.cell, height: size.cell, borderRadius: size.cell / 2 };
+  const box = {
+    width: size.cell,
+    height: size.height,
+    borderRadius: Math.min(size.cell, size.height) / 2,
+  };
   if (key === null) return <View style={box} />;
   const isFuture = key > chooser.today;
   const isSelected = key === chooser.shown;
@@ -77,7 +92,11 @@ const Day = memo(function Day({ date: key, chooser, size }: DayProps) {
     >
       <Text
         variant="bodyMedium"
-        style={{ color: text, fontSize: size.fontSize, lineHeight: size.fontSize * 1.25 }}
+        style={{
+          color: text,
+          fontSize: size.fontSize / fontScale,
+          lineHeight: (size.fontSize * 1.25) / fontScale,
+        }}
       >
         {dayOf(key)}
       </Text>
@@ -116,10 +135,12 @@ function MonthDays({
   month,
   chooser,
   size,
+  fontScale,
 }: {
   month: MonthKey;
   chooser: ChooseDay;
   size: GridSize;
+  fontScale: number;
 }) {
   const weeks = useMemo(() => monthWeeks(month), [month]);
   return (
@@ -128,7 +149,13 @@ function MonthDays({
       {weeks.map((week, row) => (
         <View key={week.find((date) => date !== null) ?? row} style={styles.week}>
           {week.map((date, column) => (
-            <Day key={date ?? `blank-${column}`} date={date} chooser={chooser} size={size} />
+            <Day
+              key={date ?? `blank-${column}`}
+              date={date}
+              chooser={chooser}
+              size={size}
+              fontScale={fontScale}
+            />
           ))}
         </View>
       ))}
@@ -139,13 +166,66 @@ function MonthDays({
 export function ChooseDayDialog({ chooser }: { chooser: ChooseDay }) {
   const { theme } = useTheme();
   const dialogStyle = useDialogStyle();
+  // On a phone the platform enlarges text itself, on the web the type scale carries the size.
+  const { fontScale } = useWindowDimensions();
+  const textScale = useTextScale();
   const { padding, size } = gridSize(
     dialogStyle.width,
-    theme.fonts.bodyMedium.fontSize,
-    theme.fonts.labelMedium.fontSize,
+    theme.fonts.bodyMedium.fontSize * fontScale,
+    theme.fonts.labelMedium.fontSize * fontScale,
   );
   const monthName = `${MONTH_LONG_NAMES[monthOf(chooser.month) - 1]} ${yearOf(chooser.month)}`;
   const inset = { paddingHorizontal: padding };
+  const arrowSize = ARROW_SIZE * textScale;
+  // The month's button between the arrows while its name fits there on one line; above them
+  // when the dialog is narrow or the text large.
+  const monthFits =
+    monthName.length * theme.fonts.labelLarge.fontSize * fontScale * CHARACTER_EMS +
+      MONTH_BUTTON_EXTRA * textScale <=
+    dialogStyle.width - 2 * padding - 2 * (arrowSize + 2 * ARROW_PADDING);
+  const monthButton = (
+    <Pressable
+      testID="calendar-month"
+      accessibilityRole="button"
+      accessibilityLabel={`${monthName}, choose a year`}
+      accessibilityState={{ expanded: chooser.isChoosingYear }}
+      onPress={chooser.toggleYears}
+      style={({ pressed }) => [
+        styles.monthButton,
+        monthFits ? styles.fill : styles.monthAbove,
+        {
+          borderRadius: theme.roundness * 5,
+          backgroundColor: theme.colors.secondaryContainer,
+          opacity: pressed ? 0.88 : 1,
+        },
+      ]}
+    >
+      <Text
+        testID="calendar-month-name"
+        variant="labelLarge"
+        style={[styles.monthText, { color: theme.colors.onSecondaryContainer }]}
+      >
+        {monthName}
+      </Text>
+      <AppIcon
+        name={chooser.isChoosingYear ? "menu-up" : "menu-down"}
+        size={MENU_ICON_SIZE * textScale}
+        color={theme.colors.onSecondaryContainer}
+        aria-hidden
+      />
+    </Pressable>
+  );
+  const arrow = (direction: -1 | 1) => (
+    <IconButton
+      testID={direction < 0 ? "calendar-previous-month" : "calendar-next-month"}
+      icon={direction < 0 ? "chevron-left" : "chevron-right"}
+      size={arrowSize}
+      style={styles.arrow}
+      accessibilityLabel={direction < 0 ? "Previous month" : "Next month"}
+      disabled={direction < 0 ? chooser.isEarliestMonth : chooser.isLatestMonth}
+      onPress={() => chooser.step(direction)}
+    />
+  );
   return (
     <Portal>
       <Dialog
@@ -168,36 +248,11 @@ export function ChooseDayDialog({ chooser }: { chooser: ChooseDay }) {
             <Dialog.Title accessibilityRole="header" nativeID="calendar-title" style={styles.title}>
               Choose a day
             </Dialog.Title>
+            {!monthFits && <View style={inset}>{monthButton}</View>}
             <View style={[styles.header, inset]}>
-              <IconButton
-                testID="calendar-previous-month"
-                icon="chevron-left"
-                accessibilityLabel="Previous month"
-                disabled={chooser.isEarliestMonth}
-                onPress={() => chooser.step(-1)}
-              />
-              <Pressable
-                testID="calendar-month"
-                accessibilityRole="button"
-                accessibilityLabel={`${monthName}, choose a year`}
-                accessibilityState={{ expanded: chooser.isChoosingYear }}
-                onPress={chooser.toggleYears}
-                style={[styles.monthName, { borderRadius: theme.roundness * 5 }]}
-              >
-                <Text
-                  variant="labelLarge"
-                  style={[styles.monthText, { color: theme.colors.primary }]}
-                >
-                  {monthName}
-                </Text>
-              </Pressable>
-              <IconButton
-                testID="calendar-next-month"
-                icon="chevron-right"
-                accessibilityLabel="Next month"
-                disabled={chooser.isLatestMonth}
-                onPress={() => chooser.step(1)}
-              />
+              {arrow(-1)}
+              {monthFits ? monthButton : <View style={styles.fill} />}
+              {arrow(1)}
             </View>
             <View style={inset}>
               {chooser.isChoosingYear ? (
@@ -218,7 +273,12 @@ export function ChooseDayDialog({ chooser }: { chooser: ChooseDay }) {
                   ))}
                 </ScrollView>
               ) : (
-                <MonthDays month={chooser.month} chooser={chooser} size={size} />
+                <MonthDays
+                  month={chooser.month}
+                  chooser={chooser}
+                  size={size}
+                  fontScale={fontScale}
+                />
               )}
             </View>
             <Dialog.Actions>
@@ -236,24 +296,40 @@ export function ChooseDayDialog({ chooser }: { chooser: ChooseDay }) {
   );
 }
 
+// The toolkit's icon size, which grows with the text as the labels do.
+const ARROW_SIZE = 24;
+// The toolkit's icon button's padding around its icon.
+const ARROW_PADDING = 8;
+const MENU_ICON_SIZE = 18;
+// A generous width of one character of the month's name, in units of its font size.
+const CHARACTER_EMS = 0.6;
+// The month button's padding, gap and drop-down arrow beside its label, at the normal text size.
+const MONTH_BUTTON_EXTRA = 16 + 8 + 4 + MENU_ICON_SIZE;
+
 const styles = StyleSheet.create({
   // The dialog's own top margin goes to the title, inside the scrolling part.
   panel: { marginTop: 0 },
   title: { marginTop: 24 },
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  monthName: {
-    flex: 1,
+  arrow: { margin: 0 },
+  fill: { flex: 1 },
+  // A tonal button, as Material's date picker's month and year menu: label, then its arrow.
+  monthButton: {
+    flexDirection: "row",
     minHeight: 40,
-    paddingHorizontal: 8,
+    paddingLeft: 16,
+    paddingRight: 8,
     paddingVertical: 6,
+    gap: 4,
     alignItems: "center",
     justifyContent: "center",
   },
-  monthText: { textAlign: "center" },
+  monthAbove: { alignSelf: "center", maxWidth: "100%" },
+  monthText: { flexShrink: 1, textAlign: "center" },
   week: { flexDirection: "row", justifyContent: "space-between", marginVertical: 2 },
   weekday: { textAlign: "center" },
   day: { alignItems: "center", justifyContent: "center" },
-  mark: { width: 5, height: 5, borderRadius: 3, marginTop: 1 },
+  mark: { width: MARK_SIZE, height: MARK_SIZE, borderRadius: 3, marginTop: MARK_SPACE - MARK_SIZE },
   years: { maxHeight: 320 },
   yearGrid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "center" },
 });

@@ -4,6 +4,7 @@ import { standInAlerts, standInLifecycle } from "../../test-support/stand-ins";
 import { renderJournal, settleEditor, type Clock } from "../../test-support/render-journal";
 import { openStore, type Entry } from "../store/sqlite-store";
 import { monthWeeks, moveDay, stepMonth, yearsToOffer } from "./choose-day";
+import { gridSize } from "./choose-day-dialog";
 
 const clock: Clock = { now: new Date(2026, 2, 15, 9, 30) };
 beforeEach(() => {
@@ -40,7 +41,7 @@ test("the calendar opens on the shown day and marks exactly the days with an ent
   );
   expect(screen.getByLabelText("Choose a day")).toBeOnTheScreen();
   await openCalendar();
-  expect(screen.getByTestId("calendar-month")).toHaveTextContent("March 2026");
+  expect(screen.getByTestId("calendar-month-name")).toHaveTextContent("March 2026");
   await waitFor(() => expect(screen.queryAllByTestId(/^calendar-mark-/)).toHaveLength(2));
   expect(screen.getByTestId("calendar-mark-2026-03-02")).toBeOnTheScreen();
   expect(screen.getByTestId("calendar-mark-2026-03-14")).toBeOnTheScreen();
@@ -78,12 +79,12 @@ test("the first entry's year is two presses away", async () => {
   await openCalendar();
   fireEvent.press(screen.getByTestId("calendar-month"));
   fireEvent.press(await screen.findByTestId("calendar-year-1931"));
-  expect(screen.getByTestId("calendar-month")).toHaveTextContent("March 1931");
+  expect(screen.getByTestId("calendar-month-name")).toHaveTextContent("March 1931");
   fireEvent.press(screen.getByTestId("calendar-next-month"));
   fireEvent.press(screen.getByTestId("calendar-next-month"));
   fireEvent.press(screen.getByTestId("calendar-next-month"));
   fireEvent.press(screen.getByTestId("calendar-next-month"));
-  expect(screen.getByTestId("calendar-month")).toHaveTextContent("July 1931");
+  expect(screen.getByTestId("calendar-month-name")).toHaveTextContent("July 1931");
   await waitFor(() => expect(screen.getByTestId("calendar-mark-1931-07-04")).toBeOnTheScreen());
   fireEvent.press(screen.getByTestId("calendar-day-1931-07-04"));
   await waitFor(() =>
@@ -158,7 +159,7 @@ test("in the year 50 the calendar shows that March's own days and marks its entr
   await openCalendar();
   fireEvent.press(screen.getByTestId("calendar-month"));
   fireEvent.press(await screen.findByTestId("calendar-year-50"));
-  expect(screen.getByTestId("calendar-month")).toHaveTextContent("March 50");
+  expect(screen.getByTestId("calendar-month-name")).toHaveTextContent("March 50");
   expect(screen.getByLabelText("Tue 1 Mar 50")).toBeOnTheScreen();
   expect(screen.getByLabelText("Thu 31 Mar 50")).toBeOnTheScreen();
   expect(screen.queryAllByTestId(/^calendar-day-/)).toHaveLength(31);
@@ -176,7 +177,7 @@ test("nothing steps before 1 January 0: neither the months nor the previous day"
   fireEvent.press(await screen.findByTestId("calendar-year-0"));
   fireEvent.press(screen.getByTestId("calendar-previous-month"));
   fireEvent.press(screen.getByTestId("calendar-previous-month"));
-  expect(screen.getByTestId("calendar-month")).toHaveTextContent("January 0");
+  expect(screen.getByTestId("calendar-month-name")).toHaveTextContent("January 0");
   expect(screen.getByTestId("calendar-previous-month")).toBeDisabled();
   fireEvent.press(screen.getByTestId("calendar-day-0000-01-01"));
   await waitFor(() => expect(screen.getByTestId("write-body").props.value).toBe("the first day"));
@@ -185,3 +186,20 @@ test("nothing steps before 1 January 0: neither the months nor the previous day"
   fireEvent.press(screen.getByTestId("write-prev"));
   expect(screen.getByTestId("write-header")).toHaveTextContent("Sat 1 Jan 0");
 });
+
+// A dialog 296 px wide (a 320 px window) leaves cells 40 px across.
+test.each([
+  ["the normal text size", 14, 12, { cell: 40, height: 40, fontSize: 14 }],
+  ["text at 200%", 28, 24, { cell: 40, height: 45, fontSize: 28 }],
+  [
+    "text at 300%, past what fits across a cell",
+    42,
+    36,
+    { cell: 40, height: 49, fontSize: 40 / 1.3 },
+  ],
+])(
+  "with %s the day numbers grow with the text as far as two digits fit",
+  (_, body, label, expected) => {
+    expect(gridSize(296, body, label).size).toMatchObject(expected);
+  },
+);

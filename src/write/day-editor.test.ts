@@ -526,3 +526,53 @@ test("a flush that outlives its screen leaves the guard slot empty", async () =>
   await flushing;
   expect(pendingLeave()).toBeNull();
 });
+
+describe("back in front after midnight", () => {
+  const NEXT_DAY = "2026-01-07";
+  const pastMidnight = () => {
+    clock = new Date(2026, 0, 7, 0, 5);
+  };
+
+  test("an editor on the day that was today, with nothing unsaved, moves to the new today", async () => {
+    await stored(NEXT_DAY, "written on another device");
+    const editor = await editorOn(TODAY);
+    editor.setDraft("saved before midnight");
+    expect(await editor.flushDraft()).toBe(true);
+    pastMidnight();
+    await editor.resume();
+    expect(editor.getState()).toMatchObject({
+      shownDate: NEXT_DAY,
+      draft: "written on another device",
+      hasEntry: true,
+      chosenOn: NEXT_DAY,
+    });
+  });
+
+  test("unsaved text keeps the editor on its day, and its state is drawn again", async () => {
+    const editor = await editorOn(TODAY);
+    editor.setDraft("typed late");
+    const before = editor.getState();
+    let draws = 0;
+    editor.subscribe(() => (draws += 1));
+    pastMidnight();
+    await editor.resume();
+    expect(editor.getState()).toMatchObject({ shownDate: TODAY, draft: "typed late" });
+    expect(editor.getState()).not.toBe(before);
+    expect(draws).toBe(1);
+    expect(editor.isToday()).toBe(false);
+    expect(await store.get(TODAY)).toBeUndefined();
+  });
+
+  test.each([
+    ["a day chosen in the past", async (editor: DayEditor) => editor.goToDay("2026-01-02")],
+    ["the same day", async () => undefined],
+  ])("an editor on %s stays where it is", async (_, setUp) => {
+    const editor = await editorOn(TODAY);
+    await setUp(editor);
+    const shown = editor.getState().shownDate;
+    if (shown === TODAY) clock = new Date(2026, 0, 6, 23, 59);
+    else pastMidnight();
+    await editor.resume();
+    expect(editor.getState().shownDate).toBe(shown);
+  });
+});

@@ -19,6 +19,9 @@ export type EditorState = {
   draft: string;
   hasEntry: boolean;
   yesterdayDeclined: boolean;
+  // The day that was today when the shown day was chosen (or the editor started): a tab left open
+  // past midnight is told by it.
+  chosenOn: DateKey;
 };
 
 export type EditorDeps = {
@@ -59,13 +62,15 @@ export class DayEditor {
     private deps: EditorDeps,
     returned?: { date: DateKey; draft: string },
   ) {
-    const start = returned?.date ?? today(deps.now());
+    const now = today(deps.now());
+    const start = returned?.date ?? now;
     this.state = {
       shownDate: start,
       savedBody: "",
       draft: returned?.draft ?? "",
       hasEntry: false,
       yesterdayDeclined: false,
+      chosenOn: now,
     };
     this.requestedDate = start;
   }
@@ -149,7 +154,23 @@ export class DayEditor {
       this.update({ hasEntry, savedBody: body });
       return;
     }
-    this.update({ shownDate: date, hasEntry, savedBody: body, draft: body });
+    const chosenOn = keepUnsaved ? this.state.chosenOn : today(this.deps.now());
+    this.update({ shownDate: date, hasEntry, savedBody: body, draft: body, chosenOn });
+  };
+
+  // The app back in front. An editor that showed today, on a day that has since ended, moves to
+  // the new today while it holds no unsaved text; unsaved text keeps it on its day, which its
+  // header then names as a past day.
+  resume = async (): Promise<void> => {
+    const { shownDate, chosenOn } = this.state;
+    const now = today(this.deps.now());
+    if (now === chosenOn) return;
+    if (shownDate === chosenOn && this.requestedDate === shownDate && !isDirty(this.state)) {
+      await this.loadDay(now);
+      return;
+    }
+    // Still the same state, but no longer today's: what shows it is drawn again.
+    this.update({});
   };
 
   // The reload after a change of the journal: the day in the editor, or the one on its way.

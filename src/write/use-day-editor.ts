@@ -10,7 +10,7 @@ import {
 } from "../journal/journal-context";
 import { getStreaksEnabled } from "../stats/streak-preference";
 import { confirm, notify } from "../ui/dialogs";
-import { onAppHidden } from "./app-hidden";
+import { onAppHiddenOrShown } from "./app-hidden";
 import { DayEditor, type EditorDeps } from "./day-editor";
 
 function depsFrom(journal: Journal, shell: ShellIntents, focusEditor?: () => void): EditorDeps {
@@ -30,7 +30,8 @@ function depsFrom(journal: Journal, shell: ShellIntents, focusEditor?: () => voi
 }
 
 // The day editor of the Write screen, tied to the journal: it reloads its day on every change of
-// the journal, follows open requests, and settles its draft when the app is hidden.
+// the journal, follows open requests, settles its draft when the app is hidden, and moves on to
+// the new today when the app comes back after midnight.
 export function useDayEditor(focusEditor?: () => void) {
   const journal = useJournal();
   const shell = useShell();
@@ -67,7 +68,10 @@ export function useDayEditor(focusEditor?: () => void) {
   useEffect(() => {
     editor.attach();
     // Not waited for, and dirty or not: a non-blank draft is written every time the app hides.
-    const unsubscribe = onAppHidden(() => void editor.flushDraft());
+    const unsubscribe = onAppHiddenOrShown(
+      () => void editor.flushDraft(),
+      () => void editor.resume(),
+    );
     return () => {
       unsubscribe();
       editor.detach();

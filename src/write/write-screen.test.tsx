@@ -49,6 +49,39 @@ test("after local midnight the badge follows the new date on the next draw", asy
   expect(screen.getByTestId("write-next")).toBeEnabled();
 });
 
+describe("back in front after midnight", () => {
+  test("with nothing unsaved, Write moves on to the new today", async () => {
+    clock.now = new Date(2026, 0, 6, 23, 50);
+    const { store } = await renderJournal(clock);
+    await typeToday("before midnight");
+    await act(async () => lifecycle.change("background"));
+    await waitFor(async () =>
+      expect((await store.get("2026-01-06"))?.body).toBe("before midnight"),
+    );
+    clock.now = new Date(2026, 0, 7, 7, 15);
+    await act(async () => lifecycle.change("active"));
+    await waitFor(() =>
+      expect(screen.getByTestId("write-header")).toHaveTextContent("Wed 7 Jan 2026"),
+    );
+    expect(screen.getByTestId("write-badge")).toHaveTextContent("today");
+    expect(screen.getByTestId("write-body").props.value).toBe("");
+    expect(screen.getByTestId("write-next")).toBeDisabled();
+  });
+
+  test("with unsaved text it stays on its day, which no longer reads as today", async () => {
+    clock.now = new Date(2026, 0, 6, 23, 50);
+    const { store } = await renderJournal(clock);
+    await typeToday("still typing");
+    clock.now = new Date(2026, 0, 7, 0, 10);
+    await act(async () => lifecycle.change("active"));
+    await waitFor(() => expect(screen.getByTestId("write-badge")).toHaveTextContent(""));
+    expect(screen.getByTestId("write-header")).toHaveTextContent("Tue 6 Jan 2026");
+    expect(screen.getByTestId("write-body").props.value).toBe("still typing");
+    expect(screen.getByTestId("write-next")).toBeEnabled();
+    expect(await store.get("2026-01-06")).toBeUndefined();
+  });
+});
+
 test("saving today's first entry offers yesterday; declined, it turns to Memories", async () => {
   const { store } = await renderJournal(clock);
   await typeToday("first words  \n");
