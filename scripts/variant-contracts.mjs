@@ -61,7 +61,8 @@ for (const [base, { contract, variants }] of [...modules].sort(([a], [b]) => a.l
   let id = pascal(path.basename(base));
   if (taken.has(id)) id = pascal(path.basename(path.dirname(base))) + id;
   taken.add(id);
-  lines.push(`import type { ${contract} as ${id}Api } from "${spec(base)}";`);
+  const alias = `${id}Api` === contract ? contract : `${contract} as ${id}Api`;
+  lines.push(`import type { ${alias} } from "${spec(base)}";`);
   lines.push(`import type * as ${id}Native from "${spec(base)}";`);
   checks.push(`  Implements<typeof ${id}Native, ${id}Api>,`);
   checks.push(`  Named<Exclude<keyof typeof ${id}Native, keyof ${id}Api>>,`);
