@@ -1,4 +1,5 @@
 import { openStore, type SqliteStore } from "../store/sqlite-store";
+import { noMedia } from "./foreign-entry";
 import { mergeDays, outcomeText, writeImport, type ExistingChoice } from "./merge-days";
 
 const STAMP = "2026-03-05T12:00:00Z";
@@ -23,7 +24,7 @@ const merged = mergeDays(
       { date: "2024-01-05", instant: Date.parse("2024-01-05T08:00:00Z"), text: "Theirs" },
       { date: "2024-01-06", instant: Date.parse("2024-01-06T09:00:00Z"), text: "New" },
     ],
-    media: 3,
+    media: { ...noMedia(), photo: 3 },
   },
   STAMP,
 );

@@ -1,6 +1,8 @@
 import { strToU8, zipSync } from "fflate";
 
+import { toRfc3339Utc } from "../calendar/calendar";
 import { bytesSource } from "./byte-source";
+import { noMedia, type MediaCounts } from "./foreign-entry";
 import { mergeDays } from "./merge-days";
 import { readExport } from "./read-export";
 import { UNKNOWN_EXPORT } from "./refusal";
@@ -26,8 +28,15 @@ async function imported(name: string, bytes: Uint8Array | string) {
     media: merged.media,
     empty: merged.empty,
     ignored: merged.ignored,
+    undated: merged.undated,
+    unkept: merged.unkept,
   };
 }
+
+const media = (counts: Partial<MediaCounts>): MediaCounts => ({ ...noMedia(), ...counts });
+// The stamp of a clock time on the device's clock (the tests' zone).
+const onClock = (...parts: [number, number, number, number, number]) =>
+  toRfc3339Utc(new Date(...parts));
 
 const NOISE = new Uint8Array(4096).map((_, index) => (index * 7919) % 251);
 
@@ -80,14 +89,16 @@ test("Day One: each entry on the day of its own zone, Markdown escapes and photo
       },
       {
         date: "2024-03-10",
-        body: "Breakfast\n\nAte *ramen* at 5. Then #travel\n\nGood day\nTags: travel, food",
+        body: "Breakfast\n\nAte *ramen* at 5. Then #travel\n\nGood day\nTags: travel, food · Starred",
         created: "2024-03-10T01:00:00Z",
         updated: "2024-03-10T06:30:00Z",
       },
     ],
-    media: 2,
+    media: media({ photo: 2 }),
     empty: 1,
     ignored: 0,
+    undated: 0,
+    unkept: [],
   });
 });
 
@@ -125,7 +136,7 @@ test("Journey: HTML to text with entities, nested lists and breaks, on the entry
       "Café & cake <3\n\n- one\n  - nested\n- two\n\nline\nbreak\nMood: happy · Tags: cafe\n\nSecond one",
     ],
   ]);
-  expect(result.media).toBe(2);
+  expect(result.media).toEqual(media({ photo: 2 }));
 });
 
 test("jrnl: titles first, two entries of one day in clock order, an empty one counted", async () => {
@@ -156,8 +167,10 @@ test("jrnl: titles first, two entries of one day in clock order, an empty one co
     days: [
       {
         date: "2024-02-29",
-        body: "Morning\nCoffee.\n\nThen a walk.\n\nEvening\nWrote @work notes.",
-        created: STAMP,
+        body: "Morning\nCoffee.\n\nThen a walk.\nStarred\n\nEvening\nWrote @work notes.",
+        // Each entry's own date and clock time, on the device's clock.
+        created: onClock(2024, 1, 29, 7, 10),
+        updated: onClock(2024, 1, 29, 21, 5),
       },
     ],
     empty: 1,
@@ -181,7 +194,7 @@ test.each([
   expect(result.days.map((day) => [day.date, day.body])).toEqual([["2024-01-05", body]]);
 });
 
-test("Markdown daily notes in a ZIP: both namings, front matter dropped, its date obeyed", async () => {
+test("Markdown daily notes in a ZIP: both namings, front matter's tags kept, its date obeyed", async () => {
   const result = await imported(
     "vault.zip",
     zip({
@@ -196,13 +209,20 @@ test("Markdown daily notes in a ZIP: both namings, front matter dropped, its dat
   expect(result).toEqual({
     format: "Markdown daily notes",
     days: [
-      { date: "2024-01-05", body: "# Friday\n\nWrote  code.", created: STAMP, updated: STAMP },
+      {
+        date: "2024-01-05",
+        body: "# Friday\n\nWrote  code.\nTags: daily",
+        created: STAMP,
+        updated: STAMP,
+      },
       { date: "2024-01-06", body: "Saturday notes", created: STAMP, updated: STAMP },
       { date: "2024-02-01", body: "Moved day", created: STAMP, updated: STAMP },
     ],
-    media: 2,
+    media: media({ photo: 2 }),
     empty: 0,
     ignored: 1,
+    undated: 0,
+    unkept: [],
   });
 });
 

@@ -8,6 +8,8 @@ export class ImportRefusal extends Error {
 
 export const UNKNOWN_EXPORT = `This file is not an export that Tervolen can read. It reads: ${FOREIGN_FORMATS.join(", ")}.`;
 
+export const DAYLIO_BACKUP = "This is a Daylio backup. Export a CSV from Daylio instead.";
+
 export const MEGABYTE = 1024 * 1024;
 // The most text that one file or ZIP member may hold; a journal's text is far smaller than its
 // photos, and past this a member is taken for a ZIP bomb.
