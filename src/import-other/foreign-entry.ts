@@ -23,7 +23,7 @@ export type ForeignEntry = {
   time?: string;
   title?: string;
   text: string;
-  // Tags, moods, activities: one last line of the entry's part.
+  // Tags, moods, activities, place, weather, stars: one last line of the entry's part.
   extras?: string;
 };
 
