@@ -20,7 +20,6 @@ const ZIP_STARTS = ["PK\u0003\u0004", "PK\u0005\u0006", "PK\u0007\u0008"];
 // Formats that start in ASCII and only turn binary further on.
 const BINARY_STARTS = ["%PDF-", "GIF87a", "GIF89a"];
 const BYTE_ORDER_MARK = /^\uFEFF/;
-const DAYLIO_NEEDS = ["full_date", "mood", "note"];
 
 // The first row's cells as a header, trimmed and in lower case.
 function headerOf(text: string): string[] | undefined {
@@ -31,9 +30,12 @@ function headerOf(text: string): string[] | undefined {
     : undefined;
 }
 
+// Daylio's current layout dates a row by full_date; its earlier one by a year column and a
+// month-and-day column.
 export function isDaylioCsv(text: string): boolean {
   const header = headerOf(text);
-  return header !== undefined && DAYLIO_NEEDS.every((name) => header.includes(name));
+  if (header === undefined || !header.includes("mood") || !header.includes("note")) return false;
+  return header.includes("full_date") || (header.includes("year") && header.includes("date"));
 }
 
 function isTervolenCsv(text: string): boolean {

@@ -23,16 +23,44 @@ export type ForeignEntry = {
   time?: string;
   title?: string;
   text: string;
-  // Tags, moods, activities: one last line of the entry's part.
+  // Tags, moods, activities, place, weather, stars: one last line of the entry's part.
   extras?: string;
 };
+
+export type MediaKind = "photo" | "video" | "audio" | "pdf" | "other";
+export type MediaCounts = Record<MediaKind, number>;
+
+export function noMedia(): MediaCounts {
+  return { photo: 0, video: 0, audio: 0, pdf: 0, other: 0 };
+}
+
+export function addMedia(into: MediaCounts, more: Partial<MediaCounts>): MediaCounts {
+  for (const [kind, count] of Object.entries(more) as [MediaKind, number][]) into[kind] += count;
+  return into;
+}
+
+const MEDIA_NAMES: [MediaKind, RegExp][] = [
+  ["photo", /\.(?:jpe?g|png|gif|heic|heif|webp|tiff?|bmp|svg)$/i],
+  ["video", /\.(?:mp4|mov|m4v|webm)$/i],
+  ["audio", /\.(?:m4a|mp3|aac|wav|caf)$/i],
+  ["pdf", /\.pdf$/i],
+];
+
+// The kind of media a file's name says it holds, if it names one.
+export function mediaKindOf(name: string): MediaKind | undefined {
+  return MEDIA_NAMES.find(([, pattern]) => pattern.test(name))?.[0];
+}
 
 // What the reading of an export found, before anything is merged.
 export type ForeignExport = {
   format: ForeignFormat;
   entries: ForeignEntry[];
-  // Photos and other media left out.
-  media: number;
+  // Photos and other media left out, by kind.
+  media: MediaCounts;
   // Files of the export that hold no entry (notes that are not daily notes).
   ignored?: number;
+  // Entries left out because no day could be read from them.
+  undated?: number;
+  // The kinds of fields that the export holds and the entries do not keep.
+  unkept?: readonly string[];
 };

@@ -173,6 +173,14 @@ test.each<[string, () => ByteSource, RegExp]>([
   expect(await journal()).toEqual([["2020-01-01", "kept"]]);
 });
 
+function dayOneZip(text: string): ByteSource {
+  const entries = [{ creationDate: "2024-01-01T12:00:00Z", timeZone: "UTC", text }];
+  return bytesSource(
+    "dayone.zip",
+    zipSync({ "Journal.json": strToU8(JSON.stringify({ metadata: {}, entries })) }),
+  );
+}
+
 // Lists twenty deep: from the eighth on, each line is indented as the eighth is.
 const LIST_LINES = Array.from(
   { length: 20 },
@@ -212,6 +220,22 @@ test.each<[string, () => ByteSource, string]>([
       );
     },
     "![](dayone-moment:".repeat(150_000),
+  ],
+  [
+    "a Day One entry of 150,000 unclosed internal links",
+    () => dayOneZip("[x](dayone2://".repeat(150_000)),
+    "[x](dayone2://".repeat(150_000),
+  ],
+  [
+    "a Day One entry of 400,000 emphasis marks",
+    () => dayOneZip("*a".repeat(400_000)),
+    "a".repeat(400_000),
+  ],
+  [
+    // Each underscore closes the one before it.
+    "a Day One entry of 300,000 opening brackets and underscores",
+    () => dayOneZip("[_".repeat(300_000)),
+    "[".repeat(300_000),
   ],
 ])("%s is read whole, one pass over it", async (_, source, body) => {
   const prepared = await prepareImport({ kind: "file", source: source() }, store, NOW);

@@ -1,5 +1,6 @@
 import { Parser } from "htmlparser2";
 
+import { noMedia, type MediaCounts, type MediaKind } from "./foreign-entry";
 import { trimLineEnd } from "./plain-text";
 import { DEEPEST_NESTING, tooDeep } from "./refusal";
 
@@ -24,7 +25,15 @@ const BLOCKS = new Set([
   "footer",
   "hr",
 ]);
-const MEDIA = new Set(["img", "video", "audio", "picture", "iframe", "object", "embed"]);
+const MEDIA = new Map<string, MediaKind>([
+  ["img", "photo"],
+  ["picture", "photo"],
+  ["video", "video"],
+  ["audio", "audio"],
+  ["iframe", "other"],
+  ["object", "other"],
+  ["embed", "other"],
+]);
 const SKIPPED = new Set(["script", "style", "head", "title", "template"]);
 
 // Lists nested deeper than this are indented as if at this depth, so that a line's indent stays
@@ -36,7 +45,7 @@ const DEEPEST_INDENT = 8;
 // nesting fits in a few bytes of a ZIP.
 const PIECE = 16384;
 
-export type HtmlText = { text: string; media: number };
+export type HtmlText = { text: string; media: MediaCounts };
 
 // HTML as plain text: blocks become paragraphs, <br> a line break, list items lines of their
 // own (indented by depth), entities decoded; media are left out and counted. Nothing when the
@@ -48,7 +57,7 @@ export function htmlToText(html: string, name: string, limit: number): HtmlText 
   let open = 0;
   let deepest = 0;
   let line = "";
-  let media = 0;
+  const media = noMedia();
   let skipping = 0;
   let preDepth = 0;
   const lists: { ordered: boolean; next: number }[] = [];
@@ -74,7 +83,8 @@ export function htmlToText(html: string, name: string, limit: number): HtmlText 
         deepest = Math.max(deepest, open);
         if (SKIPPED.has(name)) skipping++;
         if (skipping > 0) return;
-        if (MEDIA.has(name)) media++;
+        const kind = MEDIA.get(name);
+        if (kind !== undefined) media[kind]++;
         else if (name === "br") endLine();
         else if (name === "li") {
           if (line.length > 0) endLine();

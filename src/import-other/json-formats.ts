@@ -1,17 +1,35 @@
 import { tryParseDate } from "../calendar/calendar";
-import type { ForeignEntry, ForeignExport } from "./foreign-entry";
+import {
+  addMedia,
+  mediaKindOf,
+  noMedia,
+  type ForeignEntry,
+  type ForeignExport,
+  type MediaCounts,
+  type MediaKind,
+} from "./foreign-entry";
 import { htmlToText } from "./html-text";
 import { isObject, stringOf, stringsOf, type JsonObject, type JsonValue } from "./json-text";
-import { localDay } from "./local-day";
-import { dayOneText, extrasLine, tidyText } from "./plain-text";
+import { localDay, localInstant } from "./local-day";
+import { dayOneText, markdownToText } from "./markdown-text";
+import { extrasLine, tidyText } from "./plain-text";
 import { TEXT_LIMIT, tooLarge, TOTAL_TEXT_LIMIT, tooMuchText } from "./refusal";
 
 // The JSON exports: each reader takes the parsed files of one export and gives its entries on
-// their own local days. Records that name no day are left out and counted as empty.
+// their own local days. Records that name no readable day are left out and counted.
 
 export type JsonFile = { path: string; value: JsonValue };
 
-const MEDIA_LISTS = ["photos", "videos", "audios", "pdfAttachments"];
+const MEDIA_LISTS: [string, MediaKind][] = [
+  ["photos", "photo"],
+  ["videos", "video"],
+  ["audios", "audio"],
+  ["pdfAttachments", "pdf"],
+];
+
+// What the preview names for fields that are read but have no place in a plain-text day.
+export const COORDINATES = "coordinates";
+export const MOOD_NUMBERS = "mood numbers";
 
 export function isDayOneJournal(value: JsonValue | undefined): value is JsonObject {
   return isObject(value) && isObject(value.metadata) && Array.isArray(value.entries);
@@ -35,72 +53,162 @@ export function isDateKeyedExport(value: JsonValue | undefined): value is JsonOb
   return keys.length > 0 && keys.every((key) => tryParseDate(key) !== undefined);
 }
 
-function mediaCount(entry: JsonObject): number {
-  let count = 0;
-  for (const list of MEDIA_LISTS) {
+function listedMedia(entry: JsonObject): MediaCounts {
+  const counts = noMedia();
+  for (const [list, kind] of MEDIA_LISTS) {
     const items = entry[list];
-    if (Array.isArray(items)) count += items.length;
+    if (Array.isArray(items)) counts[kind] += items.length;
   }
-  return count;
+  return counts;
+}
+
+const total = (counts: MediaCounts) => Object.values(counts).reduce((sum, n) => sum + n, 0);
+
+function numberOf(value: JsonValue | undefined): number | undefined {
+  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
+}
+
+// Coordinates that stand for a place; apps write 0, 0 where they have none.
+function hasCoordinates(latitude: JsonValue | undefined, longitude: JsonValue | undefined) {
+  const lat = numberOf(latitude);
+  const lon = numberOf(longitude);
+  return lat !== undefined && lon !== undefined && (lat !== 0 || lon !== 0);
+}
+
+// "28 °C, sunny" from a temperature and a description, either of them missing.
+function weatherText(celsius: JsonValue | undefined, description: JsonValue | undefined) {
+  const degrees = numberOf(celsius);
+  const parts = [
+    degrees === undefined ? undefined : `${Math.round(degrees)} °C`,
+    stringOf(description)?.trim(),
+  ].filter((part): part is string => part !== undefined && part !== "");
+  return parts.length > 0 ? parts.join(", ") : undefined;
+}
+
+function dayOnePlace(location: JsonValue | undefined, unkept: Set<string>): string | undefined {
+  if (!isObject(location)) return undefined;
+  const named =
+    stringOf(location.placeName)?.trim() ||
+    [location.localityName, location.administrativeArea, location.country]
+      .map((part) => stringOf(part)?.trim())
+      .filter((part) => part !== undefined && part !== "")
+      .join(", ");
+  if (named) return named;
+  if (hasCoordinates(location.latitude, location.longitude)) unkept.add(COORDINATES);
+  return undefined;
+}
+
+// A journal's name, from the name of its file in the ZIP.
+function journalName(path: string): string {
+  const base = path.slice(path.lastIndexOf("/") + 1);
+  return base.replace(/\.json$/i, "");
 }
 
 export function readDayOne(files: readonly JsonFile[]): ForeignExport {
   const entries: ForeignEntry[] = [];
-  let media = 0;
-  for (const file of files) {
-    if (!isDayOneJournal(file.value)) continue;
-    for (const raw of file.value.entries as JsonValue[]) {
+  const media = noMedia();
+  const unkept = new Set<string>();
+  let undated = 0;
+  const journals = files.filter((file) => isDayOneJournal(file.value));
+  for (const file of journals) {
+    const journal = journals.length > 1 ? journalName(file.path) : undefined;
+    for (const raw of (file.value as JsonObject).entries as JsonValue[]) {
       if (!isObject(raw)) continue;
       const text = dayOneText(stringOf(raw.text) ?? "");
-      media += Math.max(text.media, mediaCount(raw));
+      const listed = listedMedia(raw);
+      // Moments that the lists do not name are taken for photos.
+      addMedia(media, listed).photo += Math.max(0, text.media - total(listed));
       const instant = Date.parse(stringOf(raw.creationDate) ?? "");
       const date = localDay(instant, stringOf(raw.timeZone));
-      if (date === undefined) continue;
+      if (date === undefined) {
+        undated++;
+        continue;
+      }
+      const weather = isObject(raw.weather) ? raw.weather : {};
       entries.push({
         date,
         instant,
         text: text.text,
-        extras: extrasLine([["Tags", stringsOf(raw.tags)]]),
+        extras: extrasLine([
+          ["Journal", journal],
+          ["Tags", stringsOf(raw.tags)],
+          ["Place", dayOnePlace(raw.location, unkept)],
+          ["Weather", weatherText(weather.temperatureCelsius, weather.conditionsDescription)],
+          ["Starred", raw.starred === true],
+          ["Pinned", raw.isPinned === true],
+        ]),
       });
     }
   }
-  return { format: "Day One", entries, media };
+  return { format: "Day One", entries, media, undated, unkept: [...unkept] };
 }
 
-function moodText(value: JsonValue | undefined): string | undefined {
+function moodText(value: JsonValue | undefined, unkept: Set<string>): string | undefined {
   if (typeof value === "string") return value;
-  // Journey writes no mood as 0.
-  if (typeof value === "number" && value !== 0) return String(value);
+  // Journey writes no mood as 0; its other numbers are a scale that means nothing as text.
+  if (typeof value === "number" && value !== 0) unkept.add(MOOD_NUMBERS);
   return undefined;
+}
+
+type TextKind = "html" | "markdown" | "plain";
+
+// Journey's entries say what their text is; those that say nothing are HTML.
+function textKind(type: JsonValue | undefined): TextKind {
+  const name = (stringOf(type) ?? "").trim().toLowerCase();
+  if (name === "" || name.includes("html")) return "html";
+  return name.includes("markdown") || name === "md" ? "markdown" : "plain";
 }
 
 export function readJourney(files: readonly JsonFile[]): ForeignExport {
   const entries: ForeignEntry[] = [];
-  let media = 0;
+  const media = noMedia();
+  const unkept = new Set<string>();
+  let undated = 0;
   // The text made from the HTML counts against the same limits as the text read from the files.
   let produced = 0;
   for (const file of files) {
     const raw = file.value;
     if (!isJourneyEntry(raw)) continue;
-    const room = Math.min(TEXT_LIMIT, TOTAL_TEXT_LIMIT - produced);
-    const html = htmlToText(stringOf(raw.text) ?? "", file.path, room);
-    if (html === undefined) throw room < TEXT_LIMIT ? tooMuchText() : tooLarge(file.path);
-    produced += html.text.length;
-    media += html.media + (Array.isArray(raw.photos) ? raw.photos.length : 0);
+    const source = stringOf(raw.text) ?? "";
+    const kind = textKind(raw.type);
+    let text: string;
+    if (kind === "html") {
+      const room = Math.min(TEXT_LIMIT, TOTAL_TEXT_LIMIT - produced);
+      const html = htmlToText(source, file.path, room);
+      if (html === undefined) throw room < TEXT_LIMIT ? tooMuchText() : tooLarge(file.path);
+      addMedia(media, html.media);
+      text = tidyText(html.text);
+    } else {
+      text = kind === "markdown" ? markdownToText(source) : tidyText(source);
+    }
+    produced += text.length;
+    if (produced > TOTAL_TEXT_LIMIT) throw tooMuchText();
+    for (const photo of Array.isArray(raw.photos) ? raw.photos : []) {
+      media[mediaKindOf(stringOf(photo) ?? "") ?? "photo"]++;
+    }
     const instant = raw.date_journal as number;
     const date = localDay(instant, stringOf(raw.timezone));
-    if (date === undefined) continue;
+    if (date === undefined) {
+      undated++;
+      continue;
+    }
+    const address = stringOf(raw.address)?.trim();
+    if (!address && hasCoordinates(raw.lat, raw.lon)) unkept.add(COORDINATES);
+    const weather = isObject(raw.weather) ? raw.weather : {};
     entries.push({
       date,
       instant,
-      text: tidyText(html.text),
+      text,
       extras: extrasLine([
-        ["Mood", moodText(raw.mood)],
+        ["Mood", moodText(raw.mood, unkept)],
         ["Tags", stringsOf(raw.tags)],
+        ["Place", address],
+        ["Weather", weatherText(weather.degree_c, weather.description)],
+        ["Favourite", raw.favourite === true],
       ]),
     });
   }
-  return { format: "Journey", entries, media };
+  return { format: "Journey", entries, media, undated, unkept: [...unkept] };
 }
 
 const CLOCK = /^([01]?[0-9]|2[0-3]):([0-5][0-9])/;
@@ -112,21 +220,28 @@ export function clockTime(text: string | undefined): string | undefined {
 
 export function readJrnl(files: readonly JsonFile[]): ForeignExport {
   const entries: ForeignEntry[] = [];
+  let undated = 0;
   for (const file of files) {
     if (!isJrnlExport(file.value)) continue;
     for (const raw of file.value.entries as JsonValue[]) {
       if (!isObject(raw)) continue;
       const date = tryParseDate(stringOf(raw.date) ?? "");
-      if (date === undefined) continue;
+      if (date === undefined) {
+        undated++;
+        continue;
+      }
+      const time = clockTime(stringOf(raw.time));
       entries.push({
         date,
-        time: clockTime(stringOf(raw.time)),
+        time,
+        instant: localInstant(date, time),
         title: tidyText(stringOf(raw.title) ?? ""),
         text: tidyText(stringOf(raw.body) ?? ""),
+        extras: extrasLine([["Starred", raw.starred === true]]),
       });
     }
   }
-  return { format: "jrnl", entries, media: 0 };
+  return { format: "jrnl", entries, media: noMedia(), undated };
 }
 
 export function readDateKeyed(files: readonly JsonFile[]): ForeignExport {
@@ -142,5 +257,5 @@ export function readDateKeyed(files: readonly JsonFile[]): ForeignExport {
       });
     }
   }
-  return { format: "Date-keyed JSON", entries, media: 0 };
+  return { format: "Date-keyed JSON", entries, media: noMedia() };
 }

@@ -40,3 +40,15 @@ export function localDay(instant: number, zone?: string): DateKey | undefined {
   if (!(year >= 0 && year <= 9999) || !(month >= 1) || !(day >= 1)) return undefined;
   return dateKey(year, month, day);
 }
+
+// The instant of a day's clock time (HH:MM) on the device's clock, where the export gives a date
+// and a time but no zone.
+export function localInstant(date: DateKey, time: string | undefined): number | undefined {
+  if (time === undefined) return undefined;
+  const [year, month, day] = date.split("-").map(Number);
+  const [hours, minutes] = time.split(":").map(Number);
+  const at = new Date(2000, month - 1, day, hours, minutes);
+  // Years before 100 would be taken as 19xx.
+  at.setFullYear(year, month - 1, day);
+  return at.getTime();
+}

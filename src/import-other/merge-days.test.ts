@@ -1,5 +1,16 @@
 import { openStore, type SqliteStore } from "../store/sqlite-store";
-import { mergeDays, outcomeText, writeImport, type ExistingChoice } from "./merge-days";
+import { strToU8, zipSync } from "fflate";
+
+import { bytesSource } from "./byte-source";
+import { noMedia } from "./foreign-entry";
+import {
+  mergeDays,
+  outcomeText,
+  previewText,
+  writeImport,
+  type ExistingChoice,
+} from "./merge-days";
+import { readExport } from "./read-export";
 
 const STAMP = "2026-03-05T12:00:00Z";
 const STORED = {
@@ -23,7 +34,7 @@ const merged = mergeDays(
       { date: "2024-01-05", instant: Date.parse("2024-01-05T08:00:00Z"), text: "Theirs" },
       { date: "2024-01-06", instant: Date.parse("2024-01-06T09:00:00Z"), text: "New" },
     ],
-    media: 3,
+    media: { ...noMedia(), photo: 3 },
   },
   STAMP,
 );
@@ -54,4 +65,60 @@ test.each<[ExistingChoice, string, string]>([
   if (choice === "append") {
     expect(entries[0]).toMatchObject({ created: "2024-01-05T08:00:00Z", updated: STAMP });
   }
+});
+
+test("the preview says, per kind, what was read and what was left out", () => {
+  const found = mergeDays(
+    {
+      format: "Day One",
+      entries: [
+        { date: "2024-01-05", instant: Date.parse("2024-01-05T08:00:00Z"), text: "Kept" },
+        { date: "2024-01-06", text: " " },
+      ],
+      media: { photo: 1, video: 2, audio: 1, pdf: 3, other: 0 },
+      undated: 1,
+      unkept: ["coordinates", "mood numbers"],
+      ignored: 2,
+    },
+    STAMP,
+  );
+  expect(previewText(found, 0)).toBe(
+    [
+      "Found a Day One export.",
+      "1 entry on 1 day, from Fri 5 Jan 2024 to Fri 5 Jan 2024.",
+      "None of these days has an entry in Tervolen yet.",
+      "1 photo was not imported.",
+      "2 videos were not imported.",
+      "1 audio recording was not imported.",
+      "3 PDFs were not imported.",
+      "1 entry without a readable date was left out.",
+      "1 empty entry was left out.",
+      "Fields not kept: coordinates, mood numbers.",
+      "2 other files were not read.",
+    ].join("\n"),
+  );
+});
+
+test("Day One's videos, audio and PDFs are counted by kind", async () => {
+  const journal = {
+    metadata: {},
+    entries: [
+      {
+        creationDate: "2024-01-05T12:00:00Z",
+        timeZone: "UTC",
+        text: "Clips",
+        videos: [{ identifier: "V" }],
+        audios: [{ identifier: "A" }, { identifier: "B" }],
+        pdfAttachments: [{ identifier: "P" }],
+      },
+    ],
+  };
+  const found = await readExport({
+    kind: "file",
+    source: bytesSource(
+      "export.zip",
+      zipSync({ "Journal.json": strToU8(JSON.stringify(journal)) }),
+    ),
+  });
+  expect(found.media).toEqual({ photo: 0, video: 1, audio: 2, pdf: 1, other: 0 });
 });

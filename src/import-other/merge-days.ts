@@ -1,7 +1,7 @@
 import { displayDate, toRfc3339Utc, type DateKey, type Timestamp } from "../calendar/calendar";
 import type { Entry, SqliteStore } from "../store/sqlite-store";
 import { isBlank } from "../text/white-space";
-import type { ForeignEntry, ForeignExport, ForeignFormat } from "./foreign-entry";
+import type { ForeignEntry, ForeignExport, ForeignFormat, MediaCounts } from "./foreign-entry";
 
 // One Tervolen entry per local day: the day's entries in time order, each its own part.
 export type ImportDay = Entry & { entries: number };
@@ -11,8 +11,10 @@ export type MergedExport = {
   days: ImportDay[];
   entries: number;
   empty: number;
-  media: number;
+  media: MediaCounts;
   ignored: number;
+  undated: number;
+  unkept: readonly string[];
 };
 
 // What to do with a day that already has an entry.
@@ -22,9 +24,11 @@ export type ImportOutcome = {
   imported: number;
   existing: number;
   choice: ExistingChoice;
-  media: number;
+  media: MediaCounts;
   empty: number;
   ignored: number;
+  undated: number;
+  unkept: readonly string[];
 };
 
 function partOf(entry: ForeignEntry): string | undefined {
@@ -81,6 +85,8 @@ export function mergeDays(found: ForeignExport, stamp: Timestamp): MergedExport 
     empty,
     media: found.media,
     ignored: found.ignored ?? 0,
+    undated: found.undated ?? 0,
+    unkept: found.unkept ?? [],
   };
 }
 
@@ -88,14 +94,31 @@ function count(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
 
-function droppedLines(parts: { media: number; empty: number; ignored: number }): string[] {
+const MEDIA_LINES: [keyof MediaCounts, string, string][] = [
+  ["photo", "photo was", "photos were"],
+  ["video", "video was", "videos were"],
+  ["audio", "audio recording was", "audio recordings were"],
+  ["pdf", "PDF was", "PDFs were"],
+  ["other", "other attachment was", "other attachments were"],
+];
+
+type Dropped = Pick<MergedExport, "media" | "empty" | "ignored" | "undated" | "unkept">;
+
+function droppedLines(parts: Dropped): string[] {
   const lines: string[] = [];
-  if (parts.media > 0) {
-    lines.push(`${count(parts.media, "photo was", "photos were")} not imported.`);
+  for (const [kind, one, many] of MEDIA_LINES) {
+    const n = parts.media[kind];
+    if (n > 0) lines.push(`${count(n, one, many)} not imported.`);
+  }
+  if (parts.undated > 0) {
+    lines.push(
+      `${count(parts.undated, "entry without a readable date was", "entries without a readable date were")} left out.`,
+    );
   }
   if (parts.empty > 0) {
     lines.push(`${count(parts.empty, "empty entry was", "empty entries were")} left out.`);
   }
+  if (parts.unkept.length > 0) lines.push(`Fields not kept: ${parts.unkept.join(", ")}.`);
   if (parts.ignored > 0) {
     lines.push(`${count(parts.ignored, "other file was", "other files were")} not read.`);
   }
@@ -164,6 +187,8 @@ export async function writeImport(
     media: merged.media,
     empty: merged.empty,
     ignored: merged.ignored,
+    undated: merged.undated,
+    unkept: merged.unkept,
   };
 }
 

@@ -4,7 +4,8 @@ import type { ByteSource } from "./byte-source";
 import type { PickExportApi } from "./pick-export";
 import type { ExportInput } from "./read-export";
 
-const ACCEPT = ".zip,.json,.csv,.md,.markdown,.txt,application/zip,application/json,text/csv";
+const ACCEPT =
+  ".zip,.json,.csv,.md,.markdown,.txt,.daylio,application/zip,application/json,text/csv";
 
 function fileSource(file: File, name = file.name): ByteSource {
   return {

@@ -1,4 +1,4 @@
-import { isWhiteSpaceCode, trimWhiteSpace } from "../text/white-space";
+import { trimWhiteSpace } from "../text/white-space";
 
 // Trailing blanks and tabs off, scanned from the end (a pattern would backtrack on long runs).
 export function trimLineEnd(line: string): string {
@@ -11,9 +11,14 @@ export function trimLineEnd(line: string): string {
   return end === line.length ? line : line.slice(0, end);
 }
 
-// Line ends as LF, runs of blank lines as one, no blank lines at either end.
+// Characters that show nothing and mean nothing in a journal's text: where a photo stood (Day
+// One leaves U+FFFC), zero-width spaces, word joiners and stray byte-order marks. The zero-width
+// joiners that hold emoji and scripts together stay.
+const INVISIBLE = /[\uFFFC\u200B\u2060\uFEFF]/g;
+
+// Line ends as LF, runs of blank lines as one, no blank lines at either end, no invisible marks.
 export function tidyText(text: string): string {
-  const lines = text.replace(/\r\n?/g, "\n").split("\n");
+  const lines = text.replace(INVISIBLE, "").replace(/\r\n?/g, "\n").split("\n");
   const kept: string[] = [];
   for (const line of lines) {
     const isBlank = trimWhiteSpace(line) === "";
@@ -32,7 +37,7 @@ export type EmbedForm = { open: string; after: string; target?: (code: number) =
 // The first place at or after `from` where a character that `stops` stands (the text's length if
 // none). Asked with `from` never falling, it keeps its last answer while it holds, so that the
 // whole text is scanned once.
-function stopFinder(text: string, stops: (code: number) => boolean) {
+export function stopFinder(text: string, stops: (code: number) => boolean) {
   let found = -1;
   let scannedFrom = 0;
   return (from: number): number => {
@@ -95,26 +100,27 @@ export function removeEmbeds(
   return { text: kept.join(""), removed };
 }
 
-// Day One's Markdown references its media as dayone-moment links.
-const MOMENT: EmbedForm[] = [{ open: "![", after: "](dayone-moment:", target: isWhiteSpaceCode }];
-// CommonMark's backslash escapes: a backslash before ASCII punctuation stands for the mark.
-const ESCAPE = /\\([!-/:-@[-`{-~])/g;
-
-export type MarkdownText = { text: string; media: number };
-
-export function dayOneText(markdown: string): MarkdownText {
-  const withoutMedia = removeEmbeds(markdown, MOMENT);
-  return {
-    text: tidyText(withoutMedia.text.replace(ESCAPE, "$1")),
-    media: withoutMedia.removed,
-  };
+// A field's text on one line: its lines joined by a space.
+function oneLine(text: string): string {
+  return text
+    .split("\n")
+    .map(trimWhiteSpace)
+    .filter((line) => line !== "")
+    .join(" ");
 }
 
-// One last line of an entry's part: "Mood: good · Activities: walk, friends".
-export function extrasLine(fields: readonly [string, string | readonly string[] | undefined][]) {
+// One last line of an entry's part: "Mood: good · Activities: walk, friends · Starred". A flag
+// that is set shows as its label alone.
+export type ExtraField = [string, string | readonly string[] | boolean | undefined];
+
+export function extrasLine(fields: readonly ExtraField[]) {
   const parts: string[] = [];
   for (const [label, value] of fields) {
-    const text = typeof value === "string" ? value.trim() : (value ?? []).join(", ");
+    if (typeof value === "boolean") {
+      if (value) parts.push(label);
+      continue;
+    }
+    const text = oneLine(typeof value === "string" ? value : (value ?? []).join(", "));
     if (text !== "") parts.push(`${label}: ${text}`);
   }
   return parts.length > 0 ? parts.join(" · ") : undefined;

@@ -1,6 +1,6 @@
 import { fileKind, HEAD_BYTES, headText, isDaylioCsv } from "../csv/file-kind";
 import type { ByteSource, FolderFile } from "./byte-source";
-import type { ForeignExport } from "./foreign-entry";
+import { addMedia, mediaKindOf, noMedia, type ForeignExport } from "./foreign-entry";
 import {
   isDateKeyedExport,
   isDayOneJournal,
@@ -14,6 +14,7 @@ import {
 } from "./json-formats";
 import { parseJson } from "./json-text";
 import {
+  DAYLIO_BACKUP,
   decodeText,
   ImportRefusal,
   notForOtherImport,
@@ -23,8 +24,10 @@ import {
 } from "./refusal";
 import {
   hasDailyNotes,
+  isJrnlDayFile,
   isMarkdownFile,
   readDaylio,
+  readJrnlFolder,
   readMarkdownNotes,
   type TextFile,
 } from "./text-formats";
@@ -35,9 +38,39 @@ export type ExportInput =
   | { kind: "file"; source: ByteSource }
   | { kind: "folder"; name: string; files: readonly FolderFile[] };
 
-const TEXT_MEMBER = /\.(?:json|md|markdown)$/i;
-const MEDIA_MEMBER =
-  /\.(?:jpe?g|png|gif|heic|heif|webp|tiff?|bmp|svg|mp4|mov|m4v|webm|m4a|mp3|aac|wav|caf|pdf)$/i;
+const TEXT_MEMBER = /\.(?:json|md|markdown|txt)$/i;
+const DAYLIO_BACKUP_NAME = /\.daylio$/i;
+
+// The media among files that hold no entry, by kind, and how many others there are.
+function sortOthers(names: readonly string[]) {
+  const media = noMedia();
+  let others = 0;
+  for (const name of names) {
+    const kind = mediaKindOf(name);
+    if (kind === undefined) others++;
+    else media[kind]++;
+  }
+  return { media, others };
+}
+
+// Daily notes, or a jrnl folder journal, with the files beside them counted.
+function readDayFiles(
+  texts: readonly TextFile[],
+  others: readonly string[],
+): ForeignExport | undefined {
+  const read = hasDailyNotes(texts)
+    ? readMarkdownNotes(texts)
+    : texts.some((file) => isJrnlDayFile(file.path))
+      ? readJrnlFolder(texts)
+      : undefined;
+  if (read === undefined) return undefined;
+  const beside = sortOthers(others);
+  return {
+    ...read,
+    media: addMedia(read.media, beside.media),
+    ignored: (read.ignored ?? 0) + beside.others,
+  };
+}
 
 // Members that no app writes as part of a journal: the Finder's resource forks, hidden files.
 function isNoise(path: string): boolean {
@@ -74,42 +107,31 @@ function readTexts(
   if (values.some(isJrnlExport)) return readJrnl(json);
   if (values.some(isDateKeyedExport)) return readDateKeyed(json);
   if (texts.length === 1 && isDaylioCsv(texts[0].text)) return readDaylio(texts[0].text);
-  const notes = texts.filter((file) => isMarkdownFile(file.path));
-  if (hasDailyNotes(notes)) {
-    const read = readMarkdownNotes(texts);
-    const media = others.filter((name) => MEDIA_MEMBER.test(name)).length;
-    return {
-      ...read,
-      media: read.media + media,
-      ignored: (read.ignored ?? 0) + others.length - media,
-    };
-  }
-  return undefined;
+  return readDayFiles(texts, others);
 }
 
 export async function readExport(input: ExportInput): Promise<ForeignExport> {
   if (input.kind === "folder") {
     const texts: TextFile[] = [];
-    let media = 0;
-    let others = 0;
+    const others: string[] = [];
     for (const file of input.files) {
       if (isNoise(file.path)) continue;
-      if (!isMarkdownFile(file.path)) {
-        if (MEDIA_MEMBER.test(file.path)) media++;
-        else others++;
+      if (!isMarkdownFile(file.path) && !isJrnlDayFile(file.path)) {
+        others.push(file.path);
         continue;
       }
       texts.push({ path: file.path, text: await readWhole(file.source) });
     }
-    const found = hasDailyNotes(texts) ? readMarkdownNotes(texts) : undefined;
+    const found = readDayFiles(texts, others);
     if (found === undefined) {
       throw new ImportRefusal(
         `The folder "${input.name}" holds no daily notes (files named YYYY-MM-DD.md or YYYY/MM/DD.md).`,
       );
     }
-    return { ...found, media: found.media + media, ignored: (found.ignored ?? 0) + others };
+    return found;
   }
   const { source } = input;
+  if (DAYLIO_BACKUP_NAME.test(source.name)) throw new ImportRefusal(DAYLIO_BACKUP);
   const head = await source.read(0, Math.min(HEAD_BYTES, source.size));
   const refusal = notForOtherImport(fileKind(headText(head)));
   if (refusal !== undefined) throw refusal;

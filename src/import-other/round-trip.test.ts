@@ -110,7 +110,16 @@ const WRITERS: [string, fc.Arbitrary<Written[]>, (items: Written[]) => Uint8Arra
         [
           writeRow(["full_date", "date", "weekday", "time", "mood", "activities", "note"]),
           ...items.map((item) =>
-            writeRow([item.date, "", "", clock(item.minute), "good", "", item.text]),
+            writeRow([
+              item.date,
+              "",
+              "",
+              clock(item.minute),
+              "good",
+              "",
+              // Daylio writes its notes as HTML.
+              escapeHtml(item.text).replace(/\n/g, "<br>"),
+            ]),
           ),
         ].join("\n"),
       ),

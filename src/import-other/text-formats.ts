@@ -2,48 +2,79 @@ import { parse as parseYaml } from "yaml";
 
 import { tryParseDate } from "../calendar/calendar";
 import { parseCsv } from "../csv/csv-codec";
-import type { ForeignEntry, ForeignExport } from "./foreign-entry";
+import { namedDay } from "./day-names";
+import { daylioDates } from "./daylio-dates";
+import { noMedia, type ForeignEntry, type ForeignExport } from "./foreign-entry";
+import { htmlToText } from "./html-text";
 import { clockTime } from "./json-formats";
+import { localInstant } from "./local-day";
 import { extrasLine, removeEmbeds, tidyText, type EmbedForm } from "./plain-text";
+import { TEXT_LIMIT, tooLarge } from "./refusal";
 
 export type TextFile = { path: string; text: string };
 
-// Daylio's CSV; the older layout has no note_title column, so columns are found by name.
+// Daylio's CSV, its columns found by name: layouts differ in which they hold. Notes carry
+// Daylio's simple formatting as HTML.
 export function readDaylio(text: string): ForeignExport {
   const rows = parseCsv(text.replace(/^\uFEFF/, ""));
   const entries: ForeignEntry[] = [];
   const header = rows[0]?.fields ?? [];
   const column = (name: string) => header.findIndex((cell) => cell.trim().toLowerCase() === name);
   const at = {
-    date: column("full_date"),
+    fullDate: column("full_date"),
+    year: column("year"),
+    monthDay: column("date"),
+    weekday: column("weekday"),
     time: column("time"),
     mood: column("mood"),
     activities: column("activities"),
     title: column("note_title"),
     note: column("note"),
+    scales: column("scales"),
   };
-  for (const row of rows.slice(1)) {
-    const { fields } = row;
-    if (fields === undefined) continue;
-    const field = (position: number) => (position >= 0 ? (fields[position] ?? "") : "");
-    const date = tryParseDate(field(at.date).trim());
-    if (date === undefined) continue;
+  const records = rows.slice(1).flatMap((row) => (row.fields === undefined ? [] : [row.fields]));
+  const cells = (fields: readonly string[]) => (position: number) =>
+    position >= 0 ? (fields[position] ?? "") : "";
+  const dates = daylioDates(
+    records.map((fields) => {
+      const field = cells(fields);
+      return {
+        fullDate: at.fullDate >= 0 ? field(at.fullDate) : undefined,
+        year: field(at.year),
+        monthDay: field(at.monthDay),
+        weekday: field(at.weekday),
+      };
+    }),
+  );
+  let undated = 0;
+  records.forEach((fields, index) => {
+    const field = cells(fields);
+    const date = dates[index];
+    if (date === undefined) {
+      undated++;
+      return;
+    }
     const activities = field(at.activities)
       .split(" | ")
       .map((item) => item.trim())
       .filter((item) => item !== "");
+    const note = htmlToText(field(at.note).replace(/\r?\n/g, "<br>"), "note", TEXT_LIMIT);
+    if (note === undefined) throw tooLarge("note");
+    const time = daylioTime(field(at.time));
     entries.push({
       date,
-      time: daylioTime(field(at.time)),
+      time,
+      instant: localInstant(date, time),
       title: tidyText(field(at.title)),
-      text: tidyText(field(at.note).replace(/<br\s*\/?>/gi, "\n")),
+      text: tidyText(note.text),
       extras: extrasLine([
         ["Mood", field(at.mood)],
         ["Activities", activities],
+        ["Scales", field(at.scales)],
       ]),
     });
-  }
-  return { format: "Daylio", entries, media: 0 };
+  });
+  return { format: "Daylio", entries, media: noMedia(), undated };
 }
 
 // "21:30", or "9:30 pm" in 12-hour locales, as HH:MM.
@@ -59,8 +90,6 @@ function daylioTime(text: string): string | undefined {
   return time;
 }
 
-const NAMED_DAY = /(?:^|[\\/])([0-9]{4}-[0-9]{2}-[0-9]{2})\.(?:md|markdown)$/i;
-const FOLDER_DAY = /(?:^|[\\/])([0-9]{4})[\\/]([0-9]{2})[\\/]([0-9]{2})\.(?:md|markdown)$/i;
 // Obsidian's ![[file]] and Markdown's ![alt](file).
 const IMAGE_EMBED: EmbedForm[] = [
   { open: "![[", after: "]]" },
@@ -73,60 +102,173 @@ export function isMarkdownFile(path: string): boolean {
 
 // The day a daily note's path names, if it names one.
 export function noteDay(path: string): string | undefined {
-  const named = NAMED_DAY.exec(path);
-  if (named) return tryParseDate(named[1]);
-  const folder = FOLDER_DAY.exec(path);
-  return folder ? tryParseDate(`${folder[1]}-${folder[2]}-${folder[3]}`) : undefined;
+  const named = namedDay(path);
+  return named?.kind === "markdown" ? named.date : undefined;
 }
 
-type FrontMatter = { date?: string; body: string };
+type FrontMatter = {
+  date?: string;
+  created?: string;
+  tags: string[];
+  // The names of the fields that the note does not keep.
+  others: string[];
+  body: string;
+};
+
+function dayOfValue(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text = value instanceof Date ? value.toISOString() : String(value);
+  return tryParseDate(text.trim().slice(0, 10));
+}
+
+function tagsOfValue(value: unknown): string[] {
+  const items = Array.isArray(value)
+    ? value.map(String)
+    : typeof value === "string"
+      ? value.split(/[,\s]+/)
+      : [];
+  return items.map((tag) => tag.trim().replace(/^#/, "")).filter((tag) => tag !== "");
+}
+
+const READ_FIELDS = new Set(["date", "created", "tags", "tag"]);
 
 function splitFrontMatter(text: string): FrontMatter {
   const clean = text.replace(/^\uFEFF/, "").replace(/\r\n?/g, "\n");
-  if (!clean.startsWith("---\n")) return { body: clean };
+  const none = { tags: [], others: [], body: clean };
+  if (!clean.startsWith("---\n")) return none;
   const close = /\n(?:---|\.\.\.)[ \t]*(?:\n|$)/.exec(clean.slice(3));
-  if (close === null) return { body: clean };
+  if (close === null) return none;
   const yamlText = clean.slice(4, 3 + close.index);
   const body = clean.slice(3 + close.index + close[0].length);
-  let date: string | undefined;
   try {
     const data: unknown = parseYaml(yamlText, { maxAliasCount: 50 });
-    if (typeof data === "object" && data !== null && "date" in data) {
-      const value = (data as { date: unknown }).date;
-      const text = value instanceof Date ? value.toISOString() : String(value);
-      date = tryParseDate(text.trim().slice(0, 10));
+    if (typeof data !== "object" || data === null || Array.isArray(data)) {
+      return { ...none, body };
     }
+    const fields = data as Record<string, unknown>;
+    return {
+      date: dayOfValue(fields.date),
+      created: dayOfValue(fields.created),
+      tags: tagsOfValue(fields.tags ?? fields.tag),
+      others: Object.keys(fields).filter((key) => !READ_FIELDS.has(key.toLowerCase())),
+      body,
+    };
   } catch {
     // Front matter that is not YAML names no date; it is dropped all the same.
+    return { ...none, body };
   }
-  return { date, body };
 }
 
 export function hasDailyNotes(files: readonly TextFile[]): boolean {
-  return files.some(
-    (file) => isMarkdownFile(file.path) && (noteDay(file.path) ?? splitFrontMatter(file.text).date),
-  );
+  return files.some((file) => {
+    if (!isMarkdownFile(file.path)) return false;
+    if (noteDay(file.path) !== undefined) return true;
+    const front = splitFrontMatter(file.text);
+    return (front.date ?? front.created) !== undefined;
+  });
 }
 
+const byDayThenPath = (a: { date: string; path: string }, b: { date: string; path: string }) =>
+  a.date < b.date ? -1 : a.date > b.date ? 1 : a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
+
 export function readMarkdownNotes(files: readonly TextFile[]): ForeignExport {
-  const entries: ForeignEntry[] = [];
-  let media = 0;
+  const found: (ForeignEntry & { path: string })[] = [];
+  let photos = 0;
   let ignored = 0;
+  const others = new Set<string>();
   for (const file of files) {
     if (!isMarkdownFile(file.path)) {
       ignored++;
       continue;
     }
-    const { date: named, body } = splitFrontMatter(file.text);
-    const date = named ?? noteDay(file.path);
+    const front = splitFrontMatter(file.text);
+    const named = namedDay(file.path);
+    // The name gives the day; a date in the front matter moves it, and a note named otherwise
+    // is on the day it was created.
+    const fromName = named?.kind === "markdown" ? named : undefined;
+    const date = front.date ?? fromName?.date ?? front.created;
     if (date === undefined) {
       ignored++;
       continue;
     }
-    const text = removeEmbeds(body, IMAGE_EMBED);
-    media += text.removed;
-    entries.push({ date, text: tidyText(text.text) });
+    for (const key of front.others) others.add(key);
+    const text = removeEmbeds(front.body, IMAGE_EMBED);
+    photos += text.removed;
+    found.push({
+      path: file.path,
+      date,
+      title: fromName?.title,
+      text: tidyText(text.text),
+      extras: extrasLine([["Tags", front.tags]]),
+    });
   }
-  entries.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  return { format: "Markdown daily notes", entries, media, ignored };
+  found.sort(byDayThenPath);
+  const entries = found.map(({ path: _path, ...entry }) => entry);
+  const unkept = others.size > 0 ? [`front matter (${[...others].join(", ")})`] : [];
+  return {
+    format: "Markdown daily notes",
+    entries,
+    media: { ...noMedia(), photo: photos },
+    ignored,
+    unkept,
+  };
+}
+
+export function isJrnlDayFile(path: string): boolean {
+  return namedDay(path)?.kind === "jrnl";
+}
+
+// An entry's first line in jrnl's text: "[2024-01-05 09:30 PM] Title", seconds optional.
+const JRNL_ENTRY =
+  /^\[([0-9]{4}-[0-9]{2}-[0-9]{2})[ T]([0-9]{1,2}:[0-9]{2})(?::[0-9]{2})?(?: ?([AaPp]\.?[Mm]\.?))?\] ?(.*)$/;
+
+// A jrnl folder journal: a text file per day, YYYY/MM/DD.txt, of the day's entries.
+export function readJrnlFolder(files: readonly TextFile[]): ForeignExport {
+  const found: (ForeignEntry & { path: string })[] = [];
+  let ignored = 0;
+  for (const file of files) {
+    const named = namedDay(file.path);
+    if (named?.kind !== "jrnl") {
+      ignored++;
+      continue;
+    }
+    let current: { date: string; time?: string; title: string; lines: string[] } = {
+      date: named.date,
+      title: "",
+      lines: [],
+    };
+    const push = () => {
+      const { date, time, title, lines } = current;
+      found.push({
+        path: file.path,
+        date,
+        time,
+        instant: localInstant(date, time),
+        title: tidyText(title),
+        text: tidyText(lines.join("\n")),
+      });
+    };
+    for (const line of file.text
+      .replace(/^\uFEFF/, "")
+      .replace(/\r\n?/g, "\n")
+      .split("\n")) {
+      const start = JRNL_ENTRY.exec(line);
+      const date = start ? tryParseDate(start[1]) : undefined;
+      if (start === null || date === undefined) {
+        current.lines.push(line);
+        continue;
+      }
+      if (current.title !== "" || current.lines.some((text) => text.trim() !== "")) push();
+      const time = daylioTime(`${start[2]} ${start[3] ?? ""}`);
+      current = { date, time, title: start[4], lines: [] };
+    }
+    push();
+  }
+  found.sort(byDayThenPath);
+  return {
+    format: "jrnl",
+    entries: found.map(({ path: _path, ...entry }) => entry),
+    media: noMedia(),
+    ignored,
+  };
 }
