@@ -49,14 +49,21 @@ let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 // words as below. Listening there lets the failure say what happened.
 const SHORT_WRITE = "Unknown write() failure.";
 let quotaExceeded = false;
-function listenForFullStorage() {
+// The library's own reports, through its one config object: its errors say when the storage is
+// full, and its warning at every start, that the other OPFS VFS cannot work without cross-origin
+// isolation, is not the user's concern. Every other error and warning reaches the console.
+function listenToTheLibrary() {
   const log = console.error.bind(console);
+  const warn = console.warn.bind(console);
   const isFull = (arg: unknown) =>
     arg instanceof Error && (arg.name === "QuotaExceededError" || arg.message === SHORT_WRITE);
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
     error: (...args: unknown[]) => {
       if (args.some(isFull)) quotaExceeded = true;
       else log(...args);
+    },
+    warn: (...args: unknown[]) => {
+      if (!String(args[0]).startsWith("Ignoring inability to install OPFS")) warn(...args);
     },
   };
 }
@@ -95,14 +102,7 @@ async function keepingThePool<T>(install: () => Promise<T>): Promise<T> {
 function loadEngine(): Promise<Sqlite3Static> {
   // The loader takes Emscripten's module options, which its types leave out.
   const init = sqlite3InitModule as unknown as (options: ModuleOptions) => Promise<Sqlite3Static>;
-  listenForFullStorage();
-  // Nor its warning, at every start, that the other OPFS VFS cannot work without cross-origin
-  // isolation; every other warning of the library's still reaches the console.
-  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
-    warn: (...args: unknown[]) => {
-      if (!String(args[0]).startsWith("Ignoring inability to install OPFS")) console.warn(...args);
-    },
-  };
+  listenToTheLibrary();
   const loaded = init({
     locateFile: () => wasmUrl,
     // Its start-up notes (the other OPFS VFS, which cannot work here) are not the user's concern.
