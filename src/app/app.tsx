@@ -62,7 +62,7 @@ export function AppInner() {
   const store = openJournalOf(snapshot)?.store ?? null;
   // The lock screen stays while the key it was given opens the journal.
   const lockedWith =
-    state.kind === "locked" ? state.keyFile : ((state.kind === "opening" && state.unlocking) || null);
+    state.kind === "locked" ? state.keyFile : (state.kind === "opening" && state.unlocking) || null;
 
   // Framed by another page, the journal stays closed.
   useEffect(() => {

@@ -122,7 +122,10 @@ export class ExclusiveTasks {
 // For a press that asks something of the user before its task (a confirmation, a passphrase):
 // says so at once, before the asking, when another task runs. True when it may go on. A second
 // press of the task already running is let go quietly: its button shows it at work.
-export async function mayStart(tasks: Pick<ExclusiveTasks, "running">, kind: ExclusiveKind): Promise<boolean> {
+export async function mayStart(
+  tasks: Pick<ExclusiveTasks, "running">,
+  kind: ExclusiveKind,
+): Promise<boolean> {
   const running = tasks.running();
   if (running === undefined) return true;
   if (running !== kind) await notify(BUSY_TITLE, waitMessage(running));

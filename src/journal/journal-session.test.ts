@@ -11,12 +11,7 @@ import { prepareLock, prepareRekey, turnLockOn } from "../store/journal-lock";
 import { unlockWithPassphrase, type KeyFile } from "../store/key-file";
 import { openStore, type Entry } from "../store/sqlite-store";
 import { TaskRefused } from "./exclusive-tasks";
-import {
-  isCovered,
-  JournalSession,
-  openJournalOf,
-  type SessionState,
-} from "./journal-session";
+import { isCovered, JournalSession, openJournalOf, type SessionState } from "./journal-session";
 
 const PASSPHRASE = "a long walk by the estuary";
 const ENTRY = { date: "2026-12-20", body: "The heron stood still all morning" };

@@ -276,7 +276,8 @@ export class JournalSession {
         this.deps.biometrics.canUseBiometrics(),
         this.deps.getBiometricUnlock(),
       ]);
-      if (!this.isStopped) this.update({ canUseBiometrics: can, isBiometricUnlockOn: can && on === true });
+      if (!this.isStopped)
+        this.update({ canUseBiometrics: can, isBiometricUnlockOn: can && on === true });
     } catch (failure) {
       this.deps.reportFailure("asking for the biometrics", failure);
     }
@@ -337,7 +338,9 @@ export class JournalSession {
     await this.deps.setBiometricUnlock(false);
     await this.deps.biometrics
       .forgetBiometricKey()
-      .catch((failure: unknown) => this.deps.reportFailure("forgetting the biometric key", failure));
+      .catch((failure: unknown) =>
+        this.deps.reportFailure("forgetting the biometric key", failure),
+      );
   }
 
   // Runs inside the change's exclusive task. A change that fails leaves the journal as it was.
