@@ -15,7 +15,7 @@ import { statusBarStyle } from "../theme/palettes";
 import { ThemeProvider, useTheme } from "../theme/theme-provider";
 import { DialogHost, useDialogOpen } from "../ui/dialog-host";
 import { ErrorBoundary } from "./error-boundary";
-import { ErrorScreen } from "./error-screen";
+import { ElsewhereScreen, ErrorScreen } from "./error-screen";
 import { JournalView } from "./journal-view";
 import { LockScreen } from "./lock-screen";
 import { MovingJournal } from "./moving-journal";
@@ -85,7 +85,8 @@ export function AppInner() {
 
   // The offline copies are fetched once the journal has opened (or asks for its passphrase), so
   // that on a slow link they do not hold up the editor.
-  const hasSettled = store !== null || lockedWith !== null || failure !== null;
+  const hasSettled =
+    store !== null || lockedWith !== null || failure !== null || state.kind === "elsewhere";
   useEffect(() => {
     if (!isTopLevel || !hasSettled) return;
     keepForOffline();
@@ -99,6 +100,14 @@ export function AppInner() {
       <>
         {statusBar}
         <ErrorScreen error={failure} theme={theme} />
+      </>
+    );
+  }
+  if (state.kind === "elsewhere") {
+    return (
+      <>
+        {statusBar}
+        <ElsewhereScreen message={state.message} theme={theme} />
       </>
     );
   }

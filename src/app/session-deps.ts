@@ -14,7 +14,7 @@ import {
   turnLockOff,
   turnLockOn,
 } from "../store/journal-lock";
-import { endDatabaseWorker } from "../store/open-sqlite-database";
+import { endDatabaseWorker, journalReleased } from "../store/open-sqlite-database";
 import { openStore } from "../store/sqlite-store";
 import { recoverDraft } from "../write/draft-recovery";
 
@@ -29,6 +29,7 @@ export function sessionDeps(now: () => Date): SessionDeps {
     turnLockOff,
     rekey,
     endDatabaseWorker,
+    journalReleased,
     setDraftSealKey,
     resealDraftCopies,
     recoverDraft: (store, clock) => recoverDraft(store, clock),

@@ -10,6 +10,7 @@ import { DataKey, KEY_DROPPED } from "../store/database-key";
 import { prepareLock, prepareRekey, turnLockOn } from "../store/journal-lock";
 import { unlockWithPassphrase, type KeyFile } from "../store/key-file";
 import { openStore, type Entry } from "../store/sqlite-store";
+import { IN_ANOTHER_TAB } from "../store/worker-protocol";
 import { TaskRefused } from "./exclusive-tasks";
 import { isCovered, JournalSession, openJournalOf, type SessionState } from "./journal-session";
 
@@ -177,5 +178,28 @@ test("a key that does not open the journal leaves it locked, and the right one s
   const wrong = DataKey.fromHex("ab".repeat(32));
   await expect(session.unlock(wrong)).rejects.toThrow();
   expect(session.getSnapshot().state).toEqual({ kind: "locked", keyFile });
+  await unlocked(session);
+});
+
+test("while another tab has the journal the session says so, and opens it once that tab lets go", async () => {
+  const deps = sessionDeps(now);
+  const otherTabCloses = deferred();
+  let refusals = 1;
+  // The other tab, which Node lacks: the first look at the journal is refused for it.
+  const session = new JournalSession({
+    ...deps,
+    journalState: () =>
+      refusals-- > 0 ? Promise.reject(new Error(IN_ANOTHER_TAB)) : deps.journalState(),
+    journalReleased: (failure) =>
+      failure instanceof Error && failure.message === IN_ANOTHER_TAB
+        ? otherTabCloses.promise
+        : undefined,
+  });
+  sessions.push(session);
+  session.start();
+  await waitFor(() =>
+    expect(session.getSnapshot().state).toEqual({ kind: "elsewhere", message: IN_ANOTHER_TAB }),
+  );
+  otherTabCloses.resolve();
   await unlocked(session);
 });

@@ -32,6 +32,8 @@ export type SessionDeps = {
   turnLockOff: typeof turnLockOff;
   rekey: typeof rekey;
   endDatabaseWorker: () => Promise<void>;
+  // For a failure that says another tab has the journal: resolves once this one may open it.
+  journalReleased: (failure: unknown) => Promise<void> | undefined;
   setDraftSealKey: (key: Uint8Array | undefined) => void;
   resealDraftCopies: (key: Uint8Array) => void;
   // Writes a draft copy an earlier run left; what cannot be written now comes back.
@@ -60,6 +62,8 @@ export type SessionState =
   | { kind: "open"; journal: OpenJournal }
   // The journal stays readable while a change of the lock writes its converted copy.
   | { kind: "converting"; journal: OpenJournal; task: ConversionKind }
+  // Another tab has the journal; this one opens it once that one lets go.
+  | { kind: "elsewhere"; message: string }
   | { kind: "failed"; error: Error };
 
 export type SessionSnapshot = {
@@ -135,11 +139,29 @@ export class JournalSession {
   // the background after the chosen time.
   start(): void {
     if (this.snapshot.state.kind !== "closed" || this.isStopped) return;
-    this.update({ state: { kind: "opening", preparing: null } });
     this.stopLifecycle = this.deps.subscribeLifecycle(this.onLifecycle);
     void this.loadPreferences();
+    this.begin();
+  }
+
+  private begin() {
+    this.update({ state: { kind: "opening", preparing: null } });
     this.open().catch((failure: unknown) => {
-      if (!this.isStopped) this.update({ state: { kind: "failed", error: toError(failure) } });
+      if (this.isStopped) return;
+      const released = this.deps.journalReleased(failure);
+      if (released === undefined) {
+        this.update({ state: { kind: "failed", error: toError(failure) } });
+        return;
+      }
+      this.update({ state: { kind: "elsewhere", message: toError(failure).message } });
+      released.then(
+        () => {
+          if (!this.isStopped) this.begin();
+        },
+        (again: unknown) => {
+          if (!this.isStopped) this.update({ state: { kind: "failed", error: toError(again) } });
+        },
+      );
     });
   }
 
