@@ -134,9 +134,7 @@ function send<T>(request: WorkerRequest): Promise<T> {
 
 // Requests reach the worker in the order they were asked: each waits on the same lock.
 function ask<T>(request: WorkerRequest): Promise<T> {
-  if (stopped) return Promise.reject(stopped);
-  journalLock ??= holdJournalLock();
-  return journalLock.then(() => send<T>(request));
+  return holdingTheJournal().then(() => send<T>(request));
 }
 
 export const openSqliteDatabase = (async (name, key?) =>
@@ -200,3 +198,11 @@ export const endDatabaseWorker = (async () => {
 
 // The lock's conversions remove a database file of the worker's (see journal-files.web.ts).
 export const removeWorkerFile = (name: string): Promise<void> => ask({ type: "remove", name });
+
+// The key file is the journal's too: only the page that holds the journal's lock reads or writes
+// it, so that a second tab is told the journal is open elsewhere rather than failing on its files.
+export function holdingTheJournal(): Promise<void> {
+  if (stopped) return Promise.reject(stopped);
+  journalLock ??= holdJournalLock();
+  return journalLock;
+}
