@@ -79,9 +79,9 @@ test("after locking, neither the key nor an entry's text is in the page's or a w
   // The tab still has the journal while locked: a second one is refused.
   const second = await context.newPage();
   await second.goto(url);
-  await byTestId(second, "error-screen").waitFor(SETTLE);
-  expect(await byTestId(second, "error-screen").innerText()).toContain(
-    "Tervolen is open in another tab or window of this browser.",
+  await byTestId(second, "elsewhere-screen").waitFor(SETTLE);
+  expect(await byTestId(second, "elsewhere-screen").innerText()).toContain(
+    "Tervolen is open in another tab.",
   );
   await second.close();
 

@@ -13,26 +13,31 @@ test("the busy indicator gives way to the journal, with no error or warning in t
   await context.close();
 });
 
-test("a second tab on the same journal shows the error screen and keeps the first working", async () => {
+test("a second tab says the journal is open in the first, and opens it by itself once the first closes", async () => {
   const { page, context } = await openApp();
   await byTestId(page, "tab-Write").waitFor({ state: "visible", ...SETTLE });
   const second = await context.newPage();
   await second.goto(page.url());
-  await second.getByText("Could not open your journal").waitFor(SETTLE);
-  expect(await byTestId(second, "error-screen").innerText()).toContain(
-    "Tervolen is open in another tab or window of this browser. Close it there, then reload this page.",
+  await byTestId(second, "elsewhere-screen").waitFor({ timeout: 20000 });
+  expect(await byTestId(second, "elsewhere-screen").innerText()).toBe(
+    "Tervolen is open in another tab. Use that tab, or close it and this one will open the journal.",
   );
+  expect(await second.getByText("Could not open your journal").count()).toBe(0);
   expect(await byTestId(page, "tab-Write").count()).toBe(1);
+
+  await page.close();
+  await byTestId(second, "tab-Write").waitFor({ state: "visible", timeout: 20000 });
+  expect(await byTestId(second, "elsewhere-screen").count()).toBe(0);
   await context.close();
 });
 
-// Which of the two a page ends on: the journal or the error screen.
+// Which of the two a page ends on: the journal or the word that another tab has it.
 async function openedOrRefused(page: Page): Promise<"opened" | "refused"> {
   return Promise.race([
     byTestId(page, "tab-Write")
       .waitFor(SETTLE)
       .then(() => "opened" as const),
-    byTestId(page, "error-screen")
+    byTestId(page, "elsewhere-screen")
       .waitFor(SETTLE)
       .then(() => "refused" as const),
   ]);
@@ -72,8 +77,8 @@ test("a tab started while another moves the journal from the earlier storage say
   });
   const page = await context.newPage();
   await page.goto(appUrl());
-  await byTestId(page, "error-screen").waitFor(SETTLE);
-  expect(await byTestId(page, "error-screen").innerText()).toContain(
+  await byTestId(page, "elsewhere-screen").waitFor(SETTLE);
+  expect(await byTestId(page, "elsewhere-screen").innerText()).toContain(
     "Moving your journal to the new storage in another tab or window of this browser.",
   );
   await context.close();

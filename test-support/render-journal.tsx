@@ -26,8 +26,8 @@ export async function renderJournal(clock: Clock, store?: SqliteStore) {
   return { ...result, store: opened };
 }
 
-// The whole app, as a start opens the journal in the test's data folder: with the shell's lock
-// controls and its one queue of the journal's exclusive tasks, which only the shell has.
+// The whole app, as a start opens the journal in the test's data folder: with the shell's
+// session (the lock, and the one queue of the journal's exclusive tasks), which only the shell has.
 export async function renderApp() {
   const result = render(<App />);
   await screen.findByTestId("write-body");

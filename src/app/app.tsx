@@ -4,8 +4,8 @@ import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { ExclusiveTasks } from "../journal/exclusive-tasks";
-import { LockProvider } from "../journal/lock-context";
+import { isCovered, JournalSession, openJournalOf } from "../journal/journal-session";
+import { SessionProvider, useSessionSnapshot } from "../journal/session-context";
 import { useInert } from "../platform/inert";
 import { keepForOffline } from "../platform/offline";
 import { askToKeepStorage } from "../platform/persistent-storage";
@@ -15,12 +15,12 @@ import { statusBarStyle } from "../theme/palettes";
 import { ThemeProvider, useTheme } from "../theme/theme-provider";
 import { DialogHost, useDialogOpen } from "../ui/dialog-host";
 import { ErrorBoundary } from "./error-boundary";
-import { ErrorScreen } from "./error-screen";
+import { ElsewhereScreen, ErrorScreen } from "./error-screen";
 import { JournalView } from "./journal-view";
 import { LockScreen } from "./lock-screen";
 import { MovingJournal } from "./moving-journal";
 import { loadTabScreens } from "./tab-screens";
-import { useJournalSession } from "./use-journal-session";
+import { sessionDeps } from "./session-deps";
 
 export function App() {
   return (
@@ -51,14 +51,25 @@ export function AppInner() {
   const [now] = useState(() => () => new Date());
   // Framed by another page, the journal stays closed.
   const [isTopLevel] = useState(isTopLevelPage);
-  const session = useJournalSession(now, isTopLevel);
-  // One queue for the journal's exclusive tasks, kept while the lock swaps the store beneath it.
-  const [tasks] = useState(() => new ExclusiveTasks());
+  const [session] = useState(() => new JournalSession(sessionDeps(now)));
+  const snapshot = useSessionSnapshot(session) ?? session.getSnapshot();
+  const { state } = snapshot;
   const [stopped, setStopped] = useState<Error | null>(null);
   // How far a move from the earlier storage has come, while one runs.
   const [moving, setMoving] = useState<number | undefined>(undefined);
-  const failure = isTopLevel ? (stopped ?? session.failure) : new Error(FRAMED);
-  const store = session.store;
+  const sessionFailure = state.kind === "failed" ? state.error : null;
+  const failure = isTopLevel ? (stopped ?? sessionFailure) : new Error(FRAMED);
+  const store = openJournalOf(snapshot)?.store ?? null;
+  // The lock screen stays while the key it was given opens the journal.
+  const lockedWith =
+    state.kind === "locked" ? state.keyFile : (state.kind === "opening" && state.unlocking) || null;
+
+  // Framed by another page, the journal stays closed.
+  useEffect(() => {
+    if (!isTopLevel) return;
+    session.start();
+    return () => session.stop();
+  }, [isTopLevel, session]);
 
   useEffect(() => {
     if (!isTopLevel) return;
@@ -74,7 +85,8 @@ export function AppInner() {
 
   // The offline copies are fetched once the journal has opened (or asks for its passphrase), so
   // that on a slow link they do not hold up the editor.
-  const hasSettled = store !== null || session.lockedWith !== null || failure !== null;
+  const hasSettled =
+    store !== null || lockedWith !== null || failure !== null || state.kind === "elsewhere";
   useEffect(() => {
     if (!isTopLevel || !hasSettled) return;
     keepForOffline();
@@ -91,15 +103,23 @@ export function AppInner() {
       </>
     );
   }
-  if (session.lockedWith !== null) {
+  if (state.kind === "elsewhere") {
+    return (
+      <>
+        {statusBar}
+        <ElsewhereScreen message={state.message} theme={theme} />
+      </>
+    );
+  }
+  if (lockedWith !== null) {
     return (
       <>
         {statusBar}
         <LockScreen
-          keyFile={session.lockedWith}
+          keyFile={lockedWith}
           theme={theme}
           onUnlock={session.unlock}
-          onBiometrics={session.unlockWithBiometrics}
+          onBiometrics={session.unlockWithBiometrics()}
           now={now}
         />
       </>
@@ -119,9 +139,9 @@ export function AppInner() {
         {statusBar}
         <View testID="app-busy" style={[styles.busy, { backgroundColor: theme.colors.background }]}>
           <ActivityIndicator animating size="large" color={theme.colors.primary} />
-          {session.preparing !== null ? (
+          {state.kind === "opening" && state.preparing !== null ? (
             <Text testID="app-preparing" variant="bodyLarge" accessibilityLiveRegion="polite">
-              {session.preparing}
+              {state.preparing}
             </Text>
           ) : null}
         </View>
@@ -133,16 +153,16 @@ export function AppInner() {
       {statusBar}
       <SafeAreaProvider>
         <ErrorBoundary theme={theme}>
-          <LockProvider value={session.controls}>
+          <SessionProvider value={session}>
             <JournalView
               store={store}
               now={now}
               theme={theme}
-              returnedDraft={session.held}
-              tasks={tasks}
+              returnedDraft={snapshot.held}
+              tasks={session.tasks}
             />
-          </LockProvider>
-          {session.isCovered && (
+          </SessionProvider>
+          {isCovered(snapshot) && (
             <View
               testID="privacy-cover"
               style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}

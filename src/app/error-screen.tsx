@@ -25,6 +25,27 @@ export function ErrorScreen({ error, theme }: ErrorScreenProps) {
   );
 }
 
+// Another tab has the journal; this one opens it by itself once that one closes.
+export function ElsewhereScreen({ message, theme }: { message: string; theme: Palette }) {
+  return (
+    <View
+      testID="elsewhere-screen"
+      role="main"
+      style={[styles.screen, { backgroundColor: theme.colors.background }]}
+    >
+      <Text
+        variant="titleMedium"
+        role="heading"
+        aria-level={1}
+        accessibilityLiveRegion="polite"
+        style={styles.text}
+      >
+        {message}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 12 },
   text: { textAlign: "center" },

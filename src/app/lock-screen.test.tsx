@@ -138,3 +138,17 @@ test("the recovery key opens it, and a new passphrase is asked for twice", async
   await submit("a new passphrase");
   await waitFor(() => expect(unlocked).toEqual([[dataKey, "a new passphrase"]]));
 });
+
+test("after the recovery key, the passphrase is one press away and opens the journal", async () => {
+  const { unlocked } = renderLock();
+  fireEvent.press(screen.getByTestId("unlock-use-recovery"));
+  expect(screen.getByTestId("unlock-passphrase").props.accessibilityLabel).toBe("Recovery key");
+  fireEvent.changeText(screen.getByTestId("unlock-passphrase"), "ABCD");
+  fireEvent.press(screen.getByText("Use the passphrase"));
+
+  expect(screen.getByTestId("unlock-passphrase").props.accessibilityLabel).toBe("Passphrase");
+  expect(screen.getByTestId("unlock-passphrase").props.value).toBe("");
+  expect(screen.getByText("Use the recovery key")).toBeTruthy();
+  await submit(PASSPHRASE);
+  await waitFor(() => expect(unlocked).toEqual([[dataKey, undefined]]));
+});

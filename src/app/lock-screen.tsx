@@ -171,17 +171,18 @@ export function LockScreen({ keyFile, theme, onUnlock, onBiometrics, now }: Lock
             Unlock with biometrics
           </TextButton>
         )}
-        {mode === "passphrase" && (
+        {!isNew && (
           <TextButton
             testID="unlock-use-recovery"
             mode="text"
+            disabled={isBusy}
             onPress={() => {
-              setMode("recovery");
+              setMode(mode === "passphrase" ? "recovery" : "passphrase");
               setTyped("");
               setMessage("");
             }}
           >
-            Use the recovery key
+            {mode === "passphrase" ? "Use the recovery key" : "Use the passphrase"}
           </TextButton>
         )}
       </View>

@@ -6,7 +6,7 @@ import { useEffect, useSyncExternalStore } from "react";
 import { today, type DateKey } from "../calendar/calendar";
 import { TaskRefused } from "../journal/exclusive-tasks";
 import { useJournal, type Journal, type JournalSlot } from "../journal/journal-context";
-import { useLockControls } from "../journal/lock-context";
+import { useJournalSession } from "../journal/session-context";
 import {
   askFolderAccess,
   chooseFolder,
@@ -187,11 +187,11 @@ const AUTOMATIC_BACKUP: JournalSlot<AutomaticBackup> = {
 // For the shell, for as long as the journal is open: every change may be the day's backup.
 export function useAutomaticBackup(): void {
   const journal = useJournal();
-  const lockControls = useLockControls();
+  const session = useJournalSession();
   useEffect(() => {
     if (!isFolderBackupAvailable) return;
     const backup = journal.kept(AUTOMATIC_BACKUP);
-    const keys = () => lockControls?.backupKeys();
+    const keys = () => session?.backupKeys();
     const stopChanges = journal.changes.subscribe(() => void backup.afterChange(keys));
     const stopTasks = journal.tasks.subscribe(() => {
       if (journal.tasks.running() === undefined) void backup.resume();
@@ -200,7 +200,7 @@ export function useAutomaticBackup(): void {
       stopChanges();
       stopTasks();
     };
-  }, [journal, lockControls]);
+  }, [journal, session]);
 }
 
 // For the Backup section: the switch's state and its actions.

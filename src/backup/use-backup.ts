@@ -4,7 +4,7 @@ import { today, type DateKey } from "../calendar/calendar";
 import { formatImportResult, importCsv } from "../csv/csv-import";
 import { mayStart, runExclusive, type ExclusiveKind } from "../journal/exclusive-tasks";
 import { useJournal, useJournalRevision, useRunningTask } from "../journal/journal-context";
-import { useLockControls } from "../journal/lock-context";
+import { useJournalSession } from "../journal/session-context";
 import { readPreference, writePreference } from "../platform/preference-file";
 import { WRONG_PASSPHRASE, WRONG_RECOVERY_KEY } from "../store/key-file";
 import { confirm, notify } from "../ui/dialogs";
@@ -75,7 +75,7 @@ export function useBackup() {
   const { store, now, changes, tasks } = useJournal();
   const revision = useJournalRevision();
   const { bump } = changes;
-  const lockControls = useLockControls();
+  const session = useJournalSession();
   const busy = BACKUP_TASKS.includes(useRunningTask());
   const [preview, setPreview] = useState<RestorePreview | undefined>(undefined);
   // The backup behind the preview shown, closed when another takes its place.
@@ -150,12 +150,12 @@ export function useBackup() {
     () =>
       busyRun("backup", "Could not back up your journal", async () => {
         const day = today(now());
-        const bytes = await makeBackup(store, lockControls?.backupKeys());
+        const bytes = await makeBackup(store, session?.backupKeys());
         const name = await saveBackup(backupFileName(day), bytes);
         await recordBackup(day);
         await notify("Backup complete", `Your journal has been written to ${name}.`);
       }),
-    [busyRun, store, now, lockControls],
+    [busyRun, store, now, session],
   );
 
   // The preview of an opened backup; the backup is closed when the journal cannot be read.

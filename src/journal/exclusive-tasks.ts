@@ -51,6 +51,9 @@ export class TaskRefused extends Error {
 export class ExclusiveTasks {
   private current: ExclusiveKind | undefined;
   private readonly listeners = new Set<() => void>();
+  // Writes under way beside the exclusive task (the editor's), which closing the journal waits for.
+  private holding = 0;
+  private readonly idleWaiters = new Set<() => void>();
 
   // The task running now, for the screens (through useSyncExternalStore).
   running = (): ExclusiveKind | undefined => this.current;
@@ -76,16 +79,53 @@ export class ExclusiveTasks {
     return running.finally(() => this.set(undefined));
   };
 
+  // Runs `work` beside whatever else runs; `whenIdle` waits for it too.
+  hold = <T>(work: () => Promise<T>): Promise<T> => {
+    this.holding += 1;
+    let running: Promise<T>;
+    try {
+      running = work();
+    } catch (failure) {
+      running = Promise.reject(failure);
+    }
+    return running.finally(() => {
+      this.holding -= 1;
+      this.wakeIfIdle();
+    });
+  };
+
+  isIdle = (): boolean => this.current === undefined && this.holding === 0;
+
+  // Resolves once no exclusive task and no held write runs. Whoever waits checks `isIdle` again
+  // when it resumes: another task may have started in between.
+  whenIdle = (): Promise<void> =>
+    this.isIdle()
+      ? Promise.resolve()
+      : new Promise((resolve) => {
+          this.idleWaiters.add(resolve);
+        });
+
   private set(kind: ExclusiveKind | undefined) {
     this.current = kind;
     for (const listener of [...this.listeners]) listener();
+    this.wakeIfIdle();
+  }
+
+  private wakeIfIdle() {
+    if (!this.isIdle()) return;
+    const waiters = [...this.idleWaiters];
+    this.idleWaiters.clear();
+    for (const wake of waiters) wake();
   }
 }
 
 // For a press that asks something of the user before its task (a confirmation, a passphrase):
 // says so at once, before the asking, when another task runs. True when it may go on. A second
 // press of the task already running is let go quietly: its button shows it at work.
-export async function mayStart(tasks: ExclusiveTasks, kind: ExclusiveKind): Promise<boolean> {
+export async function mayStart(
+  tasks: Pick<ExclusiveTasks, "running">,
+  kind: ExclusiveKind,
+): Promise<boolean> {
   const running = tasks.running();
   if (running === undefined) return true;
   if (running !== kind) await notify(BUSY_TITLE, waitMessage(running));
@@ -93,13 +133,18 @@ export async function mayStart(tasks: ExclusiveTasks, kind: ExclusiveKind): Prom
 }
 
 // A press's task: run as the one exclusive task, or, while another runs, said in a dialog.
-export async function runExclusive(
-  tasks: ExclusiveTasks,
+export function runExclusive(
+  tasks: Pick<ExclusiveTasks, "exclusive">,
   kind: ExclusiveKind,
   work: () => Promise<void>,
 ): Promise<void> {
+  return sayIfRefused(kind, () => tasks.exclusive(kind, work));
+}
+
+// The same for a task that takes the queue itself (the session's changes of the lock).
+export async function sayIfRefused(kind: ExclusiveKind, task: () => Promise<void>): Promise<void> {
   try {
-    await tasks.exclusive(kind, work);
+    await task();
   } catch (failure) {
     if (!(failure instanceof TaskRefused)) throw failure;
     if (failure.running !== kind) await notify(BUSY_TITLE, failure.message);

@@ -1,46 +1,10 @@
-import { createContext, useContext } from "react";
-
-import type { DataKey } from "../store/database-key";
-import type { LockSetup } from "../store/journal-lock";
-import type { KeyFile } from "../store/key-file";
-
 // Minutes in the background after which the journal locks; 0 locks it at once.
 export type LockAfter = 0 | 1 | 5 | 15;
 export const LOCK_AFTER_CHOICES: readonly LockAfter[] = [0, 1, 5, 15];
 export const DEFAULT_LOCK_AFTER: LockAfter = 1;
 
-// What the App lock settings ask of the shell, which owns the open journal: turning the lock on or
-// off, or giving it new keys, replaces the journal with its converted copy.
-export type LockControls = {
-  isLockOn: boolean;
-  // While the lock is on, what an encrypted backup is sealed with and carries.
-  backupKeys: () => { keyFile: KeyFile; dataKey: DataKey } | undefined;
-  turnOn: (setup: LockSetup) => Promise<void>;
-  turnOff: () => Promise<void>;
-  // The key file while the lock is on, which the current passphrase or recovery key opens.
-  keyFile: KeyFile | undefined;
-  // A new passphrase or a new recovery key: the journal under a new data key (see prepareRekey),
-  // which the old keys do not open.
-  rekey: (setup: LockSetup) => Promise<void>;
-  lockAfter: LockAfter;
-  setLockAfter: (minutes: LockAfter) => void;
-  // Phones with enrolled biometrics only.
-  canUseBiometrics: boolean;
-  isBiometricUnlockOn: boolean;
-  setBiometricUnlock: (on: boolean) => Promise<void>;
-};
-
 export const EXPORT_NOT_ENCRYPTED =
   "The file is not encrypted: anyone who has it can read every entry.";
-
-const LockContext = createContext<LockControls | null>(null);
-
-export const LockProvider = LockContext.Provider;
-
-// Null where no shell provides it (a screen rendered on its own, in a component test).
-export function useLockControls(): LockControls | null {
-  return useContext(LockContext);
-}
 
 // Whether a return after `hiddenMs` in the background finds the journal locked.
 export function locksOnReturn(hiddenMs: number, lockAfter: LockAfter): boolean {

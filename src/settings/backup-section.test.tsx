@@ -7,7 +7,9 @@ import { standInAlerts } from "../../test-support/stand-ins";
 import { makeBackup } from "../backup/backup-file";
 import { SEALED_MAGIC } from "../backup/backup-seal";
 import { JournalProvider } from "../journal/journal-context";
-import { LockProvider, type LockControls } from "../journal/lock-context";
+import { JournalSession, openJournalOf } from "../journal/journal-session";
+import { SessionProvider } from "../journal/session-context";
+import { sessionDeps } from "../app/session-deps";
 import { prepareLock } from "../store/journal-lock";
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { ThemeProvider } from "../theme/theme-provider";
@@ -30,31 +32,27 @@ function entry(date: string, body = `on ${date}`): Entry {
   return { date, body, created: `${date}T08:00:00Z`, updated: `${date}T08:00:00Z` };
 }
 
-// The shell's lock controls, of which the section asks only for the keys.
-function lockedWith(keys: ReturnType<LockControls["backupKeys"]>): LockControls {
-  const unused = () => Promise.reject(new Error("not asked here"));
-  return {
-    isLockOn: true,
-    backupKeys: () => keys,
-    turnOn: unused,
-    turnOff: unused,
-    keyFile: keys?.keyFile,
-    rekey: unused,
-    lockAfter: 1,
-    setLockAfter: () => undefined,
-    canUseBiometrics: false,
-    isBiometricUnlockOn: false,
-    setBiometricUnlock: unused,
-  };
+// The shell's session with the lock turned on, whose journal becomes the test's.
+async function lockedSession(): Promise<JournalSession> {
+  await store.close();
+  const session = new JournalSession(sessionDeps(() => clock.now));
+  session.start();
+  await waitFor(() => expect(session.getSnapshot().state.kind).toBe("open"));
+  await session.turnLockOn(await prepareLock("the passphrase", 100_000));
+  session.stop();
+  const open = openJournalOf(session.getSnapshot());
+  if (!open) throw new Error("the journal did not open");
+  store = open.store;
+  return session;
 }
 
-async function renderSection(lock: LockControls | null = null) {
+async function renderSection(session: JournalSession | null = null) {
   render(
     <ThemeProvider>
       <JournalProvider store={store} now={() => clock.now}>
-        <LockProvider value={lock}>
+        <SessionProvider value={session}>
           <BackupSection />
-        </LockProvider>
+        </SessionProvider>
       </JournalProvider>
     </ThemeProvider>,
   );
@@ -159,8 +157,7 @@ test("an encrypted backup asks for its passphrase or recovery key, says a wrong 
 
 test("with the lock on, Back up now shares the encrypted form under the same name", async () => {
   await store.putAll([entry("2026-03-01", "a locked secret")]);
-  const { keyFile, dataKey } = await prepareLock("the passphrase", 100_000);
-  await renderSection(lockedWith({ keyFile, dataKey }));
+  await renderSection(await lockedSession());
   await pressAndSettle("backup-now");
   await waitFor(() => expect(alerts.isOpen()).toBe(true));
   const [shared] = shareSheet.state.shared;

@@ -8,9 +8,16 @@ import { Text } from "react-native-paper";
 import { CheckRow } from "../ui/check-row";
 import { FormDialog } from "../ui/form-dialog";
 import { TextButton } from "../ui/text-button";
-import { LOCK_AFTER_CHOICES, useLockControls, type LockAfter } from "../journal/lock-context";
-import { mayStart, runExclusive, type ExclusiveKind } from "../journal/exclusive-tasks";
-import { useJournal, useRunningTask } from "../journal/journal-context";
+import { LOCK_AFTER_CHOICES, type LockAfter } from "../journal/lock-context";
+import {
+  mayStart,
+  sayIfRefused,
+  TaskRefused,
+  type ExclusiveKind,
+} from "../journal/exclusive-tasks";
+import { useRunningTask } from "../journal/journal-context";
+import { LOCK_IS_OFF, openJournalOf } from "../journal/journal-session";
+import { useJournalSession, useSessionSnapshot } from "../journal/session-context";
 import { newPassphraseProblem } from "../journal/passphrase-rules";
 import { prepareLock, prepareRekey, type LockSetup } from "../store/journal-lock";
 import { unlockWith, type KeyProof } from "../store/key-file";
@@ -53,12 +60,14 @@ type Step =
   | { kind: "recovery"; setup: LockSetup; change?: KeyChange };
 
 export function LockSection() {
-  const lock = useLockControls();
+  const session = useJournalSession();
+  const snapshot = useSessionSnapshot(session);
   const [step, setStep] = useState<Step>({ kind: "closed" });
-  const { tasks } = useJournal();
   const isBusy = LOCK_TASKS.includes(useRunningTask());
   const [done, setDone] = useState("");
-  if (lock === null) return null;
+  if (session === null || snapshot === null) return null;
+  const keyFile = openJournalOf(snapshot)?.keyFile;
+  const isLockOn = keyFile !== undefined;
 
   const begin = (next: Step) => {
     setDone("");
@@ -66,25 +75,26 @@ export function LockSection() {
   };
   // Only while no other journal-wide task runs; the task itself starts once the keys are chosen.
   const beginTask = (kind: ExclusiveKind, next: Step) =>
-    void mayStart(tasks, kind).then((may) => {
+    void mayStart(session.tasks, kind).then((may) => {
       if (may) begin(next);
     });
 
   // The current key first; the new keys are only made, not yet used.
   const prepareChange = async (change: KeyChange, current: KeyProof, passphrase?: string) => {
-    const { keyFile } = lock;
-    if (!keyFile) throw new Error("The lock is off");
+    if (!keyFile) throw new Error(LOCK_IS_OFF);
     await unlockWith(keyFile, current);
     const kept = passphrase ?? ("passphrase" in current ? current.passphrase : undefined);
     if (kept === undefined) throw new Error("Type the passphrase");
     setStep({ kind: "recovery", setup: await prepareRekey(keyFile, kept), change });
   };
 
-  const run = (kind: ExclusiveKind, work: () => Promise<void>) =>
-    runExclusive(tasks, kind, async () => {
+  // The session takes the task; a refusal is said as every section says it.
+  const run = (kind: ExclusiveKind, task: () => Promise<void>) =>
+    sayIfRefused(kind, async () => {
       try {
-        await work();
+        await task();
       } catch (failure) {
+        if (failure instanceof TaskRefused) throw failure;
         await notify("The lock did not change", toError(failure).message);
       }
     });
@@ -94,13 +104,14 @@ export function LockSection() {
       beginTask("lock-on", { kind: "passphrase" });
       return;
     }
-    void run("lock-off", async () => {
-      const sure = await confirm(
-        "Turn the lock off?",
-        "The journal will be decrypted and open without a passphrase.",
-      );
-      if (sure) await lock.turnOff();
-    });
+    void run("lock-off", () =>
+      session.turnLockOff(() =>
+        confirm(
+          "Turn the lock off?",
+          "The journal will be decrypted and open without a passphrase.",
+        ),
+      ),
+    );
   };
 
   return (
@@ -111,18 +122,18 @@ export function LockSection() {
       <SwitchItem
         title="Lock the journal"
         testID="privacy-lock"
-        value={lock.isLockOn}
+        value={isLockOn}
         onValueChange={(on) => {
           if (!isBusy) onSwitch(on);
         }}
       />
-      {lock.isLockOn && (
+      {isLockOn && (
         <View style={styles.block}>
           <Text variant="bodyLarge">Lock after</Text>
           <SegmentedRadios
             name="Lock after"
-            value={lock.lockAfter}
-            onChange={lock.setLockAfter}
+            value={snapshot.lockAfter}
+            onChange={session.setLockAfter}
             options={LOCK_AFTER_CHOICES.map((minutes) => ({
               value: minutes,
               label: LOCK_AFTER_LABELS[minutes],
@@ -130,13 +141,13 @@ export function LockSection() {
               accessibilityLabel: `Lock after ${LOCK_AFTER_LABELS[minutes]}`,
             }))}
           />
-          {lock.canUseBiometrics && (
+          {snapshot.canUseBiometrics && (
             <SwitchItem
               title="Unlock with biometrics"
               description="The passphrase still opens the journal too."
               testID="lock-biometrics"
-              value={lock.isBiometricUnlockOn}
-              onValueChange={(on) => void run("biometrics", () => lock.setBiometricUnlock(on))}
+              value={snapshot.isBiometricUnlockOn}
+              onValueChange={(on) => void run("biometrics", () => session.setBiometricUnlock(on))}
             />
           )}
           <View style={styles.buttons}>
@@ -187,8 +198,8 @@ export function LockSection() {
           onCancel={() => setStep({ kind: "closed" })}
           onDone={async () => {
             const { change, setup } = step;
-            if (change) await tasks.exclusive(change, () => lock.rekey(setup));
-            else await tasks.exclusive("lock-on", () => lock.turnOn(setup));
+            if (change) await session.rekey(change, setup);
+            else await session.turnLockOn(setup);
             setStep({ kind: "closed" });
             if (change) setDone(CHANGED[change]);
           }}

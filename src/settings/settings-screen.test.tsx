@@ -6,7 +6,9 @@ import { File } from "expo-file-system";
 import { useEffect } from "react";
 
 import { JournalProvider, useJournalRevision } from "../journal/journal-context";
-import { LockProvider, type LockControls } from "../journal/lock-context";
+import { JournalSession, openJournalOf } from "../journal/journal-session";
+import { SessionProvider } from "../journal/session-context";
+import { sessionDeps } from "../app/session-deps";
 import { dataDirectory } from "../platform/data-directory.node";
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { ThemeProvider } from "../theme/theme-provider";
@@ -44,14 +46,14 @@ function RevisionProbe() {
   return null;
 }
 
-async function renderSettings(lock: LockControls | null = null) {
+async function renderSettings(session: JournalSession | null = null) {
   render(
     <ThemeProvider>
       <JournalProvider store={store} now={() => clock.now}>
-        <LockProvider value={lock}>
+        <SessionProvider value={session}>
           <RevisionProbe />
           <SettingsScreen />
-        </LockProvider>
+        </SessionProvider>
       </JournalProvider>
     </ThemeProvider>,
   );
@@ -71,21 +73,12 @@ async function pressImport() {
 }
 
 test("each section has a heading of its own: the lock's, and where the journal is kept", async () => {
-  const unused = () => Promise.reject(new Error("not asked of in this test"));
-  const lock: LockControls = {
-    isLockOn: false,
-    backupKeys: () => undefined,
-    turnOn: unused,
-    turnOff: unused,
-    keyFile: undefined,
-    rekey: unused,
-    lockAfter: 1,
-    setLockAfter: () => undefined,
-    canUseBiometrics: false,
-    isBiometricUnlockOn: false,
-    setBiometricUnlock: unused,
-  };
-  await renderSettings(lock);
+  await store.close();
+  const session = new JournalSession(sessionDeps(() => clock.now));
+  session.start();
+  await waitFor(() => expect(session.getSnapshot().state.kind).toBe("open"));
+  store = openJournalOf(session.getSnapshot())?.store ?? store;
+  await renderSettings(session);
   expect(screen.getByTestId("privacy-lock")).toBeOnTheScreen();
   const headings = screen.getAllByRole("header").map((heading) => heading.props.children);
   expect(headings).toEqual(expect.arrayContaining(["App lock", "Privacy"]));

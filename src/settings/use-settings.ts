@@ -1,10 +1,12 @@
-import { EXPORT_NOT_ENCRYPTED, useLockControls } from "../journal/lock-context";
+import { EXPORT_NOT_ENCRYPTED } from "../journal/lock-context";
 import { useCallback, useEffect, useState } from "react";
 
 import { confirm, notify } from "../ui/dialogs";
 import { messageOf } from "../ui/failures";
 import { mayStart, runExclusive } from "../journal/exclusive-tasks";
 import { useJournal, useJournalRevision, useRunningTask } from "../journal/journal-context";
+import { openJournalOf } from "../journal/journal-session";
+import { useJournalSession, useSessionSnapshot } from "../journal/session-context";
 import { today } from "../calendar/calendar";
 import { exportCsvParts, exportFileName } from "../csv/csv-export";
 import { formatImportResult, importCsvPieces } from "../csv/csv-import";
@@ -92,7 +94,8 @@ export function useSettings() {
     });
   }, [overwrite, store, now, bump, tasks, progressOf]);
 
-  const lockOn = useLockControls()?.isLockOn === true;
+  const session = useSessionSnapshot(useJournalSession());
+  const lockOn = session !== null && openJournalOf(session)?.keyFile !== undefined;
   // Exclusive too: it reads the journal page by page, not as one snapshot, so an import or a
   // restore under way would leave the file half of each; and turning the lock on or off closes the
   // connection it reads through.

@@ -1,7 +1,7 @@
 // Browser: the lock's key file at the top of the origin's private file system, beside the
 // journal's pool, whose files the database worker removes.
 import type { JournalFilesApi } from "./journal-files";
-import { removeWorkerFile } from "./open-sqlite-database.web";
+import { holdingTheJournal, removeWorkerFile } from "./open-sqlite-database.web";
 
 const KEY_NAME = "journal.key";
 const NEXT_NAME = `${KEY_NAME}.next`;
@@ -21,6 +21,7 @@ async function removeEntry(name: string) {
 }
 
 export const readKeyFileText = (async () => {
+  await holdingTheJournal();
   // A next version that a kill cut short was never the key file.
   await removeEntry(NEXT_NAME);
   const root = await navigator.storage.getDirectory();
@@ -35,6 +36,7 @@ export const readKeyFileText = (async () => {
 // Written whole under a name of its own, then moved over the key file: a kill before the move
 // leaves the earlier key file, or none, never an empty or half-written one.
 export const writeKeyFileText = (async (text) => {
+  await holdingTheJournal();
   const root = await navigator.storage.getDirectory();
   const next = (await root.getFileHandle(NEXT_NAME, { create: true })) as MovableHandle;
   const writable = await next.createWritable();
@@ -44,6 +46,7 @@ export const writeKeyFileText = (async (text) => {
 }) satisfies JournalFilesApi["writeKeyFileText"];
 
 export const removeKeyFile = (async () => {
+  await holdingTheJournal();
   await removeEntry(NEXT_NAME);
   await removeEntry(KEY_NAME);
 }) satisfies JournalFilesApi["removeKeyFile"];

@@ -170,5 +170,8 @@ export const onDatabaseStopped = ((_listener) => () =>
 export const endDatabaseWorker = (async () =>
   undefined) satisfies OpenSqliteDatabaseApi["endDatabaseWorker"];
 
+export const journalReleased = ((_failure) =>
+  undefined) satisfies OpenSqliteDatabaseApi["journalReleased"];
+
 export const onJournalMoving = ((_listener) => () =>
   undefined) satisfies OpenSqliteDatabaseApi["onJournalMoving"];

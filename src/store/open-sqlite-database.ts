@@ -17,6 +17,9 @@ export type OpenSqliteDatabaseApi = {
   // Once the journal is closed to lock it: ends whatever of SQLite keeps the journal's pages and
   // statements in a memory of its own (the browser's worker), so that the next open starts afresh.
   endDatabaseWorker: () => Promise<void>;
+  // For a failure that says another tab has the journal: resolves once that tab lets go of it and
+  // this one holds it instead. Undefined for any other failure.
+  journalReleased: (failure: unknown) => Promise<void> | undefined;
 };
 
 export const openSqliteDatabase = (async (name, key?) =>
@@ -38,6 +41,10 @@ export const onDatabaseStopped = ((_listener) => () =>
 // The native module's memory is the app's, and stays for its life.
 export const endDatabaseWorker = (async () =>
   undefined) satisfies OpenSqliteDatabaseApi["endDatabaseWorker"];
+
+// Only one app has the journal.
+export const journalReleased = ((_failure) =>
+  undefined) satisfies OpenSqliteDatabaseApi["journalReleased"];
 
 // Phones have one storage only: nothing is ever moved.
 export const onJournalMoving = ((_listener) => () =>

@@ -1,7 +1,7 @@
 // The browser's client of the database worker, with stand-ins for the worker and the Web Locks that
 // Node lacks: they record the messages the worker was sent, the calls to terminate it and the
 // locks asked for (each granted at once, and held until the page goes).
-import type { WorkerReply, WorkerRequest } from "./worker-protocol";
+import { IN_ANOTHER_TAB, type WorkerReply, type WorkerRequest } from "./worker-protocol";
 
 type Client = typeof import("./open-sqlite-database.web");
 type Message = { id: number; request: WorkerRequest };
@@ -160,4 +160,54 @@ test("locking ends the worker; the page keeps the journal's lock, and the next o
 
 async function waitForWorkers(count: number) {
   while (WorkerStandIn.made.length < count) await new Promise((resolve) => setImmediate(resolve));
+}
+
+// Another tab has the journal's lock: asked if available, or within the wait for a reload, it is
+// refused; asked without either, it is granted once that tab closes.
+function anotherTabHolds() {
+  let closeOtherTab!: () => void;
+  const closed = new Promise<void>((resolve) => (closeOtherTab = resolve));
+  const waited: string[] = [];
+  const locks = {
+    request: async (
+      name: string,
+      options: { ifAvailable?: boolean; signal?: AbortSignal },
+      held: (lock: object | null) => unknown,
+    ) => {
+      if (options.ifAvailable) return held(null);
+      if (options.signal) throw new DOMException("the lock was not granted", "TimeoutError");
+      waited.push(name);
+      await closed;
+      return held({ name });
+    },
+    query: async () => ({ held: [{ name: "tervolen-journal" }] }),
+  };
+  Object.defineProperty(globalThis, "navigator", { value: { locks }, configurable: true });
+  return { closeOtherTab, waited };
+}
+
+test("refused while another tab has the journal, the page opens it once that tab closes", async () => {
+  const { closeOtherTab, waited } = anotherTabHolds();
+  const client = loadPage();
+  const refusal = await client.openSqliteDatabase("journal.db").catch((error: Error) => error);
+  expect(refusal).toEqual(new Error(IN_ANOTHER_TAB));
+  expect(client.journalReleased(new Error("disk I/O error"))).toBeUndefined();
+
+  const released = client.journalReleased(refusal);
+  expect(released).toBeInstanceOf(Promise);
+  await waitForCondition(() => waited.length === 1);
+  expect(WorkerStandIn.made[0].sent).toHaveLength(0);
+  closeOtherTab();
+  await released;
+
+  const opening = client.openSqliteDatabase("journal.db");
+  const [worker] = WorkerStandIn.made;
+  await untilSent(worker, 1);
+  worker.reply(1);
+  await expect(opening).resolves.toMatchObject({ run: expect.any(Function) });
+  expect(waited).toEqual(["tervolen-journal"]);
+});
+
+async function waitForCondition(isMet: () => boolean) {
+  while (!isMet()) await new Promise((resolve) => setImmediate(resolve));
 }

@@ -100,9 +100,18 @@ function requestJournalLock(options: LockOptions): Promise<boolean> {
   });
 }
 
+// Whether this page has the journal's lock.
+let isHeld = false;
+
 async function holdJournalLock(): Promise<void> {
-  if (await requestJournalLock({ ifAvailable: true })) return;
-  if (await requestJournalLock({ signal: AbortSignal.timeout(RELOAD_GRACE_MS) })) return;
+  if (await requestJournalLock({ ifAvailable: true })) {
+    isHeld = true;
+    return;
+  }
+  if (await requestJournalLock({ signal: AbortSignal.timeout(RELOAD_GRACE_MS) })) {
+    isHeld = true;
+    return;
+  }
   const { held = [] } = await navigator.locks.query();
   throw new Error(
     held.some((lock) => lock.name === MOVING_LOCK) ? MOVING_IN_ANOTHER_TAB : IN_ANOTHER_TAB,
@@ -111,6 +120,8 @@ async function holdJournalLock(): Promise<void> {
 
 // Taken before the first request reaches the worker, and kept.
 let journalLock: Promise<void> | undefined;
+// The wait for the other tab to let go, once a request was refused for it.
+let released: Promise<void> | undefined;
 
 function send<T>(request: WorkerRequest): Promise<T> {
   if (stopped) return Promise.reject(stopped);
@@ -123,9 +134,7 @@ function send<T>(request: WorkerRequest): Promise<T> {
 
 // Requests reach the worker in the order they were asked: each waits on the same lock.
 function ask<T>(request: WorkerRequest): Promise<T> {
-  if (stopped) return Promise.reject(stopped);
-  journalLock ??= holdJournalLock();
-  return journalLock.then(() => send<T>(request));
+  return holdingTheJournal().then(() => send<T>(request));
 }
 
 export const openSqliteDatabase = (async (name, key?) =>
@@ -137,6 +146,20 @@ export const openSqliteBytes = (async (bytes) =>
     bytes,
     () => new Worker(new URL("./backup-worker", window.location.href)),
   )) satisfies OpenSqliteDatabaseApi["openSqliteBytes"];
+
+// Asked without `ifAvailable`, the browser grants the lock when the tab that has it closes; from
+// then on the requests reach this page's worker.
+export const journalReleased = ((failure) => {
+  const message = failure instanceof Error ? failure.message : undefined;
+  if (isHeld || (message !== IN_ANOTHER_TAB && message !== MOVING_IN_ANOTHER_TAB)) return undefined;
+  released ??= requestJournalLock({}).then((isGranted) => {
+    released = undefined;
+    if (!isGranted) throw new Error(message);
+    isHeld = true;
+    journalLock = Promise.resolve();
+  });
+  return released;
+}) satisfies OpenSqliteDatabaseApi["journalReleased"];
 
 export const onDatabaseStopped = ((listener) => {
   stopListeners.add(listener);
@@ -175,3 +198,11 @@ export const endDatabaseWorker = (async () => {
 
 // The lock's conversions remove a database file of the worker's (see journal-files.web.ts).
 export const removeWorkerFile = (name: string): Promise<void> => ask({ type: "remove", name });
+
+// The key file is the journal's too: only the page that holds the journal's lock reads or writes
+// it, so that a second tab is told the journal is open elsewhere rather than failing on its files.
+export function holdingTheJournal(): Promise<void> {
+  if (stopped) return Promise.reject(stopped);
+  journalLock ??= holdJournalLock();
+  return journalLock;
+}

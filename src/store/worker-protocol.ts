@@ -33,7 +33,7 @@ export type RowChunk = { cursor: number; rows: Row[]; done: boolean };
 export type WorkerNotice = { type: "moving"; fraction: number };
 
 export const IN_ANOTHER_TAB =
-  "Tervolen is open in another tab or window of this browser. Close it there, then reload this page.";
+  "Tervolen is open in another tab. Use that tab, or close it and this one will open the journal.";
 export const MOVING_IN_ANOTHER_TAB =
   "Moving your journal to the new storage in another tab or window of this browser. Wait until it opens there, then close it and reload this page.";
 

@@ -14,10 +14,15 @@ import { onAppHiddenOrShown } from "./app-hidden";
 import { DayEditor, type EditorDeps } from "./day-editor";
 
 function depsFrom(journal: Journal, shell: ShellIntents, focusEditor?: () => void): EditorDeps {
-  const { store, now, changes } = journal;
+  const { store, now, changes, tasks } = journal;
   const { guard, onSaved } = shell;
   return {
-    store,
+    // Held, so that a lock waits for them before it closes the journal.
+    store: {
+      get: (date) => store.get(date),
+      put: (entry) => tasks.hold(() => store.put(entry)),
+      delete: (date) => tasks.hold(() => store.delete(date)),
+    },
     now,
     bump: changes.bump,
     guard,
@@ -39,6 +44,7 @@ export function useDayEditor(focusEditor?: () => void) {
   const [editor] = useState(() => new DayEditor(depsFrom(journal, shell, focusEditor), returned));
   const state = useSyncExternalStore(editor.subscribe, editor.getState, editor.getState);
   const revision = useJournalRevision();
+  const { tasks } = journal;
 
   useEffect(() => {
     editor.setDeps(depsFrom(journal, shell, focusEditor));
@@ -67,16 +73,17 @@ export function useDayEditor(focusEditor?: () => void) {
 
   useEffect(() => {
     editor.attach();
-    // Not waited for, and dirty or not: a non-blank draft is written every time the app hides.
+    // Not waited for, and dirty or not: a non-blank draft is written every time the app hides. The
+    // lock that may follow on the return waits for the whole write.
     const unsubscribe = onAppHiddenOrShown(
-      () => void editor.flushDraft(),
+      () => void tasks.hold(editor.flushDraft),
       () => void editor.resume(),
     );
     return () => {
       unsubscribe();
       editor.detach();
     };
-  }, [editor]);
+  }, [editor, tasks]);
 
   return {
     ...state,

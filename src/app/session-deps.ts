@@ -1,0 +1,49 @@
+// The session's platform and store, as the app runs them.
+import { subscribeLifecycle } from "../platform/app-lifecycle";
+import * as biometrics from "../platform/biometric-key";
+import { resealDraftCopies, setDraftSealKey } from "../platform/draft-seal";
+import { reportFailure } from "../platform/report-failure";
+import { getBiometricUnlock, setBiometricUnlock } from "../journal/biometric-preference";
+import type { SessionDeps } from "../journal/journal-session";
+import { getLockAfter, setLockAfter } from "../journal/lock-after-preference";
+import {
+  changePassphrase,
+  journalState,
+  openLockedStore,
+  rekey,
+  turnLockOff,
+  turnLockOn,
+} from "../store/journal-lock";
+import { endDatabaseWorker, journalReleased } from "../store/open-sqlite-database";
+import { openStore } from "../store/sqlite-store";
+import { recoverDraft } from "../write/draft-recovery";
+
+export function sessionDeps(now: () => Date): SessionDeps {
+  return {
+    now,
+    journalState,
+    openStore,
+    openLockedStore,
+    changePassphrase,
+    turnLockOn,
+    turnLockOff,
+    rekey,
+    endDatabaseWorker,
+    journalReleased,
+    setDraftSealKey,
+    resealDraftCopies,
+    recoverDraft: (store, clock) => recoverDraft(store, clock),
+    biometrics: {
+      canUseBiometrics: biometrics.canUseBiometrics,
+      keepKeyForBiometrics: biometrics.keepKeyForBiometrics,
+      keyFromBiometrics: biometrics.keyFromBiometrics,
+      forgetBiometricKey: biometrics.forgetBiometricKey,
+    },
+    getLockAfter,
+    setLockAfter,
+    getBiometricUnlock,
+    setBiometricUnlock,
+    subscribeLifecycle,
+    reportFailure,
+  };
+}

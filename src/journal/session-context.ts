@@ -1,0 +1,24 @@
+import { createContext, useContext, useSyncExternalStore } from "react";
+
+import type { JournalSession, SessionSnapshot } from "./journal-session";
+
+const SessionContext = createContext<JournalSession | null>(null);
+
+export const SessionProvider = SessionContext.Provider;
+
+// Null where no shell provides it (a screen rendered on its own, in a component test).
+export function useJournalSession(): JournalSession | null {
+  return useContext(SessionContext);
+}
+
+const noSubscription = () => () => undefined;
+const noSnapshot = () => null;
+
+// The session's state: a screen that reads it renders again as the session changes.
+export function useSessionSnapshot(session: JournalSession | null): SessionSnapshot | null {
+  return useSyncExternalStore(
+    session?.subscribe ?? noSubscription,
+    session?.getSnapshot ?? noSnapshot,
+    session?.getSnapshot ?? noSnapshot,
+  );
+}
