@@ -16,7 +16,10 @@ const FEATURES = [
   "import-other",
 ].map((name) => `./src/${name}`);
 const SHARED = ["journal", "ui", "text", "theme"].map((name) => `./src/${name}`);
-const BASE = ["store", "calendar", "platform"].map((name) => `./src/${name}`);
+const BASE = ["store", "database", "lock", "search", "calendar", "platform"].map(
+  (name) => `./src/${name}`,
+);
+const at = (name) => `./src/${name}`;
 
 module.exports = defineConfig([
   expoConfig,
@@ -60,6 +63,35 @@ module.exports = defineConfig([
               target: BASE,
               from: SHARED,
               message: "The calendar, the store and the platform layers import nothing above them.",
+            },
+            // Within the base layer: the lock over the entry store, the store over the database
+            // port and the search rules, and those over nothing of the journal's.
+            {
+              target: at("store"),
+              from: at("lock"),
+              message: "The entry store knows nothing of the lock.",
+            },
+            {
+              target: [at("database"), at("search")],
+              from: [at("store"), at("lock")],
+              message:
+                "The database port and the search rules know nothing of the store or the lock.",
+            },
+            {
+              target: at("database"),
+              from: at("search"),
+              message: "The database port knows nothing of the search rules.",
+            },
+            {
+              target: at("search"),
+              from: at("database"),
+              message: "The search rules are pure: they know nothing of the database.",
+            },
+            {
+              target: [at("calendar"), at("platform")],
+              from: [at("store"), at("database"), at("lock"), at("search")],
+              message:
+                "The calendar and the platform adapters know nothing of the journal's parts.",
             },
           ],
         },

@@ -13,7 +13,7 @@ import { FALLBACK_PERIODS, seekMemories, type MemoriesSink } from "../src/memori
 import { setDataDirectory } from "../src/platform/data-directory.node";
 import { computeStats } from "../src/stats/stats";
 import { ENTRIES_TABLE, SEARCH_TABLE } from "../src/store/schema";
-import type { Database } from "../src/store/database";
+import type { Database } from "../src/database/database";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../src/store/sqlite-store";
 import { scanSearch } from "../test-support/search-reference";
 import { freshPeakMb } from "./fresh-memory";

@@ -10,8 +10,8 @@ import path from "node:path";
 import { pbkdf2Async } from "@noble/hashes/pbkdf2";
 import { sha256 } from "@noble/hashes/sha2";
 
-import { pbkdf2Sha256 } from "../src/store/key-crypto.web";
-import { PBKDF2_ITERATIONS } from "../src/store/key-file";
+import { pbkdf2Sha256 } from "../src/lock/key-crypto.web";
+import { PBKDF2_ITERATIONS } from "../src/lock/key-file";
 import { benchCase, flushResults, recordCase, target } from "./harness";
 
 const QUICK = process.env.BENCH_QUICK === "1";

@@ -7,7 +7,7 @@ import Papa from "papaparse";
 import { initParser, inferSchema } from "udsv";
 
 import { writeRow } from "../src/csv/csv-codec";
-import { dateRowid, indexText } from "../src/store/search-text";
+import { dateRowid, indexText } from "../src/search/search-text";
 
 export const papaParse = (text: string): string[][] =>
   Papa.parse<string[]>(text, { skipEmptyLines: true }).data;

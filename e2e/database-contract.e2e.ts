@@ -6,8 +6,8 @@ import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 
 import { databaseContract } from "../test-support/database-contract";
-import { openWorkerBytes, openWorkerDatabase, type Ask } from "../src/store/worker-client";
-import { failureError, type WorkerReply, type WorkerRequest } from "../src/store/worker-protocol";
+import { openWorkerBytes, openWorkerDatabase, type Ask } from "../src/database/worker-client";
+import { failureError, type WorkerReply, type WorkerRequest } from "../src/database/worker-protocol";
 import { appUrl, newContext } from "./harness";
 
 const DIST = path.resolve(__dirname, "..", "dist");

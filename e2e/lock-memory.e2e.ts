@@ -4,8 +4,8 @@
 // from a second one.
 import type { Page } from "playwright-core";
 
-import { DataKey } from "../src/store/database-key";
-import { parseKeyFile, unlockWithPassphrase } from "../src/store/key-file";
+import { DataKey } from "../src/database/database-key";
+import { parseKeyFile, unlockWithPassphrase } from "../src/lock/key-file";
 import {
   byTestId,
   expectEditorText,
@@ -18,7 +18,7 @@ import {
 import { heapsHolding } from "./heap-snapshots";
 
 // Node has WebCrypto, as the browser does: the key file's own unwrapping gives the key here.
-jest.mock("../src/store/key-crypto", () => jest.requireActual("../src/store/key-crypto.web"));
+jest.mock("../src/lock/key-crypto", () => jest.requireActual("../src/lock/key-crypto.web"));
 
 const PASSPHRASE = "amber kestrel over the weir";
 const ENTRY_TEXT = "Zanzibar quillwort grew under the eleventh lantern";

@@ -24,9 +24,21 @@ import type * as StorageNoteWeb from "./backup/storage-note.web";
 import type { FileHandOffApi } from "./csv/file-hand-off";
 import type * as FileHandOffNative from "./csv/file-hand-off";
 import type * as FileHandOffWeb from "./csv/file-hand-off.web";
+import type { OpenSqliteDatabaseApi } from "./database/open-sqlite-database";
+import type * as OpenSqliteDatabaseNative from "./database/open-sqlite-database";
+import type * as OpenSqliteDatabaseNode from "./database/open-sqlite-database.node";
+import type * as OpenSqliteDatabaseWeb from "./database/open-sqlite-database.web";
 import type { PickExportApi } from "./import-other/pick-export";
 import type * as PickExportNative from "./import-other/pick-export";
 import type * as PickExportWeb from "./import-other/pick-export.web";
+import type { JournalFilesApi } from "./lock/journal-files";
+import type * as JournalFilesNative from "./lock/journal-files";
+import type * as JournalFilesNode from "./lock/journal-files.node";
+import type * as JournalFilesWeb from "./lock/journal-files.web";
+import type { KeyCryptoApi } from "./lock/key-crypto";
+import type * as KeyCryptoNative from "./lock/key-crypto";
+import type * as KeyCryptoNode from "./lock/key-crypto.node";
+import type * as KeyCryptoWeb from "./lock/key-crypto.web";
 import type { BackupFolderApi } from "./platform/backup-folder";
 import type * as BackupFolderNative from "./platform/backup-folder";
 import type * as BackupFolderWeb from "./platform/backup-folder.web";
@@ -82,18 +94,6 @@ import type * as PrivacyTextWeb from "./settings/privacy-text.web";
 import type { RadioKeysApi } from "./settings/radio-keys";
 import type * as RadioKeysNative from "./settings/radio-keys";
 import type * as RadioKeysWeb from "./settings/radio-keys.web";
-import type { JournalFilesApi } from "./store/journal-files";
-import type * as JournalFilesNative from "./store/journal-files";
-import type * as JournalFilesNode from "./store/journal-files.node";
-import type * as JournalFilesWeb from "./store/journal-files.web";
-import type { KeyCryptoApi } from "./store/key-crypto";
-import type * as KeyCryptoNative from "./store/key-crypto";
-import type * as KeyCryptoNode from "./store/key-crypto.node";
-import type * as KeyCryptoWeb from "./store/key-crypto.web";
-import type { OpenSqliteDatabaseApi } from "./store/open-sqlite-database";
-import type * as OpenSqliteDatabaseNative from "./store/open-sqlite-database";
-import type * as OpenSqliteDatabaseNode from "./store/open-sqlite-database.node";
-import type * as OpenSqliteDatabaseWeb from "./store/open-sqlite-database.web";
 import type { DialogFocusApi } from "./ui/dialog-focus";
 import type * as DialogFocusNative from "./ui/dialog-focus";
 import type * as DialogFocusWeb from "./ui/dialog-focus.web";
@@ -138,9 +138,21 @@ export type VariantContracts = [
   Implements<typeof FileHandOffNative, FileHandOffApi>,
   Named<Exclude<keyof typeof FileHandOffNative, keyof FileHandOffApi>>,
   Implements<typeof FileHandOffWeb, FileHandOffApi>,
+  Implements<typeof OpenSqliteDatabaseNative, OpenSqliteDatabaseApi>,
+  Named<Exclude<keyof typeof OpenSqliteDatabaseNative, keyof OpenSqliteDatabaseApi>>,
+  Implements<typeof OpenSqliteDatabaseNode, OpenSqliteDatabaseApi>,
+  Implements<typeof OpenSqliteDatabaseWeb, OpenSqliteDatabaseApi>,
   Implements<typeof PickExportNative, PickExportApi>,
   Named<Exclude<keyof typeof PickExportNative, keyof PickExportApi>>,
   Implements<typeof PickExportWeb, PickExportApi>,
+  Implements<typeof JournalFilesNative, JournalFilesApi>,
+  Named<Exclude<keyof typeof JournalFilesNative, keyof JournalFilesApi>>,
+  Implements<typeof JournalFilesNode, JournalFilesApi>,
+  Implements<typeof JournalFilesWeb, JournalFilesApi>,
+  Implements<typeof KeyCryptoNative, KeyCryptoApi>,
+  Named<Exclude<keyof typeof KeyCryptoNative, keyof KeyCryptoApi>>,
+  Implements<typeof KeyCryptoNode, KeyCryptoApi>,
+  Implements<typeof KeyCryptoWeb, KeyCryptoApi>,
   Implements<typeof BackupFolderNative, BackupFolderApi>,
   Named<Exclude<keyof typeof BackupFolderNative, keyof BackupFolderApi>>,
   Implements<typeof BackupFolderWeb, BackupFolderApi>,
@@ -196,18 +208,6 @@ export type VariantContracts = [
   Implements<typeof RadioKeysNative, RadioKeysApi>,
   Named<Exclude<keyof typeof RadioKeysNative, keyof RadioKeysApi>>,
   Implements<typeof RadioKeysWeb, RadioKeysApi>,
-  Implements<typeof JournalFilesNative, JournalFilesApi>,
-  Named<Exclude<keyof typeof JournalFilesNative, keyof JournalFilesApi>>,
-  Implements<typeof JournalFilesNode, JournalFilesApi>,
-  Implements<typeof JournalFilesWeb, JournalFilesApi>,
-  Implements<typeof KeyCryptoNative, KeyCryptoApi>,
-  Named<Exclude<keyof typeof KeyCryptoNative, keyof KeyCryptoApi>>,
-  Implements<typeof KeyCryptoNode, KeyCryptoApi>,
-  Implements<typeof KeyCryptoWeb, KeyCryptoApi>,
-  Implements<typeof OpenSqliteDatabaseNative, OpenSqliteDatabaseApi>,
-  Named<Exclude<keyof typeof OpenSqliteDatabaseNative, keyof OpenSqliteDatabaseApi>>,
-  Implements<typeof OpenSqliteDatabaseNode, OpenSqliteDatabaseApi>,
-  Implements<typeof OpenSqliteDatabaseWeb, OpenSqliteDatabaseApi>,
   Implements<typeof DialogFocusNative, DialogFocusApi>,
   Named<Exclude<keyof typeof DialogFocusNative, keyof DialogFocusApi>>,
   Implements<typeof DialogFocusWeb, DialogFocusApi>,

@@ -4,15 +4,15 @@ import path from "node:path";
 import sqlite3InitModule, { type Sqlite3Static } from "@evolu/sqlite-wasm";
 
 import { dataDirectory } from "../src/platform/data-directory.node";
-import type { Database } from "../src/store/database";
-import { expoSqliteDatabase } from "../src/store/expo-sqlite-database";
-import { openDatabaseFile, openSqliteBytes } from "../src/store/open-sqlite-database.node";
-import { openWorkerBytes, openWorkerDatabase, type Ask } from "../src/store/worker-client";
-import { describeFailure, failureError, type WorkerRequest } from "../src/store/worker-protocol";
-import { workerRequests } from "../src/store/worker-requests";
+import type { Database } from "../src/database/database";
+import { expoSqliteDatabase } from "../src/database/expo-sqlite-database";
+import { openDatabaseFile, openSqliteBytes } from "../src/database/open-sqlite-database.node";
+import { openWorkerBytes, openWorkerDatabase, type Ask } from "../src/database/worker-client";
+import { describeFailure, failureError, type WorkerRequest } from "../src/database/worker-protocol";
+import { workerRequests } from "../src/database/worker-requests";
 import { expoConnectionStandIn } from "./expo-sqlite-stand-in";
 import type { OpenDatabase, OpenDatabaseBytes, OpenKeyed } from "./database-contract";
-import type { DataKey } from "../src/store/database-key";
+import type { DataKey } from "../src/database/database-key";
 import fs from "node:fs";
 
 let wasm: Promise<Sqlite3Static> | undefined;

@@ -1,8 +1,8 @@
 // The `Database` port's contract as one suite, registered against any adapter: Node's, the phone
 // adapter over its stand-in, the worker's requests under sqlite-wasm's Node build, and the
 // browser's worker in Chromium. `open` gives a fresh, empty database each time.
-import type { Database, SqlValue } from "../src/store/database";
-import { DataKey, WRONG_KEY } from "../src/store/database-key";
+import type { Database, SqlValue } from "../src/database/database";
+import { DataKey, WRONG_KEY } from "../src/database/database-key";
 
 export type OpenDatabase = () => Promise<Database>;
 // A read-only connection of the same adapter over a copy of a database file's bytes.

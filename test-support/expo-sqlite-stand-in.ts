@@ -4,8 +4,8 @@
 // records the statements it ran, in order.
 import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 
-import type { SqlValue } from "../src/store/database";
-import type { ExpoConnection } from "../src/store/expo-sqlite-database";
+import type { SqlValue } from "../src/database/database";
+import type { ExpoConnection } from "../src/database/expo-sqlite-database";
 
 const roundTrip = () => new Promise<void>((resolve) => setImmediate(resolve));
 

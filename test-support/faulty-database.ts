@@ -7,7 +7,7 @@ import {
   type RowSequence,
   type SqlValue,
   type Statements,
-} from "../src/store/database";
+} from "../src/database/database";
 
 export type Call = {
   kind: "exec" | "run" | "all" | "step" | "runMany" | "backup" | "batch" | "begin" | "commit";

@@ -7,7 +7,7 @@ import path from "node:path";
 
 import type { DocumentFilesApi } from "../src/platform/document-files";
 import type { DraftCopyApi } from "../src/platform/draft-copy";
-import type { JournalFilesApi } from "../src/store/journal-files";
+import type { JournalFilesApi } from "../src/lock/journal-files";
 import { Directory, File, fileNamesIn, textAt } from "./expo-file-system-stand-in";
 
 export type FolderHarness = {

@@ -6,7 +6,7 @@ import { Alert } from "react-native";
 import * as calendarModule from "../calendar/calendar";
 import { today } from "../calendar/calendar";
 import { dataDirectory } from "../platform/data-directory.node";
-import * as databaseModule from "../store/open-sqlite-database";
+import * as databaseModule from "../database/open-sqlite-database";
 import * as storeModule from "../store/sqlite-store";
 import { recoverDraft } from "../write/draft-recovery";
 import { expectFailureReport } from "../../test-support/failure-reports";

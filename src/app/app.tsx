@@ -10,7 +10,7 @@ import { useInert } from "../platform/inert";
 import { keepForOffline } from "../platform/offline";
 import { askToKeepStorage } from "../platform/persistent-storage";
 import { isTopLevelPage } from "../platform/top-level";
-import { onDatabaseStopped, onJournalMoving } from "../store/open-sqlite-database";
+import { onDatabaseStopped, onJournalMoving } from "../database/open-sqlite-database";
 import { statusBarStyle } from "../theme/palettes";
 import { ThemeProvider, useTheme } from "../theme/theme-provider";
 import { DialogHost, useDialogOpen } from "../ui/dialog-host";

@@ -3,7 +3,7 @@ import { exportCsv } from "../csv/csv-export";
 import { importCsv } from "../csv/csv-import";
 import { DayEditor } from "../write/day-editor";
 import { faultyDatabase, SQLITE_FAULTS, type FaultRule } from "../../test-support/faulty-database";
-import { openSqliteDatabase } from "../store/open-sqlite-database.node";
+import { openSqliteDatabase } from "../database/open-sqlite-database.node";
 import { JOURNAL_FILE, SqliteStore, type Entry } from "../store/sqlite-store";
 import { STORAGE_FULL } from "../ui/failures";
 

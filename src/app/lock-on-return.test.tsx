@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { settleEditor } from "../../test-support/render-journal";
 import { standInAlerts, standInLifecycle } from "../../test-support/stand-ins";
 import { setLockAfter } from "../journal/lock-after-preference";
-import { prepareLock, turnLockOn } from "../store/journal-lock";
+import { prepareLock, turnLockOn } from "../lock/journal-lock";
 import { openStore } from "../store/sqlite-store";
 import { App } from "./app";
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
-import { createKeyFile, newDataKey, newRecoveryKey, type KeyFile } from "../store/key-file";
-import type { DataKey } from "../store/database-key";
+import { createKeyFile, newDataKey, newRecoveryKey, type KeyFile } from "../lock/key-file";
+import type { DataKey } from "../database/database-key";
 import { lightTheme } from "../theme/palettes";
 import { ThemeProvider } from "../theme/theme-provider";
 import { unlockDelayMs } from "../journal/lock-context";

@@ -6,14 +6,14 @@ import { StyleSheet, View } from "react-native";
 import { Text, TextInput } from "react-native-paper";
 
 import { TextButton } from "../ui/text-button";
-import type { DataKey } from "../store/database-key";
+import type { DataKey } from "../database/database-key";
 import {
   unlockWithPassphrase,
   unlockWithRecoveryKey,
   WRONG_PASSPHRASE,
   WRONG_RECOVERY_KEY,
   type KeyFile,
-} from "../store/key-file";
+} from "../lock/key-file";
 import type { Palette } from "../theme/palettes";
 import { afterWrongTry, unlockWaitMs } from "../journal/lock-context";
 import { getUnlockBackoff, setUnlockBackoff } from "../journal/unlock-backoff-preference";

@@ -13,8 +13,8 @@ import {
   rekey,
   turnLockOff,
   turnLockOn,
-} from "../store/journal-lock";
-import { endDatabaseWorker, journalReleased } from "../store/open-sqlite-database";
+} from "../lock/journal-lock";
+import { endDatabaseWorker, journalReleased } from "../database/open-sqlite-database";
 import { openStore } from "../store/sqlite-store";
 import { recoverDraft } from "../write/draft-recovery";
 

@@ -5,9 +5,9 @@ import path from "node:path";
 import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 
 import { faultyDatabase, type FaultRule } from "../../test-support/faulty-database";
-import { prepareLock, turnLockOn, type LockSetup } from "../store/journal-lock";
-import { WRONG_PASSPHRASE, WRONG_RECOVERY_KEY } from "../store/key-file";
-import type { SqlValue } from "../store/database";
+import { prepareLock, turnLockOn, type LockSetup } from "../lock/journal-lock";
+import { WRONG_PASSPHRASE, WRONG_RECOVERY_KEY } from "../lock/key-file";
+import type { SqlValue } from "../database/database";
 import { ENTRIES_TABLE, SCHEMA_VERSION, SEARCH_TABLE } from "../store/schema";
 import { dataDirectory } from "../platform/data-directory.node";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../store/sqlite-store";

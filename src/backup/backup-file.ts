@@ -1,8 +1,8 @@
 // A whole-journal backup: a consistent copy of the journal's database, and the checks a chosen
 // file passes before anything of it reaches the journal.
 import { displayDate, parseRfc3339, tryParseDate, type DateKey } from "../calendar/calendar";
-import type { Database } from "../store/database";
-import { openSqliteBytes } from "../store/open-sqlite-database";
+import type { Database } from "../database/database";
+import { openSqliteBytes } from "../database/open-sqlite-database";
 import { journalObjects, SCHEMA_VERSION, type SchemaObject } from "../store/schema";
 import { toEntry, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { messageOf } from "../ui/failures";

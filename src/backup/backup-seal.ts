@@ -10,14 +10,14 @@
 // journal does. Everything before the sealed part is its associated data, so no part can be
 // swapped for another's. The copy is sealed and opened in memory: no file of it is ever plain.
 import { fromBase64, toBase64 } from "../platform/base64";
-import type { DataKey } from "../store/database-key";
-import { hkdfSha256, openAesGcm, randomBytes, sealAesGcm, type Bytes } from "../store/key-crypto";
+import type { DataKey } from "../database/database-key";
+import { hkdfSha256, openAesGcm, randomBytes, sealAesGcm, type Bytes } from "../lock/key-crypto";
 import {
   parseKeyFile,
   unlockWithPassphrase,
   unlockWithRecoveryKey,
   type KeyFile,
-} from "../store/key-file";
+} from "../lock/key-file";
 
 export const SEALED_MAGIC = "Tervolen encrypted backup 1\n";
 export const DAMAGED_KEY_PART =

@@ -6,7 +6,7 @@ import { mayStart, runExclusive, type ExclusiveKind } from "../journal/exclusive
 import { useJournal, useJournalRevision, useRunningTask } from "../journal/journal-context";
 import { useJournalSession } from "../journal/session-context";
 import { readPreference, writePreference } from "../platform/preference-file";
-import { WRONG_PASSPHRASE, WRONG_RECOVERY_KEY } from "../store/key-file";
+import { WRONG_PASSPHRASE, WRONG_RECOVERY_KEY } from "../lock/key-file";
 import { confirm, notify } from "../ui/dialogs";
 import { messageOf } from "../ui/failures";
 import {

@@ -3,9 +3,9 @@ import path from "node:path";
 
 import * as fc from "fast-check";
 
-import { openSqliteDatabase } from "../store/open-sqlite-database.node";
+import { openSqliteDatabase } from "../database/open-sqlite-database.node";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../store/sqlite-store";
-import type { Database } from "../store/database";
+import type { Database } from "../database/database";
 import { addDays } from "../calendar/calendar";
 import { parseCsv, writeRow } from "./csv-codec";
 import {

@@ -1,7 +1,7 @@
 import { act, render, renderHook } from "@testing-library/react-native";
 import { useEffect, type ReactNode } from "react";
 
-import { openDatabaseFile } from "../store/open-sqlite-database.node";
+import { openDatabaseFile } from "../database/open-sqlite-database.node";
 import { SqliteStore } from "../store/sqlite-store";
 import {
   JournalProvider,

@@ -6,11 +6,11 @@ import { standInLifecycle } from "../../test-support/stand-ins";
 import { sessionDeps } from "../app/session-deps";
 import { setLockAfter } from "./lock-after-preference";
 import { openDraftText, sealDraftText } from "../platform/draft-seal";
-import { DataKey, KEY_DROPPED } from "../store/database-key";
-import { prepareLock, prepareRekey, turnLockOn } from "../store/journal-lock";
-import { unlockWithPassphrase, type KeyFile } from "../store/key-file";
+import { DataKey, KEY_DROPPED } from "../database/database-key";
+import { prepareLock, prepareRekey, turnLockOn } from "../lock/journal-lock";
+import { unlockWithPassphrase, type KeyFile } from "../lock/key-file";
 import { openStore, type Entry } from "../store/sqlite-store";
-import { IN_ANOTHER_TAB } from "../store/worker-protocol";
+import { IN_ANOTHER_TAB } from "../database/worker-protocol";
 import { TaskRefused } from "./exclusive-tasks";
 import { isCovered, JournalSession, openJournalOf, type SessionState } from "./journal-session";
 

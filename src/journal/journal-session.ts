@@ -5,7 +5,7 @@
 // remain. Screens read it through `useSessionSnapshot` and call its methods; the platform and the
 // store come in as `SessionDeps`, so it runs in Node over the real Node adapters.
 import type { BiometricKeyApi } from "../platform/biometric-key";
-import { DataKey } from "../store/database-key";
+import { DataKey } from "../database/database-key";
 import type {
   changePassphrase,
   JournalState,
@@ -14,8 +14,8 @@ import type {
   rekey,
   turnLockOff,
   turnLockOn,
-} from "../store/journal-lock";
-import { draftSealKey, type KeyFile } from "../store/key-file";
+} from "../lock/journal-lock";
+import { draftSealKey, type KeyFile } from "../lock/key-file";
 import type { SqliteStore } from "../store/sqlite-store";
 import { toError } from "../ui/failures";
 import { ExclusiveTasks, type ExclusiveKind } from "./exclusive-tasks";

@@ -10,7 +10,7 @@ import type { DaySummary } from "../store/sqlite-store";
 import { useTheme } from "../theme/theme-provider";
 import { trimWhiteSpace } from "../text/white-space";
 import { emptyMemoriesText, firstLines, yearsAgoLabel } from "./memories";
-import type { SearchQuery } from "../store/search-text";
+import type { SearchQuery } from "../search/search-text";
 import { snippet } from "./search";
 import { useMemories } from "./use-memories";
 import { ALL_DAYS_TEST_ID, useAllDays, useAllDaysShown } from "./use-all-days";

@@ -1,4 +1,4 @@
-import { parseSearch } from "../store/search-text";
+import { parseSearch } from "../search/search-text";
 import { snippet } from "./search";
 
 const marked = (body: string, typed: string, radius?: number) =>

@@ -1,4 +1,4 @@
-import { findPhrase, searchTokens, type SearchQuery } from "../store/search-text";
+import { findPhrase, searchTokens, type SearchQuery } from "../search/search-text";
 
 // What a search result shows of its entry: the stretch of the body around the first match, with
 // the matched words marked.

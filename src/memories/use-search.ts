@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from "react";
 
 import { useJournal } from "../journal/journal-context";
-import { parseSearch } from "../store/search-text";
+import { parseSearch } from "../search/search-text";
 import type { Entry } from "../store/sqlite-store";
 import { usePages, type Pages } from "./use-pages";
 

@@ -10,7 +10,7 @@ import { JournalProvider } from "../journal/journal-context";
 import { JournalSession, openJournalOf } from "../journal/journal-session";
 import { SessionProvider } from "../journal/session-context";
 import { sessionDeps } from "../app/session-deps";
-import { prepareLock } from "../store/journal-lock";
+import { prepareLock } from "../lock/journal-lock";
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { ThemeProvider } from "../theme/theme-provider";
 import { BackupSection } from "./backup-section";

@@ -5,7 +5,7 @@ import { StyleSheet } from "react-native";
 import { Text, TextInput } from "react-native-paper";
 
 import { newPassphraseProblem } from "../journal/passphrase-rules";
-import type { KeyProof } from "../store/key-file";
+import type { KeyProof } from "../lock/key-file";
 import { FormDialog } from "../ui/form-dialog";
 import { toError } from "../ui/failures";
 import { PassphraseField } from "../ui/passphrase-field";

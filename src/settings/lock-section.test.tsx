@@ -6,7 +6,7 @@ import path from "node:path";
 
 import { App } from "../app/app";
 import { dataDirectory } from "../platform/data-directory.node";
-import { journalState, prepareLock, turnLockOn, type LockSetup } from "../store/journal-lock";
+import { journalState, prepareLock, turnLockOn, type LockSetup } from "../lock/journal-lock";
 import {
   KEY_FILE,
   unlockWithPassphrase,
@@ -14,7 +14,7 @@ import {
   WRONG_PASSPHRASE,
   WRONG_RECOVERY_KEY,
   type KeyFile,
-} from "../store/key-file";
+} from "../lock/key-file";
 import { openStore } from "../store/sqlite-store";
 import { settleEditor } from "../../test-support/render-journal";
 import { OLD_BACKUPS_KEEP_KEYS } from "./change-keys-dialog";

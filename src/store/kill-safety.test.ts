@@ -12,7 +12,7 @@ import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 import { addDays } from "../calendar/calendar";
 import { writeRow } from "../csv/csv-codec";
 import { ENTRIES_TABLE, SCHEMA_VERSION, SEARCH_TABLE } from "./schema";
-import { dateRowid } from "./search-text";
+import { dateRowid } from "../search/search-text";
 
 const ROWS = 20000;
 const SEEDED = 10;

@@ -4,7 +4,7 @@ import path from "node:path";
 import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 
 import { dataDirectory } from "../platform/data-directory.node";
-import { openDatabaseFile } from "./open-sqlite-database.node";
+import { openDatabaseFile } from "../database/open-sqlite-database.node";
 import {
   ENTRIES_TABLE,
   journalObjects,

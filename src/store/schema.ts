@@ -1,7 +1,7 @@
 // The journal's schema and its version. `PRAGMA user_version` says which migrations a journal
 // has had: 0 is a journal as every build before versioning left it (with or without its table).
-import { inTransaction, type Database, type SqlValue } from "./database";
-import { dateRowid, indexText } from "./search-text";
+import { inTransaction, type Database, type SqlValue } from "../database/database";
+import { dateRowid, indexText } from "../search/search-text";
 
 export const ENTRIES_TABLE =
   "CREATE TABLE IF NOT EXISTS entries ( date TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL, created TEXT NOT NULL, updated TEXT NOT NULL );";

@@ -3,7 +3,7 @@ import path from "node:path";
 
 import { dataDirectory } from "../platform/data-directory.node";
 import { NODE_ADAPTERS } from "../../test-support/database-adapters";
-import { openDatabaseFile } from "./open-sqlite-database.node";
+import { openDatabaseFile } from "../database/open-sqlite-database.node";
 import { JOURNAL_FILE, OPENING_CHARS, SqliteStore, openStore, type Entry } from "./sqlite-store";
 
 function entry(date: string, body = `body of ${date}`): Entry {

@@ -1,6 +1,6 @@
 import type { DateKey, Timestamp } from "../calendar/calendar";
-import type { Database, Row, SqlValue } from "./database";
-import { openSqliteDatabase } from "./open-sqlite-database";
+import type { Database, Row, SqlValue } from "../database/database";
+import { openSqliteDatabase } from "../database/open-sqlite-database";
 import { migrate, MIGRATIONS, type Progress } from "./schema";
 import {
   dateRowid,
@@ -8,7 +8,7 @@ import {
   matchExpression,
   parseSearch,
   type SearchQuery,
-} from "./search-text";
+} from "../search/search-text";
 
 export type Entry = {
   date: DateKey;

@@ -1,5 +1,5 @@
 import { openStore } from "../store/sqlite-store";
-import { failureError } from "../store/worker-protocol";
+import { failureError } from "../database/worker-protocol";
 import { messageOf } from "./failures";
 
 const FULL =

@@ -4,7 +4,7 @@
 import fs from "node:fs";
 
 import { setDataDirectory } from "../../src/platform/data-directory.node";
-import { unlockWithPassphrase } from "../../src/store/key-file";
+import { unlockWithPassphrase } from "../../src/lock/key-file";
 import {
   journalState,
   openLockedStore,
@@ -13,7 +13,7 @@ import {
   rekey,
   turnLockOff,
   turnLockOn,
-} from "../../src/store/journal-lock";
+} from "../../src/lock/journal-lock";
 import { openStore } from "../../src/store/sqlite-store";
 
 const report = (line: string) => fs.writeSync(3, `${line}\n`);

@@ -5,7 +5,7 @@ import path from "node:path";
 
 import { makeBackup, readBackup } from "../backup/backup-file";
 import { dataDirectory } from "../platform/data-directory.node";
-import { DataKey, keyStatements, WRONG_KEY } from "./database-key";
+import { DataKey, keyStatements, WRONG_KEY } from "../database/database-key";
 import {
   DAMAGED_KEY_FILE,
   KEY_FILE,
@@ -29,8 +29,8 @@ import {
   turnLockOn,
   type LockSetup,
 } from "./journal-lock";
-import { openDatabaseFile } from "./open-sqlite-database.node";
-import { JOURNAL_FILE, openStore, type Entry, type SqliteStore } from "./sqlite-store";
+import { openDatabaseFile } from "../database/open-sqlite-database.node";
+import { JOURNAL_FILE, openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 
 const ROUNDS = 100_000;
 const PASSPHRASE = "a passphrase of mine";

@@ -3,8 +3,8 @@ import * as fc from "fast-check";
 import { alteredParams, type ParamsChange } from "../../test-support/faulty-database";
 import { scanSearch } from "../../test-support/search-reference";
 import { importCsv } from "../csv/csv-import";
-import type { Database } from "./database";
-import { openStore, SqliteStore, type Entry } from "./sqlite-store";
+import type { Database } from "../database/database";
+import { openStore, SqliteStore, type Entry } from "../store/sqlite-store";
 
 const entry = (date: string, body: string): Entry => ({
   date,

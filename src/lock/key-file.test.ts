@@ -1,4 +1,4 @@
-import type { DataKey } from "./database-key";
+import type { DataKey } from "../database/database-key";
 import {
   createKeyFile,
   DAMAGED_KEY_FILE,

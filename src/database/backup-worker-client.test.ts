@@ -8,7 +8,7 @@ import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 import { DAMAGED_BACKUP, readBackup } from "../backup/backup-file";
 import { openBytesInOwnWorker, tookTooLong } from "./backup-worker-client";
 import * as opening from "./open-sqlite-database";
-import { ENTRIES_TABLE } from "./schema";
+import { ENTRIES_TABLE } from "../store/schema";
 import { describeFailure, type WorkerReply, type WorkerRequest } from "./worker-protocol";
 import { workerRequests } from "./worker-requests";
 

@@ -3,7 +3,7 @@
 // beside the journal, checks it, and then swaps it in by writing or removing the key file, the one
 // step that decides which journal is the user's. A kill before that step leaves the old journal,
 // after it the new one; what an interrupted conversion left behind is removed at the next start.
-import type { DataKey } from "./database-key";
+import type { DataKey } from "../database/database-key";
 import {
   createKeyFile,
   newDataKey,
@@ -20,8 +20,8 @@ import {
   removeKeyFile,
   writeKeyFileText,
 } from "./journal-files";
-import { openSqliteDatabase } from "./open-sqlite-database";
-import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "./sqlite-store";
+import { openSqliteDatabase } from "../database/open-sqlite-database";
+import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../store/sqlite-store";
 
 export const LOCKED_JOURNAL_FILE = "journal-locked.db";
 // A new data key's copy is written beside the journal under the other of two names, and the key

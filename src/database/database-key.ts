@@ -1,7 +1,6 @@
 // A journal encrypted at rest: SQLCipher 4's format, which SQLite3 Multiple Ciphers (Node, the
 // browser) and SQLCipher (phones) read alike, under a raw 256-bit key, so that opening costs no key
 // derivation. The statements go straight after opening, before anything reads the file.
-import type { Row } from "./database";
 
 export const WRONG_KEY = "The journal cannot be opened with this key";
 const NO_CIPHER = "This build's SQLite cannot encrypt the journal";
@@ -65,7 +64,7 @@ export function keyStatements(key: DataKey): string {
 
 // What `PRAGMA cipher` gives back: a SQLite without ciphers knows no such pragma and answers
 // nothing, and would write the journal in plain text.
-export function checkCipher(rows: Row[]): void {
+export function checkCipher(rows: readonly unknown[]): void {
   if (rows.length === 0) throw new Error(NO_CIPHER);
 }
 

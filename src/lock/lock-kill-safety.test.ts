@@ -17,7 +17,7 @@ import {
   prepareLock,
   turnLockOn,
 } from "./journal-lock";
-import { JOURNAL_FILE, openStore, type Entry } from "./sqlite-store";
+import { JOURNAL_FILE, openStore, type Entry } from "../store/sqlite-store";
 
 const ENTRIES = 12_000;
 const PASSPHRASE = "kill me softly";

@@ -1,7 +1,7 @@
 // Browser: the lock's key file at the top of the origin's private file system, beside the
 // journal's pool, whose files the database worker removes.
 import type { JournalFilesApi } from "./journal-files";
-import { holdingTheJournal, removeWorkerFile } from "./open-sqlite-database.web";
+import { holdingTheJournal, removeWorkerFile } from "../database/open-sqlite-database.web";
 
 const KEY_NAME = "journal.key";
 const NEXT_NAME = `${KEY_NAME}.next`;

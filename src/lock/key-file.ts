@@ -5,7 +5,7 @@
 // crypto primitives are WebCrypto's in browsers and Node, and native and JavaScript's own on phones (see
 // key-crypto.ts).
 import { fromBase64, toBase64 } from "../platform/base64";
-import { DataKey } from "./database-key";
+import { DataKey } from "../database/database-key";
 import {
   hkdfSha256,
   openAesGcm,
