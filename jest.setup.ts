@@ -5,7 +5,7 @@ import path from "node:path";
 import { act, configure } from "@testing-library/react-native";
 
 import { setDataDirectory } from "./src/platform/data-directory.node";
-import { picker, shareSheet, systemBrowser } from "./test-support/hand-off-stand-ins";
+import { picker, printer, shareSheet, systemBrowser } from "./test-support/hand-off-stand-ins";
 
 jest.mock(
   "react-native-safe-area-context",
@@ -34,16 +34,19 @@ afterEach(() => {
   if (testDirectory !== undefined) fs.rmSync(testDirectory, { recursive: true, force: true });
 });
 
-// The share sheet, the document picker and the system browser have no Node counterpart.
+// The share sheet, the document picker, the system browser and the PDF maker have no Node
+// counterpart.
 type StandIns = typeof import("./test-support/hand-off-stand-ins");
 const standIns = () => jest.requireActual<StandIns>("./test-support/hand-off-stand-ins");
 jest.mock("expo-sharing", () => standIns().shareSheet.module);
 jest.mock("expo-document-picker", () => standIns().picker.module);
 jest.mock("expo-web-browser", () => standIns().systemBrowser.module);
+jest.mock("expo-print", () => standIns().printer.module);
 beforeEach(() => {
   shareSheet.reset();
   picker.reset();
   systemBrowser.reset();
+  printer.reset();
 });
 
 // A cold run (a fresh clone, every file transformed anew) is slow; waits allow for it.

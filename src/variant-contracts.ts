@@ -24,6 +24,9 @@ import type * as StorageNoteWeb from "./backup/storage-note.web";
 import type { FileHandOffApi as FileHandOffApi } from "./csv/file-hand-off";
 import type * as FileHandOffNative from "./csv/file-hand-off";
 import type * as FileHandOffWeb from "./csv/file-hand-off.web";
+import type { ZipHandOffApi as ZipHandOffApi } from "./export-markdown/zip-hand-off";
+import type * as ZipHandOffNative from "./export-markdown/zip-hand-off";
+import type * as ZipHandOffWeb from "./export-markdown/zip-hand-off.web";
 import type { PickExportApi as PickExportApi } from "./import-other/pick-export";
 import type * as PickExportNative from "./import-other/pick-export";
 import type * as PickExportWeb from "./import-other/pick-export.web";
@@ -70,6 +73,9 @@ import type * as TopLevelWeb from "./platform/top-level.web";
 import type { WebBrowserApi as WebBrowserApi } from "./platform/web-browser";
 import type * as WebBrowserNative from "./platform/web-browser";
 import type * as WebBrowserWeb from "./platform/web-browser.web";
+import type { PrintHandOffApi as PrintHandOffApi } from "./print/print-hand-off";
+import type * as PrintHandOffNative from "./print/print-hand-off";
+import type * as PrintHandOffWeb from "./print/print-hand-off.web";
 import type { ImportHelpUrlApi as ImportHelpUrlApi } from "./settings/import-help-url";
 import type * as ImportHelpUrlNative from "./settings/import-help-url";
 import type * as ImportHelpUrlWeb from "./settings/import-help-url.web";
@@ -135,6 +141,9 @@ export type VariantContracts = [
   Implements<typeof FileHandOffNative, FileHandOffApi>,
   Named<Exclude<keyof typeof FileHandOffNative, keyof FileHandOffApi>>,
   Implements<typeof FileHandOffWeb, FileHandOffApi>,
+  Implements<typeof ZipHandOffNative, ZipHandOffApi>,
+  Named<Exclude<keyof typeof ZipHandOffNative, keyof ZipHandOffApi>>,
+  Implements<typeof ZipHandOffWeb, ZipHandOffApi>,
   Implements<typeof PickExportNative, PickExportApi>,
   Named<Exclude<keyof typeof PickExportNative, keyof PickExportApi>>,
   Implements<typeof PickExportWeb, PickExportApi>,
@@ -181,6 +190,9 @@ export type VariantContracts = [
   Implements<typeof WebBrowserNative, WebBrowserApi>,
   Named<Exclude<keyof typeof WebBrowserNative, keyof WebBrowserApi>>,
   Implements<typeof WebBrowserWeb, WebBrowserApi>,
+  Implements<typeof PrintHandOffNative, PrintHandOffApi>,
+  Named<Exclude<keyof typeof PrintHandOffNative, keyof PrintHandOffApi>>,
+  Implements<typeof PrintHandOffWeb, PrintHandOffApi>,
   Implements<typeof ImportHelpUrlNative, ImportHelpUrlApi>,
   Named<Exclude<keyof typeof ImportHelpUrlNative, keyof ImportHelpUrlApi>>,
   Implements<typeof ImportHelpUrlWeb, ImportHelpUrlApi>,

@@ -1,6 +1,6 @@
 import { parse as parseYaml } from "yaml";
 
-import { tryParseDate } from "../calendar/calendar";
+import { parseRfc3339, tryParseDate, type Timestamp } from "../calendar/calendar";
 import { parseCsv } from "../csv/csv-codec";
 import type { ForeignEntry, ForeignExport } from "./foreign-entry";
 import { clockTime } from "./json-formats";
@@ -90,27 +90,44 @@ export function noteDay(path: string): string | undefined {
   return folder ? tryParseDate(`${folder[1]}-${folder[2]}-${folder[3]}`) : undefined;
 }
 
-type FrontMatter = { date?: string; body: string };
+type FrontMatter = { date?: string; created?: Timestamp; updated?: Timestamp; body: string };
 
+const LINE_END = "(?:\\r\\n?|\\n)";
+const OPENING = new RegExp(`^---${LINE_END}`);
+const CLOSING = new RegExp(`${LINE_END}(?:---|\\.\\.\\.)[ \\t]*(?:${LINE_END}|$)`);
+
+function stampOf(data: object, key: "created" | "updated"): Timestamp | undefined {
+  const value: unknown = (data as Record<string, unknown>)[key];
+  return typeof value === "string" ? parseRfc3339(value) : undefined;
+}
+
+// The body is cut from the file as it stands: a note dated to the second by its front matter
+// (Tervolen's own export) keeps its text exactly; any other is tidied after.
 function splitFrontMatter(text: string): FrontMatter {
-  const clean = text.replace(/^\uFEFF/, "").replace(/\r\n?/g, "\n");
-  if (!clean.startsWith("---\n")) return { body: clean };
-  const close = /\n(?:---|\.\.\.)[ \t]*(?:\n|$)/.exec(clean.slice(3));
+  const clean = text.replace(/^\uFEFF/, "");
+  if (!OPENING.test(clean)) return { body: clean };
+  const close = CLOSING.exec(clean.slice(3));
   if (close === null) return { body: clean };
-  const yamlText = clean.slice(4, 3 + close.index);
+  const yamlText = clean.slice(3, 3 + close.index);
   const body = clean.slice(3 + close.index + close[0].length);
   let date: string | undefined;
+  let created: Timestamp | undefined;
+  let updated: Timestamp | undefined;
   try {
     const data: unknown = parseYaml(yamlText, { maxAliasCount: 50 });
-    if (typeof data === "object" && data !== null && "date" in data) {
-      const value = (data as { date: unknown }).date;
-      const text = value instanceof Date ? value.toISOString() : String(value);
-      date = tryParseDate(text.trim().slice(0, 10));
+    if (typeof data === "object" && data !== null) {
+      if ("date" in data) {
+        const value = (data as { date: unknown }).date;
+        const text = value instanceof Date ? value.toISOString() : String(value);
+        date = tryParseDate(text.trim().slice(0, 10));
+      }
+      created = stampOf(data, "created");
+      updated = stampOf(data, "updated");
     }
   } catch {
     // Front matter that is not YAML names no date; it is dropped all the same.
   }
-  return { date, body };
+  return { date, created, updated, body };
 }
 
 export function hasDailyNotes(files: readonly TextFile[]): boolean {
@@ -128,10 +145,14 @@ export function readMarkdownNotes(files: readonly TextFile[]): ForeignExport {
       ignored++;
       continue;
     }
-    const { date: named, body } = splitFrontMatter(file.text);
+    const { date: named, created, updated, body } = splitFrontMatter(file.text);
     const date = named ?? noteDay(file.path);
     if (date === undefined) {
       ignored++;
+      continue;
+    }
+    if (named !== undefined && created !== undefined && updated !== undefined) {
+      entries.push({ date, text: body, created, updated });
       continue;
     }
     const text = body.replace(IMAGE_EMBED, () => {
