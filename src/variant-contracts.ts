@@ -6,6 +6,9 @@ import type { SendEventApi as SendEventApi } from "./analytics/send-event";
 import type * as SendEventNative from "./analytics/send-event";
 import type * as SendEventNode from "./analytics/send-event.node";
 import type * as SendEventWeb from "./analytics/send-event.web";
+import type { PrintRouteApi as PrintRouteApi } from "./app/print-route";
+import type * as PrintRouteNative from "./app/print-route";
+import type * as PrintRouteWeb from "./app/print-route.web";
 import type { TabButtonApi as TabButtonApi } from "./app/tab-button";
 import type * as TabButtonNative from "./app/tab-button";
 import type * as TabButtonWeb from "./app/tab-button.web";
@@ -123,6 +126,9 @@ export type VariantContracts = [
   Named<Exclude<keyof typeof SendEventNative, keyof SendEventApi>>,
   Implements<typeof SendEventNode, SendEventApi>,
   Implements<typeof SendEventWeb, SendEventApi>,
+  Implements<typeof PrintRouteNative, PrintRouteApi>,
+  Named<Exclude<keyof typeof PrintRouteNative, keyof PrintRouteApi>>,
+  Implements<typeof PrintRouteWeb, PrintRouteApi>,
   Implements<typeof TabButtonNative, TabButtonApi>,
   Named<Exclude<keyof typeof TabButtonNative, keyof TabButtonApi>>,
   Implements<typeof TabButtonWeb, TabButtonApi>,

@@ -104,14 +104,13 @@ export function volumeHtml(volume: PrintRange, entries: readonly Entry[]): strin
 export const BOOK_STYLES = `
 @page { margin: 22mm 20mm; }
 .book { font-family: Georgia, "Times New Roman", serif; font-size: 12pt; line-height: 1.5; color: #000; background: #fff; }
-.book .title-page { text-align: center; padding-top: 35vh; break-after: page; }
+.book .title-page { text-align: center; padding-top: 35vh; break-before: page; break-after: page; }
 .book h1 { font-size: 28pt; font-weight: normal; margin: 0; }
 .book .years { font-size: 18pt; margin-top: 12pt; }
 .book .month { break-before: page; }
 .book h2 { font-size: 18pt; font-weight: normal; margin: 0 0 12pt; }
 .book h3 { font-size: 13pt; margin: 18pt 0 6pt; break-after: avoid; }
 .book p { margin: 0 0 8pt; white-space: pre-wrap; overflow-wrap: anywhere; }
-.book .volume + .volume { break-before: page; }
 `;
 
 // A volume as a document of its own, for the phone's PDF. Nothing in it may run or load.
