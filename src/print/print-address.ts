@@ -1,7 +1,7 @@
 import { tryParseDate } from "../calendar/calendar";
 import type { PrintRange } from "./print-book";
 
-export const PRINT_PATH = "/print";
+const PRINT_PATH = "/print";
 
 export function printAddress({ from, to }: PrintRange): string {
   return `${PRINT_PATH}?from=${from}&to=${to}`;

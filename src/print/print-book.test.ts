@@ -1,5 +1,4 @@
 import { DomUtils, parseDocument } from "htmlparser2";
-import type { Element } from "domhandler";
 
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { printer, shareSheet } from "../../test-support/hand-off-stand-ins";
@@ -26,7 +25,7 @@ test("hostile text is only text: no element, attribute or link comes of it", () 
   const html = bookDocument(volumeHtml(thisYear("2026-05-01"), [entry("2026-05-01", body)]));
   const document = parseDocument(html);
   const elements = DomUtils.findAll(() => true, document.children);
-  const names = new Set(elements.map((element: Element) => element.name));
+  const names = new Set(elements.map((element) => element.name));
   expect([...names].sort()).toEqual(
     [
       "article",

@@ -57,7 +57,7 @@ export function volumesOf({ from, to }: PrintRange): PrintRange[] {
 
 // Entries are text, never markup: every character that means something in HTML is written as a
 // reference, in text and in attribute values alike.
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"'`=]/g, (mark) => `&#${mark.charCodeAt(0)};`);
 }
 

@@ -5,9 +5,9 @@ import { TextButton } from "../ui/text-button";
 import { Section } from "./settings-parts";
 import { useJournalCopies } from "./use-journal-copies";
 
-export const PRINT_TEXT =
+const PRINT_TEXT =
   "A book of the days you choose: a title page, then each day under its date, a month to a page. Each year is a volume of its own.";
-export const MARKDOWN_TEXT =
+const MARKDOWN_TEXT =
   "One Markdown file a day, in a folder a year and a month, in a ZIP. Import from another app reads it back.";
 
 type DateFieldProps = {
