@@ -1,3 +1,6 @@
+import fs from "node:fs";
+
+import { strFromU8, unzipSync } from "fflate";
 import type { BrowserContext, Page } from "playwright-core";
 
 import { byTestId, importCsvText, openApp, openSettings, SETTLE, turnLockOn } from "./harness";
@@ -109,6 +112,32 @@ test("under the lock the print view appears only after unlocking", async () => {
   // Two years, a volume each.
   expect(await byTestId(page, "print-journal").locator("h1").count()).toBe(2);
   expect(await byTestId(page, "print-journal").innerText()).toContain("Last year's last day");
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("the Markdown export arrives as a download of a note a day", async () => {
+  const { page, context, errors } = await openApp({ clock: CLOCK });
+  await importCsvText(page, "journal.csv", JOURNAL);
+  await byTestId(page, "dialog-ok").click();
+  await openSettings(page);
+  const download = page.waitForEvent("download");
+  await byTestId(page, "export-markdown").click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe("tervolen-2026-03-05-markdown.zip");
+  expect(await byTestId(page, "dialog-message").innerText()).toBe(
+    "Your journal has been written to tervolen-2026-03-05-markdown.zip.",
+  );
+  await byTestId(page, "dialog-ok").click();
+  const files = unzipSync(fs.readFileSync((await file.path()) as string));
+  expect(Object.keys(files)).toEqual([
+    "2025/12/2025-12-31.md",
+    "2026/01/2026-01-02.md",
+    "2026/03/2026-03-04.md",
+  ]);
+  expect(strFromU8(files["2026/01/2026-01-02.md"])).toBe(
+    "---\ndate: 2026-01-02\ncreated: 2026-01-02T20:00:00Z\nupdated: 2026-01-02T20:00:00Z\n---\nFirst line\nsecond line\n\nA new paragraph",
+  );
   expect(errors).toEqual([]);
   await context.close();
 });

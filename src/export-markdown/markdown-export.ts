@@ -1,8 +1,7 @@
-import { Zip, ZipDeflate } from "fflate";
-
 import type { DateKey } from "../calendar/calendar";
 import type { Entry, SqliteStore } from "../store/sqlite-store";
 import { slices, type Scheduler } from "../csv/slices";
+import { ZipWriter } from "./zip-writer";
 
 // Entries per read of the store.
 const PAGE = 500;
@@ -67,27 +66,17 @@ export async function writeMarkdownZip(
   const total = onProgress ? await store.count() : 0;
   const slicing = slices(scheduler);
   const parts = partsOf(put);
-  const state = { failure: undefined as Error | undefined, ended: false };
-  const zip = new Zip((error, chunk, final) => {
-    if (error) state.failure = error;
-    else parts.add(chunk);
-    if (final) state.ended = true;
-  });
+  const zip = new ZipWriter((chunk) => parts.add(chunk));
   const encoder = new TextEncoder();
   let written = 0;
   for await (const page of store.pages(PAGE)) {
     for (const entry of page) {
-      const file = new ZipDeflate(notePath(entry.date), { level: 6 });
-      zip.add(file);
-      file.push(encoder.encode(noteText(entry)), true);
+      zip.add(notePath(entry.date), encoder.encode(noteText(entry)), entry.updated);
     }
-    if (state.failure) throw state.failure;
     written += page.length;
     if (total > 0) onProgress?.(Math.min(1, written / total));
     await slicing.breathe();
   }
   zip.end();
-  if (state.failure) throw state.failure;
-  if (!state.ended) throw new Error("the archive did not finish");
   parts.flush();
 }
