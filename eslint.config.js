@@ -14,6 +14,8 @@ const FEATURES = [
   "analytics",
   "backup",
   "import-other",
+  "export-markdown",
+  "print",
 ].map((name) => `./src/${name}`);
 const SHARED = ["journal", "ui", "text", "theme"].map((name) => `./src/${name}`);
 const BASE = ["store", "database", "lock", "search", "calendar", "platform"].map(

@@ -10,7 +10,7 @@ import {
   forgetExpectedReports,
   takeUnexpectedReports,
 } from "./test-support/failure-reports";
-import { picker, shareSheet, systemBrowser } from "./test-support/hand-off-stand-ins";
+import { picker, printer, shareSheet, systemBrowser } from "./test-support/hand-off-stand-ins";
 
 jest.mock(
   "react-native-safe-area-context",
@@ -66,16 +66,19 @@ beforeEach(() => {
 afterEach(() => failOnUnexpectedReports("that the test did not expect", { andMissing: true }));
 afterAll(() => failOnUnexpectedReports("after the last test ended"));
 
-// The share sheet, the document picker and the system browser have no Node counterpart.
+// The share sheet, the document picker, the system browser and the PDF maker have no Node
+// counterpart.
 type StandIns = typeof import("./test-support/hand-off-stand-ins");
 const standIns = () => jest.requireActual<StandIns>("./test-support/hand-off-stand-ins");
 jest.mock("expo-sharing", () => standIns().shareSheet.module);
 jest.mock("expo-document-picker", () => standIns().picker.module);
 jest.mock("expo-web-browser", () => standIns().systemBrowser.module);
+jest.mock("expo-print", () => standIns().printer.module);
 beforeEach(() => {
   shareSheet.reset();
   picker.reset();
   systemBrowser.reset();
+  printer.reset();
 });
 
 // Waits end when their condition holds; the limit only ends one that is stuck, and allows for a

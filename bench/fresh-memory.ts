@@ -6,7 +6,13 @@ import os from "node:os";
 import path from "node:path";
 
 export type Probe =
-  "importCsv" | "streamedImport" | "rawInsert" | "exportCsv" | "rawExport" | "search";
+  | "importCsv"
+  | "streamedImport"
+  | "rawInsert"
+  | "exportCsv"
+  | "rawExport"
+  | "search"
+  | "markdownExport";
 
 // The growth of resident memory while `probe` runs once on `input` (a CSV file, a store's folder
 // or a bare database file), in a new Node process; `query` is what a search probe types.

@@ -8,6 +8,7 @@ import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 import { parseCsv } from "../src/csv/csv-codec";
 import { exportCsv } from "../src/csv/csv-export";
 import { importCsv, importCsvPieces } from "../src/csv/csv-import";
+import { writeMarkdownZip } from "../src/export-markdown/markdown-export";
 import { setDataDirectory } from "../src/platform/data-directory.node";
 import { ENTRIES_TABLE } from "../src/store/schema";
 import { openStore } from "../src/store/sqlite-store";
@@ -55,6 +56,20 @@ async function prepare(probe: Probe): Promise<() => unknown> {
     }
     case "rawExport":
       return () => rawExport(PROBE_INPUT);
+    // The archive's parts appended to a file as they come, as the phone's hand-off does.
+    case "markdownExport": {
+      setDataDirectory(PROBE_INPUT);
+      const store = await openStore();
+      const zip = path.join(folder, "export.zip");
+      return async () => {
+        const fd = fs.openSync(zip, "w");
+        try {
+          await writeMarkdownZip(store, (part) => fs.writeSync(fd, part));
+        } finally {
+          fs.closeSync(fd);
+        }
+      };
+    }
     // The first search of a store's folder: its count and first page.
     case "search": {
       setDataDirectory(PROBE_INPUT);

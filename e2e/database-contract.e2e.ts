@@ -7,7 +7,11 @@ import type { BrowserContext, Page } from "playwright-core";
 
 import { databaseContract } from "../test-support/database-contract";
 import { openWorkerBytes, openWorkerDatabase, type Ask } from "../src/database/worker-client";
-import { failureError, type WorkerReply, type WorkerRequest } from "../src/database/worker-protocol";
+import {
+  failureError,
+  type WorkerReply,
+  type WorkerRequest,
+} from "../src/database/worker-protocol";
 import { appUrl, newContext } from "./harness";
 
 const DIST = path.resolve(__dirname, "..", "dist");

@@ -6,6 +6,9 @@ import type { SendEventApi } from "./analytics/send-event";
 import type * as SendEventNative from "./analytics/send-event";
 import type * as SendEventNode from "./analytics/send-event.node";
 import type * as SendEventWeb from "./analytics/send-event.web";
+import type { PrintRouteApi } from "./app/print-route";
+import type * as PrintRouteNative from "./app/print-route";
+import type * as PrintRouteWeb from "./app/print-route.web";
 import type { TabButtonApi } from "./app/tab-button";
 import type * as TabButtonNative from "./app/tab-button";
 import type * as TabButtonWeb from "./app/tab-button.web";
@@ -28,6 +31,9 @@ import type { OpenSqliteDatabaseApi } from "./database/open-sqlite-database";
 import type * as OpenSqliteDatabaseNative from "./database/open-sqlite-database";
 import type * as OpenSqliteDatabaseNode from "./database/open-sqlite-database.node";
 import type * as OpenSqliteDatabaseWeb from "./database/open-sqlite-database.web";
+import type { ZipHandOffApi } from "./export-markdown/zip-hand-off";
+import type * as ZipHandOffNative from "./export-markdown/zip-hand-off";
+import type * as ZipHandOffWeb from "./export-markdown/zip-hand-off.web";
 import type { PickExportApi } from "./import-other/pick-export";
 import type * as PickExportNative from "./import-other/pick-export";
 import type * as PickExportWeb from "./import-other/pick-export.web";
@@ -85,6 +91,9 @@ import type * as TopLevelWeb from "./platform/top-level.web";
 import type { WebBrowserApi } from "./platform/web-browser";
 import type * as WebBrowserNative from "./platform/web-browser";
 import type * as WebBrowserWeb from "./platform/web-browser.web";
+import type { PrintHandOffApi } from "./print/print-hand-off";
+import type * as PrintHandOffNative from "./print/print-hand-off";
+import type * as PrintHandOffWeb from "./print/print-hand-off.web";
 import type { ImportHelpUrlApi } from "./settings/import-help-url";
 import type * as ImportHelpUrlNative from "./settings/import-help-url";
 import type * as ImportHelpUrlWeb from "./settings/import-help-url.web";
@@ -120,6 +129,9 @@ export type VariantContracts = [
   Named<Exclude<keyof typeof SendEventNative, keyof SendEventApi>>,
   Implements<typeof SendEventNode, SendEventApi>,
   Implements<typeof SendEventWeb, SendEventApi>,
+  Implements<typeof PrintRouteNative, PrintRouteApi>,
+  Named<Exclude<keyof typeof PrintRouteNative, keyof PrintRouteApi>>,
+  Implements<typeof PrintRouteWeb, PrintRouteApi>,
   Implements<typeof TabButtonNative, TabButtonApi>,
   Named<Exclude<keyof typeof TabButtonNative, keyof TabButtonApi>>,
   Implements<typeof TabButtonWeb, TabButtonApi>,
@@ -142,6 +154,9 @@ export type VariantContracts = [
   Named<Exclude<keyof typeof OpenSqliteDatabaseNative, keyof OpenSqliteDatabaseApi>>,
   Implements<typeof OpenSqliteDatabaseNode, OpenSqliteDatabaseApi>,
   Implements<typeof OpenSqliteDatabaseWeb, OpenSqliteDatabaseApi>,
+  Implements<typeof ZipHandOffNative, ZipHandOffApi>,
+  Named<Exclude<keyof typeof ZipHandOffNative, keyof ZipHandOffApi>>,
+  Implements<typeof ZipHandOffWeb, ZipHandOffApi>,
   Implements<typeof PickExportNative, PickExportApi>,
   Named<Exclude<keyof typeof PickExportNative, keyof PickExportApi>>,
   Implements<typeof PickExportWeb, PickExportApi>,
@@ -199,6 +214,9 @@ export type VariantContracts = [
   Implements<typeof WebBrowserNative, WebBrowserApi>,
   Named<Exclude<keyof typeof WebBrowserNative, keyof WebBrowserApi>>,
   Implements<typeof WebBrowserWeb, WebBrowserApi>,
+  Implements<typeof PrintHandOffNative, PrintHandOffApi>,
+  Named<Exclude<keyof typeof PrintHandOffNative, keyof PrintHandOffApi>>,
+  Implements<typeof PrintHandOffWeb, PrintHandOffApi>,
   Implements<typeof ImportHelpUrlNative, ImportHelpUrlApi>,
   Named<Exclude<keyof typeof ImportHelpUrlNative, keyof ImportHelpUrlApi>>,
   Implements<typeof ImportHelpUrlWeb, ImportHelpUrlApi>,

@@ -1,6 +1,7 @@
-// Stand-ins for the share sheet, the document picker and the system browser, which have no Node
-// counterpart. The test setup puts them in place of expo-sharing, expo-document-picker and
-// expo-web-browser; each records what it was asked, and a test says how the "user" answers.
+// Stand-ins for the share sheet, the document picker, the system browser and the PDF maker, which
+// have no Node counterpart. The test setup puts them in place of expo-sharing,
+// expo-document-picker, expo-web-browser and expo-print; each records what it was asked, and a
+// test says how the "user" answers.
 // Files go through expo-file-system's in-memory stand-in, as the phone code reads and writes them.
 import type { DocumentPickerOptions, DocumentPickerResult } from "expo-document-picker";
 import { Directory, File, Paths } from "expo-file-system";
@@ -8,7 +9,12 @@ import type { SharingOptions } from "expo-sharing";
 
 type Deferred = { resolve: () => void; reject: (error: Error) => void };
 
-export type SharedFile = { url: string; options: SharingOptions | undefined; text: string };
+export type SharedFile = {
+  url: string;
+  options: SharingOptions | undefined;
+  text: string;
+  bytes: Uint8Array;
+};
 
 function createShareSheet() {
   const state = {
@@ -40,7 +46,12 @@ function createShareSheet() {
       isAvailableAsync: async () => state.available,
       shareAsync: (url: string, options?: SharingOptions) =>
         new Promise<void>((resolve, reject) => {
-          state.shared.push({ url, options, text: new File(url).textSync() });
+          state.shared.push({
+            url,
+            options,
+            text: new File(url).textSync(),
+            bytes: new File(url).bytesSync(),
+          });
           if (state.failure !== undefined) reject(state.failure);
           else if (state.holdOpen) state.open.push({ resolve, reject });
           else resolve();
@@ -138,3 +149,27 @@ function createBrowser() {
 export const shareSheet = createShareSheet();
 export const picker = createPicker();
 export const systemBrowser = createBrowser();
+
+// expo-print's PDF maker: records each HTML it was given and writes a file in the cache, as the
+// native module does.
+function createPrinter() {
+  const state = { printed: [] as string[] };
+  return {
+    state,
+    reset() {
+      Object.assign(state, { printed: [] });
+    },
+    module: {
+      printToFileAsync: async ({ html = "" }: { html?: string } = {}) => {
+        state.printed.push(html);
+        const file = new File(Paths.cache, `print-${state.printed.length}.pdf`);
+        if (file.exists) file.delete();
+        file.create();
+        file.write(`%PDF of ${html.length} characters`);
+        return { uri: file.uri, numberOfPages: 1 };
+      },
+    },
+  };
+}
+
+export const printer = createPrinter();

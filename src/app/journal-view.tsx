@@ -16,6 +16,7 @@ import {
   reportInitialScreen,
   revealMemories,
 } from "./navigation";
+import { PrintRoute } from "./print-route";
 import { tabLinking } from "./tab-linking";
 import { Tabs } from "./tabs";
 
@@ -51,16 +52,18 @@ export function JournalView({ store, now, theme, returnedDraft, tasks }: Journal
       returnedDraft={returnedDraft}
       tasks={tasks}
     >
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme.dark ? navigationThemes.DarkTheme : navigationThemes.LightTheme}
-        onReady={reportInitialScreen}
-        onStateChange={handleStateChange}
-        documentTitle={documentTitle}
-        linking={tabLinking.linking}
-      >
-        <Tabs />
-      </NavigationContainer>
+      <PrintRoute>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme.dark ? navigationThemes.DarkTheme : navigationThemes.LightTheme}
+          onReady={reportInitialScreen}
+          onStateChange={handleStateChange}
+          documentTitle={documentTitle}
+          linking={tabLinking.linking}
+        >
+          <Tabs />
+        </NavigationContainer>
+      </PrintRoute>
     </JournalProvider>
   );
 }

@@ -27,6 +27,7 @@ describe("saveCsv", () => {
           UTI: "public.comma-separated-values-text",
         },
         text: "date,body\n",
+        bytes: new TextEncoder().encode("date,body\n"),
       },
     ]);
   });

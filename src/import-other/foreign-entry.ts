@@ -1,4 +1,4 @@
-import type { DateKey } from "../calendar/calendar";
+import type { DateKey, Timestamp } from "../calendar/calendar";
 
 // The formats that the importer reads, by the names the preview shows.
 export type ForeignFormat =
@@ -25,6 +25,9 @@ export type ForeignEntry = {
   text: string;
   // Tags, moods, activities, place, weather, stars: one last line of the entry's part.
   extras?: string;
+  // The source's own stamps, where it keeps them as Tervolen does; they stand before `instant`.
+  created?: Timestamp;
+  updated?: Timestamp;
 };
 
 export type MediaKind = "photo" | "video" | "audio" | "pdf" | "other";

@@ -49,6 +49,12 @@ function byTime(a: { entry: ForeignEntry; at: number }, b: { entry: ForeignEntry
   return a.at - b.at;
 }
 
+function stamps(list: readonly { entry: ForeignEntry }[], key: "created" | "updated"): Timestamp[] {
+  return list
+    .map((item) => item.entry[key])
+    .filter((value): value is Timestamp => value !== undefined);
+}
+
 // The export's entries merged into days, oldest day first. A day's created and updated are its
 // earliest and latest entry where the source dates them, else the import's stamp.
 export function mergeDays(found: ForeignExport, stamp: Timestamp): MergedExport {
@@ -68,12 +74,15 @@ export function mergeDays(found: ForeignExport, stamp: Timestamp): MergedExport 
     list.sort(byTime);
     const instants = list
       .map((item) => item.entry.instant)
-      .filter((instant): instant is number => instant !== undefined);
+      .filter((instant): instant is number => instant !== undefined)
+      .map((instant) => toRfc3339Utc(new Date(instant)));
+    const firsts = [...instants, ...stamps(list, "created")];
+    const lasts = [...instants, ...stamps(list, "updated")];
     days.push({
       date,
       body: list.map((item) => partOf(item.entry)).join("\n\n"),
-      created: instants.length > 0 ? toRfc3339Utc(new Date(Math.min(...instants))) : stamp,
-      updated: instants.length > 0 ? toRfc3339Utc(new Date(Math.max(...instants))) : stamp,
+      created: firsts.length > 0 ? firsts.reduce((a, b) => (b < a ? b : a)) : stamp,
+      updated: lasts.length > 0 ? lasts.reduce((a, b) => (b > a ? b : a)) : stamp,
       entries: list.length,
     });
   }

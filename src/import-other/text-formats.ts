@@ -1,6 +1,6 @@
 import { parse as parseYaml } from "yaml";
 
-import { tryParseDate } from "../calendar/calendar";
+import { parseRfc3339, tryParseDate, type Timestamp } from "../calendar/calendar";
 import { parseCsv } from "../csv/csv-codec";
 import { namedDay } from "./day-names";
 import { daylioDates } from "./daylio-dates";
@@ -109,6 +109,8 @@ export function noteDay(path: string): string | undefined {
 type FrontMatter = {
   date?: string;
   created?: string;
+  // Both of the note's own times, where it keeps them to the second as Tervolen's export does.
+  stamps?: { created: Timestamp; updated: Timestamp };
   tags: string[];
   // The names of the fields that the note does not keep.
   others: string[];
@@ -130,28 +132,42 @@ function tagsOfValue(value: unknown): string[] {
   return items.map((tag) => tag.trim().replace(/^#/, "")).filter((tag) => tag !== "");
 }
 
-const READ_FIELDS = new Set(["date", "created", "tags", "tag"]);
+const READ_FIELDS = new Set(["date", "created", "updated", "tags", "tag"]);
 
+const LINE_END = "(?:\\r\\n?|\\n)";
+const OPENING = new RegExp(`^---${LINE_END}`);
+const CLOSING = new RegExp(`${LINE_END}(?:---|\\.\\.\\.)[ \\t]*(?:${LINE_END}|$)`);
+
+function stampOf(value: unknown): Timestamp | undefined {
+  return typeof value === "string" ? parseRfc3339(value) : undefined;
+}
+
+// The body is cut from the file as it stands, so that a note with both of its times (Tervolen's
+// own export) keeps its text exactly; the line ends of any other are made plain.
 function splitFrontMatter(text: string): FrontMatter {
-  const clean = text.replace(/^\uFEFF/, "").replace(/\r\n?/g, "\n");
-  const none = { tags: [], others: [], body: clean };
-  if (!clean.startsWith("---\n")) return none;
-  const close = /\n(?:---|\.\.\.)[ \t]*(?:\n|$)/.exec(clean.slice(3));
+  const raw = text.replace(/^\uFEFF/, "");
+  const none = { tags: [], others: [], body: raw.replace(/\r\n?/g, "\n") };
+  if (!OPENING.test(raw)) return none;
+  const close = CLOSING.exec(raw.slice(3));
   if (close === null) return none;
-  const yamlText = clean.slice(4, 3 + close.index);
-  const body = clean.slice(3 + close.index + close[0].length);
+  const yamlText = raw.slice(3, 3 + close.index);
+  const exact = raw.slice(3 + close.index + close[0].length);
+  const body = exact.replace(/\r\n?/g, "\n");
   try {
     const data: unknown = parseYaml(yamlText, { maxAliasCount: 50 });
     if (typeof data !== "object" || data === null || Array.isArray(data)) {
       return { ...none, body };
     }
     const fields = data as Record<string, unknown>;
+    const [created, updated] = [stampOf(fields.created), stampOf(fields.updated)];
     return {
       date: dayOfValue(fields.date),
       created: dayOfValue(fields.created),
+      ...(created !== undefined && updated !== undefined
+        ? { stamps: { created, updated }, body: exact }
+        : { body }),
       tags: tagsOfValue(fields.tags ?? fields.tag),
       others: Object.keys(fields).filter((key) => !READ_FIELDS.has(key.toLowerCase())),
-      body,
     };
   } catch {
     // Front matter that is not YAML names no date; it is dropped all the same.
@@ -192,6 +208,10 @@ export function readMarkdownNotes(files: readonly TextFile[]): ForeignExport {
       continue;
     }
     for (const key of front.others) others.add(key);
+    if (front.date !== undefined && front.stamps !== undefined) {
+      found.push({ path: file.path, date, text: front.body, ...front.stamps });
+      continue;
+    }
     const text = removeEmbeds(front.body, IMAGE_EMBED);
     photos += text.removed;
     found.push({

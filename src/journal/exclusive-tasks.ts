@@ -9,6 +9,8 @@ export type ExclusiveKind =
   | "import"
   | "export"
   | "import-other"
+  | "markdown-export"
+  | "printing"
   | "backup"
   | "automatic-backup"
   | "restore"
@@ -24,6 +26,8 @@ export const RUNNING_TASK_NAMES: Record<ExclusiveKind, string> = {
   import: "the import",
   export: "the export",
   "import-other": "the import from another app",
+  "markdown-export": "the Markdown export",
+  printing: "printing",
   backup: "the backup",
   "automatic-backup": "the automatic backup",
   restore: "the restore",

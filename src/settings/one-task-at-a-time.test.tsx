@@ -116,6 +116,12 @@ test.each([
     "Export complete",
   ],
   [
+    "the Markdown export",
+    "export-markdown",
+    ["data-export", "backup-now", "import-other", "privacy-lock"],
+    "Export complete",
+  ],
+  [
     "the backup",
     "backup-now",
     ["data-import", "data-export", "import-other", "privacy-lock"],

@@ -8,6 +8,7 @@ import { BackupSection } from "./backup-section";
 import { ScreenHeading } from "../ui/screen-heading";
 import { AppearanceSection } from "./appearance-section";
 import { ImportOtherSection } from "./import-other-section";
+import { JournalCopiesSection } from "./journal-copies-section";
 import { PrivacySection } from "./privacy-section";
 import { LockSection } from "./lock-section";
 import { useTheme } from "../theme/theme-provider";
@@ -83,6 +84,7 @@ export function SettingsScreen() {
         </TextButton>
       </View>
       <ImportOtherSection />
+      <JournalCopiesSection />
       <BackupSection />
       <LockSection />
       <AnalyticsSection />

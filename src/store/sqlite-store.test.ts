@@ -111,6 +111,16 @@ describe("lists", () => {
     await store.putAll([entry("2026-01-06"), entry("2026-01-05")]);
     expect(await read()).toEqual([entry("2026-01-05"), entry("2026-01-06")]);
   });
+
+  test("between() gives the days from one to another, both included, oldest first", async () => {
+    await store.putAll(
+      ["2026-01-01", "2025-12-31", "2026-12-31", "2027-01-01"].map((date) => entry(date)),
+    );
+    const dates = async (from: string, to: string) =>
+      (await store.between(from, to)).map((found) => found.date);
+    expect(await dates("2026-01-01", "2026-12-31")).toEqual(["2026-01-01", "2026-12-31"]);
+    expect(await dates("2027-01-02", "2027-12-31")).toEqual([]);
+  });
 });
 
 describe("days", () => {

@@ -41,6 +41,7 @@ const SELECT_ONE = `SELECT ${COLUMNS} FROM entries WHERE date = ?`;
 const SELECT_ON_THIS_DAY = `SELECT ${COLUMNS} FROM entries WHERE substr(date, 6) = ? ORDER BY date DESC`;
 const SELECT_ALL = `SELECT ${COLUMNS} FROM entries ORDER BY date ASC`;
 const SELECT_DATES = "SELECT date FROM entries ORDER BY date ASC";
+const SELECT_BETWEEN = `SELECT ${COLUMNS} FROM entries WHERE date >= ? AND date <= ? ORDER BY date ASC`;
 const SELECT_PAGE = `SELECT ${COLUMNS} FROM entries WHERE date > ? ORDER BY date ASC LIMIT ?`;
 // Newest first, each page after the last date of the one before: the primary key's own order,
 // with no offset to step over.
@@ -247,6 +248,13 @@ export class SqliteStore {
       if (page.length < size) return;
       after = page[page.length - 1].date;
     }
+  }
+
+  // The entries from one day to another, both included, oldest first: a year's at most, for one
+  // volume of a printed journal.
+  async between(from: DateKey, to: DateKey): Promise<Entry[]> {
+    const rows = await this.db.all(SELECT_BETWEEN, [from, to]);
+    return rows.map(toEntry);
   }
 
   // The days newest first, `limit` of them after `before` (from the newest when it is not given),

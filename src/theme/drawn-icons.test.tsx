@@ -29,6 +29,11 @@ const SAMPLES: Record<string, ReactElement[]> = {
     </Paper.Dialog>,
   ],
   Divider: [<Paper.Divider key="a" />],
+  HelperText: [
+    <Paper.HelperText key="a" type="error" visible>
+      Not a day
+    </Paper.HelperText>,
+  ],
   IconButton: [<Paper.IconButton key="a" icon="close" accessibilityLabel="Close" />],
   Portal: [<Paper.Portal key="a">{null}</Paper.Portal>],
   ProgressBar: [<Paper.ProgressBar key="a" progress={0.5} />],

@@ -1,0 +1,123 @@
+import {
+  dayNumber,
+  dayOf,
+  MONTH_LONG_NAMES,
+  monthOf,
+  tryParseDate,
+  yearOf,
+  type DateKey,
+} from "../calendar/calendar";
+import type { Entry } from "../store/sqlite-store";
+
+// The days to print, both included.
+export type PrintRange = { from: DateKey; to: DateKey };
+
+const WEEKDAY_LONG_NAMES = [
+  "Sunday",
+  "Monday",
+  "Tuesday",
+  "Wednesday",
+  "Thursday",
+  "Friday",
+  "Saturday",
+];
+
+export function thisYear(today: DateKey): PrintRange {
+  const year = today.slice(0, 4);
+  return { from: `${year}-01-01`, to: `${year}-12-31` };
+}
+
+export type RangeCheck = { range: PrintRange } | { fromError?: string; toError?: string };
+
+// What was typed in the two fields, as a range or as what is wrong with each.
+export function checkRange(fromText: string, toText: string): RangeCheck {
+  const from = tryParseDate(fromText.trim());
+  const to = tryParseDate(toText.trim());
+  const unreadable = "Enter a date as YYYY-MM-DD, for example 2026-01-31.";
+  if (from === undefined || to === undefined) {
+    return {
+      fromError: from === undefined ? unreadable : undefined,
+      toError: to === undefined ? unreadable : undefined,
+    };
+  }
+  if (to < from) return { toError: "The last day comes before the first." };
+  return { range: { from, to } };
+}
+
+// A long range is a volume per year: each built, drawn or made into a file on its own.
+export function volumesOf({ from, to }: PrintRange): PrintRange[] {
+  const volumes: PrintRange[] = [];
+  for (let year = yearOf(from); year <= yearOf(to); year++) {
+    const first = `${String(year).padStart(4, "0")}-01-01`;
+    const last = `${String(year).padStart(4, "0")}-12-31`;
+    volumes.push({ from: first < from ? from : first, to: last > to ? to : last });
+  }
+  return volumes;
+}
+
+// Entries are text, never markup: every character that means something in HTML is written as a
+// reference, in text and in attribute values alike.
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"'`=]/g, (mark) => `&#${mark.charCodeAt(0)};`);
+}
+
+export function longDate(date: DateKey): string {
+  const weekday = WEEKDAY_LONG_NAMES[(((dayNumber(date) + 4) % 7) + 7) % 7];
+  return `${weekday} ${dayOf(date)} ${MONTH_LONG_NAMES[monthOf(date) - 1]} ${yearOf(date)}`;
+}
+
+// Paragraphs at blank lines; the lines inside one keep their breaks (the style sheet keeps them).
+function paragraphs(body: string): string {
+  return body
+    .replace(/\r\n?/g, "\n")
+    .split(/\n(?:[ \t]*\n)+/)
+    .filter((part) => part.trim() !== "")
+    .map((part) => `<p>${escapeHtml(part)}</p>`)
+    .join("");
+}
+
+// A day: its date as a heading and its text. The day's photos will follow its text here.
+function dayHtml(entry: Entry): string {
+  return `<article class="day"><h3>${escapeHtml(longDate(entry.date))}</h3>${paragraphs(entry.body)}</article>`;
+}
+
+// One volume's pages: a title page with its year, then each month from a page of its own.
+export function volumeHtml(volume: PrintRange, entries: readonly Entry[]): string {
+  const year = yearOf(volume.from);
+  let html = `<section class="volume"><header class="title-page"><h1>Journal</h1><p class="years">${year}</p></header>`;
+  let month = -1;
+  for (const entry of entries) {
+    if (monthOf(entry.date) !== month) {
+      if (month !== -1) html += "</section>";
+      month = monthOf(entry.date);
+      html += `<section class="month"><h2>${MONTH_LONG_NAMES[month - 1]} ${year}</h2>`;
+    }
+    html += dayHtml(entry);
+  }
+  if (month !== -1) html += "</section>";
+  else
+    html += `<p class="empty">No entries from ${escapeHtml(longDate(volume.from))} to ${escapeHtml(longDate(volume.to))}.</p>`;
+  return `${html}</section>`;
+}
+
+// The book's style, for the browser's print view and the phone's PDF alike.
+export const BOOK_STYLES = `
+@page { margin: 22mm 20mm; }
+.book { font-family: Georgia, "Times New Roman", serif; font-size: 12pt; line-height: 1.5; color: #000; background: #fff; }
+.book .title-page { text-align: center; padding-top: 35vh; break-before: page; break-after: page; }
+.book h1 { font-size: 28pt; font-weight: normal; margin: 0; }
+.book .years { font-size: 18pt; margin-top: 12pt; }
+.book .month { break-before: page; }
+.book h2 { font-size: 18pt; font-weight: normal; margin: 0 0 12pt; }
+.book h3 { font-size: 13pt; margin: 18pt 0 6pt; break-after: avoid; }
+.book p { margin: 0 0 8pt; white-space: pre-wrap; overflow-wrap: anywhere; }
+`;
+
+// A volume as a document of its own, for the phone's PDF. Nothing in it may run or load.
+export function bookDocument(volumeBody: string): string {
+  return (
+    `<!DOCTYPE html><html><head><meta charset="utf-8">` +
+    `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">` +
+    `<style>${BOOK_STYLES}</style></head><body><main class="book">${volumeBody}</main></body></html>`
+  );
+}
