@@ -14,6 +14,7 @@ const FEATURES = [
   "analytics",
   "backup",
   "import-other",
+  "reminder",
 ].map((name) => `./src/${name}`);
 const SHARED = ["journal", "ui", "text", "theme"].map((name) => `./src/${name}`);
 const BASE = ["store", "calendar", "platform"].map((name) => `./src/${name}`);
