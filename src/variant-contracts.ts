@@ -64,6 +64,10 @@ import type * as OfflineWeb from "./platform/offline.web";
 import type { PersistentStorageApi as PersistentStorageApi } from "./platform/persistent-storage";
 import type * as PersistentStorageNative from "./platform/persistent-storage";
 import type * as PersistentStorageWeb from "./platform/persistent-storage.web";
+import type { RemindersApi as RemindersApi } from "./platform/reminders";
+import type * as RemindersNative from "./platform/reminders";
+import type * as RemindersNode from "./platform/reminders.node";
+import type * as RemindersWeb from "./platform/reminders.web";
 import type { TopLevelApi as TopLevelApi } from "./platform/top-level";
 import type * as TopLevelNative from "./platform/top-level";
 import type * as TopLevelWeb from "./platform/top-level.web";
@@ -175,6 +179,10 @@ export type VariantContracts = [
   Implements<typeof PersistentStorageNative, PersistentStorageApi>,
   Named<Exclude<keyof typeof PersistentStorageNative, keyof PersistentStorageApi>>,
   Implements<typeof PersistentStorageWeb, PersistentStorageApi>,
+  Implements<typeof RemindersNative, RemindersApi>,
+  Named<Exclude<keyof typeof RemindersNative, keyof RemindersApi>>,
+  Implements<typeof RemindersNode, RemindersApi>,
+  Implements<typeof RemindersWeb, RemindersApi>,
   Implements<typeof TopLevelNative, TopLevelApi>,
   Named<Exclude<keyof typeof TopLevelNative, keyof TopLevelApi>>,
   Implements<typeof TopLevelWeb, TopLevelApi>,
