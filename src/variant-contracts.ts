@@ -83,6 +83,9 @@ import type * as PrivacyTextWeb from "./settings/privacy-text.web";
 import type { RadioKeysApi as RadioKeysApi } from "./settings/radio-keys";
 import type * as RadioKeysNative from "./settings/radio-keys";
 import type * as RadioKeysWeb from "./settings/radio-keys.web";
+import type { ReminderTextApi as ReminderTextApi } from "./settings/reminder-text";
+import type * as ReminderTextNative from "./settings/reminder-text";
+import type * as ReminderTextWeb from "./settings/reminder-text.web";
 import type { JournalFilesApi as JournalFilesApi } from "./store/journal-files";
 import type * as JournalFilesNative from "./store/journal-files";
 import type * as JournalFilesNode from "./store/journal-files.node";
@@ -198,6 +201,9 @@ export type VariantContracts = [
   Implements<typeof RadioKeysNative, RadioKeysApi>,
   Named<Exclude<keyof typeof RadioKeysNative, keyof RadioKeysApi>>,
   Implements<typeof RadioKeysWeb, RadioKeysApi>,
+  Implements<typeof ReminderTextNative, ReminderTextApi>,
+  Named<Exclude<keyof typeof ReminderTextNative, keyof ReminderTextApi>>,
+  Implements<typeof ReminderTextWeb, ReminderTextApi>,
   Implements<typeof JournalFilesNative, JournalFilesApi>,
   Named<Exclude<keyof typeof JournalFilesNative, keyof JournalFilesApi>>,
   Implements<typeof JournalFilesNode, JournalFilesApi>,

@@ -526,3 +526,60 @@ test("a flush that outlives its screen leaves the guard slot empty", async () =>
   await flushing;
   expect(pendingLeave()).toBeNull();
 });
+
+describe("the template for a new day", () => {
+  const TEMPLATE = "Grateful for:\nTomorrow:";
+
+  function editorWithTemplate(template = TEMPLATE): DayEditor {
+    const editor = new DayEditor({ ...makeDeps(), template });
+    editor.attach();
+    return editor;
+  }
+
+  test("fills an empty day as if typed, and leaving it untouched saves nothing", async () => {
+    const editor = editorWithTemplate();
+    await editor.loadDay(TODAY);
+    expect(editor.getState().draft).toBe(TEMPLATE);
+    expect(isDirty(editor.getState())).toBe(false);
+    expect(pendingLeave()).toBeNull();
+    expect(draftCopies.read()).toBeUndefined();
+    expect(await editor.flushDraft()).toBe(true);
+    await editor.step(-1);
+    expect(await store.dates()).toEqual([]);
+    // a reload after a change of the journal keeps it
+    await editor.reloadShownDay();
+    expect(editor.getState().draft).toBe(TEMPLATE);
+  });
+
+  test("typed into, it is written on leaving; saved as it is, it becomes the entry", async () => {
+    const editor = editorWithTemplate();
+    await editor.loadDay("2026-01-05");
+    editor.setDraft(`${TEMPLATE} the sea`);
+    expect(pendingLeave()).toBe(editor.flushDraft);
+    await editor.step(1);
+    expect((await store.get("2026-01-05"))?.body).toBe(`${TEMPLATE} the sea`);
+
+    streaks = false;
+    expect(editor.getState().draft).toBe(TEMPLATE);
+    await editor.save();
+    expect((await store.get(TODAY))?.body).toBe(TEMPLATE);
+  });
+
+  test("a day with an entry keeps its text; a template read later fills only an untouched empty day", async () => {
+    await stored("2026-01-05", "written");
+    const editor = editorWithTemplate();
+    await editor.loadDay("2026-01-05");
+    expect(editor.getState().draft).toBe("written");
+    editor.offerTemplate("later");
+    expect(editor.getState().draft).toBe("written");
+
+    const plain = editorWithTemplate("");
+    await plain.loadDay(TODAY);
+    expect(plain.getState().draft).toBe("");
+    plain.offerTemplate("later");
+    expect(plain.getState()).toMatchObject({ draft: "later", untouched: "later" });
+    plain.setDraft("mine");
+    plain.offerTemplate("other");
+    expect(plain.getState().draft).toBe("mine");
+  });
+});

@@ -19,6 +19,9 @@ export type EditorState = {
   draft: string;
   hasEntry: boolean;
   yesterdayDeclined: boolean;
+  // The template put into this empty day when it opened ("" for none): while the draft is exactly
+  // that, nothing has been typed.
+  untouched: string;
 };
 
 export type EditorDeps = {
@@ -34,10 +37,16 @@ export type EditorDeps = {
   copies?: DraftCopyStore;
   // Puts the cursor in the editor, ready for typing.
   focusEditor?: () => void;
+  // The text an empty day opens with.
+  template?: string;
 };
 
+function isUntouchedTemplate(state: EditorState): boolean {
+  return state.untouched !== "" && state.draft === state.untouched;
+}
+
 export function isDirty(state: EditorState): boolean {
-  return state.draft !== state.savedBody;
+  return state.draft !== state.savedBody && !isUntouchedTemplate(state);
 }
 
 // The logic behind the Write screen: one day's text, its save rules, moves between days and the
@@ -66,6 +75,7 @@ export class DayEditor {
       draft: returned?.draft ?? "",
       hasEntry: false,
       yesterdayDeclined: false,
+      untouched: "",
     };
     this.requestedDate = start;
   }
@@ -149,7 +159,22 @@ export class DayEditor {
       this.update({ hasEntry, savedBody: body });
       return;
     }
-    this.update({ shownDate: date, hasEntry, savedBody: body, draft: body });
+    // An empty day opens with the template, as if typed.
+    const untouched = hasEntry ? "" : (this.deps.template ?? "");
+    this.update({
+      shownDate: date,
+      hasEntry,
+      savedBody: body,
+      draft: body || untouched,
+      untouched,
+    });
+  };
+
+  // A template that arrives (or changes) while an empty day is shown untouched.
+  offerTemplate = (template: string): void => {
+    const { hasEntry, draft, untouched } = this.state;
+    if (hasEntry || draft !== untouched) return;
+    this.update({ draft: template, untouched: template });
   };
 
   // The reload after a change of the journal: the day in the editor, or the one on its way.
@@ -174,6 +199,8 @@ export class DayEditor {
   };
 
   flushDraft: FlushOperation = async () => {
+    // Leaving an untouched template saves nothing.
+    if (isUntouchedTemplate(this.state)) return true;
     const { draft, hasEntry, savedBody } = this.state;
     switch (plannedSave(draft, hasEntry)) {
       case "noop":
