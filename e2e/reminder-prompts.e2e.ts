@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 
+import { seriousViolations } from "./axe";
 import { byTestId, expectEditorText, openApp, openSettings, SETTLE } from "./harness";
 
 // Thursday 5 March 2026, a minute before the reminder's default time.
@@ -18,7 +19,10 @@ test("an empty day shows its prompt, Another prompt, typing replaces it; an unto
   const first = await promptText(page);
   // the editor's hint for screen readers
   expect(await byTestId(page, "write-body").getAttribute("placeholder")).toBe(first);
-  await byTestId(page, "write-another-prompt").click();
+  expect(await seriousViolations(page)).toEqual([]);
+  // from the keyboard
+  await byTestId(page, "write-another-prompt").focus();
+  await page.keyboard.press("Enter");
   await page.waitForFunction(
     (before) => document.querySelector('[data-testid="write-prompt"]')?.textContent !== before,
     first,
@@ -38,6 +42,7 @@ test("an empty day shows its prompt, Another prompt, typing replaces it; an unto
 
   await openSettings(page);
   await byTestId(page, "writing-template").fill("Best part:\nTomorrow:");
+  expect(await seriousViolations(page)).toEqual([]);
   await openWrite(page);
   // today opened empty before the template: it fills as soon as it is set
   await expectEditorText(page, "Best part:\nTomorrow:");

@@ -1,7 +1,7 @@
 import { readPreference, writePreference } from "../platform/preference-file";
 import { DEFAULT_REMINDER_TIME, isReminderTime, type ReminderTime } from "./reminder-schedule";
 
-export const REMINDER_PREFERENCE_FILE = "reminder-preference.json";
+const REMINDER_PREFERENCE_FILE = "reminder-preference.json";
 
 export type ReminderSettings = { enabled: boolean; time: ReminderTime };
 

@@ -30,7 +30,7 @@ function formatterFor(zone: string): Intl.DateTimeFormat {
 }
 
 // The instant as the clocks of `zone` show it.
-export function wallClockIn(instant: Date, zone: string): WallClock {
+function wallClockIn(instant: Date, zone: string): WallClock {
   const parts: Record<string, number> = {};
   for (const part of formatterFor(zone).formatToParts(instant)) {
     if (part.type !== "literal") parts[part.type] = Number(part.value);

@@ -11,7 +11,7 @@ import {
 } from "../write/writing-preference";
 import { Section, SwitchItem } from "./settings-parts";
 
-export const PROMPTS_DESCRIPTION =
+const PROMPTS_DESCRIPTION =
   "A short question in an empty day's editor, to start you off. It is never saved unless you type it.";
 
 export function WritingSection() {

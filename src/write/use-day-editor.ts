@@ -45,19 +45,20 @@ function depsFrom(
 function useWritingSettings(journal: Journal): WritingSettings | undefined {
   const [settings, setSettings] = useState<WritingSettings | undefined>(undefined);
   useEffect(() => {
-    let cancelled = false;
+    // A change made in Settings is newer than a read still on its way.
+    let stale = false;
     const unsubscribe = subscribeWritingSettings((changed) => {
-      cancelled = true;
+      stale = true;
       setSettings(changed);
     });
     getWritingSettings(async () => (await journal.store.count()) > 0).then(
       (read) => {
-        if (!cancelled) setSettings(read);
+        if (!stale) setSettings(read);
       },
       (failure: unknown) => reportFailure("reading the writing settings", failure),
     );
     return () => {
-      cancelled = true;
+      stale = true;
       unsubscribe();
     };
   }, [journal]);

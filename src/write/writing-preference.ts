@@ -1,6 +1,6 @@
 import { readPreference, writePreference } from "../platform/preference-file";
 
-export const WRITING_PREFERENCE_FILE = "writing-preference.json";
+const WRITING_PREFERENCE_FILE = "writing-preference.json";
 
 export type WritingSettings = {
   // A prompt as the placeholder of an empty day.
