@@ -531,7 +531,10 @@ describe("the template for a new day", () => {
   const TEMPLATE = "Grateful for:\nTomorrow:";
 
   function editorWithTemplate(template = TEMPLATE): DayEditor {
-    const editor = new DayEditor({ ...makeDeps(), template });
+    const editor = new DayEditor({
+      ...makeDeps(),
+      readWriting: async () => ({ prompts: false, template }),
+    });
     editor.attach();
     return editor;
   }
@@ -570,16 +573,16 @@ describe("the template for a new day", () => {
     const editor = editorWithTemplate();
     await editor.loadDay("2026-01-05");
     expect(editor.getState().draft).toBe("written");
-    editor.offerTemplate("later");
+    editor.applyWriting({ prompts: false, template: "later" });
     expect(editor.getState().draft).toBe("written");
 
     const plain = editorWithTemplate("");
     await plain.loadDay(TODAY);
     expect(plain.getState().draft).toBe("");
-    plain.offerTemplate("later");
-    expect(plain.getState()).toMatchObject({ draft: "later", untouched: "later" });
+    plain.applyWriting({ prompts: true, template: "later" });
+    expect(plain.getState()).toMatchObject({ draft: "later", untouched: "later", prompts: true });
     plain.setDraft("mine");
-    plain.offerTemplate("other");
+    plain.applyWriting({ prompts: true, template: "other" });
     expect(plain.getState().draft).toBe("mine");
   });
 });

@@ -11,6 +11,7 @@ import {
 import type { Entry, SqliteStore } from "../store/sqlite-store";
 import { reportFailure } from "../platform/report-failure";
 import { draftCopies, type DraftCopyStore } from "./draft-recovery";
+import type { WritingSettings } from "./writing-preference";
 import { entryFromDraft, plannedSave, shouldPromptForYesterday } from "./save-rules";
 
 export type EditorState = {
@@ -22,6 +23,8 @@ export type EditorState = {
   // The template put into this empty day when it opened ("" for none): while the draft is exactly
   // that, nothing has been typed.
   untouched: string;
+  // Whether an empty day shows a prompt.
+  prompts: boolean;
 };
 
 export type EditorDeps = {
@@ -37,9 +40,11 @@ export type EditorDeps = {
   copies?: DraftCopyStore;
   // Puts the cursor in the editor, ready for typing.
   focusEditor?: () => void;
-  // The text an empty day opens with.
-  template?: string;
+  // The prompt and template settings, read with the first day loaded.
+  readWriting?: () => Promise<WritingSettings>;
 };
+
+const NO_WRITING_AIDS: WritingSettings = { prompts: false, template: "" };
 
 function isUntouchedTemplate(state: EditorState): boolean {
   return state.untouched !== "" && state.draft === state.untouched;
@@ -61,6 +66,7 @@ export class DayEditor {
   private detached = false;
   // Saves run one after another: a second tap waits for the first and plans from what it left.
   private saving: Promise<void> = Promise.resolve();
+  private writing: WritingSettings | undefined;
 
   // `returned`: unsaved text the start could not write, shown on its day as a draft; the first
   // load of that day keeps it against the stored text.
@@ -76,6 +82,7 @@ export class DayEditor {
       hasEntry: false,
       yesterdayDeclined: false,
       untouched: "",
+      prompts: false,
     };
     this.requestedDate = start;
   }
@@ -150,31 +157,48 @@ export class DayEditor {
       await this.deps.notify("Could not read that day", messageOf(error));
       return;
     }
+    const { prompts, template } = await this.writingSettings();
     if (load !== this.loads) return;
     const body = found?.body ?? "";
     const hasEntry = found !== undefined;
     const isSameDay = date === this.state.shownDate;
     if (isSameDay && (this.state.draft !== draftBefore || (keepUnsaved && isDirty(this.state)))) {
       // Typed while the day was being read: the typing stays, against the stored text.
-      this.update({ hasEntry, savedBody: body });
+      this.update({ hasEntry, savedBody: body, prompts });
       return;
     }
     // An empty day opens with the template, as if typed.
-    const untouched = hasEntry ? "" : (this.deps.template ?? "");
+    const untouched = hasEntry ? "" : template;
     this.update({
       shownDate: date,
       hasEntry,
       savedBody: body,
       draft: body || untouched,
       untouched,
+      prompts,
     });
   };
 
-  // A template that arrives (or changes) while an empty day is shown untouched.
-  offerTemplate = (template: string): void => {
+  private async writingSettings(): Promise<WritingSettings> {
+    if (this.writing === undefined) {
+      try {
+        this.writing = (await this.deps.readWriting?.()) ?? NO_WRITING_AIDS;
+      } catch (failure) {
+        reportFailure("reading the writing settings", failure);
+        return NO_WRITING_AIDS;
+      }
+    }
+    return this.writing;
+  }
+
+  // Settings changed: an empty day shown untouched takes the new template at once.
+  applyWriting = (settings: WritingSettings): void => {
+    this.writing = settings;
     const { hasEntry, draft, untouched } = this.state;
-    if (hasEntry || draft !== untouched) return;
-    this.update({ draft: template, untouched: template });
+    const { prompts, template } = settings;
+    if (!hasEntry && draft === untouched)
+      this.update({ prompts, draft: template, untouched: template });
+    else this.update({ prompts });
   };
 
   // The reload after a change of the journal: the day in the editor, or the one on its way.

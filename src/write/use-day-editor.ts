@@ -8,23 +8,13 @@ import {
   type Journal,
   type ShellIntents,
 } from "../journal/journal-context";
-import { reportFailure } from "../platform/report-failure";
 import { getStreaksEnabled } from "../stats/streak-preference";
 import { confirm, notify } from "../ui/dialogs";
 import { onAppHidden } from "./app-hidden";
 import { DayEditor, type EditorDeps } from "./day-editor";
-import {
-  getWritingSettings,
-  subscribeWritingSettings,
-  type WritingSettings,
-} from "./writing-preference";
+import { getWritingSettings, subscribeWritingSettings } from "./writing-preference";
 
-function depsFrom(
-  journal: Journal,
-  shell: ShellIntents,
-  focusEditor?: () => void,
-  template?: string,
-): EditorDeps {
+function depsFrom(journal: Journal, shell: ShellIntents, focusEditor?: () => void): EditorDeps {
   const { store, now, changes } = journal;
   const { guard, onSaved } = shell;
   return {
@@ -37,32 +27,8 @@ function depsFrom(
     notify,
     getStreaksEnabled,
     focusEditor,
-    template,
+    readWriting: () => getWritingSettings(async () => (await store.count()) > 0),
   };
-}
-
-// The writing settings as stored, then as Settings changes them.
-function useWritingSettings(journal: Journal): WritingSettings | undefined {
-  const [settings, setSettings] = useState<WritingSettings | undefined>(undefined);
-  useEffect(() => {
-    // A change made in Settings is newer than a read still on its way.
-    let stale = false;
-    const unsubscribe = subscribeWritingSettings((changed) => {
-      stale = true;
-      setSettings(changed);
-    });
-    getWritingSettings(async () => (await journal.store.count()) > 0).then(
-      (read) => {
-        if (!stale) setSettings(read);
-      },
-      (failure: unknown) => reportFailure("reading the writing settings", failure),
-    );
-    return () => {
-      stale = true;
-      unsubscribe();
-    };
-  }, [journal]);
-  return settings;
 }
 
 // The day editor of the Write screen, tied to the journal: it reloads its day on every change of
@@ -74,20 +40,16 @@ export function useDayEditor(focusEditor?: () => void) {
   const [editor] = useState(() => new DayEditor(depsFrom(journal, shell, focusEditor), returned));
   const state = useSyncExternalStore(editor.subscribe, editor.getState, editor.getState);
   const revision = useJournalRevision();
-  const writing = useWritingSettings(journal);
-  const template = writing?.template;
 
   useEffect(() => {
-    editor.setDeps(depsFrom(journal, shell, focusEditor, template));
-  }, [editor, journal, shell, focusEditor, template]);
-
-  useEffect(() => {
-    if (template !== undefined) editor.offerTemplate(template);
-  }, [editor, template]);
+    editor.setDeps(depsFrom(journal, shell, focusEditor));
+  }, [editor, journal, shell, focusEditor]);
 
   useEffect(() => {
     void editor.reloadShownDay();
   }, [editor, revision]);
+
+  useEffect(() => subscribeWritingSettings(editor.applyWriting), [editor]);
 
   useEffect(() => {
     if (returned === undefined) return;
@@ -120,7 +82,6 @@ export function useDayEditor(focusEditor?: () => void) {
     ...state,
     isToday: state.shownDate === today(journal.now()),
     isEarliestDay: state.shownDate <= EARLIEST_DATE,
-    showsPrompts: writing?.prompts ?? false,
     setDraft: editor.setDraft,
     step: editor.step,
     save: editor.save,

@@ -38,7 +38,7 @@ export function WriteScreen() {
   const [skipped, setSkipped] = useState({ date: editor.shownDate, count: 0 });
   const skips = skipped.date === editor.shownDate ? skipped.count : 0;
   const prompt =
-    editor.showsPrompts && editor.draft === "" ? promptFor(editor.shownDate, skips) : undefined;
+    editor.prompts && editor.draft === "" ? promptFor(editor.shownDate, skips) : undefined;
   // The date beside the buttons while it fits there on one line; above them when the window is
   // narrow or the text large.
   const { width, fontScale } = useWindowDimensions();
