@@ -45,6 +45,11 @@ test("allowed: 14 days from today; saving today's entry takes today away; a tap 
   // 09:45 has passed at 10:00
   await waitFor(() => expect(lastPlan()[0]).toBe("2026-03-06"));
   expect(screen.getByTestId("reminder-time").props.value).toBe("09:45");
+  const plans = reminderStandIn.replaced.length;
+  fireEvent.changeText(screen.getByTestId("reminder-time"), "25:00");
+  fireEvent(screen.getByTestId("reminder-time"), "blur");
+  expect(await screen.findByText(/That is not a time/)).toBeOnTheScreen();
+  expect(reminderStandIn.replaced).toHaveLength(plans);
   fireEvent.changeText(screen.getByTestId("reminder-time"), "22:00");
   fireEvent(screen.getByTestId("reminder-time"), "blur");
   await waitFor(() => expect(lastPlan()[0]).toBe("2026-03-05"));

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { HelperText, Text, TextInput } from "react-native-paper";
+import { Text, TextInput } from "react-native-paper";
 
 import { askReminderPermission } from "../platform/reminders";
 import { reportFailure } from "../platform/report-failure";
@@ -110,9 +110,17 @@ export function ReminderSection() {
           error={timeInvalid}
           style={styles.time}
         />
-        <HelperText type={timeInvalid ? "error" : "info"} visible>
+        <Text
+          variant="bodySmall"
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          style={[
+            styles.hint,
+            { color: timeInvalid ? theme.colors.error : theme.colors.onSurfaceVariant },
+          ]}
+        >
           {timeInvalid ? `That is not a time. ${TIME_HINT}` : TIME_HINT}
-        </HelperText>
+        </Text>
       </View>
     </>
   );
@@ -121,4 +129,5 @@ export function ReminderSection() {
 const styles = StyleSheet.create({
   block: { paddingHorizontal: 16 },
   time: { maxWidth: 240 },
+  hint: { paddingHorizontal: 12, paddingTop: 4 },
 });
