@@ -16,6 +16,7 @@ const FEATURES = [
   "import-other",
   "export-markdown",
   "print",
+  "reminder",
 ].map((name) => `./src/${name}`);
 const SHARED = ["journal", "ui", "text", "theme"].map((name) => `./src/${name}`);
 const BASE = ["store", "database", "lock", "search", "calendar", "platform"].map(

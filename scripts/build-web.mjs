@@ -248,6 +248,8 @@ function serviceWorkerSettings() {
       }),
     ],
     swDest: path.join(DIST, "sw.js"),
+    // The daily reminder's tap (public/reminder-sw.js).
+    importScripts: ["/reminder-sw.js"],
     // The app is one page: every address of it opens index.html, except the help page's own.
     navigateFallback: "/index.html",
     runtimeCaching: onDemandRoutes(),

@@ -85,6 +85,10 @@ import type * as OfflineWeb from "./platform/offline.web";
 import type { PersistentStorageApi } from "./platform/persistent-storage";
 import type * as PersistentStorageNative from "./platform/persistent-storage";
 import type * as PersistentStorageWeb from "./platform/persistent-storage.web";
+import type { RemindersApi } from "./platform/reminders";
+import type * as RemindersNative from "./platform/reminders";
+import type * as RemindersNode from "./platform/reminders.node";
+import type * as RemindersWeb from "./platform/reminders.web";
 import type { TopLevelApi } from "./platform/top-level";
 import type * as TopLevelNative from "./platform/top-level";
 import type * as TopLevelWeb from "./platform/top-level.web";
@@ -103,6 +107,9 @@ import type * as PrivacyTextWeb from "./settings/privacy-text.web";
 import type { RadioKeysApi } from "./settings/radio-keys";
 import type * as RadioKeysNative from "./settings/radio-keys";
 import type * as RadioKeysWeb from "./settings/radio-keys.web";
+import type { ReminderTextApi } from "./settings/reminder-text";
+import type * as ReminderTextNative from "./settings/reminder-text";
+import type * as ReminderTextWeb from "./settings/reminder-text.web";
 import type { DialogFocusApi } from "./ui/dialog-focus";
 import type * as DialogFocusNative from "./ui/dialog-focus";
 import type * as DialogFocusWeb from "./ui/dialog-focus.web";
@@ -208,6 +215,10 @@ export type VariantContracts = [
   Implements<typeof PersistentStorageNative, PersistentStorageApi>,
   Named<Exclude<keyof typeof PersistentStorageNative, keyof PersistentStorageApi>>,
   Implements<typeof PersistentStorageWeb, PersistentStorageApi>,
+  Implements<typeof RemindersNative, RemindersApi>,
+  Named<Exclude<keyof typeof RemindersNative, keyof RemindersApi>>,
+  Implements<typeof RemindersNode, RemindersApi>,
+  Implements<typeof RemindersWeb, RemindersApi>,
   Implements<typeof TopLevelNative, TopLevelApi>,
   Named<Exclude<keyof typeof TopLevelNative, keyof TopLevelApi>>,
   Implements<typeof TopLevelWeb, TopLevelApi>,
@@ -226,6 +237,9 @@ export type VariantContracts = [
   Implements<typeof RadioKeysNative, RadioKeysApi>,
   Named<Exclude<keyof typeof RadioKeysNative, keyof RadioKeysApi>>,
   Implements<typeof RadioKeysWeb, RadioKeysApi>,
+  Implements<typeof ReminderTextNative, ReminderTextApi>,
+  Named<Exclude<keyof typeof ReminderTextNative, keyof ReminderTextApi>>,
+  Implements<typeof ReminderTextWeb, ReminderTextApi>,
   Implements<typeof DialogFocusNative, DialogFocusApi>,
   Named<Exclude<keyof typeof DialogFocusNative, keyof DialogFocusApi>>,
   Implements<typeof DialogFocusWeb, DialogFocusApi>,

@@ -9,6 +9,7 @@ import type { SqliteStore } from "../store/sqlite-store";
 import { darkTheme, lightTheme, type Palette } from "../theme/palettes";
 import type { ExclusiveTasks } from "../journal/exclusive-tasks";
 import { JournalProvider, type ReturnedDraft } from "../journal/journal-context";
+import { DailyReminderHost } from "../reminder/daily-reminder-host";
 import {
   handleStateChange,
   navigationRef,
@@ -52,6 +53,7 @@ export function JournalView({ store, now, theme, returnedDraft, tasks }: Journal
       returnedDraft={returnedDraft}
       tasks={tasks}
     >
+      <DailyReminderHost />
       <PrintRoute>
         <NavigationContainer
           ref={navigationRef}

@@ -11,6 +11,8 @@ import { ImportOtherSection } from "./import-other-section";
 import { JournalCopiesSection } from "./journal-copies-section";
 import { PrivacySection } from "./privacy-section";
 import { LockSection } from "./lock-section";
+import { ReminderSection } from "./reminder-section";
+import { WritingSection } from "./writing-section";
 import { useTheme } from "../theme/theme-provider";
 import { sectionStyles, SwitchItem } from "./settings-parts";
 import { useSettings } from "./use-settings";
@@ -46,6 +48,8 @@ export function SettingsScreen() {
         value={settings.streaksEnabled}
         onValueChange={settings.setStreaksEnabled}
       />
+      <ReminderSection />
+      <WritingSection />
       <Divider />
       <View style={styles.block}>
         <Text variant="bodyMedium">{DATA_TEXT}</Text>

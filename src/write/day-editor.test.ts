@@ -576,3 +576,63 @@ describe("back in front after midnight", () => {
     expect(editor.getState().shownDate).toBe(shown);
   });
 });
+
+describe("the template for a new day", () => {
+  const TEMPLATE = "Grateful for:\nTomorrow:";
+
+  function editorWithTemplate(template = TEMPLATE): DayEditor {
+    const editor = new DayEditor({
+      ...makeDeps(),
+      readWriting: async () => ({ prompts: false, template }),
+    });
+    editor.attach();
+    return editor;
+  }
+
+  test("fills an empty day as if typed, and leaving it untouched saves nothing", async () => {
+    const editor = editorWithTemplate();
+    await editor.loadDay(TODAY);
+    expect(editor.getState().draft).toBe(TEMPLATE);
+    expect(isDirty(editor.getState())).toBe(false);
+    expect(pendingLeave()).toBeNull();
+    expect(draftCopies.read()).toBeUndefined();
+    expect(await editor.flushDraft()).toBe(true);
+    await editor.step(-1);
+    expect(await store.dates()).toEqual([]);
+    // a reload after a change of the journal keeps it
+    await editor.reloadShownDay();
+    expect(editor.getState().draft).toBe(TEMPLATE);
+  });
+
+  test("typed into, it is written on leaving; saved as it is, it becomes the entry", async () => {
+    const editor = editorWithTemplate();
+    await editor.loadDay("2026-01-05");
+    editor.setDraft(`${TEMPLATE} the sea`);
+    expect(pendingLeave()).toBe(editor.flushDraft);
+    await editor.step(1);
+    expect((await store.get("2026-01-05"))?.body).toBe(`${TEMPLATE} the sea`);
+
+    streaks = false;
+    expect(editor.getState().draft).toBe(TEMPLATE);
+    await editor.save();
+    expect((await store.get(TODAY))?.body).toBe(TEMPLATE);
+  });
+
+  test("a day with an entry keeps its text; a template read later fills only an untouched empty day", async () => {
+    await stored("2026-01-05", "written");
+    const editor = editorWithTemplate();
+    await editor.loadDay("2026-01-05");
+    expect(editor.getState().draft).toBe("written");
+    editor.applyWriting({ prompts: false, template: "later" });
+    expect(editor.getState().draft).toBe("written");
+
+    const plain = editorWithTemplate("");
+    await plain.loadDay(TODAY);
+    expect(plain.getState().draft).toBe("");
+    plain.applyWriting({ prompts: true, template: "later" });
+    expect(plain.getState()).toMatchObject({ draft: "later", untouched: "later", prompts: true });
+    plain.setDraft("mine");
+    plain.applyWriting({ prompts: true, template: "other" });
+    expect(plain.getState().draft).toBe("mine");
+  });
+});

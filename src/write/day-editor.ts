@@ -11,6 +11,7 @@ import {
 import type { Entry, SqliteStore } from "../store/sqlite-store";
 import { reportFailure } from "../platform/report-failure";
 import { draftCopies, type DraftCopyStore } from "./draft-recovery";
+import type { WritingSettings } from "./writing-preference";
 import { entryFromDraft, plannedSave, shouldPromptForYesterday } from "./save-rules";
 
 export type EditorState = {
@@ -22,6 +23,11 @@ export type EditorState = {
   // The day that was today when the shown day was chosen (or the editor started): a tab left open
   // past midnight is told by it.
   chosenOn: DateKey;
+  // The template put into this empty day when it opened ("" for none): while the draft is exactly
+  // that, nothing has been typed.
+  untouched: string;
+  // Whether an empty day shows a prompt.
+  prompts: boolean;
 };
 
 export type EditorDeps = {
@@ -37,10 +43,18 @@ export type EditorDeps = {
   copies?: DraftCopyStore;
   // Puts the cursor in the editor, ready for typing.
   focusEditor?: () => void;
+  // The prompt and template settings, read with the first day loaded.
+  readWriting?: () => Promise<WritingSettings>;
 };
 
+const NO_WRITING_AIDS: WritingSettings = { prompts: false, template: "" };
+
+function isUntouchedTemplate(state: EditorState): boolean {
+  return state.untouched !== "" && state.draft === state.untouched;
+}
+
 export function isDirty(state: EditorState): boolean {
-  return state.draft !== state.savedBody;
+  return state.draft !== state.savedBody && !isUntouchedTemplate(state);
 }
 
 // The logic behind the Write screen: one day's text, its save rules, moves between days and the
@@ -55,6 +69,7 @@ export class DayEditor {
   private detached = false;
   // Saves run one after another: a second tap waits for the first and plans from what it left.
   private saving: Promise<void> = Promise.resolve();
+  private writing: WritingSettings | undefined;
 
   // `returned`: unsaved text the start could not write, shown on its day as a draft; the first
   // load of that day keeps it against the stored text.
@@ -71,6 +86,8 @@ export class DayEditor {
       hasEntry: false,
       yesterdayDeclined: false,
       chosenOn: now,
+      untouched: "",
+      prompts: false,
     };
     this.requestedDate = start;
   }
@@ -145,17 +162,27 @@ export class DayEditor {
       await this.deps.notify("Could not read that day", messageOf(error));
       return;
     }
+    const { prompts, template } = await this.writingSettings();
     if (load !== this.loads) return;
     const body = found?.body ?? "";
     const hasEntry = found !== undefined;
     const isSameDay = date === this.state.shownDate;
     if (isSameDay && (this.state.draft !== draftBefore || (keepUnsaved && isDirty(this.state)))) {
       // Typed while the day was being read: the typing stays, against the stored text.
-      this.update({ hasEntry, savedBody: body });
+      this.update({ hasEntry, savedBody: body, prompts });
       return;
     }
-    const chosenOn = keepUnsaved ? this.state.chosenOn : today(this.deps.now());
-    this.update({ shownDate: date, hasEntry, savedBody: body, draft: body, chosenOn });
+    // An empty day opens with the template, as if typed.
+    const untouched = hasEntry ? "" : template;
+    this.update({
+      shownDate: date,
+      hasEntry,
+      savedBody: body,
+      draft: body || untouched,
+      untouched,
+      prompts,
+      chosenOn: keepUnsaved ? this.state.chosenOn : today(this.deps.now()),
+    });
   };
 
   // The app back in front. An editor that showed today, on a day that has since ended, moves to
@@ -171,6 +198,28 @@ export class DayEditor {
     }
     // Still the same state, but no longer today's: what shows it is drawn again.
     this.update({});
+  };
+
+  private async writingSettings(): Promise<WritingSettings> {
+    if (this.writing === undefined) {
+      try {
+        this.writing = (await this.deps.readWriting?.()) ?? NO_WRITING_AIDS;
+      } catch (failure) {
+        reportFailure("reading the writing settings", failure);
+        return NO_WRITING_AIDS;
+      }
+    }
+    return this.writing;
+  }
+
+  // Settings changed: an empty day shown untouched takes the new template at once.
+  applyWriting = (settings: WritingSettings): void => {
+    this.writing = settings;
+    const { hasEntry, draft, untouched } = this.state;
+    const { prompts, template } = settings;
+    if (!hasEntry && draft === untouched)
+      this.update({ prompts, draft: template, untouched: template });
+    else this.update({ prompts });
   };
 
   // The reload after a change of the journal: the day in the editor, or the one on its way.
@@ -195,6 +244,8 @@ export class DayEditor {
   };
 
   flushDraft: FlushOperation = async () => {
+    // Leaving an untouched template saves nothing.
+    if (isUntouchedTemplate(this.state)) return true;
     const { draft, hasEntry, savedBody } = this.state;
     switch (plannedSave(draft, hasEntry)) {
       case "noop":

@@ -12,6 +12,7 @@ import { getStreaksEnabled } from "../stats/streak-preference";
 import { confirm, notify } from "../ui/dialogs";
 import { onAppHiddenOrShown } from "./app-hidden";
 import { DayEditor, type EditorDeps } from "./day-editor";
+import { getWritingSettings, subscribeWritingSettings } from "./writing-preference";
 
 function depsFrom(journal: Journal, shell: ShellIntents, focusEditor?: () => void): EditorDeps {
   const { store, now, changes, tasks } = journal;
@@ -31,6 +32,7 @@ function depsFrom(journal: Journal, shell: ShellIntents, focusEditor?: () => voi
     notify,
     getStreaksEnabled,
     focusEditor,
+    readWriting: () => getWritingSettings(async () => (await store.count()) > 0),
   };
 }
 
@@ -53,6 +55,8 @@ export function useDayEditor(focusEditor?: () => void) {
   useEffect(() => {
     void editor.reloadShownDay();
   }, [editor, revision]);
+
+  useEffect(() => subscribeWritingSettings(editor.applyWriting), [editor]);
 
   useEffect(() => {
     if (returned === undefined) return;

@@ -5,6 +5,7 @@ import { standInAlerts, standInLifecycle } from "../../test-support/stand-ins";
 import { renderJournal, untilTab, type Clock } from "../../test-support/render-journal";
 import { openStore } from "../store/sqlite-store";
 import { lightTheme } from "../theme/palettes";
+import { promptFor } from "./prompts";
 
 const clock: Clock = { now: new Date(2026, 0, 6, 9, 30) };
 let alerts: ReturnType<typeof standInAlerts>;
@@ -38,7 +39,8 @@ test("today shows the badge and a disabled next button; a step back changes both
   );
   expect(screen.getByTestId("write-badge")).toHaveTextContent("");
   expect(screen.getByTestId("write-next")).toBeEnabled();
-  expect(screen.getByTestId("write-body").props.placeholder).toBe("Today...");
+  // A new journal shows prompts: the empty day's placeholder is its own.
+  expect(screen.getByTestId("write-body").props.placeholder).toBe(promptFor("2026-01-05"));
 });
 
 test("after local midnight the badge follows the new date on the next draw", async () => {
@@ -201,7 +203,8 @@ describe("a stored entry emptied and left without saving is kept", () => {
 
 test("the subscription to the app's lifecycle ends with the screen", async () => {
   const { unmount } = await renderJournal(clock);
-  expect(lifecycle.listenerCount()).toBe(1);
+  // the editor's, and the daily reminder's
+  expect(lifecycle.listenerCount()).toBe(2);
   unmount();
   expect(lifecycle.listenerCount()).toBe(0);
 });

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from "react";
+import { useCallback, useRef, useState } from "react";
 import {
   KeyboardAvoidingView,
   StyleSheet,
@@ -12,7 +12,9 @@ import { displayDate } from "../calendar/calendar";
 import { keyboardAvoidingBehavior } from "../platform/keyboard";
 import { modalFocus } from "../ui/modal-focus";
 import { useTheme } from "../theme/theme-provider";
+import { TextButton } from "../ui/text-button";
 import { ChooseDayOnDemand } from "./choose-day-on-demand";
+import { promptFor } from "./prompts";
 import { SaveButton } from "./save-button";
 import { useChooseDay } from "./use-choose-day";
 import { useDayEditor } from "./use-day-editor";
@@ -32,6 +34,11 @@ export function WriteScreen() {
   const chooser = useChooseDay(editor.shownDate);
   const bodyFont = theme.fonts.bodyLarge;
   const shownDate = displayDate(editor.shownDate);
+  // "Another prompt" counts from the day's own prompt, and a move to another day starts over.
+  const [skipped, setSkipped] = useState({ date: editor.shownDate, count: 0 });
+  const skips = skipped.date === editor.shownDate ? skipped.count : 0;
+  const prompt =
+    editor.prompts && editor.draft === "" ? promptFor(editor.shownDate, skips) : undefined;
   // The date beside the buttons while it fits there on one line; above them when the window is
   // narrow or the text large.
   const { width, fontScale } = useWindowDimensions();
@@ -106,25 +113,60 @@ export function WriteScreen() {
           />
         </View>
       </View>
-      <TextInput
-        ref={input}
-        testID="write-body"
-        mode="flat"
-        multiline
-        value={editor.draft}
-        onChangeText={editor.setDraft}
-        placeholder="Today..."
-        accessibilityLabel={`Entry for ${shownDate}`}
-        onFocus={visibility.onFocus}
-        onBlur={visibility.onBlur}
-        underlineColor="transparent"
-        activeUnderlineColor="transparent"
-        style={styles.input}
-        contentStyle={[
-          styles.inputContent,
-          { fontSize: bodyFont.fontSize, lineHeight: bodyFont.lineHeight },
-        ]}
-      />
+      {prompt !== undefined && (
+        <View style={styles.promptRow}>
+          <TextButton
+            testID="write-another-prompt"
+            onPress={() => setSkipped({ date: editor.shownDate, count: skips + 1 })}
+          >
+            Another prompt
+          </TextButton>
+        </View>
+      )}
+      <View style={styles.editor}>
+        <TextInput
+          ref={input}
+          testID="write-body"
+          mode="flat"
+          multiline
+          value={editor.draft}
+          onChangeText={editor.setDraft}
+          // The prompt is drawn below as the placeholder; the input's own placeholder carries it
+          // for screen readers, which read it as the editor's hint.
+          placeholder={prompt ?? "Today..."}
+          placeholderTextColor={prompt === undefined ? undefined : "transparent"}
+          accessibilityHint={prompt}
+          accessibilityLabel={`Entry for ${shownDate}`}
+          onFocus={visibility.onFocus}
+          onBlur={visibility.onBlur}
+          underlineColor="transparent"
+          activeUnderlineColor="transparent"
+          style={styles.input}
+          contentStyle={[
+            styles.inputContent,
+            { fontSize: bodyFont.fontSize, lineHeight: bodyFont.lineHeight },
+          ]}
+        />
+        {prompt !== undefined && (
+          <Text
+            testID="write-prompt"
+            pointerEvents="none"
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            style={[
+              styles.prompt,
+              {
+                color: theme.colors.onSurfaceVariant,
+                fontSize: bodyFont.fontSize,
+                lineHeight: bodyFont.lineHeight,
+              },
+            ]}
+          >
+            {prompt}
+          </Text>
+        )}
+      </View>
       {visibility.inputFocused && (
         <SaveButton
           testID="write-save"
@@ -147,6 +189,7 @@ const STEP_SIZE = 48;
 const HEADER_PADDING = 4;
 // A generous width of one character of the date, in units of its font size.
 const CHARACTER_EMS = 0.6;
+const EDITOR_PADDING = 12;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -159,6 +202,9 @@ const styles = StyleSheet.create({
   titleAbove: { alignItems: "center" },
   titleText: { textAlign: "center" },
   badge: { minHeight: 18 },
+  editor: { flex: 1 },
   input: { flex: 1, backgroundColor: "transparent" },
-  inputContent: { textAlignVertical: "top", paddingTop: 12 },
+  inputContent: { textAlignVertical: "top", paddingTop: EDITOR_PADDING, paddingHorizontal: 16 },
+  prompt: { position: "absolute", top: EDITOR_PADDING, left: 16, right: 16 },
+  promptRow: { flexDirection: "row", justifyContent: "flex-end", paddingHorizontal: 8 },
 });

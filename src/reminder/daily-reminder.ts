@@ -1,0 +1,68 @@
+import type { DateKey } from "../calendar/calendar";
+import { replaceReminders } from "../platform/reminders";
+import type { Entry } from "../store/sqlite-store";
+import { getReminderSettings } from "./reminder-preference";
+import { dateIn, reminderPlan, type ReminderSlot } from "./reminder-schedule";
+
+// The one text every reminder carries, on a locked screen too: nothing of the journal.
+export const REMINDER_TEXT = "A few lines about today?";
+
+export type ReminderDeps = {
+  store: { get: (date: DateKey) => Promise<Entry | undefined> };
+  now: () => Date;
+  // The device's time zone now.
+  zone: () => string;
+};
+
+export function deviceZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+// Brings the scheduled reminders in line with the settings and today's entry. Runs one at a time,
+// and a request made while one runs is answered by a single run after it, from the state then.
+export class ReminderScheduler {
+  private running: Promise<void> | undefined;
+  private again = false;
+  // What was last handed to the system: the same plan again is left as it is.
+  private lastPlan: string | undefined;
+
+  constructor(private deps: ReminderDeps) {}
+
+  setDeps(deps: ReminderDeps): void {
+    this.deps = deps;
+  }
+
+  reschedule = (): Promise<void> => {
+    if (this.running !== undefined) {
+      this.again = true;
+      return this.running;
+    }
+    const run = async () => {
+      try {
+        do {
+          this.again = false;
+          await this.runOnce();
+        } while (this.again);
+      } finally {
+        this.running = undefined;
+      }
+    };
+    this.running = run();
+    return this.running;
+  };
+
+  private async runOnce(): Promise<void> {
+    const settings = await getReminderSettings();
+    let plan: ReminderSlot[] = [];
+    if (settings.enabled) {
+      const now = this.deps.now();
+      const zone = this.deps.zone();
+      const writtenToday = (await this.deps.store.get(dateIn(now, zone))) !== undefined;
+      plan = reminderPlan({ now, zone, time: settings.time, writtenToday });
+    }
+    const key = JSON.stringify(plan);
+    if (key === this.lastPlan) return;
+    await replaceReminders(REMINDER_TEXT, plan);
+    this.lastPlan = key;
+  }
+}
