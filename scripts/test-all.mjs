@@ -1,5 +1,5 @@
 // Runs every check and test suite and ends with one line: "N passed, N failed".
-// Type checking, lint and formatting count as one check each; the test suites count their tests.
+// Type checking, lint, formatting and the search for unused code count as one check each; the test suites count their tests.
 // The checks, the phones' bundle export and the unit tests do not touch one another's files, so
 // they run at once (each one's output is printed whole when it ends), each with its share of the
 // cores so that none starves the others; the browser tests, which build the web app and drive
@@ -11,11 +11,12 @@ import os from "node:os";
 import path from "node:path";
 
 const bin = (name) => path.join("node_modules", ".bin", name);
-// The type check, lint and formatting take one core each; of the rest, the unit tests' workers
-// get about two thirds and Metro's the remaining third.
+// The type check, lint, formatting and the search for unused code take one core each; of the
+// rest, the unit tests' workers get about two thirds and Metro's the remaining third.
 const CORES = os.availableParallelism();
-const UNIT_WORKERS = Math.max(1, Math.floor(((CORES - 3) * 2) / 3));
-const BUNDLE_WORKERS = Math.max(1, CORES - 3 - UNIT_WORKERS);
+const CHECKS = 4;
+const UNIT_WORKERS = Math.max(1, Math.floor(((CORES - CHECKS) * 2) / 3));
+const BUNDLE_WORKERS = Math.max(1, CORES - CHECKS - UNIT_WORKERS);
 let passed = 0;
 let failed = 0;
 
@@ -92,6 +93,8 @@ await Promise.all([
   ]),
   check("lint", bin("eslint"), ["."]),
   check("format", bin("prettier"), ["--check", "."]),
+  // Unused files, exports and dependencies (knip.json says where the entry points are).
+  check("unused code", bin("knip"), []),
   // The phones' bundles, so that a change made for the browser cannot break them unnoticed; a
   // warning of Metro's fails them too, so that none becomes part of every run.
   check(

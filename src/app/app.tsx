@@ -43,10 +43,10 @@ function BehindDialogs({ children }: { children: ReactNode }) {
   );
 }
 
-export const FRAMED =
+const FRAMED =
   "Tervolen opens only as a page of its own, not inside another page. Open it in a tab of its own.";
 
-export function AppInner() {
+function AppInner() {
   const { theme } = useTheme();
   const [now] = useState(() => () => new Date());
   // Framed by another page, the journal stays closed.

@@ -3,7 +3,7 @@ import { ProgressBar, Text } from "react-native-paper";
 
 import type { Palette } from "../theme/palettes";
 
-export const MOVING_JOURNAL = "Moving your journal to the new storage…";
+const MOVING_JOURNAL = "Moving your journal to the new storage…";
 
 type MovingJournalProps = { fraction: number; theme: Palette };
 

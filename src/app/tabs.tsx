@@ -38,12 +38,12 @@ const TAB_BAR_CHROME = 52;
 const TAB_MAX_WIDTH = 168;
 const LABEL_MAX_SCALE = 1.5;
 // A readable column on wide windows, in units of the body text's size.
-export const COLUMN_EMS = 40;
+const COLUMN_EMS = 40;
 
 // Every tab's screen: padded by the top inset, on the palette's background, in a centred column
 // on wide windows; a main landmark while shown, and out of reach while another tab is shown. The
 // wrapper's elements stay the same across tab switches, so the screen inside keeps its state.
-export function ScreenWithTopInset({ children }: { children: ReactNode }) {
+function ScreenWithTopInset({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const { theme } = useTheme();
   const { fontScale } = useWindowDimensions();

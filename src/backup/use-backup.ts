@@ -39,7 +39,7 @@ import {
 } from "./backup-preference";
 import { STORAGE_NOTE } from "./storage-note";
 
-export const REPLACE_TITLE = "Replace your journal?";
+const REPLACE_TITLE = "Replace your journal?";
 const NOTE_PREFERENCE_FILE = "storage-note-preference.json";
 
 // The backup stays open, checked, until the user chooses or lets it go.

@@ -7,7 +7,7 @@ import { fileKind, HEAD_BYTES, notForCsvImport } from "./file-kind";
 import { slices, UI_SCHEDULER, type Scheduler } from "./slices";
 
 export type HeaderIndex = { date: number; body: number; created: number; updated: number };
-export type RowError = { row: number; message: string };
+type RowError = { row: number; message: string };
 // `errors` holds the first errors only, as many as the result's text shows; `failed` counts all.
 export type ImportResult = {
   imported: number;
@@ -40,7 +40,7 @@ export function indexHeader(cells: readonly string[]): HeaderIndex {
   return index;
 }
 
-export function parseStamp(
+function parseStamp(
   fields: readonly string[],
   position: number,
   stamp: Timestamp,
@@ -233,7 +233,7 @@ export async function importCsvPieces(
   return result;
 }
 
-export function formatRowError(error: RowError): string {
+function formatRowError(error: RowError): string {
   return `row ${error.row}: ${error.message}`;
 }
 

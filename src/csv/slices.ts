@@ -7,7 +7,7 @@ export type Scheduler = {
 };
 
 // Short enough that a phone several times slower than a desktop still keeps to its frames.
-export const SLICE_MS = 12;
+const SLICE_MS = 12;
 
 export const UI_SCHEDULER: Scheduler = {
   now: () => performance.now(),

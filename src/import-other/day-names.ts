@@ -3,14 +3,14 @@ import { tryParseDate, type DateKey } from "../calendar/calendar";
 // The names that apps give daily notes, one row per naming: the groups of each pattern are the
 // year, the month and the day, then a title where the name holds one. Another naming is one
 // more row.
-export type DayNaming = {
+type DayNaming = {
   example: string;
   // Markdown notes, or the text files of a jrnl folder journal.
   kind: "markdown" | "jrnl";
   pattern: RegExp;
 };
 
-export const DAY_NAMES: readonly DayNaming[] = [
+const DAY_NAMES: readonly DayNaming[] = [
   {
     example: "YYYY-MM-DD.md",
     kind: "markdown",

@@ -28,8 +28,8 @@ const MEDIA_LISTS: [string, MediaKind][] = [
 ];
 
 // What the preview names for fields that are read but have no place in a plain-text day.
-export const COORDINATES = "coordinates";
-export const MOOD_NUMBERS = "mood numbers";
+const COORDINATES = "coordinates";
+const MOOD_NUMBERS = "mood numbers";
 
 export function isDayOneJournal(value: JsonValue | undefined): value is JsonObject {
   return isObject(value) && isObject(value.metadata) && Array.isArray(value.entries);

@@ -4,7 +4,7 @@ import { isBlank } from "../text/white-space";
 import type { ForeignEntry, ForeignExport, ForeignFormat, MediaCounts } from "./foreign-entry";
 
 // One Tervolen entry per local day: the day's entries in time order, each its own part.
-export type ImportDay = Entry & { entries: number };
+type ImportDay = Entry & { entries: number };
 
 export type MergedExport = {
   format: ForeignFormat;

@@ -24,7 +24,7 @@ export function notForOtherImport(kind: FileKind): ImportRefusal | undefined {
 
 export const DAYLIO_BACKUP = "This is a Daylio backup. Export a CSV from Daylio instead.";
 
-export const MEGABYTE = 1024 * 1024;
+const MEGABYTE = 1024 * 1024;
 // The most text that one file or ZIP member may hold; a journal's text is far smaller than its
 // photos, and past this a member is taken for a ZIP bomb.
 export const TEXT_LIMIT = 64 * MEGABYTE;

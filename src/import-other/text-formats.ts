@@ -101,7 +101,7 @@ export function isMarkdownFile(path: string): boolean {
 }
 
 // The day a daily note's path names, if it names one.
-export function noteDay(path: string): string | undefined {
+function noteDay(path: string): string | undefined {
   const named = namedDay(path);
   return named?.kind === "markdown" ? named.date : undefined;
 }

@@ -9,7 +9,7 @@ import type { ExistingChoice } from "./merge-days";
 import { canPickFolder, pickExportFile, pickExportFolder } from "./pick-export";
 import type { ExportInput } from "./read-export";
 
-export const READERS_UNREACHABLE =
+const READERS_UNREACHABLE =
   "The readers for other apps' exports are fetched the first time they are used, and they could not be fetched now. Connect to the internet once and try again; after that they work offline too.";
 
 // The readers of other apps' exports (ZIP, HTML, YAML and the formats) are loaded when an import
@@ -20,7 +20,7 @@ const loadImportFlow = () =>
     throw new Error(READERS_UNREACHABLE, { cause: failure });
   });
 
-export const REPLACE_TITLE = "Replace existing entries?";
+const REPLACE_TITLE = "Replace existing entries?";
 
 type Asking = { id: number; preview: string; answer: (choice: ExistingChoice | undefined) => void };
 

@@ -22,7 +22,7 @@ export type ExclusiveKind =
   | "biometrics";
 
 // How the message names the running task: "Wait until {name} has finished."
-export const RUNNING_TASK_NAMES: Record<ExclusiveKind, string> = {
+const RUNNING_TASK_NAMES: Record<ExclusiveKind, string> = {
   import: "the import",
   export: "the export",
   "import-other": "the import from another app",
@@ -39,9 +39,9 @@ export const RUNNING_TASK_NAMES: Record<ExclusiveKind, string> = {
   biometrics: "the change to biometric unlock",
 };
 
-export const BUSY_TITLE = "Another task is running";
+const BUSY_TITLE = "Another task is running";
 
-export function waitMessage(running: ExclusiveKind): string {
+function waitMessage(running: ExclusiveKind): string {
   return `Wait until ${RUNNING_TASK_NAMES[running]} has finished.`;
 }
 

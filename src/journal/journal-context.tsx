@@ -26,7 +26,7 @@ export type FlushOperation = () => Promise<boolean>;
 
 // What leaving the Write screen must run first: the editor's flush while it has unsaved edits,
 // otherwise nothing.
-export type LeaveGuard = () => FlushOperation | null;
+type LeaveGuard = () => FlushOperation | null;
 
 // One slot for the provider's whole life; the editor on screen fills it while it is attached.
 export type GuardSlot = { current: LeaveGuard | null };

@@ -87,7 +87,7 @@ function preparingText(done: number, total: number): string {
   return `Getting your journal ready for search: ${Math.floor((done * 100) / Math.max(total, 1))}%`;
 }
 
-export const NOT_OPEN = "The journal is not open";
+const NOT_OPEN = "The journal is not open";
 export const LOCK_IS_OFF = "The lock is off";
 
 // The open journal, also while a change of the lock converts it.

@@ -8,7 +8,7 @@
 // it stands in the text as written.
 export type SearchToken = { text: string; isUnit: boolean; start: number; end: number };
 
-export type SearchWord = { text: string; isUnit: boolean };
+type SearchWord = { text: string; isUnit: boolean };
 
 // Words that must stand in a row. Each matches a whole token, but the last, unless it is a unit,
 // matches from the start of one, so that a search as you type finds the word being typed.

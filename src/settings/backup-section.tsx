@@ -9,7 +9,7 @@ import { RestoreKeyDialog } from "./restore-key-dialog";
 import { BackupAutoItem } from "./backup-auto-item";
 import { Section, SwitchItem } from "./settings-parts";
 
-export const BACKUP_TEXT =
+const BACKUP_TEXT =
   "A backup is one file with your whole journal. Keep it somewhere safe: restoring it brings back every entry, on this device or another.";
 
 export function BackupSection() {

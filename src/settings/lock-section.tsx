@@ -28,9 +28,9 @@ import { Section, SwitchItem } from "./settings-parts";
 import { PassphraseField } from "../ui/passphrase-field";
 import { ChangeKeysDialog, OLD_BACKUPS_KEEP_KEYS, type KeyChange } from "./change-keys-dialog";
 
-export const LOCK_TEXT =
+const LOCK_TEXT =
   "Encrypts the journal on this device and asks for your passphrase to open it. If you forget the passphrase and lose the recovery key, nobody can open the journal again, not even the app's makers.";
-export const LOCK_SETUP_WARNING =
+const LOCK_SETUP_WARNING =
   "A forgotten passphrase cannot be recovered by anyone. The recovery key on the next step is the only other way in.";
 
 const LOCK_AFTER_LABELS: Record<LockAfter, string> = {

@@ -17,10 +17,10 @@ import { useTheme } from "../theme/theme-provider";
 import { sectionStyles, SwitchItem } from "./settings-parts";
 import { useSettings } from "./use-settings";
 
-export const STREAKS_TITLE = "Show streaks and nudges";
-export const STREAKS_DESCRIPTION =
+const STREAKS_TITLE = "Show streaks and nudges";
+const STREAKS_DESCRIPTION =
   "Shows your streak counts, and asks whether to fill in yesterday when you save today. Turn off if you don't write every day.";
-export const DATA_TEXT =
+const DATA_TEXT =
   "Import merges a CSV into your journal. Dates you already have are skipped unless you tick overwrite. Export writes every entry to a CSV file.";
 
 export function SettingsScreen() {

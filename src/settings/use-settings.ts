@@ -22,8 +22,8 @@ import { recordBackup } from "../backup/backup-preference";
 // Work shorter than this shows only the busy indicator.
 const PROGRESS_AFTER_MS = 1000;
 
-export const OVERWRITE_TITLE = "Overwrite existing entries?";
-export const OVERWRITE_MESSAGE =
+const OVERWRITE_TITLE = "Overwrite existing entries?";
+const OVERWRITE_MESSAGE =
   "Entries in the file will replace entries you already have for the same dates. This cannot be undone.";
 
 // The Settings screen's state, its two reactions and its three actions.

@@ -14,7 +14,7 @@ import {
 // A month as "YYYY-MM-01", the form the calendar is told which month to show.
 export type MonthKey = string;
 
-export function monthKey(year: number, month: number): MonthKey {
+function monthKey(year: number, month: number): MonthKey {
   return dateKey(year, month, 1);
 }
 
@@ -22,7 +22,7 @@ export function monthOfDay(date: DateKey): MonthKey {
   return monthKey(yearOf(date), monthOf(date));
 }
 
-export const EARLIEST_MONTH: MonthKey = monthOfDay(EARLIEST_DATE);
+const EARLIEST_MONTH: MonthKey = monthOfDay(EARLIEST_DATE);
 
 // The month `steps` months from `month`, never past today's month nor before January 0000.
 export function stepMonth(month: MonthKey, steps: number, today: DateKey): MonthKey {
@@ -60,7 +60,7 @@ export function monthWeeks(month: MonthKey): Week[] {
 }
 
 // Years before this one that are always offered, journal or none.
-export const YEARS_BACK = 100;
+const YEARS_BACK = 100;
 
 // Years to pick from, newest first: from the first entry's year, the shown one or a hundred years
 // back, whichever is earliest, to this year.

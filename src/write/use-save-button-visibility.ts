@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-export const SAVE_BUTTON_LINGER_MS = 150;
+const SAVE_BUTTON_LINGER_MS = 150;
 
 // A flag that goes on at once and off a moment after it is let go; going on again in that moment
 // keeps it on.
