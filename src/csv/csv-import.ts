@@ -40,11 +40,7 @@ export function indexHeader(cells: readonly string[]): HeaderIndex {
   return index;
 }
 
-function parseStamp(
-  fields: readonly string[],
-  position: number,
-  stamp: Timestamp,
-): Timestamp {
+function parseStamp(fields: readonly string[], position: number, stamp: Timestamp): Timestamp {
   if (position === -1) return stamp;
   const text = trimWhiteSpace(fields[position]);
   if (text === "") return stamp;
