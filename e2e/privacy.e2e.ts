@@ -134,13 +134,13 @@ test("the app asks the browser to keep its storage", async () => {
   await context.close();
 });
 
-test("a second tab is refused; once the first closes, a reload opens everything in it", async () => {
+test("a second tab waits; once the first closes, it opens everything in it by itself", async () => {
   const { page, context, url } = await openApp();
   await byTestId(page, "write-body").waitFor(SETTLE);
   await byTestId(page, "write-body").fill("Written in the first tab.");
   const second = await context.newPage();
   await second.goto(url);
-  await second.getByText("Could not open your journal").waitFor(SETTLE);
+  await byTestId(second, "elsewhere-screen").waitFor(SETTLE);
 
   // The first tab goes on working.
   await byTestId(page, "write-save").click();
@@ -148,7 +148,6 @@ test("a second tab is refused; once the first closes, a reload opens everything 
   await byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE });
   await page.close();
 
-  await second.reload();
   await expectEditorText(second, "Written in the first tab.");
   await context.close();
 });
