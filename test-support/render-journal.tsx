@@ -35,9 +35,11 @@ export async function renderApp() {
   return result;
 }
 
-// The editor shows its placeholder a moment after it appears (the toolkit's own timer); letting
-// that happen inside act keeps it out of the test's later awaits.
+// The editor shows its placeholder a moment after it appears or changes (the toolkit's own
+// timer), and the first day's read can change it (a prompt): once that read has landed, letting
+// the timer run inside act keeps it out of the test's later awaits.
 export async function settleEditor(): Promise<void> {
+  await waitFor(() => expect(screen.getByTestId("write-body")).not.toBeBusy());
   // Under Jest's fake timers the clock moves only when told to.
   if ("clock" in setTimeout) {
     act(() => jest.advanceTimersByTime(60));
@@ -55,4 +57,9 @@ export async function untilTab(name: string): Promise<void> {
     return;
   }
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+}
+
+// Settings reads its writing preferences as it opens; the template field waits for that read.
+export async function untilSettingsRead(): Promise<void> {
+  await waitFor(() => expect(screen.getByTestId("writing-template").props.editable).toBe(true));
 }

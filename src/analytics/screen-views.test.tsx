@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { dataDirectory } from "../platform/data-directory.node";
 import { startCaptureServer } from "../../test-support/capture-server";
-import { renderJournal } from "../../test-support/render-journal";
+import { renderJournal, untilSettingsRead } from "../../test-support/render-journal";
 import { standInLifecycle } from "../../test-support/stand-ins";
 import * as tracking from "./track-screen-view";
 
@@ -52,6 +52,7 @@ test("off by default: a journey through every tab sends nothing", async () => {
   await renderJournal(clock);
   fireEvent.press(screen.getByTestId("tab-Memories"));
   fireEvent.press(screen.getByTestId("tab-Settings"));
+  await untilSettingsRead();
   fireEvent.press(screen.getByTestId("tab-Write"));
   await viewsDone(["Write", "Memories", "Settings", "Write"]);
   expect(server.requests).toEqual([]);

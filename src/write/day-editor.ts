@@ -28,6 +28,9 @@ export type EditorState = {
   untouched: string;
   // Whether an empty day shows a prompt.
   prompts: boolean;
+  // The first read of a day (with the prompt and template settings) has ended: until then the
+  // editor is busy.
+  loaded: boolean;
 };
 
 export type EditorDeps = {
@@ -88,6 +91,7 @@ export class DayEditor {
       chosenOn: now,
       untouched: "",
       prompts: false,
+      loaded: false,
     };
     this.requestedDate = start;
   }
@@ -159,6 +163,7 @@ export class DayEditor {
     } catch (error) {
       if (load !== this.loads) return;
       this.requestedDate = this.state.shownDate;
+      if (!this.state.loaded) this.update({ loaded: true });
       await this.deps.notify("Could not read that day", messageOf(error));
       return;
     }
@@ -169,7 +174,7 @@ export class DayEditor {
     const isSameDay = date === this.state.shownDate;
     if (isSameDay && (this.state.draft !== draftBefore || (keepUnsaved && isDirty(this.state)))) {
       // Typed while the day was being read: the typing stays, against the stored text.
-      this.update({ hasEntry, savedBody: body, prompts });
+      this.update({ hasEntry, savedBody: body, prompts, loaded: true });
       return;
     }
     // An empty day opens with the template, as if typed.
@@ -181,6 +186,7 @@ export class DayEditor {
       draft: body || untouched,
       untouched,
       prompts,
+      loaded: true,
       chosenOn: keepUnsaved ? this.state.chosenOn : today(this.deps.now()),
     });
   };

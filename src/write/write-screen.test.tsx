@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { navigationRef } from "../app/navigation";
 import { standInAlerts, standInLifecycle } from "../../test-support/stand-ins";
-import { renderJournal, untilTab, type Clock } from "../../test-support/render-journal";
+import {
+  renderJournal,
+  untilSettingsRead,
+  untilTab,
+  type Clock,
+} from "../../test-support/render-journal";
 import { openStore } from "../store/sqlite-store";
 import { lightTheme } from "../theme/palettes";
 import { promptFor } from "./prompts";
@@ -112,6 +117,7 @@ test("a dirty draft is saved when another tab is pressed, then the tab switches"
   await typeToday("written yesterday");
   fireEvent.press(screen.getByTestId("tab-Settings"));
   await untilTab("Settings");
+  await untilSettingsRead();
   // The store is read inside act: the Settings screen's own first reads land meanwhile.
   expect((await act(() => store.get("2026-01-05")))?.body).toBe("written yesterday");
   expect(alerts.shown).toEqual([]);
@@ -292,5 +298,6 @@ test("typing while a save writes, then another tab, writes the new text", async 
 
   fireEvent.press(screen.getByTestId("tab-Settings"));
   await untilTab("Settings");
+  await untilSettingsRead();
   expect((await act(() => store.get("2026-01-06")))?.body).toBe("first, then more");
 });

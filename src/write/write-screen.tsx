@@ -37,8 +37,8 @@ export function WriteScreen() {
   // "Another prompt" counts from the day's own prompt, and a move to another day starts over.
   const [skipped, setSkipped] = useState({ date: editor.shownDate, count: 0 });
   const skips = skipped.date === editor.shownDate ? skipped.count : 0;
-  const prompt =
-    editor.prompts && editor.draft === "" ? promptFor(editor.shownDate, skips) : undefined;
+  const dayPrompt = editor.prompts ? promptFor(editor.shownDate, skips) : undefined;
+  const prompt = editor.draft === "" ? dayPrompt : undefined;
   // The date beside the buttons while it fits there on one line; above them when the window is
   // narrow or the text large.
   const { width, fontScale } = useWindowDimensions();
@@ -132,11 +132,14 @@ export function WriteScreen() {
           value={editor.draft}
           onChangeText={editor.setDraft}
           // The prompt is drawn below as the placeholder; the input's own placeholder carries it
-          // for screen readers, which read it as the editor's hint.
-          placeholder={prompt ?? "Today..."}
-          placeholderTextColor={prompt === undefined ? undefined : "transparent"}
+          // for screen readers, which read it as the editor's hint. It stays while text is typed
+          // (only an empty input shows it), so the first keystroke does not restart the toolkit's
+          // placeholder timer.
+          placeholder={dayPrompt ?? "Today..."}
+          placeholderTextColor={dayPrompt === undefined ? undefined : "transparent"}
           accessibilityHint={prompt}
           accessibilityLabel={`Entry for ${shownDate}`}
+          aria-busy={!editor.loaded}
           onFocus={visibility.onFocus}
           onBlur={visibility.onBlur}
           underlineColor="transparent"
