@@ -36,6 +36,7 @@ test("from the calendar to All days and into a day, by keyboard only", async () 
   await byTestId(page, "calendar-month-days").waitFor(SETTLE);
   await tabTo(page, "calendar-all-days");
   await page.keyboard.press("Enter");
+  await byTestId(page, "calendar-all-days").waitFor({ state: "detached", ...SETTLE });
 
   await byTestId(page, "all-days-count").waitFor(SETTLE);
   expect(await byTestId(page, "all-days-count").innerText()).toBe("2 days");

@@ -311,11 +311,9 @@ test("a deployment uploaded in part is refused and the running one starts every 
   }
 
   // The upload completes: the next check installs it, and it takes over once no page is open.
+  // The page's own navigation may already start the new worker, so it is looked for from before.
   fs.rmSync(live);
   fs.symlinkSync(second, live);
-  page = await context.newPage();
-  await page.goto(server.url);
-  await expectEditorText(page, "Kept through a half upload.");
   const started = context.waitForEvent("serviceworker", {
     predicate: (worker) =>
       worker.evaluate(
@@ -324,6 +322,9 @@ test("a deployment uploaded in part is refused and the running one starts every 
       ),
     ...SETTLE,
   });
+  page = await context.newPage();
+  await page.goto(server.url);
+  await expectEditorText(page, "Kept through a half upload.");
   expect(await checkForUpdate(page)).toBe("installed");
   const secondWorker = await started;
   await page.close();
