@@ -17,8 +17,16 @@ export type Probe =
 // The growth of resident memory while `probe` runs once on `input` (a CSV file, a store's folder
 // or a bare database file), in a new Node process; `query` is what a search probe types.
 export function freshPeakMb(probe: Probe, input: string, query = ""): number {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-probe-"));
+  try {
+    return probeOnce(probe, input, query, path.join(folder, "peak.json"));
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+function probeOnce(probe: Probe, input: string, query: string, out: string): number {
   const root = path.resolve(__dirname, "..");
-  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-probe-")), "peak.json");
   const { status, stderr } = spawnSync(
     process.execPath,
     [
