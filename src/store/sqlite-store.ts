@@ -3,13 +3,16 @@ import type { Database, Row, SqlValue } from "../database/database";
 import { openSqliteDatabase } from "../database/open-sqlite-database";
 import { migrate, MIGRATIONS, type Progress } from "./schema";
 import {
+  CLEAR_SYNC_DAYS,
   COUNT_CHANGED,
   FORGET_SYNC,
   HOLD_REMOTE,
+  INSERT_SYNC_DAY,
   MARK_CHANGED,
   MARK_DELETED,
   MARK_EVERY_ENTRY,
   MARK_PUSHED,
+  SELECT_ALL_SYNC_DAYS,
   SELECT_BEFORE_MERGE,
   SELECT_CHANGED,
   SELECT_HELD_REMOTES,
@@ -427,6 +430,30 @@ export class SqliteStore {
   // Sync turned off: its settings go, and every day is a change for whichever server comes next.
   async forgetSync(): Promise<void> {
     await this.db.batch(FORGET_SYNC.map((sql) => ({ sql, paramsList: [[]] })));
+  }
+
+  // A copy of this journal (with its entries already in it) carries on syncing where this one is.
+  async copySyncStateTo(to: SqliteStore): Promise<void> {
+    const days = await this.db.all(SELECT_ALL_SYNC_DAYS);
+    const settings = await this.syncSettings();
+    await to.db.batch(
+      [
+        { sql: CLEAR_SYNC_DAYS, paramsList: [[]] },
+        {
+          sql: INSERT_SYNC_DAY,
+          paramsList: days.map((row) => [
+            row.date as string,
+            Number(row.version),
+            (row.base ?? null) as string | null,
+            Number(row.changed),
+            (row.before_merge ?? null) as string | null,
+            (row.remote ?? null) as string | null,
+            Number(row.edits),
+          ]),
+        },
+        ...settingSteps(settings),
+      ].filter((step) => step.paramsList.length > 0),
+    );
   }
 
   close(): Promise<void> {

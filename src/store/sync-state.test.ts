@@ -139,4 +139,21 @@ describe.each(NODE_ADAPTERS)("over %s", (_name, open) => {
       expect.objectContaining({ date: "2026-01-05", version: 0, base: null, changed: true }),
     ]);
   });
+
+  test("a copy of the journal carries its sync state on", async () => {
+    await store.putAll([entry("2026-01-05"), entry("2026-01-06")]);
+    await settle();
+    await store.delete("2026-01-06");
+    await store.setSyncSettings({ server: "https://sync.example", cursor: "9" });
+    const copy = await SqliteStore.open(await open());
+    try {
+      await copy.putAll([entry("2026-01-05")]);
+      await store.copySyncStateTo(copy);
+      expect(await copy.syncSettings()).toEqual(await store.syncSettings());
+      const dates = ["2026-01-05", "2026-01-06"];
+      expect(await copy.syncDays(dates)).toEqual(await store.syncDays(dates));
+    } finally {
+      await copy.close();
+    }
+  });
 });

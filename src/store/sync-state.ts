@@ -53,6 +53,13 @@ export function selectDays(count: number): string {
   return `SELECT ${DAY_COLUMNS} FROM sync_days s LEFT JOIN entries e ON e.date = s.date WHERE s.date IN (${marks}) UNION ALL SELECT e.date, 0, NULL, 1, NULL, NULL, NULL, e.body, e.created, e.updated FROM entries e WHERE e.date IN (${marks}) AND NOT EXISTS (SELECT 1 FROM sync_days s WHERE s.date = e.date)`;
 }
 
+// The whole sync state, for a copy of the journal (the lock's conversion) to carry on from.
+export const SELECT_ALL_SYNC_DAYS =
+  "SELECT date, version, base, changed, before_merge, remote, edits FROM sync_days";
+export const CLEAR_SYNC_DAYS = "DELETE FROM sync_days";
+export const INSERT_SYNC_DAY =
+  "INSERT INTO sync_days (date, version, base, changed, before_merge, remote, edits) VALUES (?, ?, ?, ?, ?, ?, ?)";
+
 export const SELECT_SETTINGS = "SELECT name, value FROM sync_settings";
 export const SET_SETTING =
   "INSERT INTO sync_settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value";
