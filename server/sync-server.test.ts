@@ -6,7 +6,7 @@
 import { randomBytes } from "node:crypto";
 import http from "node:http";
 
-import fc from "fast-check";
+import * as fc from "fast-check";
 import pg from "pg";
 
 import {
