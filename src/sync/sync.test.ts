@@ -167,7 +167,8 @@ describe.each(["PGlite", "PostgreSQL"] as const)("over %s", (kind) => {
     // Every line any of them wrote, and none that no one wrote.
     const lines = one["2026-01-01"].split("\n");
     expect(lines).toEqual(expect.arrayContaining(["a1 by A", "a2 by C", "a3", "line from B"]));
-    for (const line of lines) expect(["a1", "a2", "a3", "a1 by A", "a2 by C", "line from B"]).toContain(line);
+    for (const line of lines)
+      expect(["a1", "a2", "a3", "a1 by A", "a2 by C", "line from B"]).toContain(line);
     // An edit beats a delete.
     expect(one["2026-01-03"]).toBe("to delete\nkept by B");
     expect(one).toMatchObject({
@@ -331,5 +332,170 @@ describe("over PGlite", () => {
     } finally {
       for (const proxy of proxies) await proxy.stop();
     }
+  });
+
+  test("a first sync shows its progress, and goes on where it was when the server restarts midway", async () => {
+    const days = Array.from({ length: 1500 }, (_, day) =>
+      new Date(Date.UTC(1990, 0, 1 + day)).toISOString().slice(0, 10),
+    );
+    const a = await device();
+    await a.store.putAll(
+      days.map((date) => ({
+        date,
+        body: `day ${date}`,
+        created: `${date}T08:00:00Z`,
+        updated: `${date}T08:00:00Z`,
+      })),
+    );
+    await a.sync.createAccount(server.url);
+    await a.sync.syncNow();
+    expect(status(a)).toMatchObject({ kind: "idle" });
+
+    // Real pauses between tries, long enough for the server to come back.
+    let refused = 0;
+    const counting: Fetch = async (input, init) => {
+      try {
+        return await fetch(input, init);
+      } catch (failure) {
+        refused += 1;
+        throw failure;
+      }
+    };
+    const b = await device({ sleep: pause, fetch: counting });
+    const seen: SyncStatus[] = [];
+    let restarted: Promise<void> | undefined;
+    b.sync.subscribe(() => {
+      const now = status(b);
+      seen.push(now);
+      if (now.kind === "syncing" && now.done >= 500 && restarted === undefined)
+        restarted = server.restart();
+    });
+    await b.sync.joinWithCode(a.sync.pairingCode() as string);
+    await b.sync.syncNow();
+    await restarted;
+    for (let round = 0; round < 3 && status(b).kind !== "idle"; round++) await b.sync.syncNow();
+    expect(restarted).toBeDefined();
+    // The restart did land inside the sync: requests went unanswered while it was down.
+    expect(refused).toBeGreaterThan(0);
+    expect(status(b)).toMatchObject({ kind: "idle" });
+    expect(await journal(b)).toEqual(await journal(a));
+
+    const progress = seen.filter((one) => one.kind === "syncing" && one.total > 0) as {
+      done: number;
+      total: number;
+    }[];
+    expect(progress.map((one) => one.total)).toContain(1500);
+    expect(progress.some((one) => one.done > 0 && one.done < one.total)).toBe(true);
+  });
+
+  test("a day being typed in is not overwritten; the change kept for it lands once it is let go, after a restart", async () => {
+    const a = await account(server, ["2026-07-01", "start"]);
+    let b = await pairedWith(a);
+    b.sync.setHeldDay("2026-07-01");
+    await write(a, "2026-07-01", "start\nfrom A");
+    await a.sync.syncNow();
+    await b.sync.syncNow();
+    expect((await journal(b))["2026-07-01"]).toBe("start");
+    // The draft is left unsaved, and the app closes.
+    await closeDevice(b);
+    b = await device({ file: b.file });
+    expect(status(b)).toMatchObject({ kind: "idle" });
+    expect((await journal(b))["2026-07-01"]).toBe("start\nfrom A");
+  });
+
+  test("both texts are kept and said so; undoing the merge goes back to this device's and syncs", async () => {
+    const a = await account(server, ["2026-08-01", "one\ntwo"]);
+    const b = await pairedWith(a);
+    const applied: string[][] = [];
+    b.sync.onApplied((dates) => applied.push(dates));
+    await write(a, "2026-08-01", "one\ntwo\nA line");
+    await write(b, "2026-08-01", "one\ntwo\nB line");
+    await a.sync.syncNow();
+    await b.sync.syncNow();
+    expect((await journal(b))["2026-08-01"]).toBe("one\ntwo\nB line\nA line");
+    expect(b.sync.getSnapshot().merged).toEqual([{ date: "2026-08-01" }]);
+    expect(applied.flat()).toContain("2026-08-01");
+    expect(await b.sync.canUndoMerge("2026-08-01")).toBe(true);
+
+    await b.sync.undoMerge("2026-08-01");
+    expect((await journal(b))["2026-08-01"]).toBe("one\ntwo\nB line");
+    expect(b.sync.getSnapshot().merged).toEqual([]);
+    expect(await b.sync.canUndoMerge("2026-08-01")).toBe(false);
+    await settle([b, a]);
+    expect((await journal(a))["2026-08-01"]).toBe("one\ntwo\nB line");
+  });
+
+  test("a wrong pairing code or sync recovery key is refused; the right recovery key joins", async () => {
+    const first = await device();
+    await write(first, "2026-09-01", "kept");
+    const { recoveryKey } = await first.sync.createAccount(server.url);
+    await first.sync.syncNow();
+    const other = await device();
+    const unknown = encodePairingCode({ serverUrl: server.url, syncKey: newSyncKey() });
+    for (const code of ["tervolen-sync:1:nonsense", unknown])
+      await expect(other.sync.joinWithCode(code)).rejects.toThrow(WRONG_PAIRING_CODE);
+    for (const key of ["not a key", newSyncRecoveryKey()])
+      await expect(other.sync.joinWithRecoveryKey(server.url, key)).rejects.toThrow(
+        WRONG_RECOVERY_KEY,
+      );
+    expect(status(other)).toEqual({ kind: "off" });
+    await other.sync.joinWithRecoveryKey(server.url, recoveryKey);
+    await other.sync.syncNow();
+    expect(await journal(other)).toEqual({ "2026-09-01": "kept" });
+    await expect(
+      device().then((late) => late.sync.createAccount("http://127.0.0.1:1")),
+    ).rejects.toThrow(UNREACHABLE);
+  });
+
+  test.each<[string, Fault, string]>([
+    ["401", { kind: "answer", status: 401 }, NOT_ACCEPTED],
+    ["413", { kind: "answer", status: 413 }, TOO_LARGE],
+    ["429", { kind: "answer", status: 429, headers: { "Retry-After": "120" } }, BUSY],
+    ["503", { kind: "answer", status: 503 }, SERVER_PROBLEM],
+    ["no answer", { kind: "drop-before" }, UNREACHABLE],
+  ])(
+    "a server that answers %s is told as such, and nothing local is lost",
+    async (_case, fault, reason) => {
+      const a = await account(server, ["2026-10-01", "mine"]);
+      const proxy = await startSyncProxy(server.url);
+      try {
+        const b = await pairedWith(a, { fetch: via(proxy, server.url) });
+        await write(b, "2026-10-02", "written here");
+        proxy.fault = () => fault;
+        await b.sync.syncNow();
+        expect(status(b)).toMatchObject({ kind: "failed", reason });
+        expect(await journal(b)).toEqual({ "2026-10-01": "mine", "2026-10-02": "written here" });
+      } finally {
+        await proxy.stop();
+      }
+    },
+  );
+
+  test("a wrong token is refused by the server", async () => {
+    const keys = await deriveSyncKeys(newSyncKey());
+    const client = syncClient({ serverUrl: server.url, fetch }, keys);
+    await client.createAccount();
+    const wrong = syncClient(
+      { serverUrl: server.url, fetch },
+      { ...keys, token: (await deriveSyncKeys(newSyncKey())).token },
+    );
+    await expect(wrong.changes(0, 1)).rejects.toThrow(NOT_ACCEPTED);
+  });
+
+  test("a change shows on the other device by itself; deleting the journal from the server turns sync off", async () => {
+    const a = await account(server, ["2026-11-01", "first"]);
+    const b = await pairedWith(a, { openStream: longPollStream });
+    const arrived = new Promise<string[]>((resolve) => b.sync.onApplied(resolve));
+    await write(a, "2026-11-02", "second");
+    await a.sync.syncNow();
+    expect(await arrived).toEqual(["2026-11-02"]);
+
+    await a.sync.deleteFromServer();
+    expect(status(a)).toEqual({ kind: "off" });
+    expect(a.sync.pairingCode()).toBeUndefined();
+    expect(await journal(a)).toEqual({ "2026-11-01": "first", "2026-11-02": "second" });
+    await b.sync.syncNow();
+    expect(status(b)).toMatchObject({ kind: "failed", reason: NOT_ACCEPTED });
+    expect(await journal(b)).toEqual(await journal(a));
   });
 });
