@@ -28,7 +28,8 @@ import {
   type Bytes,
   type SyncKeys,
 } from "./sync-keys";
-import { longPollStream, type OpenStream } from "./sync-stream";
+import { openChangeStream } from "./change-stream";
+import type { OpenStream } from "./sync-stream";
 
 export const WRONG_PAIRING_CODE = "This pairing code is not right.";
 export const WRONG_RECOVERY_KEY = "This sync recovery key is not right.";
@@ -52,7 +53,7 @@ export type SyncDeps = {
   clearTimeout?: (timer: Timer) => void;
   // Pauses between a request's tries; tests make them short.
   sleep?: (ms: number) => Promise<void>;
-  // Long polls by default; the web's session passes the event stream.
+  // The platform's own by default: the event stream in browsers, long polls on phones.
   openStream?: OpenStream;
   // Failures that are this device's own, not the network's or the server's.
   reportFailure?: (failure: unknown) => void;
@@ -391,7 +392,7 @@ export class SyncController {
     const setup = this.setup;
     const store = this.store;
     if (setup === undefined || store === undefined) return;
-    const open = this.deps.openStream ?? longPollStream;
+    const open = this.deps.openStream ?? openChangeStream;
     this.stream = open({
       serverUrl: setup.serverUrl,
       account: setup.keys.account,

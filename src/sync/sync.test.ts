@@ -32,7 +32,7 @@ import {
 import { FAILED_CHECK } from "./sync-engine";
 import { deriveSyncKeys, newSyncKey, newSyncRecoveryKey } from "./sync-keys";
 import type { ChangesResponse, StoredRecord } from "./sync-protocol";
-import { longPollStream, type OpenStream } from "./sync-stream";
+import { eventStream, longPollStream, type OpenStream } from "./sync-stream";
 
 type Device = { store: SqliteStore; sync: SyncController; file: string };
 
@@ -482,20 +482,26 @@ describe("over PGlite", () => {
     await expect(wrong.changes(0, 1)).rejects.toThrow(NOT_ACCEPTED);
   });
 
-  test("a change shows on the other device by itself; deleting the journal from the server turns sync off", async () => {
-    const a = await account(server, ["2026-11-01", "first"]);
-    const b = await pairedWith(a, { openStream: longPollStream });
-    const arrived = new Promise<string[]>((resolve) => b.sync.onApplied(resolve));
-    await write(a, "2026-11-02", "second");
-    await a.sync.syncNow();
-    expect(await arrived).toEqual(["2026-11-02"]);
+  test.each([
+    ["long polls", longPollStream],
+    ["the event stream", eventStream],
+  ])(
+    "a change shows on the other device by itself through %s; deleting the journal from the server turns sync off",
+    async (_stream, openStream) => {
+      const a = await account(server, ["2026-11-01", "first"]);
+      const b = await pairedWith(a, { openStream });
+      const arrived = new Promise<string[]>((resolve) => b.sync.onApplied(resolve));
+      await write(a, "2026-11-02", "second");
+      await a.sync.syncNow();
+      expect(await arrived).toEqual(["2026-11-02"]);
 
-    await a.sync.deleteFromServer();
-    expect(status(a)).toEqual({ kind: "off" });
-    expect(a.sync.pairingCode()).toBeUndefined();
-    expect(await journal(a)).toEqual({ "2026-11-01": "first", "2026-11-02": "second" });
-    await b.sync.syncNow();
-    expect(status(b)).toMatchObject({ kind: "failed", reason: NOT_ACCEPTED });
-    expect(await journal(b)).toEqual(await journal(a));
-  });
+      await a.sync.deleteFromServer();
+      expect(status(a)).toEqual({ kind: "off" });
+      expect(a.sync.pairingCode()).toBeUndefined();
+      expect(await journal(a)).toEqual({ "2026-11-01": "first", "2026-11-02": "second" });
+      await b.sync.syncNow();
+      expect(status(b)).toMatchObject({ kind: "failed", reason: NOT_ACCEPTED });
+      expect(await journal(b)).toEqual(await journal(a));
+    },
+  );
 });
