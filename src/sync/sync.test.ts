@@ -5,6 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import * as fc from "fast-check";
 import pg from "pg";
 
 import { fetchForTests as fetch } from "../../test-support/node-fetch";
@@ -504,4 +505,40 @@ describe("over PGlite", () => {
       expect(await journal(b)).toEqual(await journal(a));
     },
   );
+
+  test("devices that write and sync in any interleaving, at once too, end equal with every line written", async () => {
+    const DAYS = ["2026-12-01", "2026-12-02", "2026-12-03"];
+    const step = fc.oneof(
+      fc.record({ write: fc.nat({ max: 2 }), day: fc.nat({ max: DAYS.length - 1 }) }),
+      fc.record({ sync: fc.subarray([0, 1, 2], { minLength: 1 }) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 12 }), async (steps) => {
+        const first = await account(server, [DAYS[0], "start"]);
+        const devices = [first, await pairedWith(first), await pairedWith(first)];
+        const written: Record<string, string[]> = { [DAYS[0]]: ["start"] };
+        try {
+          let line = 0;
+          for (const one of steps) {
+            if ("write" in one) {
+              const date = DAYS[one.day];
+              const at = devices[one.write];
+              const body = (await at.store.get(date))?.body;
+              const added = `device ${one.write}, line ${line++}`;
+              (written[date] ??= []).push(added);
+              await write(at, date, body === undefined ? added : `${body}\n${added}`);
+            } else await Promise.all(one.sync.map((index) => devices[index].sync.syncNow()));
+          }
+          await settle(devices);
+          const final = await journal(first);
+          for (const one of devices.slice(1)) expect(await journal(one)).toEqual(final);
+          for (const [date, lines] of Object.entries(written))
+            expect(final[date]?.split("\n")).toEqual(expect.arrayContaining(lines));
+        } finally {
+          for (const one of devices) await closeDevice(one);
+        }
+      }),
+      { numRuns: 12 },
+    );
+  });
 });
