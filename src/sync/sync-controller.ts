@@ -15,7 +15,7 @@ import {
   type Fetch,
   type SyncClient,
 } from "./sync-client";
-import { FAILED_CHECK, syncPass, type PassReport } from "./sync-engine";
+import { FAILED_CHECK, PassStopped, syncPass, type PassReport } from "./sync-engine";
 import {
   deriveSyncKeys,
   newSyncKey,
@@ -325,13 +325,14 @@ export class SyncController {
           keys: setup.keys,
           now: () => this.now(),
           held: () => this.held,
+          stopped: () => this.store !== store || this.setup !== setup,
         },
         (done, total) => {
           if (this.setup === setup) this.show({ kind: "syncing", done, total });
         },
       );
     } catch (failure) {
-      if (this.setup !== setup) return;
+      if (this.setup !== setup || this.store !== store || failure instanceof PassStopped) return;
       this.failed(failure);
       return;
     }

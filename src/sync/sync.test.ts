@@ -137,7 +137,7 @@ describe.each(["PGlite", "PostgreSQL"] as const)("over %s", (kind) => {
   test("three devices that wrote offline end with one journal and every line of each", async () => {
     const a = await account(
       server,
-      ["2026-01-01", "a1\na2\na3"],
+      ["2026-01-01", "first line\nsecond line\nthird line"],
       ["2026-01-02", "shared"],
       ["2026-01-03", "to delete"],
     );
@@ -152,12 +152,12 @@ describe.each(["PGlite", "PostgreSQL"] as const)("over %s", (kind) => {
     expect(await journal(b)).toEqual(await journal(a));
 
     // All three offline.
-    await write(a, "2026-01-01", "a1 by A\na2\na3");
+    await write(a, "2026-01-01", "first line by A\nsecond line\nthird line");
     await a.store.delete("2026-01-03");
     await write(a, "2026-03-01", "from A");
-    await write(b, "2026-01-01", "a1\na2\na3\nline from B");
+    await write(b, "2026-01-01", "first line\nsecond line\nthird line\nline from B");
     await write(b, "2026-01-03", "to delete\nkept by B");
-    await write(c, "2026-01-01", "a1\na2 by C\na3");
+    await write(c, "2026-01-01", "first line\nsecond line by C\nthird line");
     await write(c, "2026-01-02", "shared, by C");
     await write(c, "2026-03-02", "from C");
     await settle([a, b, c]);
@@ -167,9 +167,18 @@ describe.each(["PGlite", "PostgreSQL"] as const)("over %s", (kind) => {
     expect(await journal(c)).toEqual(one);
     // Every line any of them wrote, and none that no one wrote.
     const lines = one["2026-01-01"].split("\n");
-    expect(lines).toEqual(expect.arrayContaining(["a1 by A", "a2 by C", "a3", "line from B"]));
+    expect(lines).toEqual(
+      expect.arrayContaining(["first line by A", "second line by C", "third line", "line from B"]),
+    );
     for (const line of lines)
-      expect(["a1", "a2", "a3", "a1 by A", "a2 by C", "line from B"]).toContain(line);
+      expect([
+        "first line",
+        "second line",
+        "third line",
+        "first line by A",
+        "second line by C",
+        "line from B",
+      ]).toContain(line);
     // An edit beats a delete.
     expect(one["2026-01-03"]).toBe("to delete\nkept by B");
     expect(one).toMatchObject({
@@ -204,7 +213,8 @@ describe.each(["PGlite", "PostgreSQL"] as const)("over %s", (kind) => {
         date.replace(/-/g, ""),
         ...body.split("\n"),
       ]);
-      for (const word of words) expect(dump).not.toContain(word);
+      // Short pieces turn up in random bytes by chance; these do not.
+      expect(words.filter((word) => word.length >= 6 && dump.includes(word))).toEqual([]);
     } finally {
       await db.end();
     }
@@ -387,6 +397,40 @@ describe("over PGlite", () => {
     }[];
     expect(progress.map((one) => one.total)).toContain(1500);
     expect(progress.some((one) => one.done > 0 && one.done < one.total)).toBe(true);
+  });
+
+  test("a first sync left midway (the journal locked) goes on from where it was", async () => {
+    const days = Array.from({ length: 1200 }, (_, day) =>
+      new Date(Date.UTC(1980, 0, 1 + day)).toISOString().slice(0, 10),
+    );
+    const a = await device();
+    await a.store.putAll(
+      days.map((date) => ({
+        date,
+        body: `day ${date}`,
+        created: `${date}T08:00:00Z`,
+        updated: `${date}T08:00:00Z`,
+      })),
+    );
+    await a.sync.createAccount(server.url);
+    await a.sync.syncNow();
+    const b = await device();
+    let left: Promise<void> | undefined;
+    b.sync.subscribe(() => {
+      const now = status(b);
+      if (now.kind === "syncing" && now.done >= 500 && left === undefined) left = b.sync.detach();
+    });
+    await b.sync.joinWithCode(a.sync.pairingCode() as string);
+    await b.sync.syncNow();
+    await left;
+    expect(status(b)).toEqual({ kind: "paused" });
+    const cursor = Number((await b.store.syncSettings()).cursor);
+    expect(cursor).toBeGreaterThan(0);
+    expect(cursor).toBeLessThan(1200);
+    expect(await b.store.count()).toBe(cursor);
+    await b.sync.attach(b.store);
+    expect(status(b)).toMatchObject({ kind: "idle" });
+    expect(await journal(b)).toEqual(await journal(a));
   });
 
   test("a day being typed in is not overwritten; the change kept for it lands once it is let go, after a restart", async () => {
