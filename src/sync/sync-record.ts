@@ -109,6 +109,8 @@ function asEntryPayload(value: unknown): EntryPayload | undefined {
   return whole ? { kind, date, body, created, updated, deleted } : undefined;
 }
 
+// What the opening side would refuse (no real day, no stamp, no version) is refused here, with a
+// RangeError.
 function sealNow(
   keys: SyncKeys,
   payload: EntryPayload,
