@@ -11,7 +11,7 @@ type FetchInit = {
   signal?: AbortSignal | null;
 };
 
-export function nodeFetch(input: string | URL | Request, init: FetchInit = {}): Promise<Response> {
+function nodeFetch(input: string | URL | Request, init: FetchInit = {}): Promise<Response> {
   return new Promise<Response>((resolve, reject) => {
     const signal = init.signal ?? undefined;
     if (signal?.aborted === true) return reject(new Error("aborted"));

@@ -15,7 +15,7 @@ export type Fault =
   | { kind: "twice" }
   | { kind: "answer"; status: number; headers?: Record<string, string> };
 
-export type ProxiedRequest = { method: string; path: string };
+type ProxiedRequest = { method: string; path: string };
 
 export type SyncProxy = {
   url: string;

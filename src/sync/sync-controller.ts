@@ -33,7 +33,7 @@ import type { OpenStream } from "./sync-stream";
 
 export const WRONG_PAIRING_CODE = "This pairing code is not right.";
 export const WRONG_RECOVERY_KEY = "This sync recovery key is not right.";
-export const UNEXPECTED = "Sync stopped on an unexpected error.";
+const UNEXPECTED = "Sync stopped on an unexpected error.";
 
 export type SyncStatus =
   | { kind: "off" }

@@ -38,9 +38,9 @@ const versionOf = (payload: EntryPayload): EntryVersion => ({
   deleted: payload.deleted,
 });
 
-export const heldRemote = (remote: RemoteDay) => JSON.stringify(remote);
+const heldRemote = (remote: RemoteDay) => JSON.stringify(remote);
 
-export function readHeldRemote(text: string | null): RemoteDay | undefined {
+function readHeldRemote(text: string | null): RemoteDay | undefined {
   if (text === null) return undefined;
   try {
     return JSON.parse(text) as RemoteDay;
@@ -114,7 +114,7 @@ export function decide(
 }
 
 // What a changed day pushes: its entry, or a delete that looks like any other record.
-export function payloadOf(day: SyncDay, now: Timestamp): EntryPayload {
+function payloadOf(day: SyncDay, now: Timestamp): EntryPayload {
   return day.entry === undefined
     ? { kind: "entry", date: day.date, body: "", created: now, updated: now, deleted: true }
     : { kind: "entry", date: day.date, ...day.entry, deleted: false };

@@ -5,7 +5,7 @@
 import { requester, serverBase, type Fetch } from "./sync-client";
 import { CHANGED_EVENT, MAX_WAIT_SECONDS, paths, type WaitResponse } from "./sync-protocol";
 
-export type StreamOptions = {
+type StreamOptions = {
   serverUrl: string;
   account: string;
   token: string;
