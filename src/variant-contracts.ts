@@ -79,6 +79,9 @@ import type * as LibraryNotesWeb from "./platform/library-notes.web";
 import type { MainLandmarkApi } from "./platform/main-landmark";
 import type * as MainLandmarkNative from "./platform/main-landmark";
 import type * as MainLandmarkWeb from "./platform/main-landmark.web";
+import type { NetworkStatusApi } from "./platform/network-status";
+import type * as NetworkStatusNative from "./platform/network-status";
+import type * as NetworkStatusWeb from "./platform/network-status.web";
 import type { OfflineApi } from "./platform/offline";
 import type * as OfflineNative from "./platform/offline";
 import type * as OfflineWeb from "./platform/offline.web";
@@ -209,6 +212,9 @@ export type VariantContracts = [
   Implements<typeof MainLandmarkNative, MainLandmarkApi>,
   Named<Exclude<keyof typeof MainLandmarkNative, keyof MainLandmarkApi>>,
   Implements<typeof MainLandmarkWeb, MainLandmarkApi>,
+  Implements<typeof NetworkStatusNative, NetworkStatusApi>,
+  Named<Exclude<keyof typeof NetworkStatusNative, keyof NetworkStatusApi>>,
+  Implements<typeof NetworkStatusWeb, NetworkStatusApi>,
   Implements<typeof OfflineNative, OfflineApi>,
   Named<Exclude<keyof typeof OfflineNative, keyof OfflineApi>>,
   Implements<typeof OfflineWeb, OfflineApi>,

@@ -1,0 +1,13 @@
+// The session's sync: whether the journal syncs is read from the journal itself, and the sync code
+// is loaded only then (in a browser it comes in a script of its own).
+import type { SyncLoader } from "../journal/session-sync";
+
+export const syncLoader: SyncLoader = {
+  hasSettings: async (store) => {
+    const rows = await store.db
+      .all("SELECT 1 FROM sync_settings WHERE name = 'key'")
+      .catch(() => []);
+    return rows.length > 0;
+  },
+  load: () => import("./sync-controller-setup").then((module) => module.makeSyncController()),
+};
