@@ -89,7 +89,7 @@ export class SessionSync {
   }
 
   // The controller, loaded now if need be and attached to the open journal.
-  use = async (): Promise<SyncPort> => {
+  ready = async (): Promise<SyncPort> => {
     const turn = this.turn;
     const controller = this.controller ?? (await this.load());
     await this.attachTo(controller, turn);

@@ -46,7 +46,7 @@ export function useSync() {
 
   const loaded = async (): Promise<SyncPort> => {
     if (!sync) throw new Error("The journal is not open");
-    return sync.loaded();
+    return sync.ready();
   };
 
   // One action at a time; its failure in a dialog with the controller's own words.
