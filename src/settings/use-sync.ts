@@ -3,7 +3,7 @@
 import { useState, useSyncExternalStore } from "react";
 
 import { useJournal } from "../journal/journal-context";
-import { useJournalSession } from "../journal/session-context";
+import { useJournalSession, useSyncController } from "../journal/session-context";
 import type { SyncPort, SyncSnapshot } from "../journal/session-sync";
 import { confirm, notify } from "../ui/dialogs";
 import { messageOf } from "../ui/failures";
@@ -22,7 +22,6 @@ export type SyncStep =
 
 const OFF: SyncSnapshot = { status: { kind: "off" }, merged: [] };
 const noSubscription = () => () => undefined;
-const noController = () => undefined;
 const offSnapshot = () => OFF;
 
 export const NOT_TURNED_ON = "Sync was not turned on";
@@ -31,11 +30,7 @@ export function useSync() {
   const session = useJournalSession();
   const { now } = useJournal();
   const sync = session?.sync;
-  const controller = useSyncExternalStore(
-    sync?.subscribe ?? noSubscription,
-    sync?.current ?? noController,
-    sync?.current ?? noController,
-  );
+  const controller = useSyncController(session);
   const snapshot = useSyncExternalStore(
     controller?.subscribe ?? noSubscription,
     controller?.getSnapshot ?? offSnapshot,
