@@ -18,7 +18,7 @@ const FEATURES = [
   "print",
   "reminder",
 ].map((name) => `./src/${name}`);
-const SHARED = ["journal", "ui", "text", "theme"].map((name) => `./src/${name}`);
+const SHARED = ["journal", "ui", "text", "theme", "sync"].map((name) => `./src/${name}`);
 const BASE = ["store", "database", "lock", "search", "calendar", "platform"].map(
   (name) => `./src/${name}`,
 );

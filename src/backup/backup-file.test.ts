@@ -9,6 +9,7 @@ import { prepareLock, turnLockOn, type LockSetup } from "../lock/journal-lock";
 import { WRONG_PASSPHRASE, WRONG_RECOVERY_KEY } from "../lock/key-file";
 import type { SqlValue } from "../database/database";
 import { ENTRIES_TABLE, SCHEMA_VERSION, SEARCH_TABLE } from "../store/schema";
+import { SYNC_DAYS_TABLE, SYNC_SETTINGS_TABLE } from "../store/sync-state";
 import { dataDirectory } from "../platform/data-directory.node";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../store/sqlite-store";
 import {
@@ -76,7 +77,7 @@ function databaseBytes(build: (db: BetterSqlite3.Database) => void): Uint8Array 
 }
 
 // The schema each migration leaves, in order.
-const SCHEMA_STEPS = [ENTRIES_TABLE, SEARCH_TABLE];
+const SCHEMA_STEPS = [ENTRIES_TABLE, SEARCH_TABLE, `${SYNC_DAYS_TABLE}; ${SYNC_SETTINGS_TABLE}`];
 
 // A journal's file of that version, as its migrations leave it (version 0: with its table).
 function journalSchema(db: BetterSqlite3.Database, version = SCHEMA_VERSION) {

@@ -148,6 +148,8 @@ async function convertedCopy(
     const to = await openKeyedStore(name, key);
     try {
       await copyEntries(from, to, progress);
+      // Sync goes on under the lock (its key inside the encrypted journal) where it was.
+      await from.copySyncStateTo(to);
       await checkCopy(from, to);
     } finally {
       await to.close();

@@ -13,6 +13,7 @@ import { addDays } from "../calendar/calendar";
 import { writeRow } from "../csv/csv-codec";
 import { ENTRIES_TABLE, SCHEMA_VERSION, SEARCH_TABLE } from "./schema";
 import { dateRowid } from "../search/search-text";
+import { SYNC_DAYS_TABLE, SYNC_SETTINGS_TABLE } from "./sync-state";
 
 const ROWS = 20000;
 const SEEDED = 10;
@@ -57,6 +58,8 @@ function backupFile(folder: string): string {
   const db = new BetterSqlite3(file);
   db.exec(ENTRIES_TABLE);
   db.exec(SEARCH_TABLE);
+  db.exec(SYNC_DAYS_TABLE);
+  db.exec(SYNC_SETTINGS_TABLE);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   const insert = db.prepare("INSERT INTO entries VALUES (?, ?, ?, ?)");
   db.transaction(() => {

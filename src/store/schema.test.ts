@@ -59,7 +59,14 @@ function tableNames(): string[] {
   return rows.map((row) => row.name).sort();
 }
 
-const CURRENT_TABLES = ["entries", "entries_search"];
+const CURRENT_TABLES = ["entries", "entries_search", "sync_days", "sync_settings"];
+
+async function writeVersion2(): Promise<void> {
+  writeRaw(`${ENTRIES_TABLE} PRAGMA user_version = 1;`, ENTRIES);
+  const db = openDatabaseFile(journalPath());
+  await migrate(db, MIGRATIONS.slice(0, 2));
+  await db.close();
+}
 
 // One row per version a journal out there can have; a new migration adds the journal of the
 // version before it.
@@ -72,6 +79,7 @@ const EARLIER: [string, () => void | Promise<void>, Entry[]][] = [
     () => writeRaw(`${ENTRIES_TABLE} PRAGMA user_version = 1;`, ENTRIES),
     ENTRIES,
   ],
+  ["version 2, before sync", writeVersion2, ENTRIES],
   ["the current version", writeCurrent, ENTRIES],
 ];
 
@@ -88,6 +96,10 @@ test.each(EARLIER)(
       // Its index holds every entry it had.
       expect((await store.search("written second")).entries).toEqual([...expected].reverse());
       expect((await store.search('"on 2026"')).entries).toEqual(expected.slice(1));
+      // Every day it had is a change that sync has yet to push.
+      expect((await store.changedDays("", 10)).map((day) => day.date)).toEqual(
+        expected.map((one) => one.date),
+      );
     } finally {
       await store.close();
     }

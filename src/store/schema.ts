@@ -2,6 +2,7 @@
 // has had: 0 is a journal as every build before versioning left it (with or without its table).
 import { inTransaction, type Database, type SqlValue } from "../database/database";
 import { dateRowid, indexText } from "../search/search-text";
+import { MARK_EVERY_ENTRY, SYNC_DAYS_TABLE, SYNC_SETTINGS_TABLE } from "./sync-state";
 
 export const ENTRIES_TABLE =
   "CREATE TABLE IF NOT EXISTS entries ( date TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL, created TEXT NOT NULL, updated TEXT NOT NULL );";
@@ -71,6 +72,11 @@ export const MIGRATIONS: readonly Migration[] = [
     await db.exec(SEARCH_TABLE);
     await fillSearchIndex(db, progress);
   },
+  async (db) => {
+    await db.exec(SYNC_DAYS_TABLE);
+    await db.exec(SYNC_SETTINGS_TABLE);
+    await db.exec(MARK_EVERY_ENTRY);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -114,6 +120,17 @@ const SCHEMA_OBJECTS: readonly (readonly SchemaObject[])[] = [
       "entries_search_config",
       "CREATE TABLE 'entries_search_config'(k PRIMARY KEY, v) WITHOUT ROWID",
     ),
+  ],
+  [
+    table("sync_days", SYNC_DAYS_TABLE),
+    { type: "index", name: "sqlite_autoindex_sync_days_1", tbl_name: "sync_days", sql: null },
+    table("sync_settings", SYNC_SETTINGS_TABLE),
+    {
+      type: "index",
+      name: "sqlite_autoindex_sync_settings_1",
+      tbl_name: "sync_settings",
+      sql: null,
+    },
   ],
 ];
 

@@ -3,6 +3,36 @@ import type { Database, Row, SqlValue } from "../database/database";
 import { openSqliteDatabase } from "../database/open-sqlite-database";
 import { migrate, MIGRATIONS, type Progress } from "./schema";
 import {
+  CLEAR_SYNC_DAYS,
+  COUNT_CHANGED,
+  FORGET_SYNC,
+  HOLD_REMOTE,
+  INSERT_SYNC_DAY,
+  MARK_CHANGED,
+  MARK_DELETED,
+  MARK_EVERY_ENTRY,
+  MARK_PUSHED,
+  SELECT_ALL_SYNC_DAYS,
+  SELECT_BEFORE_MERGE,
+  SELECT_CHANGED,
+  SELECT_HELD_REMOTES,
+  SELECT_SETTINGS,
+  selectDays,
+  SET_SETTING,
+  SYNC_DAY,
+  SYNC_DELETE,
+  SYNC_INDEX,
+  SYNC_UNINDEX,
+  SYNC_UPSERT,
+  toSyncDay,
+  UNSET_SETTING,
+  type PushedDay,
+  type SyncDay,
+  type SyncSettingName,
+  type SyncSettings,
+  type SyncWrite,
+} from "./sync-state";
+import {
   dateRowid,
   indexText,
   matchExpression,
@@ -55,10 +85,12 @@ const UPSERT =
 // The full-text index is written with its entry, in the same transaction.
 const INDEX_ONE = "INSERT OR REPLACE INTO entries_search (rowid, body) VALUES (?, ?)";
 const UNINDEX_ONE = "DELETE FROM entries_search WHERE rowid = ?";
-const WRITE = [UPSERT, INDEX_ONE];
+// Each write marks its day for sync in the same transaction.
+const WRITE = [UPSERT, INDEX_ONE, MARK_CHANGED];
 const CLEAR_ENTRIES = "DELETE FROM entries";
 const CLEAR_INDEX = "INSERT INTO entries_search (entries_search) VALUES ('delete-all')";
-const REMOVE = [DELETE_ONE, UNINDEX_ONE];
+// The day's sync row stays as the delete's tombstone.
+const REMOVE = [MARK_DELETED, DELETE_ONE, UNINDEX_ONE];
 // A large write keeps more of the index in memory before it writes a piece of it out: fewer pieces
 // to merge later, and less merging during the write. Set inside the write's transaction and put
 // back before its end, so that nothing else runs with it.
@@ -117,6 +149,15 @@ function indexParams(entry: Pick<Entry, "date" | "body">): SqlValue[] {
   return [dateRowid(entry.date), indexText(entry.body)];
 }
 
+function pushWriteParams(paramsList: SqlValue[][], entry: Entry): void {
+  paramsList.push(upsertParams(entry), indexParams(entry), [entry.date]);
+}
+
+const markParams = (entry: Entry): SqlValue[] => [entry.date];
+
+// Days asked for by IN (...), in pieces well under any build's limit of parameters.
+const DAYS_PER_READ = 400;
+
 export class SqliteStore {
   constructor(readonly db: Database) {}
 
@@ -132,38 +173,42 @@ export class SqliteStore {
   }
 
   async put(entry: Entry): Promise<void> {
-    await this.batch(WRITE, [upsertParams(entry), indexParams(entry)]);
+    await this.batch(WRITE, [upsertParams(entry), indexParams(entry), [entry.date]]);
   }
 
   async putAll(entries: readonly Entry[]): Promise<void> {
     if (entries.length === 0) return;
     if (entries.length < BULK_ROWS) {
       const paramsList: SqlValue[][] = [];
-      for (const entry of entries) paramsList.push(upsertParams(entry), indexParams(entry));
+      for (const entry of entries) pushWriteParams(paramsList, entry);
       return this.batch(WRITE, paramsList);
     }
     await this.db.batch([
       { sql: BULK_INDEX, paramsList: [[]] },
       { sql: UPSERT, paramsList: entries.map(upsertParams) },
       { sql: INDEX_ONE, paramsList: entries.map(indexParams) },
+      { sql: MARK_CHANGED, paramsList: entries.map(markParams) },
       { sql: USUAL_INDEX, paramsList: [[]] },
     ]);
   }
 
-  // The whole journal becomes these entries, the index with it, in one transaction.
+  // The whole journal becomes these entries, the index with it, in one transaction. The days it
+  // had and the days it gets are all changes for sync.
   async replaceAll(entries: readonly Entry[]): Promise<void> {
     await this.db.batch([
+      { sql: MARK_EVERY_ENTRY, paramsList: [[]] },
       { sql: CLEAR_ENTRIES, paramsList: [[]] },
       { sql: CLEAR_INDEX, paramsList: [[]] },
       { sql: BULK_INDEX, paramsList: [[]] },
       { sql: UPSERT, paramsList: entries.map(upsertParams) },
       { sql: INDEX_ONE, paramsList: entries.map(indexParams) },
+      { sql: MARK_CHANGED, paramsList: entries.map(markParams) },
       { sql: USUAL_INDEX, paramsList: [[]] },
     ]);
   }
 
   async delete(date: DateKey): Promise<void> {
-    await this.batch(REMOVE, [[date], [dateRowid(date)]]);
+    await this.batch(REMOVE, [[date, date], [date], [dateRowid(date)]]);
   }
 
   // The entries that hold what was typed (or its parse, where the caller has it already), newest
@@ -219,7 +264,7 @@ export class SqliteStore {
       add: async (entries) => {
         if (entries.length === 0) return;
         const paramsList: SqlValue[][] = [];
-        for (const entry of entries) paramsList.push(upsertParams(entry), indexParams(entry));
+        for (const entry of entries) pushWriteParams(paramsList, entry);
         if (!bulk) await transaction.runMany(BULK_INDEX, [[]]);
         bulk = true;
         await transaction.runMany(WRITE, paramsList);
@@ -274,9 +319,158 @@ export class SqliteStore {
     return Number(row?.entries ?? 0);
   }
 
+  // Sync's side of the journal: what it has to push, what it had, and its own writes.
+
+  async syncSettings(): Promise<SyncSettings> {
+    const settings: SyncSettings = {};
+    for (const row of await this.db.all(SELECT_SETTINGS))
+      settings[row.name as SyncSettingName] = row.value as string;
+    return settings;
+  }
+
+  // `undefined` forgets a setting.
+  async setSyncSettings(settings: SyncSettings): Promise<void> {
+    await this.db.batch(settingSteps(settings));
+  }
+
+  // The days changed since they were last pushed, `limit` of them after `after`, oldest first.
+  async changedDays(after: DateKey | "", limit: number): Promise<SyncDay[]> {
+    const rows = await this.db.all(SELECT_CHANGED, [after, limit]);
+    return rows.map(toSyncDay);
+  }
+
+  async countChangedDays(): Promise<number> {
+    const [row] = await this.db.all(COUNT_CHANGED);
+    return Number(row?.days ?? 0);
+  }
+
+  // The days asked for that the journal knows anything of; a day it knows nothing of is left out.
+  async syncDays(dates: readonly DateKey[]): Promise<SyncDay[]> {
+    const days: SyncDay[] = [];
+    for (let at = 0; at < dates.length; at += DAYS_PER_READ) {
+      const piece = dates.slice(at, at + DAYS_PER_READ);
+      const rows = await this.db.all(selectDays(piece.length), [...piece, ...piece]);
+      days.push(...rows.map(toSyncDay));
+    }
+    return days;
+  }
+
+  // Days with a change from the server kept for later.
+  async heldRemoteDays(): Promise<SyncDay[]> {
+    const rows = await this.db.all(SELECT_HELD_REMOTES);
+    return rows.map(toSyncDay);
+  }
+
+  // Changes from the server, the entries, their index and their sync rows in one transaction, with
+  // the settings (the cursor past them) in it too. A day edited here since sync read it is left.
+  async writeSynced(writes: readonly SyncWrite[], settings: SyncSettings = {}): Promise<void> {
+    const upserts: SqlValue[][] = [];
+    const indexes: SqlValue[][] = [];
+    const deletes: SqlValue[][] = [];
+    const unindexes: SqlValue[][] = [];
+    const rows: SqlValue[][] = [];
+    for (const write of writes) {
+      const { date, edits } = write;
+      if (write.entry === null) {
+        deletes.push([date, date, edits]);
+        unindexes.push([dateRowid(date), date, edits]);
+      } else if (write.entry !== "keep") {
+        const { body, created, updated } = write.entry;
+        upserts.push([date, body, created, updated, date, edits]);
+        indexes.push([dateRowid(date), indexText(body), date, edits]);
+      }
+      rows.push([
+        date,
+        write.version,
+        write.base,
+        write.changed ? 1 : 0,
+        write.beforeMerge,
+        write.remote,
+        date,
+        edits,
+      ]);
+    }
+    // The sync rows last: the entries' statements read the `edits` they leave as they are.
+    await this.db.batch(
+      [
+        { sql: SYNC_UPSERT, paramsList: upserts },
+        { sql: SYNC_INDEX, paramsList: indexes },
+        { sql: SYNC_DELETE, paramsList: deletes },
+        { sql: SYNC_UNINDEX, paramsList: unindexes },
+        { sql: SYNC_DAY, paramsList: rows },
+        ...settingSteps(settings),
+      ].filter((step) => step.paramsList.length > 0),
+    );
+  }
+
+  // A change from the server for a day that is being typed in, kept until it is let go.
+  async holdRemote(date: DateKey, remote: string): Promise<void> {
+    await this.db.run(HOLD_REMOTE, [date, remote]);
+  }
+
+  // The server took these days; with the settings (the cursor past them) in the same transaction.
+  async markPushed(days: readonly PushedDay[], settings: SyncSettings = {}): Promise<void> {
+    await this.db.batch(
+      [
+        {
+          sql: MARK_PUSHED,
+          paramsList: days.map((day) => [day.version, day.base, day.edits, day.date]),
+        },
+        ...settingSteps(settings),
+      ].filter((step) => step.paramsList.length > 0),
+    );
+  }
+
+  // This device's text of the day before sync last merged into it, until the day's next edit.
+  async beforeMerge(date: DateKey): Promise<string | undefined> {
+    const [row] = await this.db.all(SELECT_BEFORE_MERGE, [date]);
+    return typeof row?.before_merge === "string" ? row.before_merge : undefined;
+  }
+
+  // Sync turned off: its settings go, and every day is a change for whichever server comes next.
+  async forgetSync(): Promise<void> {
+    await this.db.batch(FORGET_SYNC.map((sql) => ({ sql, paramsList: [[]] })));
+  }
+
+  // A copy of this journal (with its entries already in it) carries on syncing where this one is.
+  async copySyncStateTo(to: SqliteStore): Promise<void> {
+    const days = await this.db.all(SELECT_ALL_SYNC_DAYS);
+    const settings = await this.syncSettings();
+    await to.db.batch(
+      [
+        { sql: CLEAR_SYNC_DAYS, paramsList: [[]] },
+        {
+          sql: INSERT_SYNC_DAY,
+          paramsList: days.map((row) => [
+            row.date as string,
+            Number(row.version),
+            (row.base ?? null) as string | null,
+            Number(row.changed),
+            (row.before_merge ?? null) as string | null,
+            (row.remote ?? null) as string | null,
+            Number(row.edits),
+          ]),
+        },
+        ...settingSteps(settings),
+      ].filter((step) => step.paramsList.length > 0),
+    );
+  }
+
   close(): Promise<void> {
     return this.db.close();
   }
+}
+
+function settingSteps(settings: SyncSettings) {
+  const set: SqlValue[][] = [];
+  const unset: SqlValue[][] = [];
+  for (const [name, value] of Object.entries(settings))
+    if (value === undefined) unset.push([name]);
+    else set.push([name, value]);
+  return [
+    { sql: SET_SETTING, paramsList: set },
+    { sql: UNSET_SETTING, paramsList: unset },
+  ].filter((step) => step.paramsList.length > 0);
 }
 
 export async function openStore(progress?: Progress): Promise<SqliteStore> {

@@ -1,0 +1,86 @@
+// `npm run sync-server`: the sync service, over PostgreSQL when DATABASE_URL is set and otherwise
+// over PGlite in a data folder, which needs nothing installed.
+import path from "node:path";
+import { parseArgs } from "node:util";
+
+import { serve } from "@hono/node-server";
+
+import { createApp, DEFAULT_LIMITS, type Limits } from "./app";
+import { ChangeHub } from "./change-hub";
+import { openDatabase } from "./database";
+import type { Rate } from "./rate-limit";
+import { migrate } from "./schema";
+import { createStorage } from "./storage";
+
+// "per minute/burst", e.g. "600/300".
+function readRate(name: string, fallback: Rate): Rate {
+  const text = process.env[name];
+  if (!text) return fallback;
+  const match = /^(\d+(?:\.\d+)?)\/(\d+)$/.exec(text.trim());
+  if (!match) throw new Error(`${name} is "per minute/burst", such as "600/300".`);
+  return { perMinute: Number(match[1]), burst: Number(match[2]) };
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      port: { type: "string", default: "8787" },
+      host: { type: "string", default: "127.0.0.1" },
+      data: { type: "string", default: "./sync-data" },
+    },
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error("--port is 0 to 65535.");
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const dataFolder = path.resolve(values.data);
+  const limits: Limits = {
+    address: readRate("SYNC_RATE_ADDRESS", DEFAULT_LIMITS.address),
+    account: readRate("SYNC_RATE_ACCOUNT", DEFAULT_LIMITS.account),
+    accountCreation: readRate("SYNC_RATE_ACCOUNT_CREATION", DEFAULT_LIMITS.accountCreation),
+    recovery: readRate("SYNC_RATE_RECOVERY", DEFAULT_LIMITS.recovery),
+  };
+  const allowedOrigins = (process.env.SYNC_ALLOWED_ORIGINS ?? "")
+    .split(",")
+    .map((origin: string) => origin.trim())
+    .filter(Boolean);
+
+  const db = await openDatabase({ url: databaseUrl, dataFolder });
+  await migrate(db);
+  const hub = new ChangeHub();
+  await db.listen((payload) => hub.publish(payload));
+  const app = createApp({
+    storage: createStorage(db),
+    hub,
+    limits,
+    allowedOrigins,
+    trustProxy: process.env.SYNC_TRUST_PROXY === "1",
+  });
+
+  const server = serve({ fetch: app.fetch, port, hostname: values.host }, (info) => {
+    const where = databaseUrl ? "PostgreSQL" : `PGlite in ${dataFolder}`;
+    const host = info.family === "IPv6" ? `[${info.address}]` : info.address;
+    console.log(`Sync server listening on http://${host}:${info.port} (${where})`);
+  });
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close();
+    // Open event streams and long polls would hold the close for as long as they last.
+    if ("closeAllConnections" in server) server.closeAllConnections();
+    db.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on("SIGTERM", stop);
+  process.on("SIGINT", stop);
+}
+
+main().catch((failure: unknown) => {
+  console.error(
+    `The sync server did not start: ${failure instanceof Error ? failure.message : String(failure)}`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,199 @@
+// What the service keeps, on either database: accounts (an opaque id, the SHA-256 of the token, a
+// change counter), the latest sealed blob of each record, and wrapped recovery keys.
+import { createHash, timingSafeEqual } from "node:crypto";
+
+import type {
+  Accepted,
+  ChangesResponse,
+  Conflict,
+  PushResponse,
+  StoredRecord,
+} from "../src/sync/sync-protocol";
+import { CHANGES_CHANNEL, type Database } from "./database";
+
+export type IncomingRecord = { id: string; base: number; blob: Buffer };
+
+export type CreateOutcome = "created" | "exists" | "taken";
+export type AuthOutcome = "ok" | "unknown" | "denied";
+
+export function hashToken(token: string): Buffer {
+  return createHash("sha256").update(token, "utf8").digest();
+}
+
+// `pg` hands BIGINT over as text, PGlite as a number.
+const toNumber = (value: unknown) => Number(value);
+const toBytes = (value: unknown) => Buffer.from(value as Uint8Array);
+const base64url = (value: unknown) => toBytes(value).toString("base64url");
+
+const sameHash = (stored: unknown, token: string) => {
+  const expected = toBytes(stored);
+  const given = hashToken(token);
+  return expected.length === given.length && timingSafeEqual(expected, given);
+};
+
+// The payload of a change notice: the account and its new counter.
+export function changeNotice(account: string, seq: number): string {
+  return `${account} ${seq}`;
+}
+
+export function readChangeNotice(payload: string): { account: string; seq: number } | undefined {
+  const [account, seq] = payload.split(" ");
+  const value = Number(seq);
+  return account && Number.isSafeInteger(value) ? { account, seq: value } : undefined;
+}
+
+export function createStorage(db: Database) {
+  return {
+    db,
+
+    async ping(): Promise<void> {
+      await db.query("SELECT 1");
+    },
+
+    async createAccount(account: string, token: string): Promise<CreateOutcome> {
+      const inserted = await db.query(
+        `INSERT INTO accounts (account, token_hash) VALUES ($1, $2)
+         ON CONFLICT (account) DO NOTHING RETURNING account`,
+        [account, hashToken(token)],
+      );
+      if (inserted.length > 0) return "created";
+      return (await this.authenticate(account, token)) === "ok" ? "exists" : "taken";
+    },
+
+    async authenticate(account: string, token: string): Promise<AuthOutcome> {
+      const [row] = await db.query<{ token_hash: unknown }>(
+        "SELECT token_hash FROM accounts WHERE account = $1",
+        [account],
+      );
+      if (!row) return "unknown";
+      return sameHash(row.token_hash, token) ? "ok" : "denied";
+    },
+
+    async cursor(account: string): Promise<number | undefined> {
+      const [row] = await db.query<{ seq: unknown }>(
+        "SELECT seq FROM accounts WHERE account = $1",
+        [account],
+      );
+      return row ? toNumber(row.seq) : undefined;
+    },
+
+    // Compare-and-set per record on its base version. The account's row lock, taken first, orders
+    // every push to the account: the counter rises in commit order, so a reader that has seen
+    // `seq = n` has seen every change numbered below it.
+    // Undefined when the account is gone.
+    async push(
+      account: string,
+      records: readonly IncomingRecord[],
+    ): Promise<PushResponse | undefined> {
+      return db.transaction(async (tx) => {
+        const [locked] = await tx.query<{ seq: unknown }>(
+          "SELECT seq FROM accounts WHERE account = $1 FOR UPDATE",
+          [account],
+        );
+        if (!locked) return undefined;
+        let seq = toNumber(locked.seq);
+        const current = new Map<string, { version: number; blob: unknown }>();
+        for (const row of await tx.query<{ id: string; version: unknown; blob: unknown }>(
+          "SELECT id, version, blob FROM records WHERE account = $1 AND id = ANY($2)",
+          [account, records.map((record) => record.id)],
+        ))
+          current.set(row.id, { version: toNumber(row.version), blob: row.blob });
+
+        const accepted: Accepted[] = [];
+        const conflicts: Conflict[] = [];
+        const values: unknown[] = [account];
+        const rows: string[] = [];
+        for (const record of records) {
+          const stored = current.get(record.id);
+          const version = stored?.version ?? 0;
+          if (version !== record.base) {
+            conflicts.push({
+              id: record.id,
+              version,
+              blob: stored ? base64url(stored.blob) : "",
+            });
+            continue;
+          }
+          seq += 1;
+          accepted.push({ id: record.id, version: version + 1, seq });
+          const at = values.length;
+          rows.push(`($1, $${at + 1}, $${at + 2}, $${at + 3}, $${at + 4})`);
+          values.push(record.id, version + 1, seq, record.blob);
+        }
+        if (accepted.length === 0) return { accepted, conflicts };
+
+        await tx.query(
+          `INSERT INTO records (account, id, version, seq, blob) VALUES ${rows.join(", ")}
+           ON CONFLICT (account, id) DO UPDATE
+           SET version = excluded.version, seq = excluded.seq, blob = excluded.blob`,
+          values,
+        );
+        await tx.query("UPDATE accounts SET seq = $2 WHERE account = $1", [account, seq]);
+        // Delivered to every listening replica when, and only if, the transaction commits.
+        await tx.query("SELECT pg_notify($1, $2)", [CHANGES_CHANNEL, changeNotice(account, seq)]);
+        return { accepted, conflicts };
+      });
+    },
+
+    // Records after the cursor in counter order, up to `limit` of them and about `maxBytes` of
+    // blobs (always at least one).
+    async changes(
+      account: string,
+      after: number,
+      limit: number,
+      maxBytes: number,
+    ): Promise<ChangesResponse> {
+      const rows = await db.query<{ id: string; version: unknown; seq: unknown; blob: unknown }>(
+        `SELECT id, version, seq, blob FROM records
+         WHERE account = $1 AND seq > $2 ORDER BY seq LIMIT $3`,
+        [account, after, limit + 1],
+      );
+      const records: StoredRecord[] = [];
+      let bytes = 0;
+      for (const row of rows.slice(0, limit)) {
+        const blob = toBytes(row.blob);
+        if (records.length > 0 && bytes + blob.length > maxBytes) break;
+        bytes += blob.length;
+        records.push({
+          id: row.id,
+          version: toNumber(row.version),
+          seq: toNumber(row.seq),
+          blob: blob.toString("base64url"),
+        });
+      }
+      const cursor = records.length > 0 ? records[records.length - 1].seq : after;
+      return { records, cursor, more: rows.length > records.length };
+    },
+
+    // False when the id already belongs to another account.
+    async putRecovery(recoveryId: string, account: string, wrapped: Buffer): Promise<boolean> {
+      const written = await db.query(
+        `INSERT INTO recovery (recovery_id, account, wrapped) VALUES ($1, $2, $3)
+         ON CONFLICT (recovery_id) DO UPDATE SET wrapped = excluded.wrapped
+         WHERE recovery.account = excluded.account
+         RETURNING recovery_id`,
+        [recoveryId, account, wrapped],
+      );
+      return written.length > 0;
+    },
+
+    async getRecovery(recoveryId: string): Promise<string | undefined> {
+      const [row] = await db.query<{ wrapped: unknown }>(
+        "SELECT wrapped FROM recovery WHERE recovery_id = $1",
+        [recoveryId],
+      );
+      return row ? base64url(row.wrapped) : undefined;
+    },
+
+    async deleteAccount(account: string): Promise<void> {
+      await db.transaction(async (tx) => {
+        await tx.query("SELECT seq FROM accounts WHERE account = $1 FOR UPDATE", [account]);
+        await tx.query("DELETE FROM recovery WHERE account = $1", [account]);
+        await tx.query("DELETE FROM records WHERE account = $1", [account]);
+        await tx.query("DELETE FROM accounts WHERE account = $1", [account]);
+      });
+    },
+  };
+}
+
+export type SyncStorage = ReturnType<typeof createStorage>;

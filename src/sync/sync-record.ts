@@ -1,0 +1,179 @@
+// A day's sealed record. The server sees an id, a version and a blob whose length tells only a
+// size class: the payload is padded to a power of two of at least 1 KiB, and sealed under the
+// record key with the protocol version, the account, the id and the version bound in, so that the
+// server can neither move a day's text to another day or account nor pass an old record off as a
+// newer one. AES-GCM is @noble/ciphers' synchronous one: a first sync seals and opens tens of
+// thousands of records, and a promise per record would cost more than the cipher.
+import { gcm } from "@noble/ciphers/aes";
+
+import { parseRfc3339, tryParseDate, type DateKey, type Timestamp } from "../calendar/calendar";
+import { randomBytes } from "../lock/key-crypto";
+import { fromBase64url, toBase64url } from "../platform/base64";
+import { recordId, type SyncKeys } from "./sync-keys";
+import { PROTOCOL_VERSION } from "./sync-protocol";
+
+export type EntryPayload = {
+  kind: "entry";
+  date: DateKey;
+  body: string;
+  created: Timestamp;
+  updated: Timestamp;
+  // A deleted day is a record like any other, so the server cannot tell a delete from an edit.
+  deleted: boolean;
+};
+
+// What a device pushes: `version` is the one the server will give it, the base + 1.
+export type EntryToSeal = { payload: EntryPayload; version: number };
+export type SealedRecord = { id: string; blob: string };
+// What the server hands back: its id, its version and its blob.
+export type ReceivedRecord = { id: string; version: number; blob: string };
+
+export const SMALLEST_PADDED_BYTES = 1024;
+const LENGTH_BYTES = 4;
+const NONCE_BYTES = 12;
+const TAG_BYTES = 16;
+
+// The padded size of a frame of this many bytes: the next power of two, at least 1 KiB.
+export function paddedLength(frameLength: number): number {
+  let size = SMALLEST_PADDED_BYTES;
+  while (size < frameLength) size *= 2;
+  return size;
+}
+
+// The sealed size of a padded frame, as the server counts it (before base64url).
+export function sealedLength(paddedBytes: number): number {
+  return NONCE_BYTES + paddedBytes + TAG_BYTES;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+const boundTo = (keys: SyncKeys, id: string, version: number) =>
+  encoder.encode(`tervolen sync ${PROTOCOL_VERSION}|${keys.account}|${id}|${version}`);
+
+const isVersion = (version: unknown): version is number =>
+  typeof version === "number" && Number.isSafeInteger(version) && version > 0;
+
+// A stamp in another RFC 3339 form goes out in the app's own, which is what the opening side checks.
+function stamp(text: Timestamp): Timestamp {
+  const canonical = parseRfc3339(text);
+  if (canonical === undefined) throw new RangeError(`not a timestamp: ${text}`);
+  return canonical;
+}
+
+function frame({
+  kind,
+  date,
+  body,
+  created: from,
+  updated: to,
+  deleted,
+}: EntryPayload): Uint8Array {
+  const created = stamp(from);
+  const updated = stamp(to);
+  const json = encoder.encode(JSON.stringify({ kind, date, body, created, updated, deleted }));
+  const padded = new Uint8Array(paddedLength(LENGTH_BYTES + json.length));
+  new DataView(padded.buffer).setUint32(0, json.length);
+  padded.set(json, LENGTH_BYTES);
+  return padded;
+}
+
+// The payload of a frame, or nothing when its length, padding, UTF-8 or JSON is wrong.
+function unframe(padded: Uint8Array): unknown {
+  if (padded.length < LENGTH_BYTES) return undefined;
+  const length = new DataView(padded.buffer, padded.byteOffset, padded.byteLength).getUint32(0);
+  const end = LENGTH_BYTES + length;
+  if (end > padded.length || paddedLength(end) !== padded.length) return undefined;
+  for (let at = end; at < padded.length; at++) if (padded[at] !== 0) return undefined;
+  try {
+    return JSON.parse(decoder.decode(padded.subarray(LENGTH_BYTES, end)));
+  } catch {
+    return undefined;
+  }
+}
+
+// Only the fields of an entry are kept; a stamp must be in the form the app writes.
+function asEntryPayload(value: unknown): EntryPayload | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const { kind, date, body, created, updated, deleted } = value as Record<string, unknown>;
+  const whole =
+    kind === "entry" &&
+    typeof date === "string" &&
+    tryParseDate(date) === date &&
+    typeof body === "string" &&
+    typeof created === "string" &&
+    parseRfc3339(created) === created &&
+    typeof updated === "string" &&
+    parseRfc3339(updated) === updated &&
+    typeof deleted === "boolean";
+  return whole ? { kind, date, body, created, updated, deleted } : undefined;
+}
+
+function sealNow(keys: SyncKeys, payload: EntryPayload, version: number): SealedRecord {
+  if (!isVersion(version)) throw new RangeError(`not a record version: ${version}`);
+  if (tryParseDate(payload.date) !== payload.date) {
+    throw new RangeError(`not a date: ${payload.date}`);
+  }
+  const id = recordId(keys.idKey, payload.date);
+  const nonce = randomBytes(NONCE_BYTES);
+  const sealed = gcm(keys.recordKey, nonce, boundTo(keys, id, version)).encrypt(frame(payload));
+  const blob = new Uint8Array(NONCE_BYTES + sealed.length);
+  blob.set(nonce);
+  blob.set(sealed, NONCE_BYTES);
+  return { id, blob: toBase64url(blob) };
+}
+
+function openNow(keys: SyncKeys, { id, version, blob }: ReceivedRecord): EntryPayload | undefined {
+  if (typeof id !== "string" || !isVersion(version) || typeof blob !== "string") return undefined;
+  let bytes: Uint8Array;
+  try {
+    bytes = fromBase64url(blob);
+  } catch {
+    return undefined;
+  }
+  if (bytes.length < sealedLength(SMALLEST_PADDED_BYTES)) return undefined;
+  let padded: Uint8Array;
+  try {
+    padded = gcm(
+      keys.recordKey,
+      bytes.subarray(0, NONCE_BYTES),
+      boundTo(keys, id, version),
+    ).decrypt(bytes.subarray(NONCE_BYTES));
+  } catch {
+    return undefined;
+  }
+  const payload = asEntryPayload(unframe(padded));
+  // The associated data holds the id, so this proves the id is the one of the payload's day.
+  return payload && recordId(keys.idKey, payload.date) === id ? payload : undefined;
+}
+
+export async function sealEntryRecord(
+  keys: SyncKeys,
+  payload: EntryPayload,
+  version: number,
+): Promise<SealedRecord> {
+  return sealNow(keys, payload, version);
+}
+
+// Undefined when the record fails any check: it is then not applied.
+export async function openEntryRecord(
+  keys: SyncKeys,
+  record: ReceivedRecord,
+): Promise<EntryPayload | undefined> {
+  return openNow(keys, record);
+}
+
+// A page of records at once, in order.
+export async function sealEntryRecords(
+  keys: SyncKeys,
+  entries: readonly EntryToSeal[],
+): Promise<SealedRecord[]> {
+  return entries.map(({ payload, version }) => sealNow(keys, payload, version));
+}
+
+export async function openEntryRecords(
+  keys: SyncKeys,
+  records: readonly ReceivedRecord[],
+): Promise<(EntryPayload | undefined)[]> {
+  return records.map((record) => openNow(keys, record));
+}
