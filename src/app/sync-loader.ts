@@ -3,11 +3,6 @@
 import type { SyncLoader } from "../journal/session-sync";
 
 export const syncLoader: SyncLoader = {
-  hasSettings: async (store) => {
-    const rows = await store.db
-      .all("SELECT 1 FROM sync_settings WHERE name = 'key'")
-      .catch(() => []);
-    return rows.length > 0;
-  },
+  hasSettings: async (store) => (await store.syncSettings()).key !== undefined,
   load: () => import("./sync-controller-setup").then((module) => module.makeSyncController()),
 };
