@@ -4,9 +4,9 @@
 import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
 
-export type Row = Record<string, unknown>;
+type Row = Record<string, unknown>;
 
-export type Queryable = {
+type Queryable = {
   query<T extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<T[]>;
 };
 

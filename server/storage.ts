@@ -16,7 +16,7 @@ export type IncomingRecord = { id: string; base: number; blob: Buffer };
 export type CreateOutcome = "created" | "exists" | "taken";
 export type AuthOutcome = "ok" | "unknown" | "denied";
 
-export function hashToken(token: string): Buffer {
+function hashToken(token: string): Buffer {
   return createHash("sha256").update(token, "utf8").digest();
 }
 
@@ -32,7 +32,7 @@ const sameHash = (stored: unknown, token: string) => {
 };
 
 // The payload of a change notice: the account and its new counter.
-export function changeNotice(account: string, seq: number): string {
+function changeNotice(account: string, seq: number): string {
   return `${account} ${seq}`;
 }
 
