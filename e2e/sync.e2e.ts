@@ -112,15 +112,14 @@ test("two browsers paired through Settings stay one journal, offline edits merge
     /^\w{3} \d{1,2} \w{3} \d{4} was also changed on another device\. Both texts are kept\.$/,
   );
   await byTestId(merged.page, "sync-undo-merge").waitFor(SETTLE);
+  const lines = [FIRST_TEXT, LAPTOP_LINE, PHONE_LINE];
   for (const { page } of [laptop, phone])
     await page.waitForFunction(
-      ([id, lines]) => {
-        const text =
-          (document.querySelector(`[data-testid="${id}"]`) as HTMLTextAreaElement | null)?.value ??
-          "";
-        return lines.every((line) => text.includes(line));
+      ({ id, wanted }) => {
+        const field = document.querySelector(`[data-testid="${id}"]`) as HTMLTextAreaElement | null;
+        return wanted.every((line) => (field?.value ?? "").includes(line));
       },
-      ["write-body", [FIRST_TEXT, LAPTOP_LINE, PHONE_LINE]],
+      { id: "write-body", wanted: lines },
       SETTLE,
     );
   expect(await bodyText(laptop.page)).toBe(await bodyText(phone.page));
