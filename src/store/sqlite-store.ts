@@ -26,6 +26,7 @@ import {
   SYNC_UPSERT,
   toSyncDay,
   UNSET_SETTING,
+  type HeldRemote,
   type PushedDay,
   type SyncDay,
   type SyncSettingName,
@@ -363,7 +364,11 @@ export class SqliteStore {
 
   // Changes from the server, the entries, their index and their sync rows in one transaction, with
   // the settings (the cursor past them) in it too. A day edited here since sync read it is left.
-  async writeSynced(writes: readonly SyncWrite[], settings: SyncSettings = {}): Promise<void> {
+  // `holds`: changes for days being typed in, kept whatever the day's edits.
+  async writeSynced(
+    writes: readonly SyncWrite[],
+    { settings = {}, holds = [] }: { settings?: SyncSettings; holds?: readonly HeldRemote[] } = {},
+  ): Promise<void> {
     const upserts: SqlValue[][] = [];
     const indexes: SqlValue[][] = [];
     const deletes: SqlValue[][] = [];
@@ -398,14 +403,10 @@ export class SqliteStore {
         { sql: SYNC_DELETE, paramsList: deletes },
         { sql: SYNC_UNINDEX, paramsList: unindexes },
         { sql: SYNC_DAY, paramsList: rows },
+        { sql: HOLD_REMOTE, paramsList: holds.map((held) => [held.date, held.remote]) },
         ...settingSteps(settings),
       ].filter((step) => step.paramsList.length > 0),
     );
-  }
-
-  // A change from the server for a day that is being typed in, kept until it is let go.
-  async holdRemote(date: DateKey, remote: string): Promise<void> {
-    await this.db.run(HOLD_REMOTE, [date, remote]);
   }
 
   // The server took these days; with the settings (the cursor past them) in the same transaction.

@@ -108,7 +108,7 @@ describe.each(NODE_ADAPTERS)("over %s", (_name, open) => {
         remote: null,
       },
     ];
-    await store.writeSynced(writes, { cursor: "17" });
+    await store.writeSynced(writes, { settings: { cursor: "17" } });
     expect(await store.get("2026-01-05")).toEqual(entry("2026-01-05", "typed since"));
     expect(await store.get("2026-01-06")).toBeUndefined();
     expect((await store.search("heron")).entries.map((one) => one.date)).toEqual(["2026-01-07"]);

@@ -128,3 +128,6 @@ export type PushedDay = {
   base: string | null;
   edits: number | null;
 };
+
+// A change from the server for a day being typed in: kept until the day is let go.
+export type HeldRemote = { date: DateKey; remote: string };

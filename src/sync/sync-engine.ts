@@ -1,0 +1,372 @@
+// One sync pass: the server's changes since the cursor come in, this device's changed days go out,
+// and a day changed on both sides is merged three ways against the text both last had, so that
+// no line of either is lost. Nothing from the server is written unless it opens under the sync
+// key as the day it claims to be, at the version it claims to have.
+import type { DateKey, Timestamp } from "../calendar/calendar";
+import type { SqliteStore } from "../store/sqlite-store";
+import type { HeldRemote, SyncDay, SyncWrite } from "../store/sync-state";
+import { mergeEntries, type EntryVersion } from "./merge-texts";
+import { SyncFailure, TOO_LARGE, type SyncClient } from "./sync-client";
+import type { SyncKeys } from "./sync-keys";
+import {
+  MAX_PULL_RECORDS,
+  MAX_PUSH_BODY_BYTES,
+  MAX_PUSH_RECORDS,
+  MAX_RECORD_BYTES,
+  type PushRecord,
+  type StoredRecord,
+} from "./sync-protocol";
+import { openEntryRecords, sealEntryRecords, type EntryPayload } from "./sync-record";
+
+export const FAILED_CHECK = "A change from the server failed its check and was not applied";
+
+// A change from the server, opened and checked.
+export type RemoteDay = { version: number; payload: EntryPayload };
+
+export type Decision =
+  // This device has it already (its own push coming back, or an older one).
+  | { kind: "skip" }
+  // The day is being typed in: the change waits in the day's row.
+  | { kind: "hold"; remote: string }
+  // `merged`: both sides had changed the day, and both texts are in it now.
+  | { kind: "write"; write: SyncWrite; merged: boolean };
+
+const versionOf = (payload: EntryPayload): EntryVersion => ({
+  body: payload.body,
+  created: payload.created,
+  updated: payload.updated,
+  deleted: payload.deleted,
+});
+
+export const heldRemote = (remote: RemoteDay) => JSON.stringify(remote);
+
+export function readHeldRemote(text: string | null): RemoteDay | undefined {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as RemoteDay;
+  } catch {
+    return undefined;
+  }
+}
+
+// What to do with a change from the server, given what this device has of the day.
+export function decide(
+  date: DateKey,
+  local: SyncDay | undefined,
+  remote: RemoteDay,
+  held: boolean,
+): Decision {
+  const known = local?.version ?? 0;
+  if (remote.version <= known) return { kind: "skip" };
+  if (held) {
+    const waiting = readHeldRemote(local?.remote ?? null);
+    if (waiting !== undefined && waiting.version >= remote.version) return { kind: "skip" };
+    return { kind: "hold", remote: heldRemote(remote) };
+  }
+  const theirs = versionOf(remote.payload);
+  const edits = local?.edits ?? null;
+  const base = theirs.deleted ? null : theirs.body;
+  if (local === undefined || !local.changed) {
+    const entry = theirs.deleted ? null : { ...theirs };
+    return {
+      kind: "write",
+      merged: false,
+      write: {
+        date,
+        edits,
+        entry,
+        version: remote.version,
+        base,
+        changed: false,
+        beforeMerge: null,
+        remote: null,
+      },
+    };
+  }
+  // A delete here has no times of its own: the other side's leave the merge's as they are.
+  const mine: EntryVersion =
+    local.entry === undefined
+      ? { body: "", created: theirs.created, updated: theirs.updated, deleted: true }
+      : { ...local.entry, deleted: false };
+  const merge = mergeEntries(local.base ?? undefined, mine, theirs);
+  const result = merge.entry;
+  const merged =
+    !mine.deleted && !theirs.deleted && result.body !== mine.body && result.body !== theirs.body;
+  const entry = !merge.differsFromMine
+    ? "keep"
+    : result.deleted
+      ? null
+      : { body: result.body, created: result.created, updated: result.updated };
+  return {
+    kind: "write",
+    merged,
+    write: {
+      date,
+      edits,
+      entry,
+      version: remote.version,
+      base,
+      changed: merge.differsFromTheirs,
+      beforeMerge: merged ? mine.body : merge.differsFromMine ? null : local.beforeMerge,
+      remote: null,
+    },
+  };
+}
+
+// What a changed day pushes: its entry, or a delete that looks like any other record.
+export function payloadOf(day: SyncDay, now: Timestamp): EntryPayload {
+  return day.entry === undefined
+    ? { kind: "entry", date: day.date, body: "", created: now, updated: now, deleted: true }
+    : { kind: "entry", date: day.date, ...day.entry, deleted: false };
+}
+
+// Base64url characters of a record's blob, and of its place in a push's JSON.
+const blobBytes = (blob: string) => Math.floor((blob.length * 3) / 4);
+const RECORD_JSON_CHARS = 64;
+
+// Records in pushes of at most MAX_PUSH_RECORDS and MAX_PUSH_BODY_BYTES each, in order.
+export function splitPushes<T extends { record: PushRecord }>(items: readonly T[]): T[][] {
+  const pushes: T[][] = [];
+  let current: T[] = [];
+  let chars = 16;
+  for (const item of items) {
+    const size = item.record.blob.length + item.record.id.length + RECORD_JSON_CHARS;
+    if (
+      current.length > 0 &&
+      (current.length >= MAX_PUSH_RECORDS || chars + size > MAX_PUSH_BODY_BYTES)
+    ) {
+      pushes.push(current);
+      current = [];
+      chars = 16;
+    }
+    current.push(item);
+    chars += size;
+  }
+  if (current.length > 0) pushes.push(current);
+  return pushes;
+}
+
+// The highest cursor that the accepted seqs carry on to without a gap: seqs no other device took.
+export function cursorPast(cursor: number, seqs: readonly number[]): number {
+  let next = cursor;
+  for (const seq of [...seqs].sort((a, b) => a - b)) {
+    if (seq === next + 1) next = seq;
+    else if (seq > next) break;
+  }
+  return next;
+}
+
+export type EngineContext = {
+  store: SqliteStore;
+  client: SyncClient;
+  keys: SyncKeys;
+  now: () => Timestamp;
+  // The day with unsaved typing in the editor, if any.
+  held: () => DateKey | undefined;
+};
+
+export type PassReport = {
+  // Days written with what came from the server.
+  applied: DateKey[];
+  // Days both sides had changed, now holding both texts.
+  merged: DateKey[];
+  // Changes from the server that failed their checks and were left out.
+  failedChecks: number;
+  // Days left unpushed, and why (an entry too large for a record).
+  failure?: SyncFailure;
+};
+
+export type PassProgress = (done: number, total: number) => void;
+
+const PUSH_PAGE = MAX_PUSH_RECORDS;
+// Sweeps of the changed days in one pass: each after a conflict pushes the merged days again.
+const SWEEPS = 4;
+
+class Pass {
+  readonly report: PassReport = { applied: [], merged: [], failedChecks: 0 };
+  private done = 0;
+  private total = 0;
+  private cursor = 0;
+
+  constructor(
+    private readonly context: EngineContext,
+    private readonly progress: PassProgress | undefined,
+  ) {}
+
+  async run(): Promise<PassReport> {
+    const { store, client } = this.context;
+    const settings = await store.syncSettings();
+    this.cursor = Number(settings.cursor ?? 0) || 0;
+    await this.releaseHeld();
+    const head = await client.wait(this.cursor, 0);
+    this.total = (await store.countChangedDays()) + Math.max(0, head - this.cursor);
+    this.tell();
+    await this.pull();
+    if (await this.push()) await this.pull();
+    this.done = this.total;
+    this.tell();
+    return this.report;
+  }
+
+  private tell() {
+    this.progress?.(Math.min(this.done, this.total), this.total);
+  }
+
+  // Changes the server sent for a day being typed in wait in its row until it is let go.
+  private async releaseHeld() {
+    const held = this.context.held();
+    const writes: SyncWrite[] = [];
+    for (const day of await this.context.store.heldRemoteDays()) {
+      if (day.date === held) continue;
+      const remote = readHeldRemote(day.remote);
+      const decision =
+        remote === undefined ? { kind: "skip" as const } : decide(day.date, day, remote, false);
+      if (decision.kind === "write") {
+        this.note(decision);
+        writes.push(decision.write);
+      } else writes.push({ ...day, entry: "keep", remote: null });
+    }
+    if (writes.length > 0) await this.context.store.writeSynced(writes);
+  }
+
+  private note(decision: Extract<Decision, { kind: "write" }>) {
+    if (decision.write.entry !== "keep") this.report.applied.push(decision.write.date);
+    if (decision.merged) this.report.merged.push(decision.write.date);
+  }
+
+  // Opened and checked, in order; a record that fails is left out and counted.
+  private async open(
+    records: readonly (StoredRecord | { id: string; version: number; blob: string })[],
+  ) {
+    const payloads = await openEntryRecords(this.context.keys, records);
+    const opened: { date: DateKey; remote: RemoteDay }[] = [];
+    payloads.forEach((payload, index) => {
+      if (payload === undefined) this.report.failedChecks += 1;
+      else
+        opened.push({ date: payload.date, remote: { version: records[index].version, payload } });
+    });
+    return opened;
+  }
+
+  // Decides on each change against the day as it is now, and writes them in one transaction.
+  private async apply(opened: readonly { date: DateKey; remote: RemoteDay }[], settings = {}) {
+    const { store } = this.context;
+    const dates = [...new Set(opened.map((one) => one.date))];
+    const local = new Map((await store.syncDays(dates)).map((day) => [day.date, day]));
+    const writes = new Map<DateKey, SyncWrite>();
+    const holds = new Map<DateKey, HeldRemote>();
+    const held = this.context.held();
+    for (const { date, remote } of opened) {
+      const decision = decide(date, local.get(date), remote, date === held);
+      if (decision.kind === "write") {
+        this.note(decision);
+        writes.set(date, decision.write);
+        // A later record of the same day in the page decides against this one.
+        const day = local.get(date);
+        local.set(date, {
+          date,
+          version: decision.write.version,
+          base: decision.write.base,
+          changed: decision.write.changed,
+          beforeMerge: decision.write.beforeMerge,
+          remote: null,
+          edits: day?.edits ?? null,
+          entry: decision.write.entry === "keep" ? day?.entry : (decision.write.entry ?? undefined),
+        });
+      } else if (decision.kind === "hold") holds.set(date, { date, remote: decision.remote });
+    }
+    await store.writeSynced([...writes.values()], { settings, holds: [...holds.values()] });
+  }
+
+  private async pull() {
+    const { client } = this.context;
+    for (;;) {
+      const page = await client.changes(this.cursor, MAX_PULL_RECORDS);
+      const opened = await this.open(page.records);
+      const cursor = Math.max(this.cursor, page.cursor);
+      // The cursor moves past the page only with the page written.
+      await this.apply(opened, { cursor: String(cursor) });
+      this.cursor = cursor;
+      this.done += page.records.length;
+      if (this.done > this.total) this.total = this.done;
+      this.tell();
+      if (!page.more || page.records.length === 0) return;
+    }
+  }
+
+  // Pushes every changed day; true when others' changes may have come in between (a pull is due).
+  private async push(): Promise<boolean> {
+    let gap = false;
+    for (let sweep = 0; sweep < SWEEPS; sweep++) {
+      let conflicts = 0;
+      let after = "";
+      for (;;) {
+        const days = await this.context.store.changedDays(after, PUSH_PAGE);
+        if (days.length === 0) break;
+        after = days[days.length - 1].date;
+        const outcome = await this.pushPage(days.filter((day) => day.date !== this.context.held()));
+        conflicts += outcome.conflicts;
+        gap ||= outcome.gap;
+        if (days.length < PUSH_PAGE) break;
+      }
+      if (conflicts === 0) break;
+    }
+    return gap;
+  }
+
+  private async pushPage(days: readonly SyncDay[]) {
+    const { keys, store, client, now } = this.context;
+    const stamp = now();
+    const sealed = await sealEntryRecords(
+      keys,
+      days.map((day) => ({ payload: payloadOf(day, stamp), version: day.version + 1 })),
+    );
+    const items: { day: SyncDay; record: PushRecord }[] = [];
+    sealed.forEach((record, index) => {
+      const day = days[index];
+      if (blobBytes(record.blob) > MAX_RECORD_BYTES) {
+        this.report.failure = new SyncFailure(TOO_LARGE, false);
+        return;
+      }
+      items.push({ day, record: { id: record.id, base: day.version, blob: record.blob } });
+    });
+    let conflicts = 0;
+    let gap = false;
+    for (const push of splitPushes(items)) {
+      const byId = new Map(push.map((item) => [item.record.id, item.day]));
+      const answer = await client.push(push.map((item) => item.record));
+      const pushed = answer.accepted.flatMap((accepted) => {
+        const day = byId.get(accepted.id);
+        return day === undefined
+          ? []
+          : [
+              {
+                date: day.date,
+                version: accepted.version,
+                base: day.entry?.body ?? null,
+                edits: day.edits,
+              },
+            ];
+      });
+      const cursor = cursorPast(
+        this.cursor,
+        answer.accepted.map((accepted) => accepted.seq),
+      );
+      gap ||= answer.accepted.some((accepted) => accepted.seq > cursor);
+      await store.markPushed(pushed, cursor > this.cursor ? { cursor: String(cursor) } : {});
+      this.cursor = cursor;
+      // Refused: the server had moved on. Its record is merged in, and pushed in the next sweep.
+      const known = answer.conflicts.filter((conflict) => byId.has(conflict.id));
+      // Opening checks the id is the day's, so a record cannot land on another day.
+      await this.apply(await this.open(known));
+      conflicts += known.length;
+      this.done += push.length;
+      this.tell();
+    }
+    return { conflicts, gap };
+  }
+}
+
+export function syncPass(context: EngineContext, progress?: PassProgress): Promise<PassReport> {
+  return new Pass(context, progress).run();
+}
