@@ -4,5 +4,6 @@ import type { SyncLoader } from "../journal/session-sync";
 
 export const syncLoader: SyncLoader = {
   hasSettings: async (store) => (await store.syncSettings()).key !== undefined,
-  load: () => import("./sync-controller-setup").then((module) => module.makeSyncController()),
+  load: (bulk) =>
+    import("./sync-controller-setup").then((module) => module.syncControllerFor(bulk)),
 };

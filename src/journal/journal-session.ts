@@ -128,7 +128,11 @@ export class JournalSession {
   private locking: Promise<void> | undefined;
 
   constructor(private readonly deps: SessionDeps) {
-    this.sync = new SessionSync(deps.sync, deps.reportFailure);
+    this.sync = new SessionSync(
+      deps.sync,
+      (work) => this.tasks.exclusive("sync", work),
+      deps.reportFailure,
+    );
   }
 
   getSnapshot = (): SessionSnapshot => this.snapshot;

@@ -2,45 +2,22 @@
 // has sync settings, or once the Sync section asks for it (in a browser its code comes in a
 // script of its own), and is attached to the open store and detached before the store closes.
 // While the journal is locked or closed no controller is attached, so nothing syncs.
-import type { DateKey, Timestamp } from "../calendar/calendar";
 import type { SqliteStore } from "../store/sqlite-store";
+import type { SyncController } from "../sync/sync-controller";
 
-export type SyncStatus =
-  | { kind: "off" }
-  | { kind: "idle"; syncedAt?: Timestamp }
-  | { kind: "syncing"; done: number; total: number }
-  | { kind: "failed"; reason: string; syncedAt?: Timestamp }
-  | { kind: "paused" };
-
-export type MergeNotice = { date: DateKey };
-
-export type SyncSnapshot = { status: SyncStatus; serverUrl?: string; merged: MergeNotice[] };
+export type { MergeNotice, SyncSnapshot, SyncStatus } from "../sync/sync-controller";
 
 // What the session and the screens ask of the sync controller.
-export type SyncPort = {
-  getSnapshot(): SyncSnapshot;
-  subscribe(listener: () => void): () => void;
-  attach(store: SqliteStore): Promise<void>;
-  detach(): Promise<void>;
-  createAccount(serverUrl: string): Promise<{ recoveryKey: string }>;
-  joinWithCode(code: string): Promise<void>;
-  joinWithRecoveryKey(serverUrl: string, recoveryKey: string): Promise<void>;
-  syncNow(): Promise<void>;
-  changed(date: DateKey): void;
-  pairingCode(): string | undefined;
-  turnOff(): Promise<void>;
-  deleteFromServer(): Promise<void>;
-  undoMerge(date: DateKey): Promise<void>;
-  canUndoMerge(date: DateKey): Promise<boolean>;
-  dismissMerge(date: DateKey): void;
-  setHeldDay(date: DateKey | undefined): void;
-  onApplied(listener: (dates: DateKey[]) => void): () => void;
-};
+export type SyncPort = SyncController;
+
+// The controller's work on the whole journal (its first sync, turning it off), as the journal's
+// one exclusive task.
+export type SyncBulk = <T>(work: () => Promise<T>) => Promise<T>;
 
 export type SyncLoader = {
   // Whether the journal has been set up to sync; read without loading the sync code.
   hasSettings: (store: SqliteStore) => Promise<boolean>;
-  load: () => Promise<SyncPort>;
+  load: (bulk: SyncBulk) => Promise<SyncPort>;
 };
 
 export class SessionSync {
@@ -55,6 +32,7 @@ export class SessionSync {
 
   constructor(
     private readonly loader: SyncLoader,
+    private readonly bulk: SyncBulk,
     private readonly reportFailure: (what: string, failure: unknown) => void,
   ) {}
 
@@ -98,8 +76,7 @@ export class SessionSync {
 
   // The app came to the front, or the network came back.
   nudge(): void {
-    if (!this.controller || !this.store) return;
-    this.controller.syncNow().catch((failure: unknown) => this.reportFailure("syncing", failure));
+    if (this.store) this.controller?.nudge();
   }
 
   private async attachTo(controller: SyncPort, turn: number) {
@@ -110,7 +87,7 @@ export class SessionSync {
   }
 
   private load(): Promise<SyncPort> {
-    this.loading ??= this.loader.load().then(
+    this.loading ??= this.loader.load(this.bulk).then(
       (controller) => {
         this.controller = controller;
         for (const listener of [...this.listeners]) listener();
