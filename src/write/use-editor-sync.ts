@@ -34,11 +34,11 @@ function useMergeNotices(controller: SyncPort | undefined): MergeNotice[] {
 
 export function useEditorSync(shownDate: DateKey, isDirty: boolean) {
   const controller = useSyncController(useJournalSession());
-  const { changes } = useJournal();
+  const { changes, store } = useJournal();
   const revision = useJournalRevision();
   const merged = useMergeNotices(controller);
-  // Days whose change from another device waits for the draft.
-  const [waiting, setWaiting] = useState<ReadonlySet<DateKey>>(() => new Set());
+  // The held day, once a change from another device waits for its draft.
+  const [waiting, setWaiting] = useState<DateKey | undefined>(undefined);
   const [undoable, setUndoable] = useState<ReadonlySet<DateKey>>(() => new Set());
 
   const heldDay = isDirty ? shownDate : undefined;
@@ -48,17 +48,33 @@ export function useEditorSync(shownDate: DateKey, isDirty: boolean) {
   useEffect(() => () => controller?.setHeldDay(undefined), [controller]);
 
   // A held day's change is merged once it is no longer held.
-  if (heldDay === undefined && waiting.size > 0) setWaiting(new Set());
+  if (waiting !== undefined && waiting !== heldDay) setWaiting(undefined);
+
+  // After each pass (the controller's snapshot changes), whether one waits for the held day.
+  useEffect(() => {
+    if (!controller || heldDay === undefined) return;
+    let isCurrent = true;
+    const look = () => {
+      store
+        .heldRemoteDays()
+        .then((days) => {
+          if (isCurrent && days.some((day) => day.date === heldDay)) setWaiting(heldDay);
+        })
+        .catch((failure: unknown) => reportFailure("reading the held changes", failure));
+    };
+    look();
+    const unsubscribe = controller.subscribe(look);
+    return () => {
+      isCurrent = false;
+      unsubscribe();
+    };
+  }, [controller, store, heldDay]);
 
   useEffect(() => {
     if (!controller) return;
-    return controller.onApplied((dates) => {
-      if (heldDay !== undefined && dates.includes(heldDay))
-        setWaiting((days) => new Set(days).add(heldDay));
-      // Every screen that shows the journal reads it again; the editor keeps unsaved typing.
-      changes.bump();
-    });
-  }, [controller, changes, heldDay]);
+    // Every screen that shows the journal reads it again; the editor keeps unsaved typing.
+    return controller.onApplied(() => changes.bump());
+  }, [controller, changes]);
 
   // "Undo the merge" is offered while the day has had no edit since.
   useEffect(() => {
@@ -98,7 +114,7 @@ export function useEditorSync(shownDate: DateKey, isDirty: boolean) {
 
   return {
     notices,
-    isChangeWaiting: heldDay !== undefined && waiting.has(heldDay),
+    isChangeWaiting: heldDay !== undefined && waiting === heldDay,
     undoMerge,
     dismissMerge: (date: DateKey) => controller?.dismissMerge(date),
   };
