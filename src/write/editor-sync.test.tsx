@@ -61,9 +61,12 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
+// Inside act: this device's pass, which the service's stream starts, may land meanwhile.
 async function writeThere(body: string) {
-  await other.store.put(entry(TODAY, body));
-  await other.controller.syncNow();
+  await act(async () => {
+    await other.store.put(entry(TODAY, body));
+    await other.controller.syncNow();
+  });
 }
 
 const editorText = () => screen.getByTestId("write-body").props.value as string;
