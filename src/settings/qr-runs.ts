@@ -2,7 +2,7 @@
 // platform (a few hundred of them rather than one per module).
 import { create } from "qrcode";
 
-export type QrRun = { x: number; y: number; width: number };
+type QrRun = { x: number; y: number; width: number };
 export type QrRuns = { size: number; runs: QrRun[] };
 
 export function qrRuns(text: string): QrRuns {

@@ -13,7 +13,7 @@ function twoDigits(value: number): string {
 
 // "today at 14:05" on the day it happened, its date on later days ("on Mon 2 Mar 2026"), in the
 // device's time zone.
-export function syncedWhen(syncedAt: Timestamp, now: Date): string {
+function syncedWhen(syncedAt: Timestamp, now: Date): string {
   const at = new Date(syncedAt);
   if (Number.isNaN(at.getTime())) return "";
   const day = today(at);

@@ -24,8 +24,6 @@ const OFF: SyncSnapshot = { status: { kind: "off" }, merged: [] };
 const noSubscription = () => () => undefined;
 const offSnapshot = () => OFF;
 
-export const NOT_TURNED_ON = "Sync was not turned on";
-
 export function useSync() {
   const session = useJournalSession();
   const { now } = useJournal();
@@ -112,5 +110,3 @@ export function useSync() {
       }),
   };
 }
-
-export type SyncSectionState = ReturnType<typeof useSync>;

@@ -12,7 +12,7 @@ import { reportFailure } from "../platform/report-failure";
 import { notify } from "../ui/dialogs";
 import { messageOf } from "../ui/failures";
 
-export function mergedText(date: DateKey): string {
+function mergedText(date: DateKey): string {
   return `${displayDate(date)} was also changed on another device. Both texts are kept.`;
 }
 
