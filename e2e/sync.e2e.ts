@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 
 import { startSyncServer } from "../test-support/sync-server";
+import { seriousViolations, type Violation } from "./axe";
 import {
   byTestId,
   closeAfterTest,
@@ -33,20 +34,47 @@ async function bodyText(page: Page): Promise<string> {
   return byTestId(page, "write-body").inputValue();
 }
 
+// Once the dialog holding `id` has faded in and its fields' labels have settled: axe-core reads
+// the colours as drawn at that moment.
+async function untilOpaque(page: Page, id: string) {
+  await page.waitForFunction(
+    (testId) => {
+      const target = document.querySelector(`[data-testid="${testId}"]`);
+      if (target === null) return false;
+      for (let element: Element | null = target; element; element = element.parentElement)
+        if (getComputedStyle(element).opacity !== "1") return false;
+      const dialog = target.closest('[role="dialog"]') ?? document.body;
+      return [...dialog.querySelectorAll("*")].every((element) =>
+        ["0", "1"].includes(getComputedStyle(element).opacity),
+      );
+    },
+    id,
+    SETTLE,
+  );
+}
+
+// What axe-core finds serious on each step of the setup.
+const found: Record<string, Violation[]> = {};
+
 // Turns sync on with a new account, and gives back the pairing code shown afterwards.
 async function createAccount(page: Page, serverUrl: string): Promise<string> {
   await openSettings(page);
   await byTestId(page, "sync-turn-on").click();
+  await untilOpaque(page, "sync-create");
+  found.setup = await seriousViolations(page);
   await byTestId(page, "sync-server-address").fill(serverUrl);
   await byTestId(page, "sync-create").click();
-  await byTestId(page, "sync-recovery-key").waitFor(SETTLE);
+  await untilOpaque(page, "sync-recovery-key");
+  found.recoveryKey = await seriousViolations(page);
   expect(await byTestId(page, "sync-setup-done").isDisabled()).toBe(true);
   await byTestId(page, "sync-recovery-saved").click();
   await byTestId(page, "sync-setup-done").click();
   await statusSays(page, /^Synced /);
+  found.section = await seriousViolations(page);
   await byTestId(page, "sync-pairing-code").click();
   const code = (await byTestId(page, "sync-pairing-text").textContent()) ?? "";
-  await byTestId(page, "sync-pairing-qr").waitFor(SETTLE);
+  await untilOpaque(page, "sync-pairing-qr");
+  found.pairing = await seriousViolations(page);
   await byTestId(page, "sync-pairing-close").click();
   return code;
 }
@@ -112,6 +140,7 @@ test("two browsers paired through Settings stay one journal, offline edits merge
     /^\w{3} \d{1,2} \w{3} \d{4} was also changed on another device\. Both texts are kept\.$/,
   );
   await byTestId(merged.page, "sync-undo-merge").waitFor(SETTLE);
+  found.merged = await seriousViolations(merged.page);
   const lines = [FIRST_TEXT, LAPTOP_LINE, PHONE_LINE];
   for (const { page } of [laptop, phone])
     await page.waitForFunction(
@@ -123,6 +152,7 @@ test("two browsers paired through Settings stay one journal, offline edits merge
       SETTLE,
     );
   expect(await bodyText(laptop.page)).toBe(await bodyText(phone.page));
+  expect(found).toEqual({ setup: [], recoveryKey: [], section: [], pairing: [], merged: [] });
   expect(noPolicyViolations(laptop)).toEqual([]);
   expect(noPolicyViolations(phone)).toEqual([]);
 });

@@ -44,7 +44,6 @@ export function SyncSection() {
               testID="sync-now"
               mode="contained-tonal"
               disabled={sync.busy || sync.isSyncing}
-              loading={sync.isSyncing}
               onPress={sync.syncNow}
             >
               Sync now
