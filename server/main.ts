@@ -51,7 +51,10 @@ async function main() {
     .map((origin: string) => origin.trim())
     .filter(Boolean);
 
-  const db = await openDatabase({ url: databaseUrl, dataFolder });
+  const poolSize = Number(process.env.SYNC_DATABASE_POOL || 20);
+  if (!Number.isInteger(poolSize) || poolSize < 1)
+    throw new Error("SYNC_DATABASE_POOL is a count.");
+  const db = await openDatabase({ url: databaseUrl, dataFolder, poolSize });
   await migrate(db);
   const hub = new ChangeHub();
   await db.listen((payload) => hub.publish(payload));

@@ -269,22 +269,37 @@ describe.each(["PGlite", "PostgreSQL"] as const)("the sync service over %s", (ki
             device.cursor = page.cursor;
             return page.more;
           };
+          async function act(
+            account: number,
+            at: number,
+            device: (typeof devices)[0][0],
+            chosen: number[] | undefined,
+            limit: number,
+          ) {
+            if (!chosen) return pullPage(account, device, limit);
+            const reply = await push(
+              url(),
+              accounts[account],
+              chosen.map((index) => {
+                const record = ids[account][index];
+                return { id: record, base: device.known.get(record) ?? 0, blob: blob(`${at}`) };
+              }),
+            );
+            for (const { id: record, version } of reply.accepted) {
+              latest[account].set(record, Math.max(latest[account].get(record) ?? 0, version));
+            }
+          }
+          // Within a round the devices act at once, each one step after another, as a device does.
+          const busy = new Map<object, Promise<unknown>>();
           for (const round of rounds)
             await Promise.all(
-              round.map(async ({ account, device: at, push: chosen, limit }) => {
+              round.map(({ account, device: at, push: chosen, limit }) => {
                 const device = devices[account][at];
-                if (!chosen) return pullPage(account, device, limit);
-                const reply = await push(
-                  url(),
-                  accounts[account],
-                  chosen.map((index) => {
-                    const record = ids[account][index];
-                    return { id: record, base: device.known.get(record) ?? 0, blob: blob(`${at}`) };
-                  }),
+                const next = (busy.get(device) ?? Promise.resolve()).then(() =>
+                  act(account, at, device, chosen, limit),
                 );
-                for (const { id: record, version } of reply.accepted) {
-                  latest[account].set(record, Math.max(latest[account].get(record) ?? 0, version));
-                }
+                busy.set(device, next);
+                return next;
               }),
             );
           for (const [account, list] of devices.entries())
@@ -346,12 +361,24 @@ describe.each(["PGlite", "PostgreSQL"] as const)("the sync service over %s", (ki
     ).toBe(400);
   });
 
-  test("rate limits answer 429 with Retry-After, per account and for new accounts per address", async () => {
+  test("rate limits answer 429 with Retry-After, per account and for new accounts per address; only the allowed origins may call", async () => {
     const tight = await startSyncServer({
       databaseUrl: cluster?.url,
       limits: { account: { perMinute: 1, burst: 2 }, accountCreation: { perMinute: 1, burst: 2 } },
+      allowedOrigins: "https://journal.example.org",
     });
     try {
+      const preflight = (origin: string) =>
+        call(tight.url, "OPTIONS", paths.push(id()), {
+          headers: { Origin: origin, "Access-Control-Request-Method": "POST" },
+        });
+      expect((await preflight("https://journal.example.org")).headers).toMatchObject({
+        "access-control-allow-origin": "https://journal.example.org",
+        "access-control-allow-headers": "Authorization,Content-Type,X-Account",
+      });
+      expect(
+        (await preflight("https://elsewhere.example")).headers["access-control-allow-origin"],
+      ).toBeUndefined();
       const account = await create(tight.url);
       await create(tight.url);
       const third = await call(tight.url, "POST", paths.accounts, { body: newAccount() });

@@ -121,6 +121,9 @@ import type * as RadioKeysWeb from "./settings/radio-keys.web";
 import type { ReminderTextApi } from "./settings/reminder-text";
 import type * as ReminderTextNative from "./settings/reminder-text";
 import type * as ReminderTextWeb from "./settings/reminder-text.web";
+import type { ChangeStreamApi } from "./sync/change-stream";
+import type * as ChangeStreamNative from "./sync/change-stream";
+import type * as ChangeStreamWeb from "./sync/change-stream.web";
 import type { DialogFocusApi } from "./ui/dialog-focus";
 import type * as DialogFocusNative from "./ui/dialog-focus";
 import type * as DialogFocusWeb from "./ui/dialog-focus.web";
@@ -262,6 +265,9 @@ export type VariantContracts = [
   Implements<typeof ReminderTextNative, ReminderTextApi>,
   Named<Exclude<keyof typeof ReminderTextNative, keyof ReminderTextApi>>,
   Implements<typeof ReminderTextWeb, ReminderTextApi>,
+  Implements<typeof ChangeStreamNative, ChangeStreamApi>,
+  Named<Exclude<keyof typeof ChangeStreamNative, keyof ChangeStreamApi>>,
+  Implements<typeof ChangeStreamWeb, ChangeStreamApi>,
   Implements<typeof DialogFocusNative, DialogFocusApi>,
   Named<Exclude<keyof typeof DialogFocusNative, keyof DialogFocusApi>>,
   Implements<typeof DialogFocusWeb, DialogFocusApi>,

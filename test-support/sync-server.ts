@@ -48,6 +48,7 @@ export async function startSyncServer(options: SyncServerOptions = {}): Promise<
   delete env.DATABASE_URL;
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
   env.SYNC_ALLOWED_ORIGINS = options.allowedOrigins ?? "*";
+  if (process.env.SYNC_DATABASE_POOL) env.SYNC_DATABASE_POOL = process.env.SYNC_DATABASE_POOL;
   for (const [key, name] of Object.entries(RATE_NAMES) as [keyof Limits, string][]) {
     const rate = options.limits?.[key] ?? GENEROUS;
     env[name] = `${rate.perMinute}/${rate.burst}`;

@@ -31,22 +31,81 @@ function appendBoth(lines: string[], mine: readonly string[], theirs: readonly s
   append(lines, mine, mine.length - end);
 }
 
-export function mergeTexts(base: string, mine: string, theirs: string): MergedText {
-  if (mine === theirs) return { text: mine, isConflict: false };
-  if (mine === base) return { text: theirs, isConflict: false };
-  if (theirs === base) return { text: mine, isConflict: false };
-  const lines: string[] = [];
-  let isConflict = false;
-  const regions = diff3Merge(mine.split("\n"), base.split("\n"), theirs.split("\n"), {
-    excludeFalseConflicts: true,
+// node-diff3's line matching slows down sharply with repeated lines, and a journal's most repeated
+// line is the blank one between paragraphs: blank lines are matched with the line before them, as
+// one piece. The pieces all three texts begin and end with are set aside first, so that only the
+// part where the sides differ is matched: most changes are in one place, often at the end.
+const BLANK = /^\s*$/;
+
+function pieces(text: string): string[] {
+  const lines = text.split("\n");
+  const all: string[] = [];
+  // What follows a last newline is the text's end, not a blank line.
+  lines.forEach((line, at) => {
+    if (all.length > 0 && at < lines.length - 1 && BLANK.test(line))
+      all[all.length - 1] += `\n${line}`;
+    else all.push(line);
   });
-  for (const region of regions) {
+  return all;
+}
+
+function sharedEnds(base: string[], mine: string[], theirs: string[]) {
+  const shortest = Math.min(base.length, mine.length, theirs.length);
+  let start = 0;
+  while (start < shortest && base[start] === mine[start] && base[start] === theirs[start]) start++;
+  let end = 0;
+  while (
+    end < shortest - start &&
+    base[base.length - 1 - end] === mine[mine.length - 1 - end] &&
+    base[base.length - 1 - end] === theirs[theirs.length - 1 - end]
+  )
+    end++;
+  return { start, end };
+}
+
+// The line matching does work for every pair of equal pieces between the text both had and a
+// side. Past this many (a long checklist whose lines repeat), it would take seconds: both sides'
+// differing parts are then kept whole, this device's first.
+const MOST_MATCHED_PAIRS = 200_000;
+
+function matchedPairs(base: readonly string[], side: readonly string[]): number {
+  const counts = new Map<string, number>();
+  for (const piece of side) counts.set(piece, (counts.get(piece) ?? 0) + 1);
+  let pairs = 0;
+  for (const piece of base) pairs += counts.get(piece) ?? 0;
+  return pairs;
+}
+
+// The merge of the parts where the sides differ, into `lines`; whether both changed the same ones.
+function mergeMiddles(lines: string[], base: string[], mine: string[], theirs: string[]): boolean {
+  if (matchedPairs(base, mine) + matchedPairs(base, theirs) > MOST_MATCHED_PAIRS) {
+    appendBoth(lines, mine, theirs);
+    return true;
+  }
+  let isConflict = false;
+  for (const region of diff3Merge(mine, base, theirs, { excludeFalseConflicts: true })) {
     if (region.ok !== undefined) append(lines, region.ok);
     else if (region.conflict !== undefined) {
       isConflict = true;
       appendBoth(lines, region.conflict.a, region.conflict.b);
     }
   }
+  return isConflict;
+}
+
+export function mergeTexts(base: string, mine: string, theirs: string): MergedText {
+  if (mine === theirs) return { text: mine, isConflict: false };
+  if (mine === base) return { text: theirs, isConflict: false };
+  if (theirs === base) return { text: mine, isConflict: false };
+  const all = [base, mine, theirs].map(pieces);
+  const { start, end } = sharedEnds(all[0], all[1], all[2]);
+  const [baseMiddle, mineMiddle, theirMiddle] = all.map((side) =>
+    side.slice(start, side.length - end),
+  );
+  const lines: string[] = [];
+  append(lines, all[1], 0, start);
+  const isConflict = mergeMiddles(lines, baseMiddle, mineMiddle, theirMiddle);
+  append(lines, all[1], all[1].length - end);
   return { text: lines.join("\n"), isConflict };
 }
 

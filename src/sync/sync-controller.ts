@@ -15,7 +15,7 @@ import {
   type Fetch,
   type SyncClient,
 } from "./sync-client";
-import { FAILED_CHECK, syncPass, type PassReport } from "./sync-engine";
+import { FAILED_CHECK, PassStopped, syncPass, type PassReport } from "./sync-engine";
 import {
   deriveSyncKeys,
   newSyncKey,
@@ -28,7 +28,8 @@ import {
   type Bytes,
   type SyncKeys,
 } from "./sync-keys";
-import { longPollStream, type OpenStream } from "./sync-stream";
+import { openChangeStream } from "./change-stream";
+import type { OpenStream } from "./sync-stream";
 
 export const WRONG_PAIRING_CODE = "This pairing code is not right.";
 export const WRONG_RECOVERY_KEY = "This sync recovery key is not right.";
@@ -52,7 +53,7 @@ export type SyncDeps = {
   clearTimeout?: (timer: Timer) => void;
   // Pauses between a request's tries; tests make them short.
   sleep?: (ms: number) => Promise<void>;
-  // Long polls by default; the web's session passes the event stream.
+  // The platform's own by default: the event stream in browsers, long polls on phones.
   openStream?: OpenStream;
   // Failures that are this device's own, not the network's or the server's.
   reportFailure?: (failure: unknown) => void;
@@ -324,13 +325,14 @@ export class SyncController {
           keys: setup.keys,
           now: () => this.now(),
           held: () => this.held,
+          stopped: () => this.store !== store || this.setup !== setup,
         },
         (done, total) => {
           if (this.setup === setup) this.show({ kind: "syncing", done, total });
         },
       );
     } catch (failure) {
-      if (this.setup !== setup) return;
+      if (this.setup !== setup || this.store !== store || failure instanceof PassStopped) return;
       this.failed(failure);
       return;
     }
@@ -391,7 +393,7 @@ export class SyncController {
     const setup = this.setup;
     const store = this.store;
     if (setup === undefined || store === undefined) return;
-    const open = this.deps.openStream ?? longPollStream;
+    const open = this.deps.openStream ?? openChangeStream;
     this.stream = open({
       serverUrl: setup.serverUrl,
       account: setup.keys.account,

@@ -163,6 +163,8 @@ export type EngineContext = {
   now: () => Timestamp;
   // The day with unsaved typing in the editor, if any.
   held: () => DateKey | undefined;
+  // True once the journal is locking or closing: the pass ends at the next page.
+  stopped?: () => boolean;
 };
 
 export type PassReport = {
@@ -177,6 +179,14 @@ export type PassReport = {
 };
 
 export type PassProgress = (done: number, total: number) => void;
+
+// A pass ended early because the journal is going: what it wrote so far stays, the rest waits.
+export class PassStopped extends Error {
+  constructor() {
+    super("The sync pass stopped as the journal closed.");
+    this.name = "PassStopped";
+  }
+}
 
 const PUSH_PAGE = MAX_PUSH_RECORDS;
 // Sweeps of the changed days in one pass: each after a conflict pushes the merged days again.
@@ -206,6 +216,10 @@ class Pass {
     this.done = this.total;
     this.tell();
     return this.report;
+  }
+
+  private stopIfAsked() {
+    if (this.context.stopped?.() === true) throw new PassStopped();
   }
 
   private tell() {
@@ -281,6 +295,7 @@ class Pass {
   private async pull() {
     const { client } = this.context;
     for (;;) {
+      this.stopIfAsked();
       const page = await client.changes(this.cursor, MAX_PULL_RECORDS);
       const opened = await this.open(page.records);
       const cursor = Math.max(this.cursor, page.cursor);
@@ -301,6 +316,7 @@ class Pass {
       let conflicts = 0;
       let after = "";
       for (;;) {
+        this.stopIfAsked();
         const days = await this.context.store.changedDays(after, PUSH_PAGE);
         if (days.length === 0) break;
         after = days[days.length - 1].date;
@@ -333,6 +349,7 @@ class Pass {
     let conflicts = 0;
     let gap = false;
     for (const push of splitPushes(items)) {
+      this.stopIfAsked();
       const byId = new Map(push.map((item) => [item.record.id, item.day]));
       const answer = await client.push(push.map((item) => item.record));
       const pushed = answer.accepted.flatMap((accepted) => {
