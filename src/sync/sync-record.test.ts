@@ -233,3 +233,18 @@ test("a page of records opens in order, each on its own checks", async () => {
     entry("day 2", days[2]),
   ]);
 });
+
+test("a batch larger than one draw of random bytes still has a fresh nonce per record", async () => {
+  const entries = Array.from({ length: 6000 }, (_, at) => ({
+    payload: entry(`day ${at}`, `2026-01-${String((at % 28) + 1).padStart(2, "0")}`),
+    version: 1,
+  }));
+  const sealed = await sealEntryRecords(keys, entries);
+  const nonces = new Set(sealed.map(({ blob }) => blob.slice(0, 16)));
+  expect(nonces.size).toBe(entries.length);
+  const opened = await openEntryRecords(
+    keys,
+    sealed.slice(-3).map((record) => ({ ...record, version: 1 })),
+  );
+  expect(opened).toEqual(entries.slice(-3).map(({ payload }) => payload));
+});

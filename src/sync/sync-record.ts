@@ -109,13 +109,19 @@ function asEntryPayload(value: unknown): EntryPayload | undefined {
   return whole ? { kind, date, body, created, updated, deleted } : undefined;
 }
 
-function sealNow(keys: SyncKeys, payload: EntryPayload, version: number): SealedRecord {
+// What the opening side would refuse (no real day, no stamp, no version) is refused here, with a
+// RangeError.
+function sealNow(
+  keys: SyncKeys,
+  payload: EntryPayload,
+  version: number,
+  nonce: Uint8Array,
+): SealedRecord {
   if (!isVersion(version)) throw new RangeError(`not a record version: ${version}`);
   if (tryParseDate(payload.date) !== payload.date) {
     throw new RangeError(`not a date: ${payload.date}`);
   }
   const id = recordId(keys.idKey, payload.date);
-  const nonce = randomBytes(NONCE_BYTES);
   const sealed = gcm(keys.recordKey, nonce, boundTo(keys, id, version)).encrypt(frame(payload));
   const blob = new Uint8Array(NONCE_BYTES + sealed.length);
   blob.set(nonce);
@@ -152,7 +158,7 @@ export async function sealEntryRecord(
   payload: EntryPayload,
   version: number,
 ): Promise<SealedRecord> {
-  return sealNow(keys, payload, version);
+  return sealNow(keys, payload, version, randomBytes(NONCE_BYTES));
 }
 
 // Undefined when the record fails any check: it is then not applied.
@@ -163,12 +169,27 @@ export async function openEntryRecord(
   return openNow(keys, record);
 }
 
+// A draw of random bytes costs more than its bytes: a page's nonces are drawn together, in draws
+// of at most 64 KiB, the most WebCrypto gives at once.
+const MOST_RANDOM_BYTES = 65536;
+
+function manyNonces(count: number): Uint8Array {
+  const nonces = new Uint8Array(NONCE_BYTES * count);
+  for (let at = 0; at < nonces.length; at += MOST_RANDOM_BYTES) {
+    nonces.set(randomBytes(Math.min(MOST_RANDOM_BYTES, nonces.length - at)), at);
+  }
+  return nonces;
+}
+
 // A page of records at once, in order.
 export async function sealEntryRecords(
   keys: SyncKeys,
   entries: readonly EntryToSeal[],
 ): Promise<SealedRecord[]> {
-  return entries.map(({ payload, version }) => sealNow(keys, payload, version));
+  const nonces = manyNonces(entries.length);
+  return entries.map(({ payload, version }, at) =>
+    sealNow(keys, payload, version, nonces.subarray(at * NONCE_BYTES, (at + 1) * NONCE_BYTES)),
+  );
 }
 
 export async function openEntryRecords(
