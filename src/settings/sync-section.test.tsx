@@ -119,14 +119,14 @@ test("a new account: the recovery key once, then the status; another device join
 
 test.each([
   [
-    "a pairing code",
+    "pairing code",
     "sync-join-code",
     "sync-join-code-field",
     "tervolen-sync:1:bm9wZQ:AAAA",
     "This pairing code is not right.",
   ],
   [
-    "a sync recovery key",
+    "sync recovery key",
     "sync-join-recovery",
     "sync-join-recovery-field",
     "ABCD-EFGH",
@@ -164,6 +164,9 @@ test("turning sync off keeps the journal, and deleting from the server asks once
   await waitFor(() => expect(alerts.isOpen()).toBe(true));
   await act(async () => alerts.press("OK"));
   await screen.findByTestId("sync-turn-on");
+  expect(screen.getByTestId("sync-done")).toHaveTextContent(
+    "Sync is off on this device. The journal stays here.",
+  );
   expect((await store.get("2027-01-01"))?.body).toBe("Kept here.");
   expect((await store.syncSettings()).key).toBeUndefined();
 });

@@ -36,6 +36,9 @@ export function SyncSection() {
             )}
           </>
         )}
+        <Text testID="sync-done" accessibilityLiveRegion="polite" role="status">
+          {sync.done}
+        </Text>
       </Section>
       <View style={styles.buttons}>
         {sync.isOn ? (

@@ -36,6 +36,8 @@ export function useSync() {
   );
   const [step, setStep] = useState<SyncStep>({ kind: "closed" });
   const [busy, setBusy] = useState(false);
+  // What the last action did, where nothing else on the screen shows it.
+  const [done, setDone] = useState("");
 
   const loaded = async (): Promise<SyncPort> => {
     if (!sync) throw new Error("The journal is not open");
@@ -61,10 +63,12 @@ export function useSync() {
     isOn,
     busy,
     step,
+    done,
     serverUrl: snapshot.serverUrl,
     statusText: isOn ? syncStatusText(snapshot.status, now()) : undefined,
     isSyncing: snapshot.status.kind === "syncing",
     turnOn: () => {
+      setDone("");
       setStep({ kind: "setup" });
       // Fetched while the address is typed.
       loaded().catch(() => undefined);
@@ -98,7 +102,9 @@ export function useSync() {
           "Turn off sync on this device?",
           "The journal stays on this device, as it is now. It no longer syncs with the server until you turn sync on again.",
         );
-        if (sure) await (await loaded()).turnOff();
+        if (!sure) return;
+        await (await loaded()).turnOff();
+        setDone("Sync is off on this device. The journal stays here.");
       }),
     deleteFromServer: () =>
       void act("The journal was not deleted from the server", async () => {
@@ -106,7 +112,9 @@ export function useSync() {
           "Delete your journal from the server?",
           "The server's copy is deleted for every device, and sync is turned off. The journal stays on this device; other devices keep theirs but stop syncing.",
         );
-        if (sure) await (await loaded()).deleteFromServer();
+        if (!sure) return;
+        await (await loaded()).deleteFromServer();
+        setDone("Your journal is deleted from the server, and sync is off on this device.");
       }),
   };
 }
