@@ -170,3 +170,18 @@ test("turning sync off keeps the journal, and deleting from the server asks once
   expect((await store.get("2027-01-01"))?.body).toBe("Kept here.");
   expect((await store.syncSettings()).key).toBeUndefined();
 });
+
+test("this device joins an account another made, with its sync recovery key", async () => {
+  const { controller, store: otherStore } = await otherDevice();
+  await otherStore.put(entry("2027-01-01", "Written on the other device."));
+  const { recoveryKey } = await controller.createAccount(server.url);
+  renderSection();
+  fireEvent.press(screen.getByTestId("sync-turn-on"));
+  fireEvent.changeText(await screen.findByTestId("sync-server-address"), server.url);
+  fireEvent.press(screen.getByTestId("sync-join-recovery"));
+  fireEvent.changeText(screen.getByTestId("sync-join-recovery-field"), recoveryKey);
+  fireEvent.press(screen.getByTestId("sync-join-submit"));
+  await waitFor(() => expect(status()).toMatch(/^Synced /));
+  expect(screen.queryByTestId("sync-setup-dialog")).toBeNull();
+  expect((await store.get("2027-01-01"))?.body).toBe("Written on the other device.");
+});
