@@ -1,4 +1,9 @@
-import { groupThousands, syncStatusText } from "./sync-status-text";
+import {
+  ADDRESS_PROBLEM,
+  groupThousands,
+  serverAddressProblem,
+  syncStatusText,
+} from "./sync-status-text";
 import type { SyncStatus } from "../journal/session-sync";
 
 // Local noon on 2 January 2027 (the tests run in a fixed zone behind UTC).
@@ -27,4 +32,15 @@ test.each([
   [1234567, "1,234,567"],
 ])("%d is written %s", (count, text) => {
   expect(groupThousands(count)).toBe(text);
+});
+
+test.each([
+  ["https://sync.example.org", undefined],
+  [" http://127.0.0.1:8787/ ", undefined],
+  ["sync.example.org", ADDRESS_PROBLEM],
+  ["ftp://sync.example.org", ADDRESS_PROBLEM],
+  ["https://", ADDRESS_PROBLEM],
+  ["", ADDRESS_PROBLEM],
+])("the address %j: %s", (typed, problem) => {
+  expect(serverAddressProblem(typed)).toBe(problem);
 });

@@ -1,4 +1,4 @@
-// What the Sync section's status line says.
+// What the Sync section says: its status line, and what is wrong with a typed server address.
 import { displayDate, today, type Timestamp } from "../calendar/calendar";
 import type { SyncStatus } from "../journal/session-sync";
 
@@ -36,5 +36,19 @@ export function syncStatusText(status: SyncStatus, now: Date): string {
         : `Synced ${syncedWhen(status.syncedAt, now)}`;
     case "failed":
       return `Not synced: ${status.reason}`;
+  }
+}
+
+export const ADDRESS_PROBLEM = "Type the sync server's address, starting with https:// or http://.";
+
+// What is wrong with a typed server address, if anything: sync talks to an http(s) origin only.
+export function serverAddressProblem(typed: string): string | undefined {
+  const text = typed.trim();
+  if (!/^https?:\/\//i.test(text)) return ADDRESS_PROBLEM;
+  try {
+    const url = new URL(text);
+    return url.hostname === "" ? ADDRESS_PROBLEM : undefined;
+  } catch {
+    return ADDRESS_PROBLEM;
   }
 }

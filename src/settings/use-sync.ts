@@ -7,7 +7,13 @@ import { useJournalSession, useSyncController } from "../journal/session-context
 import type { SyncPort, SyncSnapshot } from "../journal/session-sync";
 import { confirm, notify } from "../ui/dialogs";
 import { messageOf } from "../ui/failures";
-import { syncStatusText } from "./sync-status-text";
+import { serverAddressProblem, syncStatusText } from "./sync-status-text";
+
+function checkedAddress(typed: string): string {
+  const problem = serverAddressProblem(typed);
+  if (problem !== undefined) throw new Error(problem);
+  return typed.trim();
+}
 
 // A build may name its sync service; the user can name another.
 export const DEFAULT_SYNC_URL = process.env.EXPO_PUBLIC_SYNC_URL ?? "";
@@ -76,13 +82,15 @@ export function useSync() {
     cancel: () => setStep({ kind: "closed" }),
     // The setup dialog's actions fail with what to say, and the dialog stays for another try.
     createAccount: async (serverUrl: string) => {
-      const { recoveryKey } = await (await loaded()).createAccount(serverUrl.trim());
+      const address = checkedAddress(serverUrl);
+      const { recoveryKey } = await (await loaded()).createAccount(address);
       setStep({ kind: "recovery-key", recoveryKey });
     },
     join: async (mode: JoinMode, serverUrl: string, typed: string) => {
+      const address = mode === "code" ? "" : checkedAddress(serverUrl);
       const controller = await loaded();
       if (mode === "code") await controller.joinWithCode(typed.trim());
-      else await controller.joinWithRecoveryKey(serverUrl.trim(), typed.trim());
+      else await controller.joinWithRecoveryKey(address, typed.trim());
       setStep({ kind: "closed" });
     },
     finishSetup: () => setStep({ kind: "closed" }),
