@@ -68,9 +68,9 @@ export class SessionSync {
 
   // The controller, loaded now if need be and attached to the open journal.
   ready = async (): Promise<SyncPort> => {
-    const turn = this.turn;
     const controller = this.controller ?? (await this.load());
-    await this.attachTo(controller, turn);
+    // To whichever journal is open once it has loaded.
+    await this.attachTo(controller, this.turn);
     return controller;
   };
 
