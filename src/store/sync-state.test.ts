@@ -119,6 +119,24 @@ describe.each(NODE_ADAPTERS)("over %s", (_name, open) => {
     expect(kept.version).toBe(0);
   });
 
+  test("a day sync writes over is found by its new words only", async () => {
+    await store.put(entry("2026-01-05", "old heron"));
+    const [day] = await store.syncDays(["2026-01-05"]);
+    await store.writeSynced([
+      {
+        ...day,
+        entry: entry("2026-01-05", "new egret"),
+        version: 2,
+        base: "new egret",
+        changed: false,
+        beforeMerge: null,
+        remote: null,
+      },
+    ]);
+    expect((await store.search("heron")).total).toBe(0);
+    expect((await store.search("egret")).entries).toEqual([entry("2026-01-05", "new egret")]);
+  });
+
   test("a day edited while its push was on its way stays changed; the version is the server's", async () => {
     await store.put(entry("2026-01-05", "pushed"));
     const [day] = await store.changedDays("", 10);

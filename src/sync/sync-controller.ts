@@ -81,6 +81,8 @@ export class SyncController {
   private running?: Promise<void>;
   private waiting: (() => void)[] = [];
   private timer?: Timer;
+  // When the timer is due, by the clock of `now`.
+  private timerDue = 0;
   private retries = 0;
   private stream?: { close(): void };
   private syncedAt?: Timestamp;
@@ -169,8 +171,11 @@ export class SyncController {
 
   // After a save: a pass a few seconds later, taking in the saves made meanwhile.
   changed(_date: DateKey): void {
-    if (this.setup === undefined || this.timer !== undefined) return;
-    this.schedule(this.deps.changeDelayMs ?? CHANGE_DELAY_MS);
+    const delay = this.deps.changeDelayMs ?? CHANGE_DELAY_MS;
+    if (this.setup === undefined) return;
+    // A pass already due sooner takes this save in; a retry due later is brought forward.
+    if (this.timer !== undefined && this.timerDue <= this.clock() + delay) return;
+    this.schedule(delay);
   }
 
   // The network came back, or the app came to the foreground.
@@ -369,8 +374,13 @@ export class SyncController {
     this.show({ kind: "failed", reason: UNEXPECTED, syncedAt: this.syncedAt });
   }
 
+  private clock(): number {
+    return (this.deps.now?.() ?? new Date()).getTime();
+  }
+
   private schedule(ms: number): void {
     this.clearTimer();
+    this.timerDue = this.clock() + ms;
     const set =
       this.deps.setTimeout ?? ((run: () => void, delay: number) => setTimeout(run, delay));
     this.timer = set(() => {

@@ -58,6 +58,10 @@ type DeviceOptions = {
   fetch?: Fetch;
   sleep?: (ms: number) => Promise<void>;
   openStream?: OpenStream;
+  timers?: {
+    setTimeout: (run: () => void, ms: number) => unknown;
+    clearTimeout: (timer: unknown) => void;
+  };
 };
 
 async function device(options: DeviceOptions = {}): Promise<Device> {
@@ -67,7 +71,8 @@ async function device(options: DeviceOptions = {}): Promise<Device> {
     fetch: options.fetch ?? fetch,
     sleep: options.sleep ?? ((ms) => pause(Math.min(ms, 20))),
     openStream: options.openStream ?? noStream,
-    changeDelayMs: 3_600_000,
+    changeDelayMs: options.timers === undefined ? 3_600_000 : undefined,
+    ...options.timers,
   });
   await sync.attach(store);
   const made = { store, sync, file };
@@ -584,5 +589,59 @@ describe("over PGlite", () => {
       }),
       { numRuns: 12 },
     );
+  });
+
+  test("a save syncs a few seconds later, once for many saves; after a failure sync tries again, later each time", async () => {
+    const a = await account(server, ["2026-12-20", "first"]);
+    const proxy = await startSyncProxy(server.url);
+    const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
+    const fake = {
+      // A timer that has gone off is done with, as one cleared.
+      setTimeout: (run: () => void, ms: number) => {
+        const at = timers.length;
+        const fire = () => {
+          timers[at].cleared = true;
+          run();
+        };
+        timers.push({ run: fire, ms, cleared: false });
+        return at;
+      },
+      clearTimeout: (at: unknown) => {
+        timers[at as number].cleared = true;
+      },
+    };
+    const pending = () => timers.filter((timer) => !timer.cleared);
+    try {
+      const b = await pairedWith(a, { fetch: via(proxy, server.url), timers: fake });
+      const idle = () =>
+        new Promise<void>((resolve) => {
+          const stop = b.sync.subscribe(() => {
+            if (status(b).kind !== "idle") return;
+            stop();
+            resolve();
+          });
+        });
+      await write(b, "2026-12-21", "saved");
+      b.sync.changed("2026-12-21");
+      await write(b, "2026-12-21", "saved again");
+      b.sync.changed("2026-12-21");
+      expect(pending().map((timer) => timer.ms)).toEqual([3000]);
+      const synced = idle();
+      pending()[0].run();
+      await synced;
+      await a.sync.syncNow();
+      expect((await journal(a))["2026-12-21"]).toBe("saved again");
+
+      proxy.fault = () => ({ kind: "answer", status: 429, headers: { "Retry-After": "120" } });
+      await b.sync.syncNow();
+      proxy.fault = () => ({ kind: "answer", status: 503 });
+      await b.sync.syncNow();
+      expect(timers.slice(-2).map((timer) => timer.ms)).toEqual([120_000, 15_000]);
+      // A save while a later try is pending brings the pass forward.
+      b.sync.changed("2026-12-21");
+      expect(pending().map((timer) => timer.ms)).toEqual([3000]);
+    } finally {
+      await proxy.stop();
+    }
   });
 });
