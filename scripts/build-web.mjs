@@ -94,11 +94,14 @@ if (!workerOnly) applySecurityPolicy();
 
 function applySecurityPolicy() {
   const headersFile = path.join(DIST, "_headers");
-  const endpoint = process.env.EXPO_PUBLIC_UMAMI_ENDPOINT;
-  const collector = endpoint ? ` ${new URL(endpoint).origin}` : "";
+  const origin = (address) => (address ? ` ${new URL(address).origin}` : "");
+  const collector = origin(process.env.EXPO_PUBLIC_UMAMI_ENDPOINT);
+  // The sync service the build names, which may be a plain http: one on the local network.
+  const sync = origin(process.env.EXPO_PUBLIC_SYNC_URL);
   const headers = fs
     .readFileSync(headersFile, "utf8")
-    .replace(/^(\s+Content-Security-Policy:.*) \{collector\}/m, `$1${collector}`);
+    .replace(/^(\s+Content-Security-Policy:.*) \{collector\}/m, `$1${collector}`)
+    .replace(/^(\s+Content-Security-Policy:.*) \{sync\}/m, `$1${sync}`);
   fs.writeFileSync(headersFile, headers);
   const policy = /Content-Security-Policy: (.+)/.exec(headers)?.[1];
   if (!policy) throw new Error("public/_headers names no Content-Security-Policy");

@@ -9,6 +9,10 @@ import type * as SendEventWeb from "./analytics/send-event.web";
 import type { PrintRouteApi } from "./app/print-route";
 import type * as PrintRouteNative from "./app/print-route";
 import type * as PrintRouteWeb from "./app/print-route.web";
+import type { SyncControllerSetupApi } from "./app/sync-controller-setup";
+import type * as SyncControllerSetupNative from "./app/sync-controller-setup";
+import type * as SyncControllerSetupNode from "./app/sync-controller-setup.node";
+import type * as SyncControllerSetupWeb from "./app/sync-controller-setup.web";
 import type { TabButtonApi } from "./app/tab-button";
 import type * as TabButtonNative from "./app/tab-button";
 import type * as TabButtonWeb from "./app/tab-button.web";
@@ -60,6 +64,10 @@ import type { DraftCopyApi } from "./platform/draft-copy";
 import type * as DraftCopyNative from "./platform/draft-copy";
 import type * as DraftCopyNode from "./platform/draft-copy.node";
 import type * as DraftCopyWeb from "./platform/draft-copy.web";
+import type { FetchClientApi } from "./platform/fetch-client";
+import type * as FetchClientNative from "./platform/fetch-client";
+import type * as FetchClientNode from "./platform/fetch-client.node";
+import type * as FetchClientWeb from "./platform/fetch-client.web";
 import type { FocusRingApi } from "./platform/focus-ring";
 import type * as FocusRingNative from "./platform/focus-ring";
 import type * as FocusRingWeb from "./platform/focus-ring.web";
@@ -79,6 +87,9 @@ import type * as LibraryNotesWeb from "./platform/library-notes.web";
 import type { MainLandmarkApi } from "./platform/main-landmark";
 import type * as MainLandmarkNative from "./platform/main-landmark";
 import type * as MainLandmarkWeb from "./platform/main-landmark.web";
+import type { NetworkStatusApi } from "./platform/network-status";
+import type * as NetworkStatusNative from "./platform/network-status";
+import type * as NetworkStatusWeb from "./platform/network-status.web";
 import type { OfflineApi } from "./platform/offline";
 import type * as OfflineNative from "./platform/offline";
 import type * as OfflineWeb from "./platform/offline.web";
@@ -142,6 +153,10 @@ export type VariantContracts = [
   Implements<typeof PrintRouteNative, PrintRouteApi>,
   Named<Exclude<keyof typeof PrintRouteNative, keyof PrintRouteApi>>,
   Implements<typeof PrintRouteWeb, PrintRouteApi>,
+  Implements<typeof SyncControllerSetupNative, SyncControllerSetupApi>,
+  Named<Exclude<keyof typeof SyncControllerSetupNative, keyof SyncControllerSetupApi>>,
+  Implements<typeof SyncControllerSetupNode, SyncControllerSetupApi>,
+  Implements<typeof SyncControllerSetupWeb, SyncControllerSetupApi>,
   Implements<typeof TabButtonNative, TabButtonApi>,
   Named<Exclude<keyof typeof TabButtonNative, keyof TabButtonApi>>,
   Implements<typeof TabButtonWeb, TabButtonApi>,
@@ -193,6 +208,10 @@ export type VariantContracts = [
   Named<Exclude<keyof typeof DraftCopyNative, keyof DraftCopyApi>>,
   Implements<typeof DraftCopyNode, DraftCopyApi>,
   Implements<typeof DraftCopyWeb, DraftCopyApi>,
+  Implements<typeof FetchClientNative, FetchClientApi>,
+  Named<Exclude<keyof typeof FetchClientNative, keyof FetchClientApi>>,
+  Implements<typeof FetchClientNode, FetchClientApi>,
+  Implements<typeof FetchClientWeb, FetchClientApi>,
   Implements<typeof FocusRingNative, FocusRingApi>,
   Named<Exclude<keyof typeof FocusRingNative, keyof FocusRingApi>>,
   Implements<typeof FocusRingWeb, FocusRingApi>,
@@ -212,6 +231,9 @@ export type VariantContracts = [
   Implements<typeof MainLandmarkNative, MainLandmarkApi>,
   Named<Exclude<keyof typeof MainLandmarkNative, keyof MainLandmarkApi>>,
   Implements<typeof MainLandmarkWeb, MainLandmarkApi>,
+  Implements<typeof NetworkStatusNative, NetworkStatusApi>,
+  Named<Exclude<keyof typeof NetworkStatusNative, keyof NetworkStatusApi>>,
+  Implements<typeof NetworkStatusWeb, NetworkStatusApi>,
   Implements<typeof OfflineNative, OfflineApi>,
   Named<Exclude<keyof typeof OfflineNative, keyof OfflineApi>>,
   Implements<typeof OfflineWeb, OfflineApi>,

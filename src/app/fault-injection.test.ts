@@ -59,7 +59,7 @@ const operations: [string, () => Promise<unknown>, FaultRule[], Entry[]][] = [
     [failFirst("runMany", "x")],
     [entry("2026-01-01", "changed"), BEFORE[1], entry("2026-01-05")],
   ],
-  ["delete", () => store.delete("2026-01-01"), [failFirst("runMany", "x", "DELETE")], [BEFORE[1]]],
+  ["delete", () => store.delete("2026-01-01"), [failFirst("runMany", "x")], [BEFORE[1]]],
   [
     "import with overwrite",
     () => importCsv(IMPORT, store, true, new Date("2026-02-01T00:00:00Z")),
@@ -147,7 +147,7 @@ describe("the day editor over a failing port", () => {
       const { editor } = editorWith(shown);
       await editor.loadDay("2026-01-01");
       editor.setDraft("");
-      rule.current = failFirst("runMany", message, "DELETE");
+      rule.current = failFirst("runMany", message);
       await editor.save();
       expect(shown).toEqual([{ title: "Could not delete that entry", message: said(message) }]);
       expect(editor.getState().draft).toBe("");

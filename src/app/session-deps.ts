@@ -1,5 +1,6 @@
 // The session's platform and store, as the app runs them.
 import { subscribeLifecycle } from "../platform/app-lifecycle";
+import { subscribeNetworkBack } from "../platform/network-status";
 import * as biometrics from "../platform/biometric-key";
 import { resealDraftCopies, setDraftSealKey } from "../platform/draft-seal";
 import { reportFailure } from "../platform/report-failure";
@@ -17,6 +18,7 @@ import {
 import { endDatabaseWorker, journalReleased } from "../database/open-sqlite-database";
 import { openStore } from "../store/sqlite-store";
 import { recoverDraft } from "../write/draft-recovery";
+import { syncLoader } from "./sync-loader";
 
 export function sessionDeps(now: () => Date): SessionDeps {
   return {
@@ -44,6 +46,8 @@ export function sessionDeps(now: () => Date): SessionDeps {
     getBiometricUnlock,
     setBiometricUnlock,
     subscribeLifecycle,
+    subscribeNetworkBack,
+    sync: syncLoader,
     reportFailure,
   };
 }

@@ -19,7 +19,8 @@ export type ExclusiveKind =
   | "lock-off"
   | "passphrase"
   | "recovery-key"
-  | "biometrics";
+  | "biometrics"
+  | "sync";
 
 // How the message names the running task: "Wait until {name} has finished."
 const RUNNING_TASK_NAMES: Record<ExclusiveKind, string> = {
@@ -37,6 +38,7 @@ const RUNNING_TASK_NAMES: Record<ExclusiveKind, string> = {
   passphrase: "the change of passphrase",
   "recovery-key": "the new recovery key",
   biometrics: "the change to biometric unlock",
+  sync: "the first sync",
 };
 
 const BUSY_TITLE = "Another task is running";

@@ -21,6 +21,7 @@ import { toError } from "../ui/failures";
 import { ExclusiveTasks, type ExclusiveKind } from "./exclusive-tasks";
 import type { ReturnedDraft } from "./journal-context";
 import { DEFAULT_LOCK_AFTER, locksOnReturn, type LockAfter } from "./lock-context";
+import { SessionSync, type SyncLoader } from "./session-sync";
 
 export type SessionDeps = {
   now: () => Date;
@@ -44,6 +45,8 @@ export type SessionDeps = {
   getBiometricUnlock: () => Promise<boolean | undefined>;
   setBiometricUnlock: (on: boolean) => Promise<void>;
   subscribeLifecycle: (listener: (state: string) => void) => () => void;
+  subscribeNetworkBack: (listener: () => void) => () => void;
+  sync: SyncLoader;
   reportFailure: (what: string, failure: unknown) => void;
 };
 
@@ -106,6 +109,8 @@ export function isCovered(snapshot: SessionSnapshot): boolean {
 export class JournalSession {
   // The one queue of the journal-wide tasks, kept while the lock swaps the store beneath it.
   readonly tasks = new ExclusiveTasks();
+  // Attached to the open journal only: while locked or closed nothing syncs.
+  readonly sync: SessionSync;
   private snapshot: SessionSnapshot = {
     state: { kind: "closed" },
     held: undefined,
@@ -118,10 +123,17 @@ export class JournalSession {
   private readonly listeners = new Set<() => void>();
   private isStopped = false;
   private stopLifecycle: (() => void) | undefined;
+  private stopNetwork: (() => void) | undefined;
   private hiddenAt: number | undefined;
   private locking: Promise<void> | undefined;
 
-  constructor(private readonly deps: SessionDeps) {}
+  constructor(private readonly deps: SessionDeps) {
+    this.sync = new SessionSync(
+      deps.sync,
+      (work) => this.tasks.exclusive("sync", work),
+      deps.reportFailure,
+    );
+  }
 
   getSnapshot = (): SessionSnapshot => this.snapshot;
 
@@ -140,6 +152,7 @@ export class JournalSession {
   start(): void {
     if (this.snapshot.state.kind !== "closed" || this.isStopped) return;
     this.stopLifecycle = this.deps.subscribeLifecycle(this.onLifecycle);
+    this.stopNetwork = this.deps.subscribeNetworkBack(() => this.sync.nudge());
     void this.loadPreferences();
     this.begin();
   }
@@ -170,6 +183,11 @@ export class JournalSession {
     this.isStopped = true;
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
+    this.stopNetwork?.();
+    this.stopNetwork = undefined;
+    this.sync
+      .detach()
+      .catch((failure: unknown) => this.deps.reportFailure("stopping sync", failure));
   }
 
   // Opens the locked journal with its data key, after the lock screen's passphrase, recovery key
@@ -342,6 +360,7 @@ export class JournalSession {
         return undefined;
       });
     this.update({ state: { kind: "open", journal: opened }, held: returned ?? this.snapshot.held });
+    this.sync.attach(opened.store);
   }
 
   // The draft copy is sealed while the lock is on and the journal open.
@@ -375,9 +394,12 @@ export class JournalSession {
     this.update({ state: { kind: "converting", journal: state.journal, task } });
     let next = state.journal;
     try {
+      // Sync writes nothing into the copy being made; it goes on in the converted journal.
+      await this.sync.detach();
       next = await work(state.journal);
     } finally {
       this.update({ state: { kind: "open", journal: next } });
+      this.sync.attach(next.store);
     }
   }
 
@@ -385,11 +407,18 @@ export class JournalSession {
     if (openJournalOf(this.snapshot)?.keyFile === undefined) return;
     this.update({ isLocking: true });
     try {
-      // Checked again on each wake: a task may have started since the queue went idle.
-      while (!this.tasks.isIdle()) await this.tasks.whenIdle();
+      // Checked again on each wake: a task may have started since the queue went idle. Sync
+      // stops first, after the push or pull under way.
+      do {
+        while (!this.tasks.isIdle()) await this.tasks.whenIdle();
+        await this.sync.detach();
+      } while (!this.tasks.isIdle());
       const { state } = this.snapshot;
       // The task waited for may have turned the lock off.
-      if (state.kind !== "open" || state.journal.keyFile === undefined) return;
+      if (state.kind !== "open" || state.journal.keyFile === undefined) {
+        if (state.kind === "open") this.sync.attach(state.journal.store);
+        return;
+      }
       const { store, keyFile, dataKey } = state.journal;
       this.update({ state: { kind: "locked", keyFile }, isLocking: false });
       this.deps.setDraftSealKey(undefined);
@@ -410,8 +439,10 @@ export class JournalSession {
     if (isInFront !== this.snapshot.isInFront) this.update({ isInFront });
     if (state === "background") this.hiddenAt ??= this.deps.now().getTime();
     else if (state === "active" && this.hiddenAt !== undefined) {
-      if (locksOnReturn(this.elapsed(this.hiddenAt), this.snapshot.lockAfter)) void this.lock();
+      const locks = locksOnReturn(this.elapsed(this.hiddenAt), this.snapshot.lockAfter);
       this.hiddenAt = undefined;
+      if (locks) void this.lock();
+      else this.sync.nudge();
     }
   };
 }

@@ -1,6 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
 
 import type { JournalSession, SessionSnapshot } from "./journal-session";
+import type { SyncPort } from "./session-sync";
 
 const SessionContext = createContext<JournalSession | null>(null);
 
@@ -20,5 +21,17 @@ export function useSessionSnapshot(session: JournalSession | null): SessionSnaps
     session?.subscribe ?? noSubscription,
     session?.getSnapshot ?? noSnapshot,
     session?.getSnapshot ?? noSnapshot,
+  );
+}
+
+const noController = () => undefined;
+
+// The session's sync controller once it has been loaded; undefined before, and without a session.
+export function useSyncController(session: JournalSession | null): SyncPort | undefined {
+  const sync = session?.sync;
+  return useSyncExternalStore(
+    sync?.subscribe ?? noSubscription,
+    sync?.current ?? noController,
+    sync?.current ?? noController,
   );
 }

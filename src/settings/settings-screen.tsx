@@ -12,6 +12,7 @@ import { JournalCopiesSection } from "./journal-copies-section";
 import { PrivacySection } from "./privacy-section";
 import { LockSection } from "./lock-section";
 import { ReminderSection } from "./reminder-section";
+import { SyncSection } from "./sync-section";
 import { WritingSection } from "./writing-section";
 import { useTheme } from "../theme/theme-provider";
 import { sectionStyles, SwitchItem } from "./settings-parts";
@@ -90,6 +91,7 @@ export function SettingsScreen() {
       <ImportOtherSection />
       <JournalCopiesSection />
       <BackupSection />
+      <SyncSection />
       <LockSection />
       <AnalyticsSection />
       <PrivacySection />

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 
-import { displayDate, EARLIEST_DATE, today } from "../calendar/calendar";
+import { displayDate, EARLIEST_DATE, today, type DateKey } from "../calendar/calendar";
 import {
   useJournal,
   useJournalRevision,
@@ -8,21 +8,30 @@ import {
   type Journal,
   type ShellIntents,
 } from "../journal/journal-context";
+import { useJournalSession } from "../journal/session-context";
+import type { SessionSync } from "../journal/session-sync";
 import { getStreaksEnabled } from "../stats/streak-preference";
 import { confirm, notify } from "../ui/dialogs";
 import { onAppHiddenOrShown } from "./app-hidden";
-import { DayEditor, type EditorDeps } from "./day-editor";
+import { DayEditor, isDirty, type EditorDeps } from "./day-editor";
 import { getWritingSettings, subscribeWritingSettings } from "./writing-preference";
 
-function depsFrom(journal: Journal, shell: ShellIntents, focusEditor?: () => void): EditorDeps {
+function depsFrom(
+  journal: Journal,
+  shell: ShellIntents,
+  sync: SessionSync | undefined,
+  focusEditor?: () => void,
+): EditorDeps {
   const { store, now, changes, tasks } = journal;
+  // A saved day goes to the other devices a few seconds later.
+  const changed = (date: DateKey) => sync?.current()?.changed(date);
   const { guard, onSaved } = shell;
   return {
     // Held, so that a lock waits for them before it closes the journal.
     store: {
       get: (date) => store.get(date),
-      put: (entry) => tasks.hold(() => store.put(entry)),
-      delete: (date) => tasks.hold(() => store.delete(date)),
+      put: (entry) => tasks.hold(() => store.put(entry)).then(() => changed(entry.date)),
+      delete: (date) => tasks.hold(() => store.delete(date)).then(() => changed(date)),
     },
     now,
     bump: changes.bump,
@@ -43,14 +52,17 @@ export function useDayEditor(focusEditor?: () => void) {
   const journal = useJournal();
   const shell = useShell();
   const [returned] = useState(journal.takeReturnedDraft);
-  const [editor] = useState(() => new DayEditor(depsFrom(journal, shell, focusEditor), returned));
+  const sync = useJournalSession()?.sync;
+  const [editor] = useState(
+    () => new DayEditor(depsFrom(journal, shell, sync, focusEditor), returned),
+  );
   const state = useSyncExternalStore(editor.subscribe, editor.getState, editor.getState);
   const revision = useJournalRevision();
   const { tasks } = journal;
 
   useEffect(() => {
-    editor.setDeps(depsFrom(journal, shell, focusEditor));
-  }, [editor, journal, shell, focusEditor]);
+    editor.setDeps(depsFrom(journal, shell, sync, focusEditor));
+  }, [editor, journal, shell, sync, focusEditor]);
 
   useEffect(() => {
     void editor.reloadShownDay();
@@ -91,6 +103,7 @@ export function useDayEditor(focusEditor?: () => void) {
 
   return {
     ...state,
+    isDirty: isDirty(state),
     isToday: state.shownDate === today(journal.now()),
     isEarliestDay: state.shownDate <= EARLIEST_DATE,
     setDraft: editor.setDraft,

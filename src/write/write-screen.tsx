@@ -14,10 +14,12 @@ import { modalFocus } from "../ui/modal-focus";
 import { useTheme } from "../theme/theme-provider";
 import { TextButton } from "../ui/text-button";
 import { ChooseDayOnDemand } from "./choose-day-on-demand";
+import { MergeNotices } from "./merge-notices";
 import { promptFor } from "./prompts";
 import { SaveButton } from "./save-button";
 import { useChooseDay } from "./use-choose-day";
 import { useDayEditor } from "./use-day-editor";
+import { HELD_CHANGE_TEXT, useEditorSync } from "./use-editor-sync";
 import { useSaveButtonVisibility } from "./use-save-button-visibility";
 
 export function WriteScreen() {
@@ -31,6 +33,7 @@ export function WriteScreen() {
   }, []);
   const editor = useDayEditor(focusEditor);
   const visibility = useSaveButtonVisibility();
+  const sync = useEditorSync(editor.shownDate, editor.isDirty);
   const chooser = useChooseDay(editor.shownDate);
   const bodyFont = theme.fonts.bodyLarge;
   const shownDate = displayDate(editor.shownDate);
@@ -113,6 +116,13 @@ export function WriteScreen() {
           />
         </View>
       </View>
+      <MergeNotices
+        notices={sync.notices}
+        isChangeWaiting={sync.isChangeWaiting}
+        waitingText={HELD_CHANGE_TEXT}
+        onUndo={(date) => void sync.undoMerge(date)}
+        onDismiss={sync.dismissMerge}
+      />
       {prompt !== undefined && (
         <View style={styles.promptRow}>
           <TextButton
