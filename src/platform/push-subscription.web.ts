@@ -38,6 +38,9 @@ export const pushSupported = (() =>
   typeof PushManager !== "undefined") satisfies PushSubscriptionApi["pushSupported"];
 
 export const subscribePush = (async (serverKey) => {
+  // Without the permission the browser refuses; the reminder's switch asks for it.
+  if (typeof Notification === "undefined" || Notification.permission !== "granted")
+    return undefined;
   const found = await registration();
   if (found === undefined) return undefined;
   const key = fromBase64url(serverKey);
