@@ -20,7 +20,12 @@ import {
   isBase64url,
   paths,
   type ChangedEvent,
+  type CreateAccountRequest,
+  type CreateAccountResponse,
   type ErrorResponse,
+  type PushRequest,
+  type RecoveryRecord,
+  type WaitResponse,
 } from "../src/sync/sync-protocol";
 import type { ChangeHub } from "./change-hub";
 import { RateLimiter, type Rate } from "./rate-limit";
@@ -170,7 +175,7 @@ export function createApp(options: AppOptions) {
   app.post(paths.accounts, async (c) => {
     const refused = limited(c, creations, address(c));
     if (refused) return refused;
-    const body = await readJson(c);
+    const body = (await readJson(c)) as Partial<Record<keyof CreateAccountRequest, unknown>>;
     if (
       !isRecord(body) ||
       !isBase64url(body.account, ID_CHARS) ||
@@ -179,7 +184,10 @@ export function createApp(options: AppOptions) {
       return fail(c, 400, "An account needs an id and a token.");
     const outcome = await storage.createAccount(body.account, body.token);
     if (outcome === "taken") return fail(c, 409, "That account exists with another token.");
-    return c.json({ account: body.account }, outcome === "created" ? 201 : 200);
+    return c.json<CreateAccountResponse>(
+      { account: body.account },
+      outcome === "created" ? 201 : 200,
+    );
   });
 
   app.post(`${API}/accounts/:account/push`, async (c) => {
@@ -187,7 +195,9 @@ export function createApp(options: AppOptions) {
     const refused = await authorize(c, account);
     if (refused) return refused;
     const body = await readJson(c);
-    const list = isRecord(body) ? body.records : undefined;
+    const list = isRecord(body)
+      ? (body as Partial<Record<keyof PushRequest, unknown>>).records
+      : undefined;
     if (!Array.isArray(list) || list.length < 1 || list.length > MAX_PUSH_RECORDS)
       return fail(c, 400, `A push holds 1 to ${MAX_PUSH_RECORDS} records.`);
     const records: IncomingRecord[] = [];
@@ -283,7 +293,7 @@ export function createApp(options: AppOptions) {
       clearTimeout(timer);
       unsubscribe();
     }
-    return c.json({ cursor: latest });
+    return c.json<WaitResponse>({ cursor: latest });
   });
 
   app.put(`${API}/recovery/:recoveryId`, async (c) => {
@@ -292,7 +302,7 @@ export function createApp(options: AppOptions) {
     const refused = await authorize(c, account);
     if (refused) return refused;
     if (!isBase64url(recoveryId, ID_CHARS)) return fail(c, 400, "The recovery id is not valid.");
-    const body = await readJson(c);
+    const body = (await readJson(c)) as Partial<Record<keyof RecoveryRecord, unknown>>;
     if (!isRecord(body) || !isBase64url(body.wrapped) || body.wrapped.length > MAX_WRAPPED_CHARS)
       return fail(c, 400, "A recovery record needs a wrapped key.");
     const written = await storage.putRecovery(
@@ -311,7 +321,7 @@ export function createApp(options: AppOptions) {
     if (!isBase64url(recoveryId, ID_CHARS)) return fail(c, 400, "The recovery id is not valid.");
     const wrapped = await storage.getRecovery(recoveryId);
     if (wrapped === undefined) return fail(c, 404, "There is no such recovery record.");
-    return c.json({ wrapped });
+    return c.json<RecoveryRecord>({ wrapped });
   });
 
   app.delete(`${API}/accounts/:account`, async (c) => {

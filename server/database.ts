@@ -4,9 +4,9 @@
 import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
 
-export type Row = Record<string, unknown>;
+type Row = Record<string, unknown>;
 
-export type Queryable = {
+type Queryable = {
   query<T extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<T[]>;
 };
 
@@ -21,10 +21,13 @@ export type Database = Queryable & {
 
 export const CHANGES_CHANNEL = "sync_changes";
 
-export type DatabaseOptions = { url?: string; dataFolder: string };
+// `poolSize`: connections each process keeps to PostgreSQL, besides the one that listens.
+export type DatabaseOptions = { url?: string; dataFolder: string; poolSize?: number };
 
 export function openDatabase(options: DatabaseOptions): Promise<Database> {
-  return options.url ? openPostgres(options.url) : openPglite(options.dataFolder);
+  return options.url
+    ? openPostgres(options.url, options.poolSize ?? 20)
+    : openPglite(options.dataFolder);
 }
 
 async function openPglite(dataFolder: string): Promise<Database> {
@@ -55,8 +58,8 @@ async function openPglite(dataFolder: string): Promise<Database> {
 
 const RECONNECT_MS = 1000;
 
-async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 20 });
+async function openPostgres(url: string, poolSize: number): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection the server dropped is replaced on the next query; it must not end the process.
   pool.on("error", () => undefined);
   let listener: pg.Client | undefined;

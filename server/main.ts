@@ -14,8 +14,7 @@ import { migrate } from "./schema";
 import { createStorage } from "./storage";
 
 // "per minute/burst", e.g. "600/300".
-function readRate(name: string, fallback: Rate): Rate {
-  const text = process.env[name];
+function readRate(name: string, text: string | undefined, fallback: Rate): Rate {
   if (!text) return fallback;
   const match = /^(\d+(?:\.\d+)?)\/(\d+)$/.exec(text.trim());
   if (!match) throw new Error(`${name} is "per minute/burst", such as "600/300".`);
@@ -35,17 +34,28 @@ async function main() {
   const databaseUrl = process.env.DATABASE_URL || undefined;
   const dataFolder = path.resolve(values.data);
   const limits: Limits = {
-    address: readRate("SYNC_RATE_ADDRESS", DEFAULT_LIMITS.address),
-    account: readRate("SYNC_RATE_ACCOUNT", DEFAULT_LIMITS.account),
-    accountCreation: readRate("SYNC_RATE_ACCOUNT_CREATION", DEFAULT_LIMITS.accountCreation),
-    recovery: readRate("SYNC_RATE_RECOVERY", DEFAULT_LIMITS.recovery),
+    address: readRate("SYNC_RATE_ADDRESS", process.env.SYNC_RATE_ADDRESS, DEFAULT_LIMITS.address),
+    account: readRate("SYNC_RATE_ACCOUNT", process.env.SYNC_RATE_ACCOUNT, DEFAULT_LIMITS.account),
+    accountCreation: readRate(
+      "SYNC_RATE_ACCOUNT_CREATION",
+      process.env.SYNC_RATE_ACCOUNT_CREATION,
+      DEFAULT_LIMITS.accountCreation,
+    ),
+    recovery: readRate(
+      "SYNC_RATE_RECOVERY",
+      process.env.SYNC_RATE_RECOVERY,
+      DEFAULT_LIMITS.recovery,
+    ),
   };
   const allowedOrigins = (process.env.SYNC_ALLOWED_ORIGINS ?? "")
     .split(",")
     .map((origin: string) => origin.trim())
     .filter(Boolean);
 
-  const db = await openDatabase({ url: databaseUrl, dataFolder });
+  const poolSize = Number(process.env.SYNC_DATABASE_POOL || 20);
+  if (!Number.isInteger(poolSize) || poolSize < 1)
+    throw new Error("SYNC_DATABASE_POOL is a count.");
+  const db = await openDatabase({ url: databaseUrl, dataFolder, poolSize });
   await migrate(db);
   const hub = new ChangeHub();
   await db.listen((payload) => hub.publish(payload));

@@ -4,7 +4,7 @@ import type { Database } from "./database";
 
 const MIGRATION_LOCK = 7_351_001;
 
-export const SCHEMA_STEPS: readonly (readonly string[])[] = [
+const SCHEMA_STEPS: readonly (readonly string[])[] = [
   // 1: accounts with their own change counter, records replaced in place, wrapped recovery keys.
   [
     `CREATE TABLE accounts (

@@ -16,7 +16,7 @@ export type IncomingRecord = { id: string; base: number; blob: Buffer };
 export type CreateOutcome = "created" | "exists" | "taken";
 export type AuthOutcome = "ok" | "unknown" | "denied";
 
-export function hashToken(token: string): Buffer {
+function hashToken(token: string): Buffer {
   return createHash("sha256").update(token, "utf8").digest();
 }
 
@@ -32,7 +32,7 @@ const sameHash = (stored: unknown, token: string) => {
 };
 
 // The payload of a change notice: the account and its new counter.
-export function changeNotice(account: string, seq: number): string {
+function changeNotice(account: string, seq: number): string {
   return `${account} ${seq}`;
 }
 
@@ -86,32 +86,28 @@ export function createStorage(db: Database) {
       records: readonly IncomingRecord[],
     ): Promise<PushResponse | undefined> {
       return db.transaction(async (tx) => {
-        const [locked] = await tx.query<{ seq: unknown }>(
-          "SELECT seq FROM accounts WHERE account = $1 FOR UPDATE",
-          [account],
-        );
-        if (!locked) return undefined;
-        let seq = toNumber(locked.seq);
-        const current = new Map<string, { version: number; blob: unknown }>();
-        for (const row of await tx.query<{ id: string; version: unknown; blob: unknown }>(
-          "SELECT id, version, blob FROM records WHERE account = $1 AND id = ANY($2)",
+        // The lock and the stored versions in one round trip; blobs only for refused records.
+        const found = await tx.query<{ seq: unknown; id: string | null; version: unknown }>(
+          `SELECT accounts.seq, records.id, records.version
+           FROM accounts LEFT JOIN records
+             ON records.account = accounts.account AND records.id = ANY($2)
+           WHERE accounts.account = $1
+           FOR UPDATE OF accounts`,
           [account, records.map((record) => record.id)],
-        ))
-          current.set(row.id, { version: toNumber(row.version), blob: row.blob });
+        );
+        if (found.length === 0) return undefined;
+        let seq = toNumber(found[0].seq);
+        const current = new Map<string, number>();
+        for (const row of found) if (row.id !== null) current.set(row.id, toNumber(row.version));
 
         const accepted: Accepted[] = [];
-        const conflicts: Conflict[] = [];
+        const refused: { id: string; version: number }[] = [];
         const values: unknown[] = [account];
         const rows: string[] = [];
         for (const record of records) {
-          const stored = current.get(record.id);
-          const version = stored?.version ?? 0;
+          const version = current.get(record.id) ?? 0;
           if (version !== record.base) {
-            conflicts.push({
-              id: record.id,
-              version,
-              blob: stored ? base64url(stored.blob) : "",
-            });
+            refused.push({ id: record.id, version });
             continue;
           }
           seq += 1;
@@ -120,17 +116,32 @@ export function createStorage(db: Database) {
           rows.push(`($1, $${at + 1}, $${at + 2}, $${at + 3}, $${at + 4})`);
           values.push(record.id, version + 1, seq, record.blob);
         }
+
+        const blobs = new Map<string, string>();
+        if (refused.some((conflict) => conflict.version > 0))
+          for (const row of await tx.query<{ id: string; blob: unknown }>(
+            "SELECT id, blob FROM records WHERE account = $1 AND id = ANY($2)",
+            [account, refused.map((conflict) => conflict.id)],
+          ))
+            blobs.set(row.id, base64url(row.blob));
+        const conflicts: Conflict[] = refused.map((conflict) => ({
+          ...conflict,
+          blob: blobs.get(conflict.id) ?? "",
+        }));
         if (accepted.length === 0) return { accepted, conflicts };
 
+        // The notice is delivered to every listening replica when, and only if, this commits.
+        const seqAt = values.length + 1;
         await tx.query(
-          `INSERT INTO records (account, id, version, seq, blob) VALUES ${rows.join(", ")}
-           ON CONFLICT (account, id) DO UPDATE
-           SET version = excluded.version, seq = excluded.seq, blob = excluded.blob`,
-          values,
+          `WITH written AS (
+             INSERT INTO records (account, id, version, seq, blob) VALUES ${rows.join(", ")}
+             ON CONFLICT (account, id) DO UPDATE
+             SET version = excluded.version, seq = excluded.seq, blob = excluded.blob
+           )
+           UPDATE accounts SET seq = $${seqAt} WHERE account = $1
+           RETURNING pg_notify($${seqAt + 1}, $${seqAt + 2})`,
+          [...values, seq, CHANGES_CHANNEL, changeNotice(account, seq)],
         );
-        await tx.query("UPDATE accounts SET seq = $2 WHERE account = $1", [account, seq]);
-        // Delivered to every listening replica when, and only if, the transaction commits.
-        await tx.query("SELECT pg_notify($1, $2)", [CHANGES_CHANNEL, changeNotice(account, seq)]);
         return { accepted, conflicts };
       });
     },

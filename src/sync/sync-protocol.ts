@@ -36,14 +36,17 @@ export type PushRequest = { records: PushRecord[] };
 
 export type StoredRecord = { id: string; version: number; seq: number; blob: string };
 export type Accepted = { id: string; version: number; seq: number };
-// Refused because the record had moved on from the push's base: the service's current one.
+// Refused because the record had moved on from the push's base: the service's current one
+// (version 0 and an empty blob when the service has none, as after the account was deleted).
 export type Conflict = { id: string; version: number; blob: string };
 export type PushResponse = { accepted: Accepted[]; conflicts: Conflict[] };
 
 // `cursor`: the last `seq` returned, or `after` when nothing was.
 export type ChangesResponse = { records: StoredRecord[]; cursor: number; more: boolean };
 export type WaitResponse = { cursor: number };
-// Server-sent events: this event's data is a `ChangedEvent`.
+// Server-sent events: this event's data is a `ChangedEvent`. The stream sends one at once with the
+// account's current cursor (a change made before it opened is not missed), then one each time the
+// cursor rises.
 export const CHANGED_EVENT = "changed";
 export type ChangedEvent = { cursor: number };
 
