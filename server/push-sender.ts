@@ -9,7 +9,7 @@ import type { ClaimedReminder, ReminderStore, VapidKeys } from "./reminders";
 export type SenderOptions = {
   reminders: ReminderStore;
   keys: VapidKeys;
-  fetch?: typeof fetch;
+  fetch?: (url: string, init?: RequestInit) => Promise<Response>;
   now?: () => Date;
   // A push service that fails to answer, or answers with an error other than "gone".
   onFailure?: (failure: string) => void;

@@ -17,10 +17,12 @@ import {
   type ReminderKeyResponse,
 } from "../src/reminder/push-reminder-protocol";
 import { API, isBase64url, type ErrorResponse } from "../src/sync/sync-protocol";
-import type { Database, Queryable } from "./database";
+import type { Database } from "./database";
 import { createPushSender } from "./push-sender";
 import { RateLimiter, type Rate } from "./rate-limit";
 import { dueOutcome, isTimeZone, nextReminderAt, type ReminderRule } from "./reminder-due";
+
+export type Environment = Readonly<Record<string, string | undefined>>;
 
 export type VapidKeys = { publicKey: string; privateKey: string; subject: string };
 
@@ -50,7 +52,7 @@ function matchingKeys(publicKey: string, privateKey: string): boolean {
 
 // From the environment when both keys are given there, otherwise made once and kept in the
 // database: every replica signs with the same key, and browsers' subscriptions stay valid.
-export async function loadVapidKeys(db: Database, env: NodeJS.ProcessEnv): Promise<VapidKeys> {
+export async function loadVapidKeys(db: Database, env: Environment): Promise<VapidKeys> {
   const subject = env.SYNC_VAPID_SUBJECT || DEFAULT_SUBJECT;
   if (!/^(mailto:|https:\/\/)\S+$/.test(subject))
     throw new Error("SYNC_VAPID_SUBJECT is a mailto: or https: address.");
@@ -73,6 +75,8 @@ export async function loadVapidKeys(db: Database, env: NodeJS.ProcessEnv): Promi
   );
   return { publicKey: kept.public_key, privateKey: kept.private_key, subject };
 }
+
+type Transaction = Parameters<Parameters<Database["transaction"]>[0]>[0];
 
 export type ReminderFields = {
   subscription: PushEndpoint;
@@ -116,7 +120,7 @@ export function createReminderStore(db: Database) {
     return expected.length === given.length && timingSafeEqual(expected, given);
   };
 
-  async function lockedRow(tx: Queryable, reminderId: string) {
+  async function lockedRow(tx: Transaction, reminderId: string) {
     const [row] = await tx.query<{ secret_hash: unknown; last_sent: string | null }>(
       "SELECT secret_hash, last_sent FROM push_reminders WHERE reminder_id = $1 FOR UPDATE",
       [reminderId],
@@ -244,8 +248,9 @@ export function createReminderStore(db: Database) {
 export type ReminderStore = ReturnType<typeof createReminderStore>;
 
 // The push services of the browsers that have one; SYNC_PUSH_HOSTS names others ("*." for a
-// domain's hosts). Only these are ever sent to, over https.
-export const PUSH_HOSTS = [
+// domain's hosts, a whole origin such as "http://127.0.0.1:8790" for a stand-in on this machine).
+// Only these are ever sent to, over https unless named with their origin.
+const PUSH_HOSTS = [
   "fcm.googleapis.com",
   "updates.push.services.mozilla.com",
   "web.push.apple.com",
@@ -253,14 +258,15 @@ export const PUSH_HOSTS = [
   "*.notify.windows.com",
 ];
 
-export function pushHostsAllowed(hosts: readonly string[]): (url: URL) => boolean {
+function pushHostsAllowed(hosts: readonly string[]): (url: URL) => boolean {
   return (url) =>
-    url.protocol === "https:" &&
     url.username === "" &&
     url.password === "" &&
-    hosts.some((host) =>
-      host.startsWith("*.") ? url.hostname.endsWith(host.slice(1)) : url.hostname === host,
-    );
+    hosts.some((host) => {
+      if (host.includes("://")) return url.origin === host;
+      if (url.protocol !== "https:") return false;
+      return host.startsWith("*.") ? url.hostname.endsWith(host.slice(1)) : url.hostname === host;
+    });
 }
 
 export type ReminderRouteOptions = {
@@ -273,7 +279,7 @@ export type ReminderRouteOptions = {
   now?: () => Date;
 };
 
-export const DEFAULT_CREATION: Rate = { perMinute: 1, burst: 10 };
+const DEFAULT_CREATION: Rate = { perMinute: 1, burst: 10 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
@@ -394,7 +400,7 @@ export function reminderRoutes(options: ReminderRouteOptions): Hono {
 }
 
 export type StartOptions = {
-  env: NodeJS.ProcessEnv;
+  env: Environment;
   trustProxy?: boolean;
   creation?: Rate;
   onFailure?: (failure: string) => void;

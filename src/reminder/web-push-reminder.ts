@@ -26,9 +26,11 @@ export type PushReminderWish = {
 };
 
 export type PushReminderDeps = {
-  fetch: typeof fetch;
+  fetch: (url: string, init?: RequestInit) => Promise<Response>;
   push: PushSubscriptionApi;
   randomBytes: (count: number) => Uint8Array;
+  // Where this browser keeps its reminder's id and secret.
+  file?: string;
 };
 
 // "on": the service has it; "off": there is none; "failed": the service could not be reached or
@@ -42,8 +44,8 @@ const toBase64url = (bytes: Uint8Array) =>
 
 const serviceUrl = (server: string, path: string) => `${server.replace(/\/+$/, "")}${path}`;
 
-async function readKept(): Promise<Kept | undefined> {
-  const kept = (await readPreference(PUSH_REMINDER_FILE))?.reminder;
+async function readKept(file: string): Promise<Kept | undefined> {
+  const kept = (await readPreference(file))?.reminder;
   if (typeof kept !== "object" || kept === null) return undefined;
   const { server, reminderId, secret } = kept as Record<string, unknown>;
   return typeof server === "string" && typeof reminderId === "string" && typeof secret === "string"
@@ -62,8 +64,11 @@ export class WebPushReminder {
   // What the service was last given, so that the same again is not sent.
   private lastPut: string | undefined;
   private keys = new Map<string, string>();
+  private readonly file: string;
 
-  constructor(private readonly deps: PushReminderDeps) {}
+  constructor(private readonly deps: PushReminderDeps) {
+    this.file = deps.file ?? PUSH_REMINDER_FILE;
+  }
 
   update = (wish: PushReminderWish): Promise<PushReminderState> => {
     this.wish = wish;
@@ -89,7 +94,7 @@ export class WebPushReminder {
 
   private async runOnce(wish: PushReminderWish): Promise<PushReminderState> {
     const wanted = wish.enabled && wish.serverUrl !== undefined && this.deps.push.pushSupported();
-    let kept = await readKept();
+    let kept = await readKept(this.file);
     if (kept !== undefined && (!wanted || kept.server !== wish.serverUrl)) {
       await this.forget(kept);
       kept = undefined;
@@ -105,7 +110,7 @@ export class WebPushReminder {
           reminderId: toBase64url(this.deps.randomBytes(16)),
           secret: toBase64url(this.deps.randomBytes(32)),
         };
-        await writePreference(PUSH_REMINDER_FILE, "reminder", kept);
+        await writePreference(this.file, "reminder", kept);
       }
       const body: PutReminderRequest = {
         subscription,
@@ -119,7 +124,7 @@ export class WebPushReminder {
       const response = await this.call(kept, "PUT", JSON.stringify(body));
       // Another browser's secret under this id: a new id next time.
       if (response.status === 401) {
-        await writePreference(PUSH_REMINDER_FILE, "reminder", null);
+        await writePreference(this.file, "reminder", null);
         return "failed";
       }
       if (!response.ok) return "failed";
@@ -137,7 +142,7 @@ export class WebPushReminder {
     this.lastPut = undefined;
     await this.deps.push.unsubscribePush();
     await this.call(kept, "DELETE").catch(() => undefined);
-    await writePreference(PUSH_REMINDER_FILE, "reminder", null);
+    await writePreference(this.file, "reminder", null);
   }
 
   private async serverKey(server: string): Promise<string> {
