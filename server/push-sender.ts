@@ -110,5 +110,3 @@ export function createPushSender(options: SenderOptions) {
     },
   };
 }
-
-export type PushSender = ReturnType<typeof createPushSender>;

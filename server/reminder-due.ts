@@ -12,7 +12,7 @@ export type ReminderRule = {
 };
 
 // A reminder found due this long after its time (the service was down) is dropped, not sent late.
-export const LATE_LIMIT_MS = 60 * 60 * 1000;
+const LATE_LIMIT_MS = 60 * 60 * 1000;
 
 // Today, the skipped day, the day already sent and one more: a few days always hold one that is due.
 const DAYS_AHEAD = 4;

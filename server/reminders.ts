@@ -269,7 +269,7 @@ function pushHostsAllowed(hosts: readonly string[]): (url: URL) => boolean {
     });
 }
 
-export type ReminderRouteOptions = {
+type ReminderRouteOptions = {
   reminders: ReminderStore;
   publicKey: string;
   // New reminders from one address.
@@ -331,7 +331,7 @@ const REMINDER_ROUTE = `${API}/reminders/:reminderId`;
 const fail = (c: Context, status: 400 | 401 | 429, error: string) =>
   c.json<ErrorResponse>({ error }, status);
 
-export function reminderRoutes(options: ReminderRouteOptions): Hono {
+function reminderRoutes(options: ReminderRouteOptions): Hono {
   const { reminders, publicKey } = options;
   const now = options.now ?? (() => new Date());
   const isPushEndpoint = options.isPushEndpoint ?? pushHostsAllowed(PUSH_HOSTS);

@@ -102,7 +102,11 @@ export class WebPushReminder {
     if (!wanted || wish.serverUrl === undefined) return "off";
     const server = wish.serverUrl;
     try {
-      const subscription = await this.deps.push.subscribePush(await this.serverKey(server));
+      const key = await this.serverKey(server);
+      // The browser's push service may be out of reach or refuse (a browser without one).
+      const subscription = await this.deps.push.subscribePush(key).catch((failure: unknown) => {
+        throw new Refused(String(failure));
+      });
       if (subscription === undefined) return "off";
       if (kept === undefined) {
         kept = {
