@@ -19,6 +19,11 @@ const ROUNDS = QUICK ? 8 : 20;
 // Each load stops here even if its rounds are not done.
 const DEADLINE_MS = QUICK ? 30_000 : 60_000;
 const DAYS_PER_CLIENT = 20;
+// Sealed records of 1, 2 and 4 KiB, made once: the service cannot tell them from fresh ones, and
+// the clients' own work stays out of the figures.
+const BLOBS = Array.from({ length: 12 }, (_, at) =>
+  randomBytes(1024 << (at % 3)).toString("base64url"),
+);
 
 afterAll(() => flushResults("7-sync-server"));
 
@@ -133,7 +138,7 @@ test("the sync service with 200 clients over PostgreSQL", async () => {
               return {
                 id,
                 base: device.versions.get(id) ?? 0,
-                blob: randomBytes(1024 << ((at + index) % 3)).toString("base64url"),
+                blob: BLOBS[(at + round + index) % BLOBS.length],
               };
             });
             const pushed = performance.now();

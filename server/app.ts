@@ -254,8 +254,14 @@ export function createApp(options: AppOptions) {
         stream.writeSSE({ event: CHANGED_EVENT, data: JSON.stringify(event) }).catch(end);
       };
       const unsubscribe = hub.subscribe(account, send);
+      // With each heartbeat the cursor is read again too, in case a notice was lost (the
+      // database's listening connection dropped for a moment).
       const heartbeat = setInterval(() => {
         stream.write(": heartbeat\n\n").catch(end);
+        storage.cursor(account).then(
+          (cursor) => cursor !== undefined && send(cursor),
+          () => undefined,
+        );
       }, heartbeatMs);
       try {
         const cursor = await storage.cursor(account);
