@@ -144,7 +144,7 @@ export class WebPushReminder {
   // service drops the reminder even if it cannot be told now.
   private async forget(kept: Kept): Promise<void> {
     this.lastPut = undefined;
-    await this.deps.push.unsubscribePush();
+    await this.deps.push.unsubscribePush().catch(() => undefined);
     await this.call(kept, "DELETE").catch(() => undefined);
     await writePreference(this.file, "reminder", null);
   }
