@@ -92,3 +92,47 @@ test("while the app is open, the reminder comes from the service worker at its t
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("a reminder that comes by push (tab or no tab) is shown by the service worker in the app's own words", async () => {
+  const { page, context, errors, url } = await openApp({ clock: CLOCK });
+  const origin = new URL(url).origin;
+  await context.grantPermissions(["notifications"], { origin });
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // The push service's delivery, as the browser makes it.
+  const cdp = await context.newCDPSession(page);
+  const registration = new Promise<string>((resolve) =>
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const found = registrations.find((entry) => entry.scopeURL.startsWith(origin));
+      if (found) resolve(found.registrationId);
+    }),
+  );
+  await cdp.send("ServiceWorker.enable");
+  const registrationId = await registration;
+  const shown = () =>
+    page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map(
+        (notice) => notice.title,
+      ),
+    );
+  // Something else by push is not the reminder.
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin,
+    registrationId,
+    data: '{"kind":"other"}',
+  });
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin,
+    registrationId,
+    data: '{"kind":"reminder"}',
+  });
+  await page.waitForFunction(
+    async () => (await (await navigator.serviceWorker.ready).getNotifications()).length > 0,
+    undefined,
+    SETTLE,
+  );
+  expect(await shown()).toEqual(["A few lines about today?"]);
+  expect(errors).toEqual([]);
+  await cdp.detach();
+  await context.close();
+});

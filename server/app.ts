@@ -57,6 +57,8 @@ export type AppOptions = {
   // Behind the host's proxy: the client's address is the last one it appended to X-Forwarded-For.
   trustProxy?: boolean;
   heartbeatMs?: number;
+  // More routes under the same limits (the reminders by Web Push).
+  routes?: Hono;
 };
 
 // Besides a push, bodies are a few hundred bytes at most.
@@ -335,6 +337,8 @@ export function createApp(options: AppOptions) {
     await storage.deleteAccount(account);
     return c.body(null, 204);
   });
+
+  if (options.routes) app.route("/", options.routes);
 
   app.notFound((c) => fail(c, 404, "Not found."));
   app.onError((failure, c) => {

@@ -9,6 +9,7 @@ import { createApp, DEFAULT_LIMITS, type Limits } from "./app";
 import { ChangeHub } from "./change-hub";
 import { openDatabase } from "./database";
 import type { Rate } from "./rate-limit";
+import { startReminders } from "./reminders";
 import { migrate } from "./schema";
 import { createStorage } from "./storage";
 
@@ -58,12 +59,18 @@ async function main() {
   await migrate(db);
   const hub = new ChangeHub();
   await db.listen((payload) => hub.publish(payload));
+  const reminders = await startReminders(db, {
+    env: process.env,
+    trustProxy: process.env.SYNC_TRUST_PROXY === "1",
+    onFailure: (failure) => console.error(`sync server: reminder: ${failure}`),
+  });
   const app = createApp({
     storage: createStorage(db),
     hub,
     limits,
     allowedOrigins,
     trustProxy: process.env.SYNC_TRUST_PROXY === "1",
+    routes: reminders.routes,
   });
 
   const server = serve({ fetch: app.fetch, port, hostname: values.host }, (info) => {
@@ -79,10 +86,13 @@ async function main() {
     server.close();
     // Open event streams and long polls would hold the close for as long as they last.
     if ("closeAllConnections" in server) server.closeAllConnections();
-    db.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    reminders
+      .stop()
+      .then(() => db.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.on("SIGTERM", stop);
   process.on("SIGINT", stop);

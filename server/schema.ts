@@ -28,6 +28,28 @@ const SCHEMA_STEPS: readonly (readonly string[])[] = [
    )`,
     `CREATE INDEX recovery_by_account ON recovery (account)`,
   ],
+  // 2: daily reminders by Web Push, apart from the accounts, and the service's VAPID key pair.
+  [
+    `CREATE TABLE push_reminders (
+     reminder_id TEXT PRIMARY KEY,
+     secret_hash BYTEA NOT NULL,
+     endpoint TEXT NOT NULL UNIQUE,
+     p256dh TEXT NOT NULL,
+     auth TEXT NOT NULL,
+     hour SMALLINT NOT NULL,
+     minute SMALLINT NOT NULL,
+     time_zone TEXT NOT NULL,
+     skip_day TEXT,
+     last_sent TEXT,
+     next_at TIMESTAMPTZ NOT NULL
+   )`,
+    `CREATE INDEX push_reminders_due ON push_reminders (next_at)`,
+    `CREATE TABLE push_keys (
+     id SMALLINT PRIMARY KEY CHECK (id = 1),
+     public_key TEXT NOT NULL,
+     private_key TEXT NOT NULL
+   )`,
+  ],
 ];
 
 export async function migrate(db: Database): Promise<number> {

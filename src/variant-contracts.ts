@@ -96,6 +96,9 @@ import type * as OfflineWeb from "./platform/offline.web";
 import type { PersistentStorageApi } from "./platform/persistent-storage";
 import type * as PersistentStorageNative from "./platform/persistent-storage";
 import type * as PersistentStorageWeb from "./platform/persistent-storage.web";
+import type { PushSubscriptionApi } from "./platform/push-subscription";
+import type * as PushSubscriptionNative from "./platform/push-subscription";
+import type * as PushSubscriptionWeb from "./platform/push-subscription.web";
 import type { RemindersApi } from "./platform/reminders";
 import type * as RemindersNative from "./platform/reminders";
 import type * as RemindersNode from "./platform/reminders.node";
@@ -240,6 +243,9 @@ export type VariantContracts = [
   Implements<typeof PersistentStorageNative, PersistentStorageApi>,
   Named<Exclude<keyof typeof PersistentStorageNative, keyof PersistentStorageApi>>,
   Implements<typeof PersistentStorageWeb, PersistentStorageApi>,
+  Implements<typeof PushSubscriptionNative, PushSubscriptionApi>,
+  Named<Exclude<keyof typeof PushSubscriptionNative, keyof PushSubscriptionApi>>,
+  Implements<typeof PushSubscriptionWeb, PushSubscriptionApi>,
   Implements<typeof RemindersNative, RemindersApi>,
   Named<Exclude<keyof typeof RemindersNative, keyof RemindersApi>>,
   Implements<typeof RemindersNode, RemindersApi>,

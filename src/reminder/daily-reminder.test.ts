@@ -112,6 +112,33 @@ test("the same plan again touches nothing; a new zone or time moves every remind
   expect(triggerOf("daily-reminder-2026-06-11").date).toEqual(new Date("2026-06-11T11:30:00Z"));
 });
 
+test("the reminder sent by push is given the time, the zone, and today once today is written", async () => {
+  const wishes: unknown[] = [];
+  scheduler.setDeps({
+    store,
+    now: () => clock.now,
+    zone: () => clock.zone,
+    pushReminder: async (wish) => wishes.push(wish),
+  });
+  await setReminderSettings({ enabled: true, time: { hour: 21, minute: 0 } });
+  await scheduler.reschedule();
+  await store.put({
+    date: "2026-06-10",
+    body: BODY,
+    created: "2026-06-10T12:00:00Z",
+    updated: "2026-06-10T12:00:00Z",
+  });
+  await scheduler.reschedule();
+  await setReminderSettings({ enabled: false, time: { hour: 21, minute: 0 } });
+  await scheduler.reschedule();
+  const time = { hour: 21, minute: 0 };
+  expect(wishes).toEqual([
+    { enabled: true, time, zone: "America/New_York", skip: undefined },
+    { enabled: true, time, zone: "America/New_York", skip: "2026-06-10" },
+    { enabled: false, time, zone: "America/New_York", skip: undefined },
+  ]);
+});
+
 test("off: every reminder is cancelled and other notifications are left alone", async () => {
   scheduled.set("other-app-alarm", { content: { title: "x" }, trigger: null });
   await setReminderSettings({ enabled: true, time: { hour: 21, minute: 0 } });

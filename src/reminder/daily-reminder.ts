@@ -2,7 +2,7 @@ import type { DateKey } from "../calendar/calendar";
 import { replaceReminders } from "../platform/reminders";
 import type { Entry } from "../store/sqlite-store";
 import { getReminderSettings } from "./reminder-preference";
-import { dateIn, reminderPlan, type ReminderSlot } from "./reminder-schedule";
+import { dateIn, reminderPlan, type ReminderSlot, type ReminderTime } from "./reminder-schedule";
 
 // The one text every reminder carries, on a locked screen too: nothing of the journal.
 export const REMINDER_TEXT = "A few lines about today?";
@@ -12,6 +12,13 @@ export type ReminderDeps = {
   now: () => Date;
   // The device's time zone now.
   zone: () => string;
+  // The same reminder sent by the sync service (browsers with sync on).
+  pushReminder?: (wish: {
+    enabled: boolean;
+    time: ReminderTime;
+    zone: string;
+    skip?: DateKey;
+  }) => Promise<unknown>;
 };
 
 export function deviceZone(): string {
@@ -53,16 +60,25 @@ export class ReminderScheduler {
 
   private async runOnce(): Promise<void> {
     const settings = await getReminderSettings();
+    const now = this.deps.now();
+    const zone = this.deps.zone();
+    const today = dateIn(now, zone);
     let plan: ReminderSlot[] = [];
+    let writtenToday = false;
     if (settings.enabled) {
-      const now = this.deps.now();
-      const zone = this.deps.zone();
-      const writtenToday = (await this.deps.store.get(dateIn(now, zone))) !== undefined;
+      writtenToday = (await this.deps.store.get(today)) !== undefined;
       plan = reminderPlan({ now, zone, time: settings.time, writtenToday });
     }
     const key = JSON.stringify(plan);
-    if (key === this.lastPlan) return;
-    await replaceReminders(REMINDER_TEXT, plan);
-    this.lastPlan = key;
+    if (key !== this.lastPlan) {
+      await replaceReminders(REMINDER_TEXT, plan);
+      this.lastPlan = key;
+    }
+    await this.deps.pushReminder?.({
+      enabled: settings.enabled,
+      time: settings.time,
+      zone,
+      skip: writtenToday ? today : undefined,
+    });
   }
 }

@@ -101,6 +101,15 @@ describe("the reminder plan", () => {
     expect(plan).toHaveLength(REMINDER_DAYS);
   });
 
+  test.each([
+    ["skips (summer time starts)", "2026-03-08", "02:30", "2026-03-08T07:30:00.000Z"],
+    ["shows twice (summer time ends)", "2026-11-01", "01:30", "2026-11-01T05:30:00.000Z"],
+  ])("a time the clocks %s: after the skip, or the first", (_case, day, time, at) => {
+    const wanted = parseReminderTime(time);
+    if (wanted === undefined) throw new Error(time);
+    expect(instantOf(day, wanted, "America/New_York").toISOString()).toBe(at);
+  });
+
   test("a change of time zone moves every slot to the new zone's 21:00", () => {
     const now = new Date("2026-06-10T08:00:00Z");
     const helsinki = reminderPlan({

@@ -56,19 +56,21 @@ function asUtc({ year, month, day, hour, minute }: WallClock): number {
   return time.getTime();
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 // The instant at which the clocks of `zone` show `time` on `date`. A time that the clocks skip
-// (the hour lost when summer time starts) comes out as the same length of time after the skip.
+// (the hour lost when summer time starts) comes out as the same length of time after the skip; a
+// time they show twice (when summer time ends), as the first.
 export function instantOf(date: DateKey, time: ReminderTime, zone: string): Date {
   const [year, month, day] = date.split("-").map(Number);
   const wanted = asUtc({ year, month, day, ...time });
-  // The zone's offset near the wanted time, then once more at the first guess: two rounds settle
-  // every offset change, however large.
-  let guess = wanted;
-  for (let round = 0; round < 2; round += 1) {
-    const offset = asUtc(wallClockIn(new Date(guess), zone)) - guess;
-    guess = wanted - offset;
-  }
-  return new Date(guess);
+  const offsetAt = (instant: number) => asUtc(wallClockIn(new Date(instant), zone)) - instant;
+  // The zone's offsets a day either side: every change of offset falls between them.
+  const before = wanted - offsetAt(wanted - DAY_MS);
+  const after = wanted - offsetAt(wanted + DAY_MS);
+  const shows = (instant: number) => asUtc(wallClockIn(new Date(instant), zone)) === wanted;
+  const first = [before, after].filter(shows).sort((a, b) => a - b)[0];
+  return new Date(first ?? before);
 }
 
 // The notifications to keep scheduled: one a day at `time` on the clocks of `zone`, from today for

@@ -12,12 +12,13 @@ import {
 } from "../reminder/reminder-preference";
 import { formatReminderTime, parseReminderTime } from "../reminder/reminder-schedule";
 import { useTheme } from "../theme/theme-provider";
-import { REMINDER_DENIED, REMINDER_NOTE } from "./reminder-text";
+import { REMINDER_DENIED, REMINDER_NOTE, REMINDER_NOTE_SYNCED } from "./reminder-text";
 import { Section, SwitchItem } from "./settings-parts";
 
 const TIME_HINT = "Hours and minutes, 21:00 for example.";
 
-export function ReminderSection() {
+// `syncOn`: the journal syncs, so that in a browser the sync service also sends the reminder.
+export function ReminderSection({ syncOn = false }: { syncOn?: boolean }) {
   const { theme } = useTheme();
   const [settings, setSettings] = useState<ReminderSettings>(DEFAULT_REMINDER_SETTINGS);
   const [timeText, setTimeText] = useState(formatReminderTime(DEFAULT_REMINDER_SETTINGS.time));
@@ -74,7 +75,7 @@ export function ReminderSection() {
   return (
     <>
       <Section title="Reminder">
-        <Text variant="bodyMedium">{REMINDER_NOTE}</Text>
+        <Text variant="bodyMedium">{syncOn ? REMINDER_NOTE_SYNCED : REMINDER_NOTE}</Text>
       </Section>
       <SwitchItem
         title="Remind me to write"
