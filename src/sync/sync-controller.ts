@@ -83,13 +83,18 @@ export class SyncController {
   private timer?: Timer;
   // When the timer is due, by the clock of `now`.
   private timerDue = 0;
+  // When the last save was heard of: the quiet spell a save needs to go out at once counts from
+  // the start.
+  private lastChangeAt: number;
   private retries = 0;
   private stream?: { close(): void };
   private syncedAt?: Timestamp;
   // How far this device has read the account's changes, as the last pass left it.
   private cursor = 0;
 
-  constructor(private readonly deps: SyncDeps) {}
+  constructor(private readonly deps: SyncDeps) {
+    this.lastChangeAt = this.clock();
+  }
 
   getSnapshot = (): SyncSnapshot => this.snapshot;
 
@@ -169,13 +174,17 @@ export class SyncController {
     return this.request();
   }
 
-  // After a save: a pass a few seconds later, taking in the saves made meanwhile.
+  // After a save. The first after a quiet spell goes out at once, so that the other devices have
+  // it within a moment; the saves that follow it closely share one pass a few seconds later.
   changed(_date: DateKey): void {
     const delay = this.deps.changeDelayMs ?? CHANGE_DELAY_MS;
     if (this.setup === undefined) return;
+    const now = this.clock();
+    const wait = now - this.lastChangeAt >= delay ? 0 : delay;
+    this.lastChangeAt = now;
     // A pass already due sooner takes this save in; a retry due later is brought forward.
-    if (this.timer !== undefined && this.timerDue <= this.clock() + delay) return;
-    this.schedule(delay);
+    if (this.timer !== undefined && this.timerDue <= now + wait) return;
+    this.schedule(wait);
   }
 
   // The network came back, or the app came to the foreground.

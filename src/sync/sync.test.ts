@@ -58,6 +58,7 @@ type DeviceOptions = {
   fetch?: Fetch;
   sleep?: (ms: number) => Promise<void>;
   openStream?: OpenStream;
+  now?: () => Date;
   timers?: {
     setTimeout: (run: () => void, ms: number) => unknown;
     clearTimeout: (timer: unknown) => void;
@@ -72,6 +73,7 @@ async function device(options: DeviceOptions = {}): Promise<Device> {
     sleep: options.sleep ?? ((ms) => pause(Math.min(ms, 20))),
     openStream: options.openStream ?? noStream,
     changeDelayMs: options.timers === undefined ? 3_600_000 : undefined,
+    now: options.now,
     ...options.timers,
   });
   await sync.attach(store);
@@ -591,7 +593,7 @@ describe("over PGlite", () => {
     );
   });
 
-  test("a save syncs a few seconds later, once for many saves; after a failure sync tries again, later each time", async () => {
+  test("a save after a quiet spell syncs at once and the saves close behind it a few seconds later, in one pass; after a failure sync tries again, later each time", async () => {
     const a = await account(server, ["2026-12-20", "first"]);
     const proxy = await startSyncProxy(server.url);
     const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
@@ -612,7 +614,10 @@ describe("over PGlite", () => {
     };
     const pending = () => timers.filter((timer) => !timer.cleared);
     try {
-      const b = await pairedWith(a, { fetch: via(proxy, server.url), timers: fake });
+      let clock = Date.UTC(2026, 11, 21, 9);
+      const now = () => new Date(clock);
+      const b = await pairedWith(a, { fetch: via(proxy, server.url), timers: fake, now });
+      clock += 10_000;
       const idle = () =>
         new Promise<void>((resolve) => {
           const stop = b.sync.subscribe(() => {
@@ -623,14 +628,25 @@ describe("over PGlite", () => {
         });
       await write(b, "2026-12-21", "saved");
       b.sync.changed("2026-12-21");
-      await write(b, "2026-12-21", "saved again");
-      b.sync.changed("2026-12-21");
-      expect(pending().map((timer) => timer.ms)).toEqual([3000]);
-      const synced = idle();
+      expect(pending().map((timer) => timer.ms)).toEqual([0]);
+      let synced = idle();
       pending()[0].run();
       await synced;
       await a.sync.syncNow();
-      expect((await journal(a))["2026-12-21"]).toBe("saved again");
+      expect((await journal(a))["2026-12-21"]).toBe("saved");
+
+      clock += 1000;
+      await write(b, "2026-12-21", "saved again");
+      b.sync.changed("2026-12-21");
+      clock += 1000;
+      await write(b, "2026-12-21", "saved a third time");
+      b.sync.changed("2026-12-21");
+      expect(pending().map((timer) => timer.ms)).toEqual([3000]);
+      synced = idle();
+      pending()[0].run();
+      await synced;
+      await a.sync.syncNow();
+      expect((await journal(a))["2026-12-21"]).toBe("saved a third time");
 
       proxy.fault = () => ({ kind: "answer", status: 429, headers: { "Retry-After": "120" } });
       await b.sync.syncNow();
