@@ -28,20 +28,20 @@ export type SealedRecord = { id: string; blob: string };
 // What the server hands back: its id, its version and its blob.
 export type ReceivedRecord = { id: string; version: number; blob: string };
 
-export const SMALLEST_PADDED_BYTES = 1024;
+const SMALLEST_PADDED_BYTES = 1024;
 const LENGTH_BYTES = 4;
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 
 // The padded size of a frame of this many bytes: the next power of two, at least 1 KiB.
-export function paddedLength(frameLength: number): number {
+function paddedLength(frameLength: number): number {
   let size = SMALLEST_PADDED_BYTES;
   while (size < frameLength) size *= 2;
   return size;
 }
 
 // The sealed size of a padded frame, as the server counts it (before base64url).
-export function sealedLength(paddedBytes: number): number {
+function sealedLength(paddedBytes: number): number {
   return NONCE_BYTES + paddedBytes + TAG_BYTES;
 }
 
