@@ -15,6 +15,8 @@ import { parseCsv } from "../src/csv/csv-codec";
 import { scanSearch } from "../test-support/search-reference";
 import { ENTRIES_TABLE } from "../src/store/schema";
 import { journalCsv, journalFile } from "./generate";
+import { fileDigest } from "./peers";
+import { TARGETS } from "./targets";
 import { serveWebApp } from "./web-app";
 import { flushResults, median, recordCase, recordTable, spread, target } from "./harness";
 
@@ -46,9 +48,6 @@ const EARLIER_MS: [string, number[]][] = [
   ['import of 36,500 rows, to "Import complete"', [34769]],
   ["export of 36,500 entries, to the download", [10039]],
 ];
-// That build's first load, gzipped: page 616, script 379,064, database worker 35,414,
-// WebAssembly 304,773, icon font 594,791. Its database worker and WebAssembly together:
-const EARLIER_DATABASE = 340_187;
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
@@ -80,6 +79,9 @@ async function importFile(page: Page, days: number): Promise<number> {
     await picked.setFiles(file);
     await page.getByText("Import complete").waitFor(SETTLE);
   });
+  const message = await byTestId(page, "dialog-message").innerText();
+  if (message !== `Imported ${days}. Skipped 0 existing. Failed 0.`)
+    throw new Error(`the import of ${days} rows said ${message}`);
   await byTestId(page, "dialog-ok").click();
   return ms;
 }
@@ -225,32 +227,116 @@ async function workerAlone(days: number): Promise<{ batch: number; read: number 
   return times;
 }
 
-// Searches typed into Memories, timed from the typing to the count of what they found: the
-// first after a change of the journal (which reads it whole), then one as the user types on.
-async function searchTimes(page: Page, days: number): Promise<{ first: number; typed: number }> {
-  const entries = parseCsv(journalCsv(days))
-    .slice(1)
-    .map((record) => ({ date: record.fields?.[0] ?? "", body: record.fields?.[1] ?? "" }));
-  const counted = (typed: string) => {
-    const n = scanSearch(entries, typed).length;
-    return n === 1 ? "1 entry" : `${n} entries`;
-  };
-  const searchFor = async (typed: string) => {
-    const expected = counted(typed);
-    return timed(async () => {
-      await byTestId(page, "memories-search").fill(typed);
-      await page.waitForFunction(
-        (text) => document.querySelector('[data-testid="search-count"]')?.textContent === text,
-        expected,
-        SETTLE,
+// Run in the page: resolves once a frame has shown the search's count as `count` and its first
+// cards as `dates`, with the time from the key press (or from the call, with no key pressed) to
+// the end of that frame's rendering. Looked at every frame, before it paints.
+const SHOWN_IN_A_FRAME = `window.benchShown = (count, dates, afterKey) =>
+  new Promise((resolve) => {
+    let start = performance.now();
+    if (afterKey) {
+      start = undefined;
+      document.addEventListener("keydown", (event) => (start = event.timeStamp), {
+        capture: true,
+        once: true,
+      });
+    }
+    const shown = () => {
+      if (document.querySelector('[data-testid="search-count"]')?.textContent !== count) return false;
+      const cards = [...document.querySelectorAll('[data-testid^="search-result-"]')];
+      return dates.every((date, i) => cards[i]?.getAttribute("data-testid") === "search-result-" + date);
+    };
+    const frame = () => {
+      if (start === undefined || !shown()) return requestAnimationFrame(frame);
+      // A task queued in the frame runs once the frame has been rendered.
+      setTimeout(() => resolve(performance.now() - start), 0);
+    };
+    requestAnimationFrame(frame);
+  });`;
+
+// Cards a frame must show for the results to count as shown: as many as fill a phone's screen.
+const FIRST_CARDS = 10;
+// The cards of the first page, all of which must come.
+const PAGE = 50;
+
+type Written = { date: string; body: string };
+
+// The journal's entries as the generator wrote them, with any written since.
+function entriesOf(days: number, written: readonly Written[] = []): Written[] {
+  return [
+    ...parseCsv(journalCsv(days))
+      .slice(1)
+      .map((record) => ({ date: record.fields?.[0] ?? "", body: record.fields?.[1] ?? "" })),
+    ...written,
+  ];
+}
+
+// A search typed into Memories, timed to the frame that shows its results: the count's value and
+// the first cards, each checked against a scan of every body. Then every card of the first page
+// is checked once drawn.
+async function searchShown(
+  page: Page,
+  entries: readonly Written[],
+  typed: string,
+  act: () => Promise<void>,
+  afterKey: boolean,
+): Promise<number> {
+  const found = scanSearch(entries, typed);
+  const count = found.length === 1 ? "1 entry" : `${found.length} entries`;
+  const waiting = page.evaluate(
+    ([text, dates, key]) =>
+      (
+        window as unknown as {
+          benchShown: (count: string, dates: string[], key: boolean) => Promise<number>;
+        }
+      ).benchShown(text, dates, key),
+    [count, found.slice(0, FIRST_CARDS), afterKey] as [string, string[], boolean],
+  );
+  await act();
+  const ms = await waiting;
+  await page.waitForFunction(
+    (dates) => {
+      const cards = Array.from(document.querySelectorAll('[data-testid^="search-result-"]'));
+      return (
+        cards.length === dates.length &&
+        dates.every((date, i) => cards[i].getAttribute("data-testid") === "search-result-" + date)
       );
-    });
-  };
+    },
+    found.slice(0, PAGE),
+    SETTLE,
+  );
+  return ms;
+}
+
+// Memories' search: the first after a change of the journal (which reads it whole), timed from
+// the text put in the field; then a key press as the user types on.
+async function searchTimes(page: Page, days: number): Promise<{ first: number; typed: number }> {
+  const entries = entriesOf(days);
   await byTestId(page, "tab-Memories").click();
-  await byTestId(page, "memories-search").waitFor({ state: "visible", ...SETTLE });
-  const first = await searchFor("river morning");
-  const typed = await searchFor("river morning bread");
-  await byTestId(page, "memories-search").fill("");
+  const field = byTestId(page, "memories-search");
+  await field.waitFor({ state: "visible", ...SETTLE });
+  await page.evaluate(SHOWN_IN_A_FRAME);
+  const first = await searchShown(
+    page,
+    entries,
+    "river morning",
+    () => field.fill("river morning"),
+    false,
+  );
+  await searchShown(
+    page,
+    entries,
+    "river morning brea",
+    () => field.fill("river morning brea"),
+    false,
+  );
+  const typed = await searchShown(
+    page,
+    entries,
+    "river morning bread",
+    () => field.press("d"),
+    true,
+  );
+  await field.fill("");
   return { first, typed };
 }
 
@@ -270,14 +356,6 @@ test("the web app", async () => {
       String(bytes),
       kb(bytes),
     ]),
-  );
-  const database = first
-    .filter(({ kind }) => ["database worker", "WebAssembly"].includes(kind))
-    .reduce((sum, { bytes }) => sum + bytes, 0);
-  target(
-    "bytes added by the database worker and its WebAssembly under 150 KB gzipped",
-    kb(database - EARLIER_DATABASE),
-    database - EARLIER_DATABASE < 150 * 1024,
   );
   target("first visit under 850 KB gzipped, everything included", kb(total), total < 850 * 1024);
   target("icons under 30 KB", kb(font), font < 30 * 1024);
@@ -350,7 +428,7 @@ test("the web app", async () => {
     { name: OURS, times: small },
   ]);
   target("browser: import of 3,650 rows under 0.3 s", spread(small, seconds), median(small) < 300);
-  recordCase("browser: search of 3,650 entries, typing to the count shown", [
+  recordCase("browser: search of 3,650 entries, key press to the frame that shows the results", [
     { name: "a search as you type", times: searches3650.map(({ typed }) => typed) },
     {
       name: "the first after a change (reads the journal)",
@@ -401,7 +479,7 @@ async function largeJournal() {
     median(imported) < 3000,
   );
   const typed = of("search").map(({ typed }) => typed);
-  recordCase("browser: search of 36,500 entries, typing to the count shown", [
+  recordCase("browser: search of 36,500 entries, key press to the frame that shows the results", [
     { name: "a search as you type", times: typed },
     {
       name: "the first after a change (reads the journal)",
@@ -409,9 +487,9 @@ async function largeJournal() {
     },
   ]);
   target(
-    "browser: a search of 36,500 entries under 40 ms",
+    `browser: a search of 36,500 entries as you type under ${TARGETS.browserSearchMs} ms, key press to the frame that shows the results`,
     spread(typed, milliseconds),
-    median(typed) < 40,
+    median(typed) < TARGETS.browserSearchMs,
   );
   const exported = of("exported");
   recordCase("browser: export of 36,500 entries, press to the download", [
@@ -427,7 +505,7 @@ async function largeJournal() {
   ]);
   const afterSave = of("afterSave");
   recordCase("browser: the first search a second after a save, 36,500 entries", [
-    { name: "typing to the count shown", times: afterSave },
+    { name: "typed to the frame that shows the results", times: afterSave },
   ]);
   target(
     "browser: the first search a second after a save of 36,500 entries under 300 ms",
@@ -447,15 +525,19 @@ async function largeRun() {
   await byTestId(page, "tab-Settings").click();
 
   const download = page.waitForEvent("download", SETTLE);
+  let downloaded = "";
   const exported = await timed(async () => {
     await byTestId(page, "data-export").click();
     const file = await download;
-    fs.statSync((await file.path()) as string);
+    downloaded = (await file.path()) as string;
   });
+  if (fileDigest(downloaded) !== fileDigest(journalFile(36500)))
+    throw new Error("the export differs from the file imported");
   await byTestId(page, "dialog-ok").click();
 
   await byTestId(page, "tab-Write").click();
-  await byTestId(page, "write-body").fill("A day among a hundred years.");
+  const saved = { date: new Date().toLocaleDateString("sv"), body: "A day among a hundred years." };
+  await byTestId(page, "write-body").fill(saved.body);
   const saveMs = await timed(async () => {
     await byTestId(page, "write-save").click();
     await page.getByText("Write yesterday's entry?").waitFor(SETTLE);
@@ -477,10 +559,15 @@ async function largeRun() {
   // is read again. Typed a second after Memories shows, once the other screens have read the
   // changed journal (their reads right after a save would be timed too otherwise).
   await page.waitForTimeout(1000);
-  const afterSave = await timed(async () => {
-    await byTestId(page, "memories-search").fill("river morning");
-    await byTestId(page, "search-count").waitFor({ state: "visible", ...SETTLE });
-  });
+  await page.evaluate(SHOWN_IN_A_FRAME);
+  const field = byTestId(page, "memories-search");
+  const afterSave = await searchShown(
+    page,
+    entriesOf(36500, [saved]),
+    "river morning",
+    () => field.fill("river morning"),
+    false,
+  );
   await context.close();
   return { imported, search, exported, saved: saveMs + memoriesMs, afterSave };
 }

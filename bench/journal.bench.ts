@@ -7,7 +7,6 @@ import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 
 import { addDays, dayOf, monthOf, today, yearOf, type DateKey } from "../src/calendar/calendar";
 import { parseCsv } from "../src/csv/csv-codec";
-import { exportCsv } from "../src/csv/csv-export";
 import { importCsv } from "../src/csv/csv-import";
 import { FALLBACK_PERIODS, seekMemories, type MemoriesSink } from "../src/memories/memories";
 import { setDataDirectory } from "../src/platform/data-directory.node";
@@ -16,11 +15,15 @@ import { ENTRIES_TABLE, SEARCH_TABLE } from "../src/store/schema";
 import type { Database } from "../src/database/database";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../src/store/sqlite-store";
 import { scanSearch } from "../test-support/search-reference";
+import { exportToFile } from "./export-file";
 import { freshPeakMb } from "./fresh-memory";
 import { journalFile } from "./generate";
 import { benchCase, flushResults, roundRatios, target } from "./harness";
+import { TARGETS, times } from "./targets";
 import {
   d3Parse,
+  fileDigest,
+  foldBodies,
   indexOfScan,
   papaParse,
   rawExport,
@@ -134,7 +137,8 @@ function withoutIndex(db: Database): Database {
   };
 }
 
-const INDEXED_RAW = "raw prepared insert with each index row (rows parsed before)";
+const INDEXED_RAW =
+  "raw prepared insert with each index row (rows parsed and their index text folded before)";
 
 // Searches the benchmark times, each checked against a scan of every body.
 const SEARCHES: [string, string][] = [
@@ -184,6 +188,17 @@ describe.each(SIZES)("a journal of %d days", (days) => {
     const rows = parseCsv(text)
       .slice(1)
       .map((row) => row.fields ?? []);
+    // The raw insert's index text is made before it is timed; making it is timed on its own.
+    const folded = foldBodies(rows);
+    await benchCase(
+      `the index text of every body, folded, ${label}`,
+      [{ name: "indexText of every body", run: () => foldBodies(rows) }],
+      {
+        runs,
+        digest: (texts) =>
+          `${texts.length} texts, #${crypto.createHash("sha256").update(texts.join("\n")).digest("hex").slice(0, 16)}`,
+      },
+    );
     let store: SqliteStore | undefined;
     let storeFolder = "";
     let rawFile = "";
@@ -244,7 +259,7 @@ describe.each(SIZES)("a journal of %d days", (days) => {
             db.close();
           },
           run: () => {
-            rawInsertIndexed(indexedFile, rows);
+            rawInsertIndexed(indexedFile, rows, folded);
             return indexedFile;
           },
         },
@@ -252,15 +267,17 @@ describe.each(SIZES)("a journal of %d days", (days) => {
       { runs, bytes, digest: tableDigest, peaksMb: importPeaks },
     );
 
-    if (judged) {
-      // The store writes each entry's search index row in the same transaction: the fair floor
-      // does that too. The bare insert stays in the table for scale.
+    // The store writes each entry's search index row in the same transaction: the fair floor
+    // does that too. The bare insert stays in the table for scale.
+    if (judged || days === 365000) {
       const fair = roundRatios(imported.importCsv.times, imported[INDEXED_RAW].times);
       target(
-        "import within 1.5× of a raw insert that writes the index rows too",
+        `import of ${days.toLocaleString("en")} days within ${times(TARGETS.importRatio)} of a raw insert that writes the index rows too, their text folded before`,
         fair.text,
-        fair.median <= 1.5,
+        fair.median <= TARGETS.importRatio,
       );
+    }
+    if (judged) {
       const peak = imported.importCsv.peakMb / (bytes / 2 ** 20);
       target(
         "peak memory of the import under 3× the file, in a fresh process",
@@ -282,26 +299,55 @@ describe.each(SIZES)("a journal of %d days", (days) => {
     storeFolder = freshFolder();
     const full = await openStore();
     await importCsv(text, full, false, now);
+    // Each export written to a file a part at a time, as the phone's hand-off writes it, and
+    // every byte of it checked.
+    const exportedFile = path.join(storeFolder, "export.csv");
+    const rawExported = path.join(storeFolder, "raw-export.csv");
+    const exportPeaks = {
+      exportCsv: freshPeakMb("exportCsv", storeFolder),
+      "raw iterate, written the same way": freshPeakMb("rawExport", rawFile),
+    };
     const exported = await benchCase(
-      `export, ${label}`,
+      `export to a file, ${label}`,
       [
-        { name: "exportCsv", run: () => exportCsv(full) },
-        { name: "raw iterate and join", run: () => rawExport(rawFile) },
-      ],
-      {
-        runs,
-        bytes,
-        digest: (csv) => recordsDigest(parseCsv(csv).map((row) => row.fields ?? [])),
-        peaksMb: {
-          exportCsv: freshPeakMb("exportCsv", storeFolder),
-          "raw iterate and join": freshPeakMb("rawExport", rawFile),
+        {
+          name: "exportCsv",
+          run: async () => {
+            await exportToFile(full, exportedFile);
+            return exportedFile;
+          },
         },
-      },
+        {
+          name: "raw iterate, written the same way",
+          run: () => {
+            rawExport(rawFile, rawExported);
+            return rawExported;
+          },
+        },
+      ],
+      { runs, bytes, digest: fileDigest, peaksMb: exportPeaks },
     );
+    if (fileDigest(exportedFile) !== fileDigest(file))
+      throw new Error("the export differs from the file imported");
 
     if (judged) {
-      const ratio = roundRatios(exported.exportCsv.times, exported["raw iterate and join"].times);
-      target("export within 1.5× of the raw iterate", ratio.text, ratio.median <= 1.5);
+      const ratio = roundRatios(
+        exported.exportCsv.times,
+        exported["raw iterate, written the same way"].times,
+      );
+      target(
+        `export within ${times(TARGETS.exportRatio)} of the raw iterate`,
+        ratio.text,
+        ratio.median <= TARGETS.exportRatio,
+      );
+    }
+    if (days === SIZES[SIZES.length - 1]) {
+      const peak = exported.exportCsv.peakMb;
+      target(
+        `export of ${days.toLocaleString("en")} days under ${TARGETS.exportPeakMb} MB of memory, in a fresh process`,
+        `${peak.toFixed(0)} MB`,
+        peak < TARGETS.exportPeakMb,
+      );
     }
     const day = today(new Date());
     const dates = await full.dates();

@@ -62,13 +62,13 @@ const REMOVE = [DELETE_ONE, UNINDEX_ONE];
 // A large write keeps more of the index in memory before it writes a piece of it out: fewer pieces
 // to merge later, and less merging during the write. Set inside the write's transaction and put
 // back before its end, so that nothing else runs with it.
-const BULK_INDEX = "INSERT INTO entries_search (entries_search, rank) VALUES ('hashsize', 8388608)";
-const USUAL_INDEX =
+export const BULK_INDEX = "INSERT INTO entries_search (entries_search, rank) VALUES ('hashsize', 8388608)";
+export const USUAL_INDEX =
   "INSERT INTO entries_search (entries_search, rank) VALUES ('hashsize', 1048576)";
 const BULK_ROWS = 1000;
 // Writes out the words the index still holds in memory (a merge begins with that), with the least
 // merge work after it.
-const SETTLE_INDEX = "INSERT INTO entries_search (entries_search, rank) VALUES ('merge', 1)";
+export const SETTLE_INDEX = "INSERT INTO entries_search (entries_search, rank) VALUES ('merge', 1)";
 // The index's rowid back to the entry's date; the index leads, newest first.
 const SEARCH_MATCHES = "SELECT count(*) AS total FROM entries_search WHERE entries_search MATCH ?";
 const SEARCH_PAGE = `SELECT entries.date, entries.body, entries.created, entries.updated FROM entries_search CROSS JOIN entries ON entries.date = printf('%04d-%02d-%02d', entries_search.rowid / 10000, entries_search.rowid / 100 % 100, entries_search.rowid % 100) WHERE entries_search MATCH ? ORDER BY entries_search.rowid DESC LIMIT ? OFFSET ?`;
