@@ -282,15 +282,11 @@ async function searchShown(
 ): Promise<number> {
   const found = scanSearch(entries, typed);
   const count = found.length === 1 ? "1 entry" : `${found.length} entries`;
+  // Handed over as text: Jest's transform would rewrite a function's destructuring with
+  // helpers the page does not have.
   const waiting = page.evaluate(
-    ([text, dates, key]) =>
-      (
-        window as unknown as {
-          benchShown: (count: string, dates: string[], key: boolean) => Promise<number>;
-        }
-      ).benchShown(text, dates, key),
-    [count, found.slice(0, FIRST_CARDS), afterKey] as [string, string[], boolean],
-  );
+    `window.benchShown(${JSON.stringify(count)}, ${JSON.stringify(found.slice(0, FIRST_CARDS))}, ${afterKey})`,
+  ) as Promise<number>;
   await act();
   const ms = await waiting;
   await page.waitForFunction(
