@@ -236,9 +236,9 @@ test("peak memory of the page and the worker while huge files are imported", asy
       `${run.title}: ${run.message.split("\n")[0]}`,
     ]);
     target(
-      `browser: a ${mb(size)} import's page plus worker memory under 300 MB`,
+      `browser: a ${mb(size)} import's page plus worker memory under ${TARGETS.browserHugeImportPeakMb} MB`,
       mb(run.peaks.both),
-      run.peaks.both < 300 * 2 ** 20,
+      run.peaks.both < TARGETS.browserHugeImportPeakMb * 2 ** 20,
     );
   }
   recordTable(

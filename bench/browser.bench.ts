@@ -353,8 +353,12 @@ test("the web app", async () => {
       kb(bytes),
     ]),
   );
-  target("first visit under 850 KB gzipped, everything included", kb(total), total < 850 * 1024);
-  target("icons under 30 KB", kb(font), font < 30 * 1024);
+  target(
+    `first visit under ${kb(TARGETS.firstVisitBytes)} gzipped, everything included`,
+    kb(total),
+    total < TARGETS.firstVisitBytes,
+  );
+  target(`icons under ${kb(TARGETS.iconBytes)}`, kb(font), font < TARGETS.iconBytes);
   target(
     "a second visit fetches nothing but the service worker's check",
     second.length === 0 ? "nothing" : second.join(", "),
@@ -405,9 +409,9 @@ test("the web app", async () => {
   ]);
   const aloneBatch = median(alone.map(({ batch }) => batch));
   target(
-    "browser: the worker's batch of 3,650 rows under 0.3 s",
+    `browser: the worker's batch of 3,650 rows under ${seconds(TARGETS.browserWorkerBatchMs)}`,
     `${(aloneBatch / 1000).toFixed(2)} s`,
-    aloneBatch < 300,
+    aloneBatch < TARGETS.browserWorkerBatchMs,
   );
 
   const small: number[] = [];
@@ -423,7 +427,11 @@ test("the web app", async () => {
   recordCase('browser: import of 3,650 rows, file chosen to "Import complete"', [
     { name: OURS, times: small },
   ]);
-  target("browser: import of 3,650 rows under 0.3 s", spread(small, seconds), median(small) < 300);
+  target(
+    `browser: import of 3,650 rows under ${seconds(TARGETS.browserImportSmallMs)}`,
+    spread(small, seconds),
+    median(small) < TARGETS.browserImportSmallMs,
+  );
   recordCase("browser: search of 3,650 entries, key press to the frame that shows the results", [
     { name: "a search as you type", times: searches3650.map(({ typed }) => typed) },
     {
@@ -433,9 +441,9 @@ test("the web app", async () => {
   ]);
   const typed3650 = median(searches3650.map(({ typed }) => typed));
   target(
-    "browser: a search of 3,650 entries under 300 ms",
+    `browser: a search of 3,650 entries as you type under ${TARGETS.browserSearchSmallMs} ms, key press to the frame that shows the results`,
     `${typed3650.toFixed(0)} ms`,
-    typed3650 < 300,
+    typed3650 < TARGETS.browserSearchSmallMs,
   );
   if (!QUICK) await largeJournal();
   recordTable(
@@ -470,9 +478,9 @@ async function largeJournal() {
     { name: OURS, times: imported },
   ]);
   target(
-    "browser: import of 36,500 rows under 3 s",
+    `browser: import of 36,500 rows under ${seconds(TARGETS.browserImportMs)}`,
     spread(imported, seconds),
-    median(imported) < 3000,
+    median(imported) < TARGETS.browserImportMs,
   );
   const typed = of("search").map(({ typed }) => typed);
   recordCase("browser: search of 36,500 entries, key press to the frame that shows the results", [
@@ -492,9 +500,9 @@ async function largeJournal() {
     { name: OURS, times: exported },
   ]);
   target(
-    "browser: export of 36,500 entries under 2 s",
+    `browser: export of 36,500 entries under ${seconds(TARGETS.browserExportMs)}`,
     spread(exported, seconds),
-    median(exported) < 2000,
+    median(exported) < TARGETS.browserExportMs,
   );
   recordCase("browser: save with 36,500 entries stored, to Memories shown", [
     { name: "save to the nudge, then its answer to Memories", times: of("saved") },
@@ -504,9 +512,9 @@ async function largeJournal() {
     { name: "typed to the frame that shows the results", times: afterSave },
   ]);
   target(
-    "browser: the first search a second after a save of 36,500 entries under 300 ms",
+    `browser: the first search a second after a save of 36,500 entries under ${TARGETS.browserSearchAfterSaveMs} ms`,
     spread(afterSave, milliseconds),
-    median(afterSave) < 300,
+    median(afterSave) < TARGETS.browserSearchAfterSaveMs,
   );
 }
 

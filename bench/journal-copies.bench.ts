@@ -122,7 +122,12 @@ test("the printed book's HTML for a year and a hundred years", async () => {
     const total = median(runs.map((built) => built.total));
     const longest = median(runs.map((built) => built.longest));
     rows.push([label, ms(total), ms(longest), String(volumesOf(range).length)]);
-    if (label === "a year") target("the book of a year built within 2 s", ms(total), total < 2000);
+    if (label === "a year")
+      target(
+        `the book of a year built within ${TARGETS.bookOfAYearMs / 1000} s`,
+        ms(total),
+        total < TARGETS.bookOfAYearMs,
+      );
   }
   await store.close();
   recordTable(

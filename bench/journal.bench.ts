@@ -177,10 +177,14 @@ describe.each(SIZES)("a journal of %d days", (days) => {
       target(
         "parseCsv at or above uDSV's throughput",
         `time ${vsUdsv.text} of uDSV's`,
-        vsUdsv.median <= 1,
+        vsUdsv.median <= TARGETS.parseVsUdsv,
       );
       const vsCeiling = roundRatios(parse.parseCsv.times, parse["indexOf scan"].times);
-      target("parseCsv within 2× of the indexOf scan", vsCeiling.text, vsCeiling.median <= 2);
+      target(
+        `parseCsv within ${times(TARGETS.parseVsScan)} of the indexOf scan`,
+        vsCeiling.text,
+        vsCeiling.median <= TARGETS.parseVsScan,
+      );
     }
   });
 
@@ -280,18 +284,18 @@ describe.each(SIZES)("a journal of %d days", (days) => {
     if (judged) {
       const peak = imported.importCsv.peakMb / (bytes / 2 ** 20);
       target(
-        "peak memory of the import under 3× the file, in a fresh process",
+        `peak memory of the import under ${times(TARGETS.importPeakPerFile)} the file, in a fresh process`,
         `${peak.toFixed(2)}×`,
-        peak < 3,
+        peak < TARGETS.importPeakPerFile,
       );
       const indexed = roundRatios(
         imported.importCsv.times,
         imported["importCsv without the search index"].times,
       );
       target(
-        "import with the search index within 2× of the import without it",
+        `import with the search index within ${times(TARGETS.importIndexCost)} of the import without it`,
         indexed.text,
-        indexed.median <= 2,
+        indexed.median <= TARGETS.importIndexCost,
       );
     }
     // The last import was the store without the index: the rest of the cases need a full one.
@@ -372,9 +376,9 @@ describe.each(SIZES)("a journal of %d days", (days) => {
         stats["tight loop over day numbers made before (the limit)"].times,
       );
       target(
-        "computeStats under 10 ms",
+        `computeStats under ${TARGETS.statsMs} ms`,
         `${stats.computeStats.median.toFixed(1)} ms, ${limit.median.toFixed(1)}× the tight loop`,
-        stats.computeStats.median < 10,
+        stats.computeStats.median < TARGETS.statsMs,
       );
     }
     const raw = new BetterSqlite3(rawFile, { readonly: true });
@@ -449,25 +453,41 @@ describe.each(SIZES)("a journal of %d days", (days) => {
     const phrase = searched["a phrase"].median;
     const memory = Math.max(...Object.values(searched).map(({ peakMb }) => peakMb));
     if (judged) {
-      target("a word query of 36,500 entries under 15 ms", `${word.toFixed(1)} ms`, word < 15);
       target(
-        "a phrase within 2× of a word query",
-        `${(phrase / word).toFixed(2)}×`,
-        phrase <= 2 * word,
+        `a word query of 36,500 entries under ${TARGETS.wordQueryMs} ms`,
+        `${word.toFixed(1)} ms`,
+        word < TARGETS.wordQueryMs,
       );
-      target("memory growth of a search under 15 MB", `${memory.toFixed(1)} MB`, memory < 15);
+      target(
+        `a phrase within ${times(TARGETS.phraseVsWord)} of a word query`,
+        `${(phrase / word).toFixed(2)}×`,
+        phrase <= TARGETS.phraseVsWord * word,
+      );
+      target(
+        `memory growth of a search under ${TARGETS.searchPeakMb} MB`,
+        `${memory.toFixed(1)} MB`,
+        memory < TARGETS.searchPeakMb,
+      );
     }
     if (days === 365000)
-      target("a word query of 365,000 entries under 100 ms", `${word.toFixed(1)} ms`, word < 100);
+      target(
+        `a word query of 365,000 entries under ${TARGETS.wordQueryLargestMs} ms`,
+        `${word.toFixed(1)} ms`,
+        word < TARGETS.wordQueryLargestMs,
+      );
     if (judged) {
       const memories = noEarlier.seekMemories.median;
       target(
-        "Memories' reads under 20 ms, no earlier year",
+        `Memories' reads under ${TARGETS.memoriesMs} ms, no earlier year`,
         `${memories.toFixed(1)} ms`,
-        memories < 20,
+        memories < TARGETS.memoriesMs,
       );
       const many = everyEarlier.seekMemories.median;
-      target("Memories' reads under 20 ms, every earlier year", `${many.toFixed(1)} ms`, many < 20);
+      target(
+        `Memories' reads under ${TARGETS.memoriesMs} ms, every earlier year`,
+        `${many.toFixed(1)} ms`,
+        many < TARGETS.memoriesMs,
+      );
     }
     await full.close();
   });
@@ -503,9 +523,9 @@ describe.each(SIZES)("a journal of %d days", (days) => {
     if (judged) {
       const ms = opened.openStore.median;
       target(
-        "first open of an earlier 36,500-entry journal under 2 s (Node)",
+        `first open of an earlier 36,500-entry journal under ${TARGETS.firstOpenMs / 1000} s (Node)`,
         `${(ms / 1000).toFixed(2)} s`,
-        ms < 2000,
+        ms < TARGETS.firstOpenMs,
       );
     }
   });
