@@ -31,6 +31,11 @@ export const TARGETS = {
   firstOpenMs: 2000,
   // The longest stretch without a turn for the UI, judged on the worst run.
   longestTaskMs: 50,
+  // Another app's export imported in a browser: Day One's 10,000 entries with 500 MB of photos,
+  // with the page's peak memory; and 36,500 Markdown files.
+  dayOneImportMs: 10_000,
+  dayOneImportPeakMb: 300,
+  markdownImportMs: 5000,
   // The book of a year's HTML, built a volume at a time.
   bookOfAYearMs: 2000,
   // A browser's first visit, every file gzipped, and the icon font's share of it.
