@@ -11,7 +11,8 @@ import { chromium, type Page } from "playwright-core";
 import { findChromium } from "../e2e/find-chromium";
 import { journalCsv, journalFile } from "./generate";
 import { serveWebApp } from "./web-app";
-import { flushResults, median, recordTable, spread, target } from "./harness";
+import { flushResults, recordTable, spread, target } from "./harness";
+import { TARGETS } from "./targets";
 import { heapSampler } from "../e2e/heap-sampler";
 
 const QUICK = process.env.BENCH_QUICK === "1";
@@ -135,12 +136,13 @@ test("long tasks during a 36,500-row import and export", async () => {
     ["work", "longest task", "long tasks", "whole work"],
     rows,
   );
+  // Judged on the worst run: one run over the line is a task the user waits through.
   for (const key of ["imported", "exported"] as const) {
     const longests = runs.map((run) => run[key].longest);
     target(
-      `browser: no task over 50 ms during the ${key === "imported" ? "import" : "export"} of ${DAYS} rows`,
+      `browser: no task over ${TARGETS.longestTaskMs} ms during the ${key === "imported" ? "import" : "export"} of ${DAYS} rows (worst of ${runs.length})`,
       spread(longests, longest),
-      median(longests) <= 50,
+      Math.max(...longests) <= TARGETS.longestTaskMs,
     );
   }
 });
@@ -234,9 +236,9 @@ test("peak memory of the page and the worker while huge files are imported", asy
       `${run.title}: ${run.message.split("\n")[0]}`,
     ]);
     target(
-      `browser: a ${mb(size)} import's page plus worker memory under 300 MB`,
+      `browser: a ${mb(size)} import's page plus worker memory under ${TARGETS.browserHugeImportPeakMb} MB`,
       mb(run.peaks.both),
-      run.peaks.both < 300 * 2 ** 20,
+      run.peaks.both < TARGETS.browserHugeImportPeakMb * 2 ** 20,
     );
   }
   recordTable(

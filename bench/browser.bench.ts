@@ -15,6 +15,8 @@ import { parseCsv } from "../src/csv/csv-codec";
 import { scanSearch } from "../test-support/search-reference";
 import { ENTRIES_TABLE } from "../src/store/schema";
 import { journalCsv, journalFile } from "./generate";
+import { fileDigest } from "./peers";
+import { TARGETS } from "./targets";
 import { serveWebApp } from "./web-app";
 import { flushResults, median, recordCase, recordTable, spread, target } from "./harness";
 
@@ -46,9 +48,6 @@ const EARLIER_MS: [string, number[]][] = [
   ['import of 36,500 rows, to "Import complete"', [34769]],
   ["export of 36,500 entries, to the download", [10039]],
 ];
-// That build's first load, gzipped: page 616, script 379,064, database worker 35,414,
-// WebAssembly 304,773, icon font 594,791. Its database worker and WebAssembly together:
-const EARLIER_DATABASE = 340_187;
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
@@ -80,6 +79,9 @@ async function importFile(page: Page, days: number): Promise<number> {
     await picked.setFiles(file);
     await page.getByText("Import complete").waitFor(SETTLE);
   });
+  const message = await byTestId(page, "dialog-message").innerText();
+  if (message !== `Imported ${days}. Skipped 0 existing. Failed 0.`)
+    throw new Error(`the import of ${days} rows said ${message}`);
   await byTestId(page, "dialog-ok").click();
   return ms;
 }
@@ -225,32 +227,112 @@ async function workerAlone(days: number): Promise<{ batch: number; read: number 
   return times;
 }
 
-// Searches typed into Memories, timed from the typing to the count of what they found: the
-// first after a change of the journal (which reads it whole), then one as the user types on.
-async function searchTimes(page: Page, days: number): Promise<{ first: number; typed: number }> {
-  const entries = parseCsv(journalCsv(days))
-    .slice(1)
-    .map((record) => ({ date: record.fields?.[0] ?? "", body: record.fields?.[1] ?? "" }));
-  const counted = (typed: string) => {
-    const n = scanSearch(entries, typed).length;
-    return n === 1 ? "1 entry" : `${n} entries`;
-  };
-  const searchFor = async (typed: string) => {
-    const expected = counted(typed);
-    return timed(async () => {
-      await byTestId(page, "memories-search").fill(typed);
-      await page.waitForFunction(
-        (text) => document.querySelector('[data-testid="search-count"]')?.textContent === text,
-        expected,
-        SETTLE,
+// Run in the page: resolves once a frame has shown the search's count as `count` and its first
+// cards as `dates`, with the time from the key press (or from the call, with no key pressed) to
+// the end of that frame's rendering. Looked at every frame, before it paints.
+const SHOWN_IN_A_FRAME = `window.benchShown = (count, dates, afterKey) =>
+  new Promise((resolve) => {
+    let start = performance.now();
+    if (afterKey) {
+      start = undefined;
+      document.addEventListener("keydown", (event) => (start = event.timeStamp), {
+        capture: true,
+        once: true,
+      });
+    }
+    const shown = () => {
+      if (document.querySelector('[data-testid="search-count"]')?.textContent !== count) return false;
+      const cards = [...document.querySelectorAll('[data-testid^="search-result-"]')];
+      return dates.every((date, i) => cards[i]?.getAttribute("data-testid") === "search-result-" + date);
+    };
+    const frame = () => {
+      if (start === undefined || !shown()) return requestAnimationFrame(frame);
+      // A task queued in the frame runs once the frame has been rendered.
+      setTimeout(() => resolve(performance.now() - start), 0);
+    };
+    requestAnimationFrame(frame);
+  });`;
+
+// Cards a frame must show for the results to count as shown: as many as fill a phone's screen.
+const FIRST_CARDS = 10;
+// The cards of the first page, all of which must come.
+const PAGE = 50;
+
+type Written = { date: string; body: string };
+
+// The journal's entries as the generator wrote them, with any written since.
+function entriesOf(days: number, written: readonly Written[] = []): Written[] {
+  return [
+    ...parseCsv(journalCsv(days))
+      .slice(1)
+      .map((record) => ({ date: record.fields?.[0] ?? "", body: record.fields?.[1] ?? "" })),
+    ...written,
+  ];
+}
+
+// A search typed into Memories, timed to the frame that shows its results: the count's value and
+// the first cards, each checked against a scan of every body. Then every card of the first page
+// is checked once drawn.
+async function searchShown(
+  page: Page,
+  entries: readonly Written[],
+  typed: string,
+  act: () => Promise<void>,
+  afterKey: boolean,
+): Promise<number> {
+  const found = scanSearch(entries, typed);
+  const count = found.length === 1 ? "1 entry" : `${found.length} entries`;
+  // Handed over as text: Jest's transform would rewrite a function's destructuring with
+  // helpers the page does not have.
+  const waiting = page.evaluate(
+    `window.benchShown(${JSON.stringify(count)}, ${JSON.stringify(found.slice(0, FIRST_CARDS))}, ${afterKey})`,
+  ) as Promise<number>;
+  await act();
+  const ms = await waiting;
+  await page.waitForFunction(
+    (dates) => {
+      const cards = Array.from(document.querySelectorAll('[data-testid^="search-result-"]'));
+      return (
+        cards.length === dates.length &&
+        dates.every((date, i) => cards[i].getAttribute("data-testid") === "search-result-" + date)
       );
-    });
-  };
+    },
+    found.slice(0, PAGE),
+    SETTLE,
+  );
+  return ms;
+}
+
+// Memories' search: the first after a change of the journal (which reads it whole), timed from
+// the text put in the field; then a key press as the user types on.
+async function searchTimes(page: Page, days: number): Promise<{ first: number; typed: number }> {
+  const entries = entriesOf(days);
   await byTestId(page, "tab-Memories").click();
-  await byTestId(page, "memories-search").waitFor({ state: "visible", ...SETTLE });
-  const first = await searchFor("river morning");
-  const typed = await searchFor("river morning bread");
-  await byTestId(page, "memories-search").fill("");
+  const field = byTestId(page, "memories-search");
+  await field.waitFor({ state: "visible", ...SETTLE });
+  await page.evaluate(SHOWN_IN_A_FRAME);
+  const first = await searchShown(
+    page,
+    entries,
+    "river morning",
+    () => field.fill("river morning"),
+    false,
+  );
+  await searchShown(
+    page,
+    entries,
+    "river morning brea",
+    () => field.fill("river morning brea"),
+    false,
+  );
+  const typed = await searchShown(
+    page,
+    entries,
+    "river morning bread",
+    () => field.press("d"),
+    true,
+  );
+  await field.fill("");
   return { first, typed };
 }
 
@@ -271,16 +353,12 @@ test("the web app", async () => {
       kb(bytes),
     ]),
   );
-  const database = first
-    .filter(({ kind }) => ["database worker", "WebAssembly"].includes(kind))
-    .reduce((sum, { bytes }) => sum + bytes, 0);
   target(
-    "bytes added by the database worker and its WebAssembly under 150 KB gzipped",
-    kb(database - EARLIER_DATABASE),
-    database - EARLIER_DATABASE < 150 * 1024,
+    `first visit under ${kb(TARGETS.firstVisitBytes)} gzipped, everything included`,
+    kb(total),
+    total < TARGETS.firstVisitBytes,
   );
-  target("first visit under 850 KB gzipped, everything included", kb(total), total < 850 * 1024);
-  target("icons under 30 KB", kb(font), font < 30 * 1024);
+  target(`icons under ${kb(TARGETS.iconBytes)}`, kb(font), font < TARGETS.iconBytes);
   target(
     "a second visit fetches nothing but the service worker's check",
     second.length === 0 ? "nothing" : second.join(", "),
@@ -331,9 +409,9 @@ test("the web app", async () => {
   ]);
   const aloneBatch = median(alone.map(({ batch }) => batch));
   target(
-    "browser: the worker's batch of 3,650 rows under 0.3 s",
+    `browser: the worker's batch of 3,650 rows under ${seconds(TARGETS.browserWorkerBatchMs)}`,
     `${(aloneBatch / 1000).toFixed(2)} s`,
-    aloneBatch < 300,
+    aloneBatch < TARGETS.browserWorkerBatchMs,
   );
 
   const small: number[] = [];
@@ -349,8 +427,12 @@ test("the web app", async () => {
   recordCase('browser: import of 3,650 rows, file chosen to "Import complete"', [
     { name: OURS, times: small },
   ]);
-  target("browser: import of 3,650 rows under 0.3 s", spread(small, seconds), median(small) < 300);
-  recordCase("browser: search of 3,650 entries, typing to the count shown", [
+  target(
+    `browser: import of 3,650 rows under ${seconds(TARGETS.browserImportSmallMs)}`,
+    spread(small, seconds),
+    median(small) < TARGETS.browserImportSmallMs,
+  );
+  recordCase("browser: search of 3,650 entries, key press to the frame that shows the results", [
     { name: "a search as you type", times: searches3650.map(({ typed }) => typed) },
     {
       name: "the first after a change (reads the journal)",
@@ -359,9 +441,9 @@ test("the web app", async () => {
   ]);
   const typed3650 = median(searches3650.map(({ typed }) => typed));
   target(
-    "browser: a search of 3,650 entries under 300 ms",
+    `browser: a search of 3,650 entries as you type under ${TARGETS.browserSearchSmallMs} ms, key press to the frame that shows the results`,
     `${typed3650.toFixed(0)} ms`,
-    typed3650 < 300,
+    typed3650 < TARGETS.browserSearchSmallMs,
   );
   if (!QUICK) await largeJournal();
   recordTable(
@@ -396,12 +478,12 @@ async function largeJournal() {
     { name: OURS, times: imported },
   ]);
   target(
-    "browser: import of 36,500 rows under 3 s",
+    `browser: import of 36,500 rows under ${seconds(TARGETS.browserImportMs)}`,
     spread(imported, seconds),
-    median(imported) < 3000,
+    median(imported) < TARGETS.browserImportMs,
   );
   const typed = of("search").map(({ typed }) => typed);
-  recordCase("browser: search of 36,500 entries, typing to the count shown", [
+  recordCase("browser: search of 36,500 entries, key press to the frame that shows the results", [
     { name: "a search as you type", times: typed },
     {
       name: "the first after a change (reads the journal)",
@@ -409,30 +491,30 @@ async function largeJournal() {
     },
   ]);
   target(
-    "browser: a search of 36,500 entries under 40 ms",
+    `browser: a search of 36,500 entries as you type under ${TARGETS.browserSearchMs} ms, key press to the frame that shows the results`,
     spread(typed, milliseconds),
-    median(typed) < 40,
+    median(typed) < TARGETS.browserSearchMs,
   );
   const exported = of("exported");
   recordCase("browser: export of 36,500 entries, press to the download", [
     { name: OURS, times: exported },
   ]);
   target(
-    "browser: export of 36,500 entries under 2 s",
+    `browser: export of 36,500 entries under ${seconds(TARGETS.browserExportMs)}`,
     spread(exported, seconds),
-    median(exported) < 2000,
+    median(exported) < TARGETS.browserExportMs,
   );
   recordCase("browser: save with 36,500 entries stored, to Memories shown", [
     { name: "save to the nudge, then its answer to Memories", times: of("saved") },
   ]);
   const afterSave = of("afterSave");
   recordCase("browser: the first search a second after a save, 36,500 entries", [
-    { name: "typing to the count shown", times: afterSave },
+    { name: "typed to the frame that shows the results", times: afterSave },
   ]);
   target(
-    "browser: the first search a second after a save of 36,500 entries under 300 ms",
+    `browser: the first search a second after a save of 36,500 entries under ${TARGETS.browserSearchAfterSaveMs} ms`,
     spread(afterSave, milliseconds),
-    median(afterSave) < 300,
+    median(afterSave) < TARGETS.browserSearchAfterSaveMs,
   );
 }
 
@@ -447,15 +529,19 @@ async function largeRun() {
   await byTestId(page, "tab-Settings").click();
 
   const download = page.waitForEvent("download", SETTLE);
+  let downloaded = "";
   const exported = await timed(async () => {
     await byTestId(page, "data-export").click();
     const file = await download;
-    fs.statSync((await file.path()) as string);
+    downloaded = (await file.path()) as string;
   });
+  if (fileDigest(downloaded) !== fileDigest(journalFile(36500)))
+    throw new Error("the export differs from the file imported");
   await byTestId(page, "dialog-ok").click();
 
   await byTestId(page, "tab-Write").click();
-  await byTestId(page, "write-body").fill("A day among a hundred years.");
+  const saved = { date: new Date().toLocaleDateString("sv"), body: "A day among a hundred years." };
+  await byTestId(page, "write-body").fill(saved.body);
   const saveMs = await timed(async () => {
     await byTestId(page, "write-save").click();
     await page.getByText("Write yesterday's entry?").waitFor(SETTLE);
@@ -477,10 +563,15 @@ async function largeRun() {
   // is read again. Typed a second after Memories shows, once the other screens have read the
   // changed journal (their reads right after a save would be timed too otherwise).
   await page.waitForTimeout(1000);
-  const afterSave = await timed(async () => {
-    await byTestId(page, "memories-search").fill("river morning");
-    await byTestId(page, "search-count").waitFor({ state: "visible", ...SETTLE });
-  });
+  await page.evaluate(SHOWN_IN_A_FRAME);
+  const field = byTestId(page, "memories-search");
+  const afterSave = await searchShown(
+    page,
+    entriesOf(36500, [saved]),
+    "river morning",
+    () => field.fill("river morning"),
+    false,
+  );
   await context.close();
   return { imported, search, exported, saved: saveMs + memoriesMs, afterSave };
 }

@@ -5,16 +5,17 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { exportCsvParts } from "../src/csv/csv-export";
 import { importCsvPieces } from "../src/csv/csv-import";
 import { UI_SCHEDULER, type Scheduler } from "../src/csv/slices";
 import { setDataDirectory } from "../src/platform/data-directory.node";
 import { openStore, type SqliteStore } from "../src/store/sqlite-store";
+import { exportToFile } from "./export-file";
 import { fileText } from "./file-text";
 import { freshPeakMb } from "./fresh-memory";
 import { journalFile } from "./generate";
-import { flushResults, median, recordTable, roundRatios, spread, target } from "./harness";
-import { rawExport } from "./peers";
+import { flushResults, recordTable, roundRatios, spread, target } from "./harness";
+import { fileDigest, rawExport } from "./peers";
+import { TARGETS, times } from "./targets";
 
 const QUICK = process.env.BENCH_QUICK === "1";
 const SLICED = 36500;
@@ -70,7 +71,6 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 test("the CSV pipeline", async () => {
   const file = journalFile(SLICED);
-  const text = fs.readFileSync(file, "utf8");
   const rows: string[][] = [];
 
   // Three imports, each into an empty journal, and the export of each.
@@ -92,9 +92,10 @@ test("the CSV pipeline", async () => {
     imported.finish();
     if (result.imported !== SLICED) throw new Error(`imported ${result.imported} of ${SLICED}`);
     const exported = timedScheduler();
-    const parts = await exportCsvParts(store, { scheduler: exported.scheduler });
+    const out = path.join(folder, "export.csv");
+    await exportToFile(store, out, { scheduler: exported.scheduler });
     exported.finish();
-    if (parts.join("") !== text) throw new Error("the export differs");
+    if (fileDigest(out) !== fileDigest(file)) throw new Error("the export differs");
     longest.import.push(Math.max(...imported.stretches));
     longest.export.push(Math.max(...exported.stretches));
     longestWrite.push(Math.max(...writes.writes));
@@ -108,25 +109,32 @@ test("the CSV pipeline", async () => {
     ["… its commit", spread(commit, ms)],
     [`export ${SLICED} rows: longest synchronous stretch`, spread(longest.export, ms)],
   );
+  // Judged on the worst run: one run over the line is a stretch the user waits through.
   const worst = longest.import.map((one, run) => Math.max(one, longest.export[run]));
   target(
-    `no stretch over 50 ms in a ${SLICED}-row import or export (Node, median of 3)`,
+    `no stretch over ${TARGETS.longestTaskMs} ms in a ${SLICED}-row import or export (Node, worst of 3)`,
     spread(worst, ms),
-    median(worst) <= 50,
+    Math.max(...worst) <= TARGETS.longestTaskMs,
   );
 
-  // Whole export, text joined, against the raw iterate and join, round by round.
+  // Whole export, written to a file, against the raw iterate written the same way, round by
+  // round, every byte of each checked.
   const ours: number[] = [];
   const raw: number[] = [];
   const journal = path.join(folder, "journal.db");
   const full = store as SqliteStore;
+  const oursFile = path.join(folder, "export.csv");
+  const rawFile = path.join(folder, "raw-export.csv");
+  const expected = fileDigest(file);
   for (let run = 0; run < 6; run++) {
     let started = performance.now();
-    (await exportCsvParts(full)).join("");
+    await exportToFile(full, oursFile);
     const mine = performance.now() - started;
     started = performance.now();
-    rawExport(journal);
+    rawExport(journal, rawFile);
     const theirs = performance.now() - started;
+    if (fileDigest(oursFile) !== expected || fileDigest(rawFile) !== expected)
+      throw new Error("an export differs from the file imported");
     // The first run of each warms up.
     if (run > 0) {
       ours.push(mine);
@@ -135,10 +143,14 @@ test("the CSV pipeline", async () => {
   }
   const ratio = roundRatios(ours, raw);
   rows.push(
-    [`export ${SLICED} rows, text joined`, spread(ours, ms)],
-    ["raw iterate and join", spread(raw, ms)],
+    [`export ${SLICED} rows, to a file`, spread(ours, ms)],
+    ["raw iterate, written the same way", spread(raw, ms)],
   );
-  target("export within 1.3× of a raw iterate and join (median)", ratio.text, ratio.median <= 1.3);
+  target(
+    `export within ${times(TARGETS.exportRatio)} of the raw iterate`,
+    ratio.text,
+    ratio.median <= TARGETS.exportRatio,
+  );
   await full.close();
 
   // Memory of a streamed import, in a fresh process as every memory figure: in this one, the
@@ -150,7 +162,11 @@ test("the CSV pipeline", async () => {
     `streamed import of ${LARGE} rows (${(bytes / 2 ** 20).toFixed(0)} MB): peak growth of resident memory, fresh process`,
     `${growth.toFixed(0)} MB`,
   ]);
-  target("a streamed import's memory growth under 300 MB", `${growth.toFixed(0)} MB`, growth < 300);
+  target(
+    `a streamed import's memory growth under ${TARGETS.streamedImportPeakMb} MB`,
+    `${growth.toFixed(0)} MB`,
+    growth < TARGETS.streamedImportPeakMb,
+  );
 
   recordTable(
     "CSV pipeline: UI stretches, export and streamed memory",

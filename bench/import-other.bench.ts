@@ -14,6 +14,7 @@ import { addDays } from "../src/calendar/calendar";
 import { findChromium } from "../e2e/find-chromium";
 import { serveWebApp } from "./web-app";
 import { flushResults, recordCase, target } from "./harness";
+import { TARGETS } from "./targets";
 
 const QUICK = process.env.BENCH_QUICK === "1";
 const SETTLE = { timeout: 600_000 };
@@ -176,14 +177,14 @@ test("a Day One export of 10,000 entries with 500 MB of photos", async () => {
   if (!QUICK) {
     const total = run.previewMs + run.writeMs;
     target(
-      "Day One 10,000 entries + 500 MB photos in under 10 s",
+      `Day One 10,000 entries + 500 MB photos in under ${TARGETS.dayOneImportMs / 1000} s`,
       `${(total / 1000).toFixed(1)} s`,
-      total < 10_000,
+      total < TARGETS.dayOneImportMs,
     );
     target(
-      "… with peak page memory under 300 MB",
+      `… with peak page memory under ${TARGETS.dayOneImportPeakMb} MB`,
       `${run.peakMb.toFixed(0)} MB heap`,
-      run.peakMb < 300,
+      run.peakMb < TARGETS.dayOneImportPeakMb,
     );
   }
 });
@@ -201,6 +202,10 @@ test("36,500 Markdown daily notes in a ZIP", async () => {
   );
   if (!QUICK) {
     const total = run.previewMs + run.writeMs;
-    target("36,500 Markdown files in under 5 s", `${(total / 1000).toFixed(1)} s`, total < 5000);
+    target(
+      `36,500 Markdown files in under ${TARGETS.markdownImportMs / 1000} s`,
+      `${(total / 1000).toFixed(1)} s`,
+      total < TARGETS.markdownImportMs,
+    );
   }
 });

@@ -1,13 +1,15 @@
 // The journal's copies to take anywhere: the Markdown export's memory and time at the largest
 // journal, its archive read back by the importer's own ZIP reader; and the printed book's HTML
 // for a year and for a hundred years, built a volume at a time as the print view draws it.
+import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
 import { importCsvPieces } from "../src/csv/csv-import";
-import { writeMarkdownZip } from "../src/export-markdown/markdown-export";
-import { listZip } from "../src/import-other/zip-reader";
+import { parseCsv } from "../src/csv/csv-codec";
+import { notePath, noteText, writeMarkdownZip } from "../src/export-markdown/markdown-export";
+import { listZip, readZipTexts } from "../src/import-other/zip-reader";
 import { setDataDirectory } from "../src/platform/data-directory.node";
 import { volumeHtml, volumesOf, type PrintRange } from "../src/print/print-book";
 import { openStore, type SqliteStore } from "../src/store/sqlite-store";
@@ -15,6 +17,7 @@ import { fileText } from "./file-text";
 import { freshPeakMb } from "./fresh-memory";
 import { journalFile } from "./generate";
 import { flushResults, median, recordTable, spread, target } from "./harness";
+import { TARGETS } from "./targets";
 
 const QUICK = process.env.BENCH_QUICK === "1";
 const LARGE = QUICK ? 36500 : 365000;
@@ -58,9 +61,25 @@ test("the Markdown export of the largest journal", async () => {
     read: async (offset, length) => bytes.subarray(offset, offset + length),
   });
   expect(members).toHaveLength(LARGE);
-  expect(members.every((member) => /^\d{4}\/\d{2}\/\d{4}-\d{2}-\d{2}\.md$/.test(member.name))).toBe(
-    true,
-  );
+  // Every note whole: read back in batches (the reader refuses more text than an import takes
+  // at once), against the notes of every row of the file imported.
+  const source = {
+    name: "export.zip",
+    size: bytes.length,
+    read: async (offset: number, length: number) => bytes.subarray(offset, offset + length),
+  };
+  const inArchive = crypto.createHash("sha256");
+  const ordered = [...members].sort((a, b) => a.localOffset - b.localOffset);
+  for (let at = 0; at < ordered.length; at += 10000) {
+    for (const note of await readZipTexts(source, ordered.slice(at, at + 10000)))
+      inArchive.update(`${note.path}\n${note.text}\n`);
+  }
+  const expected = crypto.createHash("sha256");
+  for (const row of parseCsv(fs.readFileSync(journalFile(LARGE), "utf8")).slice(1)) {
+    const [date, body, created, updated] = row.fields ?? [];
+    expected.update(`${notePath(date)}\n${noteText({ date, body, created, updated })}\n`);
+  }
+  expect(inArchive.digest("hex")).toBe(expected.digest("hex"));
   await store.close();
   const peakMb = freshPeakMb("markdownExport", folder);
   recordTable(
@@ -69,9 +88,9 @@ test("the Markdown export of the largest journal", async () => {
     [[`${(bytes.length / 2 ** 20).toFixed(0)} MB`, spread(times, ms), `${peakMb.toFixed(0)} MB`]],
   );
   target(
-    `Markdown export of ${LARGE.toLocaleString("en")} days under 200 MB of memory`,
+    `Markdown export of ${LARGE.toLocaleString("en")} days under ${TARGETS.exportPeakMb} MB of memory`,
     `${peakMb.toFixed(0)} MB`,
-    peakMb < 200,
+    peakMb < TARGETS.exportPeakMb,
   );
 });
 
@@ -103,7 +122,12 @@ test("the printed book's HTML for a year and a hundred years", async () => {
     const total = median(runs.map((built) => built.total));
     const longest = median(runs.map((built) => built.longest));
     rows.push([label, ms(total), ms(longest), String(volumesOf(range).length)]);
-    if (label === "a year") target("the book of a year built within 2 s", ms(total), total < 2000);
+    if (label === "a year")
+      target(
+        `the book of a year built within ${TARGETS.bookOfAYearMs / 1000} s`,
+        ms(total),
+        total < TARGETS.bookOfAYearMs,
+      );
   }
   await store.close();
   recordTable(

@@ -7,7 +7,6 @@ import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 
 import { addDays, dayOf, monthOf, today, yearOf, type DateKey } from "../src/calendar/calendar";
 import { parseCsv } from "../src/csv/csv-codec";
-import { exportCsv } from "../src/csv/csv-export";
 import { importCsv } from "../src/csv/csv-import";
 import { FALLBACK_PERIODS, seekMemories, type MemoriesSink } from "../src/memories/memories";
 import { setDataDirectory } from "../src/platform/data-directory.node";
@@ -16,11 +15,15 @@ import { ENTRIES_TABLE, SEARCH_TABLE } from "../src/store/schema";
 import type { Database } from "../src/database/database";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../src/store/sqlite-store";
 import { scanSearch } from "../test-support/search-reference";
+import { exportToFile } from "./export-file";
 import { freshPeakMb } from "./fresh-memory";
 import { journalFile } from "./generate";
 import { benchCase, flushResults, roundRatios, target } from "./harness";
+import { TARGETS, times } from "./targets";
 import {
   d3Parse,
+  fileDigest,
+  foldBodies,
   indexOfScan,
   papaParse,
   rawExport,
@@ -134,7 +137,8 @@ function withoutIndex(db: Database): Database {
   };
 }
 
-const INDEXED_RAW = "raw prepared insert with each index row (rows parsed before)";
+const INDEXED_RAW =
+  "raw prepared insert with each index row (rows parsed and their index text folded before)";
 
 // Searches the benchmark times, each checked against a scan of every body.
 const SEARCHES: [string, string][] = [
@@ -173,10 +177,14 @@ describe.each(SIZES)("a journal of %d days", (days) => {
       target(
         "parseCsv at or above uDSV's throughput",
         `time ${vsUdsv.text} of uDSV's`,
-        vsUdsv.median <= 1,
+        vsUdsv.median <= TARGETS.parseVsUdsv,
       );
       const vsCeiling = roundRatios(parse.parseCsv.times, parse["indexOf scan"].times);
-      target("parseCsv within 2× of the indexOf scan", vsCeiling.text, vsCeiling.median <= 2);
+      target(
+        `parseCsv within ${times(TARGETS.parseVsScan)} of the indexOf scan`,
+        vsCeiling.text,
+        vsCeiling.median <= TARGETS.parseVsScan,
+      );
     }
   });
 
@@ -184,6 +192,17 @@ describe.each(SIZES)("a journal of %d days", (days) => {
     const rows = parseCsv(text)
       .slice(1)
       .map((row) => row.fields ?? []);
+    // The raw insert's index text is made before it is timed; making it is timed on its own.
+    const folded = foldBodies(rows);
+    await benchCase(
+      `the index text of every body, folded, ${label}`,
+      [{ name: "indexText of every body", run: () => foldBodies(rows) }],
+      {
+        runs,
+        digest: (texts) =>
+          `${texts.length} texts, #${crypto.createHash("sha256").update(texts.join("\n")).digest("hex").slice(0, 16)}`,
+      },
+    );
     let store: SqliteStore | undefined;
     let storeFolder = "";
     let rawFile = "";
@@ -244,7 +263,7 @@ describe.each(SIZES)("a journal of %d days", (days) => {
             db.close();
           },
           run: () => {
-            rawInsertIndexed(indexedFile, rows);
+            rawInsertIndexed(indexedFile, rows, folded);
             return indexedFile;
           },
         },
@@ -252,29 +271,31 @@ describe.each(SIZES)("a journal of %d days", (days) => {
       { runs, bytes, digest: tableDigest, peaksMb: importPeaks },
     );
 
-    if (judged) {
-      // The store writes each entry's search index row in the same transaction: the fair floor
-      // does that too. The bare insert stays in the table for scale.
+    // The store writes each entry's search index row in the same transaction: the fair floor
+    // does that too. The bare insert stays in the table for scale.
+    if (judged || days === 365000) {
       const fair = roundRatios(imported.importCsv.times, imported[INDEXED_RAW].times);
       target(
-        "import within 1.5× of a raw insert that writes the index rows too",
+        `import of ${days.toLocaleString("en")} days within ${times(TARGETS.importRatio)} of a raw insert that writes the index rows too, their text folded before`,
         fair.text,
-        fair.median <= 1.5,
+        fair.median <= TARGETS.importRatio,
       );
+    }
+    if (judged) {
       const peak = imported.importCsv.peakMb / (bytes / 2 ** 20);
       target(
-        "peak memory of the import under 3× the file, in a fresh process",
+        `peak memory of the import under ${times(TARGETS.importPeakPerFile)} the file, in a fresh process`,
         `${peak.toFixed(2)}×`,
-        peak < 3,
+        peak < TARGETS.importPeakPerFile,
       );
       const indexed = roundRatios(
         imported.importCsv.times,
         imported["importCsv without the search index"].times,
       );
       target(
-        "import with the search index within 2× of the import without it",
+        `import with the search index within ${times(TARGETS.importIndexCost)} of the import without it`,
         indexed.text,
-        indexed.median <= 2,
+        indexed.median <= TARGETS.importIndexCost,
       );
     }
     // The last import was the store without the index: the rest of the cases need a full one.
@@ -282,26 +303,55 @@ describe.each(SIZES)("a journal of %d days", (days) => {
     storeFolder = freshFolder();
     const full = await openStore();
     await importCsv(text, full, false, now);
+    // Each export written to a file a part at a time, as the phone's hand-off writes it, and
+    // every byte of it checked.
+    const exportedFile = path.join(storeFolder, "export.csv");
+    const rawExported = path.join(storeFolder, "raw-export.csv");
+    const exportPeaks = {
+      exportCsv: freshPeakMb("exportCsv", storeFolder),
+      "raw iterate, written the same way": freshPeakMb("rawExport", rawFile),
+    };
     const exported = await benchCase(
-      `export, ${label}`,
+      `export to a file, ${label}`,
       [
-        { name: "exportCsv", run: () => exportCsv(full) },
-        { name: "raw iterate and join", run: () => rawExport(rawFile) },
-      ],
-      {
-        runs,
-        bytes,
-        digest: (csv) => recordsDigest(parseCsv(csv).map((row) => row.fields ?? [])),
-        peaksMb: {
-          exportCsv: freshPeakMb("exportCsv", storeFolder),
-          "raw iterate and join": freshPeakMb("rawExport", rawFile),
+        {
+          name: "exportCsv",
+          run: async () => {
+            await exportToFile(full, exportedFile);
+            return exportedFile;
+          },
         },
-      },
+        {
+          name: "raw iterate, written the same way",
+          run: () => {
+            rawExport(rawFile, rawExported);
+            return rawExported;
+          },
+        },
+      ],
+      { runs, bytes, digest: fileDigest, peaksMb: exportPeaks },
     );
+    if (fileDigest(exportedFile) !== fileDigest(file))
+      throw new Error("the export differs from the file imported");
 
     if (judged) {
-      const ratio = roundRatios(exported.exportCsv.times, exported["raw iterate and join"].times);
-      target("export within 1.5× of the raw iterate", ratio.text, ratio.median <= 1.5);
+      const ratio = roundRatios(
+        exported.exportCsv.times,
+        exported["raw iterate, written the same way"].times,
+      );
+      target(
+        `export within ${times(TARGETS.exportRatio)} of the raw iterate`,
+        ratio.text,
+        ratio.median <= TARGETS.exportRatio,
+      );
+    }
+    if (days === SIZES[SIZES.length - 1]) {
+      const peak = exported.exportCsv.peakMb;
+      target(
+        `export of ${days.toLocaleString("en")} days under ${TARGETS.exportPeakMb} MB of memory, in a fresh process`,
+        `${peak.toFixed(0)} MB`,
+        peak < TARGETS.exportPeakMb,
+      );
     }
     const day = today(new Date());
     const dates = await full.dates();
@@ -326,9 +376,9 @@ describe.each(SIZES)("a journal of %d days", (days) => {
         stats["tight loop over day numbers made before (the limit)"].times,
       );
       target(
-        "computeStats under 10 ms",
+        `computeStats under ${TARGETS.statsMs} ms`,
         `${stats.computeStats.median.toFixed(1)} ms, ${limit.median.toFixed(1)}× the tight loop`,
-        stats.computeStats.median < 10,
+        stats.computeStats.median < TARGETS.statsMs,
       );
     }
     const raw = new BetterSqlite3(rawFile, { readonly: true });
@@ -403,25 +453,41 @@ describe.each(SIZES)("a journal of %d days", (days) => {
     const phrase = searched["a phrase"].median;
     const memory = Math.max(...Object.values(searched).map(({ peakMb }) => peakMb));
     if (judged) {
-      target("a word query of 36,500 entries under 15 ms", `${word.toFixed(1)} ms`, word < 15);
       target(
-        "a phrase within 2× of a word query",
-        `${(phrase / word).toFixed(2)}×`,
-        phrase <= 2 * word,
+        `a word query of 36,500 entries under ${TARGETS.wordQueryMs} ms`,
+        `${word.toFixed(1)} ms`,
+        word < TARGETS.wordQueryMs,
       );
-      target("memory growth of a search under 15 MB", `${memory.toFixed(1)} MB`, memory < 15);
+      target(
+        `a phrase within ${times(TARGETS.phraseVsWord)} of a word query`,
+        `${(phrase / word).toFixed(2)}×`,
+        phrase <= TARGETS.phraseVsWord * word,
+      );
+      target(
+        `memory growth of a search under ${TARGETS.searchPeakMb} MB`,
+        `${memory.toFixed(1)} MB`,
+        memory < TARGETS.searchPeakMb,
+      );
     }
     if (days === 365000)
-      target("a word query of 365,000 entries under 100 ms", `${word.toFixed(1)} ms`, word < 100);
+      target(
+        `a word query of 365,000 entries under ${TARGETS.wordQueryLargestMs} ms`,
+        `${word.toFixed(1)} ms`,
+        word < TARGETS.wordQueryLargestMs,
+      );
     if (judged) {
       const memories = noEarlier.seekMemories.median;
       target(
-        "Memories' reads under 20 ms, no earlier year",
+        `Memories' reads under ${TARGETS.memoriesMs} ms, no earlier year`,
         `${memories.toFixed(1)} ms`,
-        memories < 20,
+        memories < TARGETS.memoriesMs,
       );
       const many = everyEarlier.seekMemories.median;
-      target("Memories' reads under 20 ms, every earlier year", `${many.toFixed(1)} ms`, many < 20);
+      target(
+        `Memories' reads under ${TARGETS.memoriesMs} ms, every earlier year`,
+        `${many.toFixed(1)} ms`,
+        many < TARGETS.memoriesMs,
+      );
     }
     await full.close();
   });
@@ -457,9 +523,9 @@ describe.each(SIZES)("a journal of %d days", (days) => {
     if (judged) {
       const ms = opened.openStore.median;
       target(
-        "first open of an earlier 36,500-entry journal under 2 s (Node)",
+        `first open of an earlier 36,500-entry journal under ${TARGETS.firstOpenMs / 1000} s (Node)`,
         `${(ms / 1000).toFixed(2)} s`,
-        ms < 2000,
+        ms < TARGETS.firstOpenMs,
       );
     }
   });

@@ -6,12 +6,12 @@ import path from "node:path";
 import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 
 import { parseCsv } from "../src/csv/csv-codec";
-import { exportCsv } from "../src/csv/csv-export";
 import { importCsv, importCsvPieces } from "../src/csv/csv-import";
 import { writeMarkdownZip } from "../src/export-markdown/markdown-export";
 import { setDataDirectory } from "../src/platform/data-directory.node";
 import { ENTRIES_TABLE } from "../src/store/schema";
 import { openStore } from "../src/store/sqlite-store";
+import { exportToFile } from "./export-file";
 import { fileText } from "./file-text";
 import type { Probe } from "./fresh-memory";
 import { startSampler } from "./harness";
@@ -49,13 +49,14 @@ async function prepare(probe: Probe): Promise<() => unknown> {
       db.close();
       return () => rawInsert(file, rows);
     }
+    // The export written to a file part by part, as the phone's hand-off writes it.
     case "exportCsv": {
       setDataDirectory(PROBE_INPUT);
       const store = await openStore();
-      return () => exportCsv(store);
+      return () => exportToFile(store, path.join(folder, "export.csv"));
     }
     case "rawExport":
-      return () => rawExport(PROBE_INPUT);
+      return () => rawExport(PROBE_INPUT, path.join(folder, "export.csv"));
     // The archive's parts appended to a file as they come, as the phone's hand-off does.
     case "markdownExport": {
       setDataDirectory(PROBE_INPUT);

@@ -1,5 +1,6 @@
 // The peers each case is measured beside, and the digest that checks what each left.
 import crypto from "node:crypto";
+import fs from "node:fs";
 
 import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 import { csvParseRows } from "d3-dsv";
@@ -8,6 +9,7 @@ import { initParser, inferSchema } from "udsv";
 
 import { writeRow } from "../src/csv/csv-codec";
 import { dateRowid, indexText } from "../src/search/search-text";
+import { BULK_INDEX, SETTLE_INDEX, USUAL_INDEX } from "../src/store/sqlite-store";
 
 export const papaParse = (text: string): string[][] =>
   Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
@@ -73,35 +75,82 @@ export function rawInsert(file: string, rows: string[][]): void {
   db.close();
 }
 
-// The same insert with the search index's row of each entry beside it, in the one transaction:
-// the work the store must do for an import, each body's index text made as the store makes it.
-export function rawInsertIndexed(file: string, rows: string[][]): void {
+// The index text of every body, folded as the store folds it: made before a raw insert is timed,
+// and timed apart as a cost of its own.
+export function foldBodies(rows: readonly (readonly string[])[]): string[] {
+  return rows.map((row) => indexText(row[1]));
+}
+
+// The same insert with the search index's row of each entry beside it, in the one transaction
+// and under the store's own settings for a large write of the index: the work the store must do
+// for an import. The index text is `folded` as given (made beforehand), or made here.
+export function rawInsertIndexed(
+  file: string,
+  rows: readonly (readonly string[])[],
+  folded: readonly string[] = foldBodies(rows),
+): void {
   const db = new BetterSqlite3(file);
   const insert = db.prepare(
     "INSERT INTO entries (date, body, created, updated) VALUES (?, ?, ?, ?)",
   );
   const index = db.prepare("INSERT INTO entries_search (rowid, body) VALUES (?, ?)");
   db.transaction(() => {
-    for (const row of rows) {
+    db.prepare(BULK_INDEX).run();
+    rows.forEach((row, i) => {
       insert.run(row[0], row[1], row[2], row[3]);
-      index.run(dateRowid(row[0]), indexText(row[1]));
-    }
+      index.run(dateRowid(row[0]), folded[i]);
+    });
+    db.prepare(USUAL_INDEX).run();
+    db.prepare(SETTLE_INDEX).run();
   })();
   db.close();
 }
 
-// A raw iterate of every row, each written as a record and joined: the floor for an export.
-export function rawExport(file: string): string {
+// Rows per part of a file written by an export: as many as the app's export puts in a part.
+const EXPORT_PART_ROWS = 1000;
+
+// A raw iterate of every row, each written as a record, a part of them at a time appended to
+// `out`: the floor for an export.
+export function rawExport(file: string, out: string): void {
   const db = new BetterSqlite3(file, { readonly: true });
-  const parts = [writeRow(["date", "body", "created", "updated"])];
-  for (const row of db
-    .prepare("SELECT date, body, created, updated FROM entries ORDER BY date ASC")
-    .raw()
-    .iterate() as IterableIterator<string[]>) {
-    parts.push(writeRow(row));
+  const fd = fs.openSync(out, "w");
+  try {
+    let part = writeRow(["date", "body", "created", "updated"]);
+    let rows = 0;
+    for (const row of db
+      .prepare("SELECT date, body, created, updated FROM entries ORDER BY date ASC")
+      .raw()
+      .iterate() as IterableIterator<string[]>) {
+      part += writeRow(row);
+      if (++rows % EXPORT_PART_ROWS === 0) {
+        fs.writeSync(fd, part);
+        part = "";
+      }
+    }
+    fs.writeSync(fd, part);
+  } finally {
+    fs.closeSync(fd);
+    db.close();
   }
-  db.close();
-  return parts.join("");
+}
+
+// Every byte of a file, as a digest, read a piece at a time.
+export function fileDigest(file: string): string {
+  const hash = crypto.createHash("sha256");
+  const fd = fs.openSync(file, "r");
+  const piece = Buffer.alloc(1 << 20);
+  let size = 0;
+  try {
+    for (;;) {
+      const read = fs.readSync(fd, piece, 0, piece.length, null);
+      if (read === 0) break;
+      hash.update(piece.subarray(0, read));
+      size += read;
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+  return `${size} bytes, sha256 ${hash.digest("hex")}`;
 }
 
 // Every row of the entries table, every field, in date order: what an import or a restore left in

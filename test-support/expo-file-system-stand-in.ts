@@ -6,7 +6,10 @@
 // - a move onto an existing file fails unless `overwrite` is set, and then deletes that file first
 //   and renames after: two steps, with a moment between them when neither name holds the text.
 // - `create` fails on an existing file (unless `overwrite`) and where the folder is missing;
-//   `write` creates a missing file; reading, deleting or moving a missing file throws.
+//   `write` creates a missing file; reading, deleting, moving or opening a missing file throws.
+// - `open` gives a handle at the start of the file (at its end to append, the file emptied to
+//   truncate); its reads and writes move its offset, a write past the end grows the file, and a
+//   read-only handle refuses writes as a write-only one refuses reads.
 // Every change is kept as a snapshot of all the files, so that a test can stand the files where a
 // kill after any step would have left them. A test can also make the next call of a kind fail.
 
@@ -120,6 +123,74 @@ function later<T>(work: () => T): Promise<T> {
 
 type RelocationOptions = { overwrite?: boolean };
 
+export enum FileMode {
+  ReadWrite = "rw",
+  ReadOnly = "r",
+  WriteOnly = "w",
+  Append = "wa",
+  Truncate = "wt",
+}
+
+export class FileHandle {
+  #uri: string;
+  #mode: FileMode;
+  #at: number;
+  #open = true;
+
+  constructor(uri: string, mode: FileMode) {
+    this.#uri = uri;
+    this.#mode = mode;
+    const bytes = fileAt(uri);
+    this.#at = mode === FileMode.Append ? bytes.length : 0;
+    if (mode === FileMode.Truncate) {
+      files.set(uri, { kind: "file", bytes: new Uint8Array() });
+      changed();
+    }
+  }
+
+  #bytes(): Uint8Array {
+    if (!this.#open) throw new Error("The file handle is closed");
+    return fileAt(this.#uri);
+  }
+
+  get offset(): number | null {
+    return this.#open ? this.#at : null;
+  }
+
+  set offset(value: number | null) {
+    if (value !== null && this.#open) this.#at = value;
+  }
+
+  get size(): number | null {
+    return this.#open ? fileAt(this.#uri).length : null;
+  }
+
+  readBytes(length: number): Uint8Array<ArrayBuffer> {
+    const bytes = this.#bytes();
+    const writeOnly = [FileMode.WriteOnly, FileMode.Append, FileMode.Truncate];
+    if (writeOnly.includes(this.#mode)) throw new Error("File opened write-only");
+    const read = bytes.slice(this.#at, this.#at + length);
+    this.#at += read.length;
+    return read;
+  }
+
+  writeBytes(added: Uint8Array): void {
+    const before = this.#bytes();
+    if (this.#mode === FileMode.ReadOnly) throw new Error("File opened read-only");
+    failing("write");
+    const bytes = new Uint8Array(Math.max(before.length, this.#at + added.length));
+    bytes.set(before);
+    bytes.set(added, this.#at);
+    files.set(this.#uri, { kind: "file", bytes });
+    changed();
+    this.#at += added.length;
+  }
+
+  close(): void {
+    this.#open = false;
+  }
+}
+
 export class File {
   uri: string;
 
@@ -188,6 +259,10 @@ export class File {
 
   bytes(): Promise<Uint8Array> {
     return later(() => this.bytesSync());
+  }
+
+  open(mode: FileMode = FileMode.ReadWrite): FileHandle {
+    return new FileHandle(this.uri, mode);
   }
 
   delete(): void {

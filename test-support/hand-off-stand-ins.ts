@@ -2,10 +2,15 @@
 // have no Node counterpart. The test setup puts them in place of expo-sharing,
 // expo-document-picker, expo-web-browser and expo-print; each records what it was asked, and a
 // test says how the "user" answers.
-// Files go through expo-file-system's in-memory stand-in, as the phone code reads and writes them.
+// Files go through expo-file-system as the code under test sees it (the package's own in-memory
+// mock, or the file system stand-in where a test puts that in its place), looked up at each call:
+// this module is loaded before a test's own mocks.
 import type { DocumentPickerOptions, DocumentPickerResult } from "expo-document-picker";
-import { Directory, File, Paths } from "expo-file-system";
 import type { SharingOptions } from "expo-sharing";
+
+type FileSystem = typeof import("expo-file-system");
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const fileSystem = (): FileSystem => require("expo-file-system") as FileSystem;
 
 type Deferred = { resolve: () => void; reject: (error: Error) => void };
 
@@ -49,8 +54,8 @@ function createShareSheet() {
           state.shared.push({
             url,
             options,
-            text: new File(url).textSync(),
-            bytes: new File(url).bytesSync(),
+            text: new (fileSystem().File)(url).textSync(),
+            bytes: new (fileSystem().File)(url).bytesSync(),
           });
           if (state.failure !== undefined) reject(state.failure);
           else if (state.holdOpen) state.open.push({ resolve, reject });
@@ -76,6 +81,7 @@ function createPicker() {
     open: [] as (() => void)[],
   };
   const folder = () => {
+    const { Directory, Paths } = fileSystem();
     const directory = new Directory(Paths.document, "Downloads");
     if (!directory.exists) directory.create();
     return directory;
@@ -116,7 +122,7 @@ function createPicker() {
         if (choice.kind === "empty") return { canceled: false, assets: [] };
         if (choice.kind === "failure") throw choice.error;
         state.picked += 1;
-        const file = new File(folder(), `document-${state.picked}`);
+        const file = new (fileSystem().File)(folder(), `document-${state.picked}`);
         if (file.exists) file.delete();
         file.create();
         file.write(choice.content);
@@ -162,6 +168,7 @@ function createPrinter() {
     module: {
       printToFileAsync: async ({ html = "" }: { html?: string } = {}) => {
         state.printed.push(html);
+        const { File, Paths } = fileSystem();
         const file = new File(Paths.cache, `print-${state.printed.length}.pdf`);
         if (file.exists) file.delete();
         file.create();

@@ -14,32 +14,35 @@ export type ExportOptions = {
   onProgress?: (fraction: number) => void;
 };
 
-// The whole journal, oldest first, as parts of one text: a part per page of entries read from the
-// store, so that no step joins the whole text and the UI has its turn between pages. The parts go
-// to the file as they are (a Blob of parts in a browser, appended to the file on a phone).
-export async function exportCsvParts(
+// The whole journal, oldest first, as parts of one text made as they are asked for: a part per
+// page of entries read from the store, so that only the page in hand is held and the UI has its
+// turn between pages. Each part goes to the file as it comes (appended to the file on a phone, a
+// Blob of parts in a browser), and the whole text is never made.
+export async function* exportCsvParts(
   store: SqliteStore,
   { scheduler, onProgress }: ExportOptions = {},
-): Promise<string[]> {
+): AsyncGenerator<string, void, undefined> {
   const total = onProgress ? await store.count() : 0;
   const slicing = slices(scheduler);
-  const parts = [writeRow(CSV_HEADER)];
+  yield writeRow(CSV_HEADER);
   let written = 0;
   for await (const page of store.pages(PAGE)) {
     let part = "";
     for (const entry of page) {
       part += `${quoteField(entry.date)},${quoteField(entry.body)},${quoteField(entry.created)},${quoteField(entry.updated)}\n`;
     }
-    parts.push(part);
+    yield part;
     written += page.length;
     if (total > 0) onProgress?.(Math.min(1, written / total));
     await slicing.breathe();
   }
-  return parts;
 }
 
+// The whole text at once, for a journal small enough to hold twice.
 export async function exportCsv(store: SqliteStore, options?: ExportOptions): Promise<string> {
-  return (await exportCsvParts(store, options)).join("");
+  const parts: string[] = [];
+  for await (const part of exportCsvParts(store, options)) parts.push(part);
+  return parts.join("");
 }
 
 export function exportFileName(date: DateKey): string {

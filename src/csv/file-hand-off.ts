@@ -9,8 +9,8 @@ export type { PickedFile } from "./pick-document";
 
 // Every variant of this module has this shape.
 export type FileHandOffApi = {
-  // `parts` are the file's text in order.
-  saveCsv: (name: string, parts: readonly string[]) => Promise<string>;
+  // `parts` are the file's text in order, each taken as it comes.
+  saveCsv: (name: string, parts: AsyncIterable<string>) => Promise<string>;
   pickCsv: () => Promise<PickedFile | undefined>;
 };
 
@@ -18,8 +18,20 @@ export const saveCsv = (async (name, parts) => {
   const file = new File(Paths.cache, name);
   if (file.exists) file.delete();
   file.create();
-  // Part by part, so that the whole text is never encoded at once.
-  for (const part of parts) file.write(part, { append: true });
+  // Each part is encoded and written as it comes, through one handle, so that only the part in
+  // hand is held; a failure leaves no half-written file to share.
+  const encoder = new TextEncoder();
+  try {
+    const handle = file.open(FileMode.WriteOnly);
+    try {
+      for await (const part of parts) handle.writeBytes(encoder.encode(part));
+    } finally {
+      handle.close();
+    }
+  } catch (failure) {
+    file.delete();
+    throw failure;
+  }
   if (!(await Sharing.isAvailableAsync())) return name;
   await Sharing.shareAsync(file.uri, {
     mimeType: "text/csv",

@@ -13,7 +13,7 @@ export const saveCsv = (async (name, parts) => {
   // megabytes of text takes longer than a frame to make; the Blob of Blobs only refers to them.
   const slicing = slices();
   const blobs: Blob[] = [];
-  for (const part of parts) {
+  for await (const part of parts) {
     blobs.push(new Blob([part]));
     await slicing.breathe();
   }

@@ -236,7 +236,7 @@ describe("search", () => {
     await waitFor(() =>
       expect(screen.getByTestId("search-count")).toHaveTextContent("120 entries"),
     );
-    expect(resultIds()).toHaveLength(50);
+    await waitFor(() => expect(resultIds()).toHaveLength(50));
     expect(resultIds()[0]).toBe("search-result-2025-05-08");
     fireEvent.press(screen.getByTestId("search-more"));
     await waitFor(() => expect(resultIds()).toHaveLength(100));
@@ -259,6 +259,39 @@ describe("search", () => {
     await waitFor(() => expect(resultIds()).toHaveLength(120));
     expect(resultIds()[119]).toBe("search-result-2025-01-01");
     expect(screen.queryByTestId("search-more")).toBeNull();
+  });
+
+  test("typing on keeps the results shown until the new ones come", async () => {
+    await writeBodies({ "2025-03-05": "A swim in the lake.", "2026-01-10": "Two lakes froze." });
+    renderMemories();
+    fireEvent.changeText(screen.getByTestId("memories-search"), "lake");
+    await waitFor(() =>
+      expect(resultIds()).toEqual(["search-result-2026-01-10", "search-result-2025-03-05"]),
+    );
+    let answer!: () => void;
+    const real = store.search.bind(store);
+    jest.spyOn(store, "search").mockImplementationOnce(async (...args) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return real(...args);
+    });
+    fireEvent.changeText(screen.getByTestId("memories-search"), "lakes");
+    await waitFor(() => expect(answer).toBeDefined());
+    expect(screen.getByTestId("search-count")).toHaveTextContent("2 entries");
+    expect(resultIds()).toEqual(["search-result-2026-01-10", "search-result-2025-03-05"]);
+    // The words matched are still those of the search the results answer.
+    expect(within(screen.getByTestId("search-result-2025-03-05")).getByText("lake")).toHaveStyle({
+      fontWeight: "bold",
+    });
+    await act(async () => answer());
+    await waitFor(() => expect(resultIds()).toEqual(["search-result-2026-01-10"]));
+    expect(screen.getByTestId("search-count")).toHaveTextContent("1 entry");
+
+    // Cleared, then typed again: nothing of the earlier search shows.
+    fireEvent.press(screen.getByTestId("memories-search-clear"));
+    await waitFor(() => expect(resultIds()).toEqual([]));
+    fireEvent.changeText(screen.getByTestId("memories-search"), "swim");
+    expect(resultIds()).toEqual([]);
+    await waitFor(() => expect(resultIds()).toEqual(["search-result-2025-03-05"]));
   });
 
   test("a failing read shows its notice", async () => {

@@ -1,17 +1,18 @@
-import { useState, type ReactNode } from "react";
+import { memo, useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { Card, Snackbar, Text, TextInput, TouchableRipple } from "react-native-paper";
+import { Snackbar, Text, TextInput } from "react-native-paper";
 
 import { TextButton } from "../ui/text-button";
 import { ScreenHeading } from "../ui/screen-heading";
 import { displayDate, yearOf } from "../calendar/calendar";
 import type { DateKey } from "../calendar/calendar";
-import type { DaySummary } from "../store/sqlite-store";
+import type { DaySummary, Entry } from "../store/sqlite-store";
 import { useTheme } from "../theme/theme-provider";
 import { trimWhiteSpace } from "../text/white-space";
 import { emptyMemoriesText, firstLines, yearsAgoLabel } from "./memories";
 import type { SearchQuery } from "../search/search-text";
 import { snippet } from "./search";
+import { useDrawnInSteps } from "./use-drawn-in-steps";
 import { useMemories } from "./use-memories";
 import { ALL_DAYS_TEST_ID, useAllDays, useAllDaysShown } from "./use-all-days";
 import { PAGE_SIZE, type Pages } from "./use-pages";
@@ -33,51 +34,108 @@ type MemoryCardProps = {
 
 // A card that opens the entry's day in Write. Its one control is the heading, a level-two heading
 // under the screen's, named by its text and described by the body; the rest of the card opens
-// the day too, for a pointer or a finger, without being a control of its own.
+// the day too, for a pointer or a finger, without being a control of its own. Drawn as a plain
+// pressable surface, not a Paper card with a ripple: a search draws dozens of them at a keystroke.
 function MemoryCard({ testID, headingTestID, heading, date, onOpen, children }: MemoryCardProps) {
   const { theme } = useTheme();
   const bodyId = `${testID}-body`;
   const open = () => onOpen(date);
   return (
-    <Card
-      mode="contained"
-      style={[
+    <Pressable
+      testID={testID}
+      accessible={false}
+      tabIndex={-1}
+      onPress={open}
+      style={({ pressed }) => [
         styles.card,
-        { backgroundColor: theme.colors.surfaceVariant, borderRadius: theme.roundness * 3 },
+        {
+          backgroundColor: theme.colors.surfaceVariant,
+          borderRadius: theme.roundness * 3,
+        },
+        pressed && styles.pressed,
       ]}
     >
-      <TouchableRipple testID={testID} accessible={false} tabIndex={-1} onPress={open}>
-        <Card.Content style={styles.cardContent}>
-          <View role="heading" aria-level={2}>
-            <Pressable
-              testID={`open-${testID}`}
-              accessibilityRole="button"
-              accessibilityHint="Opens this day in Write"
-              aria-describedby={bodyId}
-              onPress={open}
-              style={styles.cardHeading}
-            >
-              <Text
-                testID={headingTestID}
-                variant="titleMedium"
-                style={{ color: theme.colors.primary }}
-              >
-                {heading}
-              </Text>
-            </Pressable>
-          </View>
-          <Text variant="bodyMedium" nativeID={bodyId}>
-            {children}
+      <View role="heading" aria-level={2}>
+        <Pressable
+          testID={`open-${testID}`}
+          accessibilityRole="button"
+          accessibilityHint="Opens this day in Write"
+          aria-describedby={bodyId}
+          onPress={open}
+          style={styles.cardHeading}
+        >
+          <Text
+            testID={headingTestID}
+            variant="titleMedium"
+            style={{ color: theme.colors.primary }}
+          >
+            {heading}
           </Text>
-        </Card.Content>
-      </TouchableRipple>
-    </Card>
+        </Pressable>
+      </View>
+      <Text variant="bodyMedium" nativeID={bodyId}>
+        {children}
+      </Text>
+    </Pressable>
   );
 }
 
+// A search's result: its day and the stretch of its body around the first match.
+const ResultCard = memo(function ResultCard({
+  entry,
+  query,
+  onOpen,
+}: {
+  entry: Entry;
+  query: SearchQuery;
+  onOpen: (date: DateKey) => void;
+}) {
+  return (
+    <MemoryCard
+      testID={`search-result-${entry.date}`}
+      heading={displayDate(entry.date)}
+      date={entry.date}
+      onOpen={onOpen}
+    >
+      {snippet(entry.body, query).map((part, i) =>
+        part.match ? (
+          <Text key={i} variant="bodyMedium" style={styles.match}>
+            {part.text}
+          </Text>
+        ) : (
+          part.text
+        ),
+      )}
+    </MemoryCard>
+  );
+});
+
+// A day of the list of every day: its date and its first lines.
+const DayCard = memo(function DayCard({
+  day,
+  onOpen,
+}: {
+  day: DaySummary;
+  onOpen: (date: DateKey) => void;
+}) {
+  return (
+    // The day's first photo goes above its lines once entries have photos.
+    <MemoryCard
+      testID={`all-days-${day.date}`}
+      heading={displayDate(day.date)}
+      date={day.date}
+      onOpen={onOpen}
+    >
+      {firstLines(day.opening, day.isCut)}
+    </MemoryCard>
+  );
+});
+
 // A list drawn a page at a time: how many there are in all, a card per item and a button for the
-// next page while some are not shown.
+// next page while some are not shown. A list newly shown draws its first cards, then the rest
+// once a frame has shown those.
 function CardPages<T>({
+  list,
   pages,
   countTestID,
   moreTestID,
@@ -85,6 +143,8 @@ function CardPages<T>({
   card,
   onMore,
 }: {
+  // Which list the pages are of: another one is drawn in steps again.
+  list: string;
   pages: Pages<T>;
   countTestID: string;
   moreTestID: string;
@@ -93,13 +153,14 @@ function CardPages<T>({
   onMore: () => void;
 }) {
   const { total, items } = pages;
+  const drawn = useDrawnInSteps(list, items);
   return (
     <View style={styles.results}>
       <Text testID={countTestID} variant="labelLarge" accessibilityLiveRegion="polite">
         {countText(total)}
       </Text>
       <View role="list" style={styles.results}>
-        {items.map((item) => {
+        {drawn.map((item) => {
           const { key, element } = card(item);
           return (
             <View role="listitem" key={key}>
@@ -119,20 +180,17 @@ function CardPages<T>({
 
 function SearchResults({
   results,
-  query,
-  typed,
   onOpen,
   onMore,
 }: {
   results: Found | null;
-  query: SearchQuery;
-  typed: string;
   onOpen: (date: string) => void;
   onMore: () => void;
 }) {
   const { theme } = useTheme();
-  if (results === null) return null;
-  if (results.total === 0) {
+  if (results === null || results.query === undefined) return null;
+  const { typed, query, pages } = results;
+  if (pages.total === 0) {
     return (
       <Text
         testID="search-empty"
@@ -145,31 +203,15 @@ function SearchResults({
   }
   return (
     <CardPages
-      pages={results}
+      list={typed}
+      pages={pages}
       countTestID="search-count"
       moreTestID="search-more"
       countText={(total) => (total === 1 ? "1 entry" : `${total} entries`)}
       onMore={onMore}
       card={(entry) => ({
         key: entry.date,
-        element: (
-          <MemoryCard
-            testID={`search-result-${entry.date}`}
-            heading={displayDate(entry.date)}
-            date={entry.date}
-            onOpen={onOpen}
-          >
-            {snippet(entry.body, query).map((part, i) =>
-              part.match ? (
-                <Text key={i} variant="bodyMedium" style={styles.match}>
-                  {part.text}
-                </Text>
-              ) : (
-                part.text
-              ),
-            )}
-          </MemoryCard>
-        ),
+        element: <ResultCard entry={entry} query={query} onOpen={onOpen} />,
       })}
     />
   );
@@ -199,25 +241,13 @@ function AllDays({
   }
   return (
     <CardPages
+      list="all-days"
       pages={days}
       countTestID="all-days-count"
       moreTestID="all-days-more"
       countText={(total) => (total === 1 ? "1 day" : `${total} days`)}
       onMore={onMore}
-      card={(day) => ({
-        key: day.date,
-        element: (
-          // The day's first photo goes above its lines once entries have photos.
-          <MemoryCard
-            testID={`all-days-${day.date}`}
-            heading={displayDate(day.date)}
-            date={day.date}
-            onOpen={onOpen}
-          >
-            {firstLines(day.opening, day.isCut)}
-          </MemoryCard>
-        ),
-      })}
+      card={(day) => ({ key: day.date, element: <DayCard day={day} onOpen={onOpen} /> })}
     />
   );
 }
@@ -236,14 +266,7 @@ export function MemoriesScreen() {
   let content;
   if (search.query !== undefined) {
     content = (
-      <SearchResults
-        key={typed}
-        results={search.results}
-        query={search.query}
-        typed={typed}
-        onOpen={openWrite}
-        onMore={search.showMore}
-      />
+      <SearchResults results={search.results} onOpen={openWrite} onMore={search.showMore} />
     );
   } else if (isAllDays) {
     content = <AllDays days={allDays.pages} onOpen={openWrite} onMore={allDays.showMore} />;
@@ -368,8 +391,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   notice: { position: "absolute", left: 0, right: 0, bottom: 0 },
   content: { padding: 16, gap: 12 },
-  card: { overflow: "hidden" },
-  cardContent: { gap: 8, paddingVertical: 16 },
+  card: { overflow: "hidden", gap: 8, paddingVertical: 16, paddingHorizontal: 16 },
+  pressed: { opacity: 0.8 },
   cardHeading: { alignSelf: "flex-start", borderRadius: 4 },
   empty: { textAlign: "center", marginTop: 32, paddingHorizontal: 16 },
   results: { gap: 12 },

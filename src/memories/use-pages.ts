@@ -15,12 +15,16 @@ export type ReadPage<T> = (limit: number, shown: readonly T[]) => Promise<Pages<
 
 // A list of the Memories screen read from the store a page at a time: read afresh whenever `read`
 // or the journal changes, as many items as the same list (`list`) had shown; nothing while `list`
-// is undefined. A superseded read shows nothing; a failure says `failed`.
+// is undefined. Until a new read answers, the items of the one before stay (`shownList` says
+// which list they answer), so that typing on never empties the screen; a list left (`list`
+// undefined) shows nothing when it comes back. A superseded read shows nothing; a failure says
+// `failed`.
 export function usePages<T>(list: string | undefined, read: ReadPage<T>, failed: string) {
   const revision = useJournalRevision();
   // What the shown items must answer: this list, read this way, over this state of the journal.
   const run = useMemo(() => ({ list, read, revision }), [list, read, revision]);
-  const [found, setFound] = useState<{ run: unknown; pages: Pages<T> } | null>(null);
+  const [found, setFound] = useState<{ run: typeof run; pages: Pages<T> } | null>(null);
+  if (list === undefined && found !== null) setFound(null);
   // How many items a list has had shown, so that a change of the journal reads as many again.
   const shown = useRef<{ list: string | undefined; count: number }>({
     list: undefined,
@@ -44,12 +48,13 @@ export function usePages<T>(list: string | undefined, read: ReadPage<T>, failed:
     };
   }, [run, failed]);
 
-  const pages = list !== undefined && found?.run === run ? found.pages : null;
+  const pages = list !== undefined && found !== null ? found.pages : null;
+  const isCurrent = found?.run === run;
 
   // The next page after the shown items; a press while it is read, or after the list has moved
   // on, adds nothing twice.
   const showMore = useCallback(() => {
-    if (pages === null) return;
+    if (pages === null || !isCurrent) return;
     const count = pages.items.length;
     run.read(PAGE_SIZE, pages.items).then(
       (page) => {
@@ -62,7 +67,7 @@ export function usePages<T>(list: string | undefined, read: ReadPage<T>, failed:
       },
       (error: unknown) => void notify(failed, messageOf(error)),
     );
-  }, [run, pages, failed]);
+  }, [run, pages, isCurrent, failed]);
 
-  return { pages, showMore };
+  return { pages, shownList: pages === null ? undefined : found?.run.list, showMore };
 }

@@ -91,7 +91,13 @@ test("results come newest first, counted in full, a page at a time", async () =>
   const page = await store.search("lake", { limit: 2, offset: 2 });
   expect(page.total).toBe(5);
   expect(page.entries.map((one) => one.date)).toEqual(newest.slice(2, 4));
-  expect((await store.search("lake", { offset: 5 })).entries).toEqual([]);
+  // A page past the end, or of none, still counts every match.
+  expect(await store.search("lake", { offset: 5 })).toEqual({ total: 5, entries: [] });
+  expect(await store.search("lake", { limit: 0 })).toEqual({ total: 5, entries: [] });
+  // The count and the page are one request to the database.
+  const asked = jest.spyOn(store.db, "all");
+  await store.search("lake", { limit: 2 });
+  expect(asked).toHaveBeenCalledTimes(1);
 });
 
 describe("the index keeps in step with the entries", () => {

@@ -103,7 +103,7 @@ export function useSettings() {
     () =>
       runExclusive(tasks, "export", async () => {
         try {
-          const parts = await exportCsvParts(store, { onProgress: progressOf("Exporting") });
+          const parts = exportCsvParts(store, { onProgress: progressOf("Exporting") });
           const name = await saveCsv(exportFileName(today(now())), parts);
           setProgress(undefined);
           // An export is a copy of the journal too.

@@ -95,16 +95,20 @@ const REMOVE = [MARK_DELETED, DELETE_ONE, UNINDEX_ONE];
 // A large write keeps more of the index in memory before it writes a piece of it out: fewer pieces
 // to merge later, and less merging during the write. Set inside the write's transaction and put
 // back before its end, so that nothing else runs with it.
-const BULK_INDEX = "INSERT INTO entries_search (entries_search, rank) VALUES ('hashsize', 8388608)";
-const USUAL_INDEX =
+export const BULK_INDEX =
+  "INSERT INTO entries_search (entries_search, rank) VALUES ('hashsize', 8388608)";
+export const USUAL_INDEX =
   "INSERT INTO entries_search (entries_search, rank) VALUES ('hashsize', 1048576)";
 const BULK_ROWS = 1000;
 // Writes out the words the index still holds in memory (a merge begins with that), with the least
 // merge work after it.
-const SETTLE_INDEX = "INSERT INTO entries_search (entries_search, rank) VALUES ('merge', 1)";
+export const SETTLE_INDEX = "INSERT INTO entries_search (entries_search, rank) VALUES ('merge', 1)";
 // The index's rowid back to the entry's date; the index leads, newest first.
-const SEARCH_MATCHES = "SELECT count(*) AS total FROM entries_search WHERE entries_search MATCH ?";
 const SEARCH_PAGE = `SELECT entries.date, entries.body, entries.created, entries.updated FROM entries_search CROSS JOIN entries ON entries.date = printf('%04d-%02d-%02d', entries_search.rowid / 10000, entries_search.rowid / 100 % 100, entries_search.rowid % 100) WHERE entries_search MATCH ? ORDER BY entries_search.rowid DESC LIMIT ? OFFSET ?`;
+// The count and the page in one statement, so that a search is one request to the database (a
+// browser's worker answers each request on a turn of its own): the count's one row, with the
+// page's rows beside it, or with none when the page is empty.
+const SEARCH = `SELECT counted.total, page.date, page.body, page.created, page.updated FROM (SELECT count(*) AS total FROM entries_search WHERE entries_search MATCH ?) AS counted LEFT JOIN (${SEARCH_PAGE}) AS page ON true ORDER BY page.date DESC`;
 
 export type SearchOptions = { limit?: number; offset?: number };
 export type SearchResult = { total: number; entries: Entry[] };
@@ -221,12 +225,11 @@ export class SqliteStore {
     const query = typeof typed === "string" ? parseSearch(typed) : typed;
     if (query === undefined) return { total: 0, entries: [] };
     const match = matchExpression(query);
-    const [counted] = await this.db.all(SEARCH_MATCHES, [match]);
-    const total = Number(counted?.total ?? 0);
-    const { limit = total, offset = 0 } = options;
-    if (total === 0 || limit <= 0 || offset >= total) return { total, entries: [] };
-    const rows = await this.db.all(SEARCH_PAGE, [match, limit, offset]);
-    return { total, entries: rows.map(toEntry) };
+    // No limit given is every match: a limit below zero in SQLite.
+    const limit = options.limit === undefined ? -1 : Math.max(0, options.limit);
+    const rows = await this.db.all(SEARCH, [match, match, limit, Math.max(0, options.offset ?? 0)]);
+    const total = Number(rows[0]?.total ?? 0);
+    return { total, entries: rows[0]?.date == null ? [] : rows.map(toEntry) };
   }
 
   // The statements in turn over the parameter lists, all in one transaction.
