@@ -102,14 +102,17 @@ test("a new account: the recovery key once, then the status; another device join
   fireEvent.press(screen.getByTestId("sync-pairing-close"));
 
   const { controller, store: otherStore } = await otherDevice();
-  await controller.joinWithCode(code);
+  // What the other device does reaches this one's section through the service's stream.
+  await act(() => controller.joinWithCode(code));
   await waitFor(async () =>
     expect((await otherStore.get("2027-01-01"))?.body).toBe("The frost held all day."),
   );
 
   // What the other device writes comes here once asked for.
-  await otherStore.put(entry("2027-01-02", "Snow on the far hills."));
-  await controller.syncNow();
+  await act(async () => {
+    await otherStore.put(entry("2027-01-02", "Snow on the far hills."));
+    await controller.syncNow();
+  });
   fireEvent.press(screen.getByTestId("sync-now"));
   await waitFor(async () =>
     expect((await store.get("2027-01-02"))?.body).toBe("Snow on the far hills."),
