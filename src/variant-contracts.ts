@@ -69,6 +69,9 @@ import type * as FontScaleWeb from "./platform/font-scale.web";
 import type { InertApi } from "./platform/inert";
 import type * as InertNative from "./platform/inert";
 import type * as InertWeb from "./platform/inert.web";
+import type { InputDirectionApi } from "./platform/input-direction";
+import type * as InputDirectionNative from "./platform/input-direction";
+import type * as InputDirectionWeb from "./platform/input-direction.web";
 import type { KeyboardApi } from "./platform/keyboard";
 import type * as KeyboardNative from "./platform/keyboard";
 import type * as KeyboardIos from "./platform/keyboard.ios";
@@ -199,6 +202,9 @@ export type VariantContracts = [
   Implements<typeof InertNative, InertApi>,
   Named<Exclude<keyof typeof InertNative, keyof InertApi>>,
   Implements<typeof InertWeb, InertApi>,
+  Implements<typeof InputDirectionNative, InputDirectionApi>,
+  Named<Exclude<keyof typeof InputDirectionNative, keyof InputDirectionApi>>,
+  Implements<typeof InputDirectionWeb, InputDirectionApi>,
   Implements<typeof KeyboardNative, KeyboardApi>,
   Named<Exclude<keyof typeof KeyboardNative, keyof KeyboardApi>>,
   Implements<typeof KeyboardIos, KeyboardApi>,
