@@ -60,6 +60,9 @@ import type { DraftCopyApi } from "./platform/draft-copy";
 import type * as DraftCopyNative from "./platform/draft-copy";
 import type * as DraftCopyNode from "./platform/draft-copy.node";
 import type * as DraftCopyWeb from "./platform/draft-copy.web";
+import type { FirstPaintApi } from "./platform/first-paint";
+import type * as FirstPaintNative from "./platform/first-paint";
+import type * as FirstPaintWeb from "./platform/first-paint.web";
 import type { FocusRingApi } from "./platform/focus-ring";
 import type * as FocusRingNative from "./platform/focus-ring";
 import type * as FocusRingWeb from "./platform/focus-ring.web";
@@ -193,6 +196,9 @@ export type VariantContracts = [
   Named<Exclude<keyof typeof DraftCopyNative, keyof DraftCopyApi>>,
   Implements<typeof DraftCopyNode, DraftCopyApi>,
   Implements<typeof DraftCopyWeb, DraftCopyApi>,
+  Implements<typeof FirstPaintNative, FirstPaintApi>,
+  Named<Exclude<keyof typeof FirstPaintNative, keyof FirstPaintApi>>,
+  Implements<typeof FirstPaintWeb, FirstPaintApi>,
   Implements<typeof FocusRingNative, FocusRingApi>,
   Named<Exclude<keyof typeof FocusRingNative, keyof FocusRingApi>>,
   Implements<typeof FocusRingWeb, FocusRingApi>,
