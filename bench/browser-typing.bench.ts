@@ -83,7 +83,20 @@ function typed(text: string, at: number): string {
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
-async function typingRun(text: string, at: number): Promise<Measures> {
+// The lock turned on from Settings, back on Write: the draft copy is sealed at every keystroke.
+async function turnLockOn(page: Page): Promise<void> {
+  await byTestId(page, "tab-Settings").click();
+  await byTestId(page, "privacy-lock").click();
+  await byTestId(page, "lock-new-passphrase").fill("violet lantern harbour");
+  await byTestId(page, "lock-new-passphrase-again").fill("violet lantern harbour");
+  await byTestId(page, "lock-passphrase-next").click();
+  await byTestId(page, "lock-recovery-saved").click();
+  await byTestId(page, "lock-setup-done").click();
+  await byTestId(page, "lock-change-passphrase").waitFor(SETTLE);
+  await byTestId(page, "tab-Write").click();
+}
+
+async function typingRun(text: string, at: number, locked: boolean): Promise<Measures> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -92,16 +105,23 @@ async function typingRun(text: string, at: number): Promise<Measures> {
   });
   await context.addInitScript(OBSERVE);
   try {
-    return await measureTyping(await context.newPage(), text, at);
+    return await measureTyping(await context.newPage(), text, at, locked);
   } finally {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true });
   }
 }
 
-async function measureTyping(page: Page, text: string, at: number): Promise<Measures> {
+async function measureTyping(
+  page: Page,
+  text: string,
+  at: number,
+  locked: boolean,
+): Promise<Measures> {
   await page.goto(server.url);
   const body = byTestId(page, "write-body");
+  await body.waitFor({ state: "visible", ...SETTLE });
+  if (locked) await turnLockOn(page);
   await body.waitFor({ state: "visible", ...SETTLE });
   await page.waitForFunction(
     () =>
@@ -131,9 +151,11 @@ async function measureTyping(page: Page, text: string, at: number): Promise<Meas
   const shown = await body.evaluate((element) => (element as HTMLTextAreaElement).value);
   if (shown !== expected) throw new Error("the editor does not hold the text typed");
   const copy = await page.evaluate(() => window.localStorage.getItem("tervolen/draft-copy"));
-  if ((JSON.parse(copy ?? "{}") as { draft?: string }).draft !== expected) {
-    throw new Error("the draft copy does not hold the text typed");
-  }
+  // Sealed under the journal's key, the copy cannot be read here: it is there, sealed.
+  const kept = locked
+    ? copy?.startsWith("sealed:1:")
+    : (JSON.parse(copy ?? "{}") as { draft?: string }).draft === expected;
+  if (!kept) throw new Error("the draft copy does not hold the text typed");
   const measures = await page.evaluate(
     () => (window as unknown as { benchTyping: Measures }).benchTyping,
   );
@@ -148,19 +170,26 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 test("typing into a 100,000-character entry", async () => {
   const cases = [
-    { name: "one paragraph, typing at its end", text: entryText(false), at: LENGTH },
+    { name: "one paragraph, typing at its end", text: entryText(false), at: LENGTH, locked: false },
     {
       name: "paragraphs of 600 characters, typing in the middle",
       text: entryText(true),
       at: 50_000,
+      locked: false,
+    },
+    {
+      name: "one paragraph, typing at its end, the lock on (the copy sealed)",
+      text: entryText(false),
+      at: LENGTH,
+      locked: true,
     },
   ];
   const rows: string[][] = [];
   const worstKeys: number[] = [];
   const worstTasks: number[] = [];
-  for (const { name, text, at } of cases) {
+  for (const { name, text, at, locked } of cases) {
     const runs: Measures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await typingRun(text, at));
+    for (let i = 0; i < RUNS; i++) runs.push(await typingRun(text, at, locked));
     const worst = runs.map((run) => Math.max(...run.keys));
     const longest = runs.map((run) => Math.max(0, ...run.tasks));
     worstKeys.push(...worst);
