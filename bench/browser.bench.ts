@@ -3,8 +3,8 @@
 // the user waits for; every case runs at least twice, the large ones three times, each in a new
 // browser profile.
 import fs from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
-import zlib from "node:zlib";
 
 import os from "node:os";
 
@@ -86,8 +86,7 @@ async function importFile(page: Page, days: number): Promise<number> {
   return ms;
 }
 
-// What a first visit fetches from the site, each file at its size gzipped as a static host would
-// serve it.
+// The kind of file a response of the site brought.
 function kindOf(name: string): string {
   if (name.endsWith(".html")) return "pages";
   if (name === "sw.js") return "service worker";
@@ -98,22 +97,32 @@ function kindOf(name: string): string {
   return "icons, manifest and the rest";
 }
 
-// What a first visit fetches from the site until the service worker holds the whole build, each
-// file once (a host serves Metro's hashed files as never changing, so the precache finds them in
-// the browser's cache), at its size gzipped as a static host would serve it. Then a second visit,
-// which should fetch nothing but the service worker's check for a new build.
-async function visits(): Promise<{ first: { kind: string; bytes: number }[]; second: string[] }> {
+// What a first visit fetches from the site until the service worker holds the whole build: every
+// response the host sent (to the page, its workers and the service worker; a file fetched twice
+// counted twice, one the browser answered from its cache not at all), at the bytes it sent for
+// it, headers included, compressing as a static host does and sending Metro's hashed files as
+// never changing. Then a second visit, which should fetch nothing but the service worker's check
+// for a new build.
+async function visits(): Promise<{
+  first: { kind: string; responses: number; bytes: number }[];
+  twice: string[];
+  second: string[];
+}> {
   const { context, page } = await freshPage();
-  const paths = new Set<string>();
-  const origin = new URL(server.url).origin;
-  context.on("request", (request) => {
-    const url = new URL(request.url());
-    if (url.origin === origin) paths.add(url.pathname);
-  });
-  await page.goto(server.url);
+  const sent: { pathname: string; bytes: number }[] = [];
+  const onRequest = (request: IncomingMessage, response: ServerResponse) => {
+    // A browser asks one thing at a time on a connection.
+    const { socket } = request;
+    const before = socket.bytesWritten;
+    const pathname = new URL(request.url ?? "/", "http://host").pathname;
+    response.on("finish", () => sent.push({ pathname, bytes: socket.bytesWritten - before }));
+  };
+  gzipServer.on("request", onRequest);
+  await page.goto(gzipServer.url);
   await byTestId(page, "write-body").waitFor({ state: "visible", ...SETTLE });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.waitForLoadState("networkidle");
+  gzipServer.off("request", onRequest);
   const second: string[] = [];
   context.on("request", (request) => {
     if (request.serviceWorker()) second.push(new URL(request.url()).pathname);
@@ -123,31 +132,29 @@ async function visits(): Promise<{ first: { kind: string; bytes: number }[]; sec
   again.on("response", (response) => {
     if (!response.fromServiceWorker()) second.push(new URL(response.url()).pathname);
   });
-  await again.goto(server.url);
+  await again.goto(gzipServer.url);
   await byTestId(again, "write-body").waitFor({ state: "visible", ...SETTLE });
   await again.waitForLoadState("networkidle");
   await context.close();
-  const kinds = new Map<string, number>();
-  for (const pathname of paths) {
-    const file = path.join(
-      ROOT,
-      "dist",
-      pathname.endsWith("/") ? `${pathname}index.html` : pathname,
-    );
-    if (!fs.existsSync(decodeURIComponent(file))) continue;
-    const kind = kindOf(path.basename(file));
-    const bytes = zlib.gzipSync(fs.readFileSync(decodeURIComponent(file)), { level: 9 }).length;
-    kinds.set(kind, (kinds.get(kind) ?? 0) + bytes);
+  const kinds = new Map<string, { responses: number; bytes: number }>();
+  const fetched = new Map<string, number>();
+  for (const { pathname, bytes } of sent) {
+    fetched.set(pathname, (fetched.get(pathname) ?? 0) + 1);
+    const kind = kindOf(pathname.endsWith("/") ? "index.html" : path.basename(pathname));
+    const sum = kinds.get(kind) ?? { responses: 0, bytes: 0 };
+    kinds.set(kind, { responses: sum.responses + 1, bytes: sum.bytes + bytes });
   }
   return {
-    first: [...kinds].map(([kind, bytes]) => ({ kind, bytes })),
+    first: [...kinds].map(([kind, sum]) => ({ kind, ...sum })),
+    twice: [...fetched].filter(([, count]) => count > 1).map(([pathname]) => pathname),
     second: [...new Set(second)],
   };
 }
 
 // A slow phone: 1.6 Mbps down, 150 ms round trips, the processor four times slower; the site
-// served gzipped. The page's first paint, and the editor ready to type in.
-async function slowPhoneStart(): Promise<{ paint: number; editor: number }> {
+// served gzipped. The page's first paint, its first paint with content (text), and the editor
+// ready to type in.
+async function slowPhoneStart(): Promise<{ paint: number; content: number; editor: number }> {
   const { context, page } = await freshPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
@@ -171,11 +178,13 @@ async function slowPhoneStart(): Promise<{ paint: number; editor: number }> {
     { polling: "raf", ...SETTLE },
   );
   const editor = performance.now() - start;
-  const paint = await page.evaluate(
-    () => performance.getEntriesByName("first-paint")[0]?.startTime ?? Number.NaN,
+  const [paint, content] = await page.evaluate(() =>
+    ["first-paint", "first-contentful-paint"].map(
+      (name) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN,
+    ),
   );
   await context.close();
-  return { paint, editor };
+  return { paint, content, editor };
 }
 
 const UPSERT =
@@ -341,17 +350,21 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const milliseconds = (ms: number) => `${ms.toFixed(0)} ms`;
 
 test("the web app", async () => {
-  const { first, second } = await visits();
+  const { first, twice, second } = await visits();
   const total = first.reduce((sum, { bytes }) => sum + bytes, 0);
+  const responses = first.reduce((sum, { responses: count }) => sum + count, 0);
   const font = first.find(({ kind }) => kind === "icon font")?.bytes ?? 0;
   recordTable(
-    "browser: first visit, every file fetched, gzipped",
-    ["files", "bytes", "KB"],
-    [...first, { kind: "total", bytes: total }].map(({ kind, bytes }) => [
-      kind,
-      String(bytes),
-      kb(bytes),
-    ]),
+    "browser: first visit, every response the host sent, gzipped, headers included",
+    ["files", "responses", "bytes", "KB"],
+    [...first, { kind: "total", responses, bytes: total }].map(
+      ({ kind, responses: count, bytes }) => [kind, String(count), String(bytes), kb(bytes)],
+    ),
+  );
+  recordTable(
+    "browser: first visit, the files fetched more than once (by the page, then by the service worker's precache)",
+    ["files"],
+    twice.length === 0 ? [["none"]] : twice.map((pathname) => [pathname]),
   );
   target(
     `first visit under ${kb(TARGETS.firstVisitBytes)} gzipped, everything included`,
@@ -368,6 +381,7 @@ test("the web app", async () => {
   const slow = [await slowPhoneStart(), await slowPhoneStart(), await slowPhoneStart()];
   recordCase("browser: a slow phone's first visit (1.6 Mbps, 150 ms, 4× slower processor)", [
     { name: "first paint", times: slow.map(({ paint }) => paint) },
+    { name: "first paint with content", times: slow.map(({ content }) => content) },
     { name: "the editor ready to type in", times: slow.map(({ editor }) => editor) },
   ]);
   const slowPaint = slow.map(({ paint }) => paint);
@@ -376,19 +390,24 @@ test("the web app", async () => {
     spread(slowPaint, seconds),
     median(slowPaint) < 1000,
   );
+  // Content in the first paint itself: the day's header, drawn by the page.
+  const lateContent = slow.map(({ paint, content }) => content - paint);
+  target(
+    "slow phone: content at the first paint (the worst run)",
+    Math.max(...lateContent) === 0 ? "in the first paint" : spread(lateContent, milliseconds),
+    Math.max(...lateContent) === 0,
+  );
   const slowEditor = slow.map(({ editor }) => editor);
   target(
-    "slow phone: the editor ready to type in within 5 s",
+    "slow phone: the editor ready to type in within 4.5 s",
     spread(slowEditor, seconds),
-    median(slowEditor) < 5000,
+    median(slowEditor) < 4500,
   );
 
-  // Measured as the earlier figures were: a new context of one running browser each time.
+  // Each in a new profile on disk, as every other case here.
   const starts: number[] = [];
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   for (let i = 0; i < 3; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
-    const page = await context.newPage();
+    const { context, page } = await freshPage();
     starts.push(
       await timed(async () => {
         await page.goto(server.url);
@@ -397,7 +416,6 @@ test("the web app", async () => {
     );
     await context.close();
   }
-  await browser.close();
   recordCase("browser: cold start to an editable Write screen (empty journal)", [
     { name: OURS, times: starts },
   ]);

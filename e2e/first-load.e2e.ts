@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import { byTestId, openApp, openSettings, SETTLE } from "./harness";
+import { displayDate, today } from "../src/calendar/calendar";
+import { appUrl, byTestId, newContext, openApp, openSettings, SETTLE } from "./harness";
 
 const GLYPHS = JSON.parse(
   fs.readFileSync(
@@ -97,5 +98,49 @@ test("a switch to Settings before its script has arrived shows a busy screen in 
   await byTestId(page, "settings-screen").waitFor({ state: "visible", ...SETTLE });
   expect(await byTestId(page, "screen-busy").count()).toBe(0);
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("before the app's script has run, the page draws the day's header in the chosen palette, out of assistive technology's way, and gives way to the app's own screen", async () => {
+  const context = await newContext({ colorScheme: "light" });
+  await context.addInitScript(() =>
+    window.localStorage.setItem(
+      "tervolen/documents/theme-preference.json",
+      JSON.stringify({ mode: "dark" }),
+    ),
+  );
+  const page = await context.newPage();
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto(appUrl(), { waitUntil: "commit" });
+  const day = page.locator("#first-paint-day");
+  await day.waitFor(SETTLE);
+  const shown = displayDate(today(new Date()));
+  expect(await day.innerText()).toBe(shown);
+  expect(
+    await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor),
+  ).toBe("rgb(34, 31, 27)");
+  // Painted with the page, before any script of the app.
+  await page.waitForFunction(
+    () =>
+      performance
+        .getEntriesByType("paint")
+        .some((entry) => entry.name === "first-contentful-paint"),
+    undefined,
+    { polling: 50, ...SETTLE },
+  );
+  expect(await page.getByRole("heading").count()).toBe(0);
+  expect(await page.getByRole("progressbar", { name: "Opening your journal" }).count()).toBe(1);
+
+  release();
+  await byTestId(page, "write-body").waitFor({ state: "visible", ...SETTLE });
+  await page.locator("#first-paint").waitFor({ state: "detached", ...SETTLE });
+  expect(await page.getByRole("heading", { level: 1 }).allInnerTexts()).toEqual([shown]);
+  expect(await page.locator('main, [role="main"]').count()).toBe(1);
+  expect(await page.locator('nav, [role="navigation"]').count()).toBe(1);
   await context.close();
 });

@@ -132,13 +132,20 @@ function applySecurityPolicy() {
 // The database worker is started by a script of its own (written here: it names this build's
 // worker), which arrives with the page, instead of by the app's script, which takes seconds on a
 // slow network: the worker then fetches its WebAssembly and compiles it as it streams in, while
-// the app's script is still on its way. The app takes that worker over when it starts.
+// the app's script is still on its way. The app takes that worker over when it starts. The
+// WebAssembly's download starts with the worker's, not after it: the page fetches it too, and the
+// worker's own fetch is answered from the browser's cache (the host sends it as never changing).
 function earlyFetches() {
   const script = "start-database.js";
   const web = path.join(DIST, "_expo", "static", "js", "web");
   const worker = fs.readdirSync(web).filter((name) => /^database-worker-[0-9a-f]+\.js$/.test(name));
   if (worker.length !== 1) throw new Error("expected one database worker in the build");
   const url = `/${path.relative(DIST, path.join(web, worker[0])).split(path.sep).join("/")}`;
+  const wasm = filesUnder(path.join(DIST, "assets")).filter((file) =>
+    /sqlite3\.[0-9a-f]+\.wasm$/.test(file),
+  );
+  if (wasm.length !== 1) throw new Error("expected one database engine in the build");
+  const wasmUrl = `/${path.relative(DIST, wasm[0]).split(path.sep).join("/")}`;
   fs.writeFileSync(
     path.join(DIST, script),
     `// Written by the build: the journal's database worker, started as the page loads. A failure to
@@ -153,6 +160,13 @@ function earlyFetches() {
     event.preventDefault();
   });
   window.tervolenDatabaseWorker = started;
+  fetch(${JSON.stringify(wasmUrl)}, { credentials: "same-origin" })
+    .then(function (response) {
+      return response.arrayBuffer();
+    })
+    .catch(function () {
+      return undefined;
+    });
 })();
 `,
   );

@@ -68,6 +68,9 @@ import type { FetchClientApi } from "./platform/fetch-client";
 import type * as FetchClientNative from "./platform/fetch-client";
 import type * as FetchClientNode from "./platform/fetch-client.node";
 import type * as FetchClientWeb from "./platform/fetch-client.web";
+import type { FirstPaintApi } from "./platform/first-paint";
+import type * as FirstPaintNative from "./platform/first-paint";
+import type * as FirstPaintWeb from "./platform/first-paint.web";
 import type { FocusRingApi } from "./platform/focus-ring";
 import type * as FocusRingNative from "./platform/focus-ring";
 import type * as FocusRingWeb from "./platform/focus-ring.web";
@@ -77,6 +80,9 @@ import type * as FontScaleWeb from "./platform/font-scale.web";
 import type { InertApi } from "./platform/inert";
 import type * as InertNative from "./platform/inert";
 import type * as InertWeb from "./platform/inert.web";
+import type { InputDirectionApi } from "./platform/input-direction";
+import type * as InputDirectionNative from "./platform/input-direction";
+import type * as InputDirectionWeb from "./platform/input-direction.web";
 import type { KeyboardApi } from "./platform/keyboard";
 import type * as KeyboardNative from "./platform/keyboard";
 import type * as KeyboardIos from "./platform/keyboard.ios";
@@ -215,6 +221,9 @@ export type VariantContracts = [
   Named<Exclude<keyof typeof FetchClientNative, keyof FetchClientApi>>,
   Implements<typeof FetchClientNode, FetchClientApi>,
   Implements<typeof FetchClientWeb, FetchClientApi>,
+  Implements<typeof FirstPaintNative, FirstPaintApi>,
+  Named<Exclude<keyof typeof FirstPaintNative, keyof FirstPaintApi>>,
+  Implements<typeof FirstPaintWeb, FirstPaintApi>,
   Implements<typeof FocusRingNative, FocusRingApi>,
   Named<Exclude<keyof typeof FocusRingNative, keyof FocusRingApi>>,
   Implements<typeof FocusRingWeb, FocusRingApi>,
@@ -224,6 +233,9 @@ export type VariantContracts = [
   Implements<typeof InertNative, InertApi>,
   Named<Exclude<keyof typeof InertNative, keyof InertApi>>,
   Implements<typeof InertWeb, InertApi>,
+  Implements<typeof InputDirectionNative, InputDirectionApi>,
+  Named<Exclude<keyof typeof InputDirectionNative, keyof InputDirectionApi>>,
+  Implements<typeof InputDirectionWeb, InputDirectionApi>,
   Implements<typeof KeyboardNative, KeyboardApi>,
   Named<Exclude<keyof typeof KeyboardNative, keyof KeyboardApi>>,
   Implements<typeof KeyboardIos, KeyboardApi>,

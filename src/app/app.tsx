@@ -6,6 +6,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { isCovered, JournalSession, openJournalOf } from "../journal/journal-session";
 import { SessionProvider, useSessionSnapshot } from "../journal/session-context";
+import { useFirstPaint } from "../platform/first-paint";
 import { useInert } from "../platform/inert";
 import { keepForOffline } from "../platform/offline";
 import { askToKeepStorage } from "../platform/persistent-storage";
@@ -94,6 +95,11 @@ function AppInner() {
     loadTabScreens();
   }, [isTopLevel, hasSettled]);
 
+  // The journal's screens take the page's first paint away once they are drawn; until then, only
+  // the busy indicator would be seen in its place.
+  const isPreparing = state.kind === "opening" && state.preparing !== null;
+  useFirstPaint(store === null && (hasSettled || moving !== undefined || isPreparing));
+
   const statusBar = <StatusBar style={statusBarStyle(theme)} />;
   if (failure !== null) {
     return (
@@ -139,7 +145,7 @@ function AppInner() {
         {statusBar}
         <View testID="app-busy" style={[styles.busy, { backgroundColor: theme.colors.background }]}>
           <ActivityIndicator animating size="large" color={theme.colors.primary} />
-          {state.kind === "opening" && state.preparing !== null ? (
+          {isPreparing ? (
             <Text testID="app-preparing" variant="bodyLarge" accessibilityLiveRegion="polite">
               {state.preparing}
             </Text>

@@ -1,11 +1,14 @@
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
+import { useFirstPaint } from "../platform/first-paint";
 import type { Palette } from "../theme/palettes";
 
 type ErrorScreenProps = { error: Error; theme: Palette };
 
 export function ErrorScreen({ error, theme }: ErrorScreenProps) {
+  // Also when the journal's screens fail before they are first drawn.
+  useFirstPaint(true);
   return (
     <View
       testID="error-screen"

@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAutomaticBackup } from "../backup/automatic-backup";
 import { useBackupDue } from "../backup/use-backup-due";
+import { useFirstPaint } from "../platform/first-paint";
 import { useInert } from "../platform/inert";
 import { useMainLandmark } from "../platform/main-landmark";
 import { AppIcon, type IconName } from "../theme/app-icon";
@@ -50,6 +51,7 @@ function ScreenWithTopInset({ children }: { children: ReactNode }) {
   const hidden = !useIsFocused();
   const inert = useInert(hidden);
   const landmark = useMainLandmark(!hidden);
+  useFirstPaint(true);
   const columnWidth = COLUMN_EMS * theme.fonts.bodyLarge.fontSize * fontScale;
   return (
     <View

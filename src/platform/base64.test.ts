@@ -2,7 +2,7 @@ import { fromBase64, fromBase64url, toBase64, toBase64url } from "./base64";
 
 // Node's own encoder is the reference; the sizes straddle the slices the encoder works in, and
 // reach past what a single spread of the bytes can take.
-test.each([0, 1, 2, 3, 0x8000, 0x8001, 3 * 0x8000 + 7, 200_000])(
+test.each([0, 1, 2, 3, 0x2000, 0x2001, 3 * 0x2000 + 7, 200_000])(
   "%i bytes go to base64 and back as Node's encoder has them",
   (size) => {
     const bytes = new Uint8Array(size).map((_, at) => (at * 31 + (at >> 8)) & 0xff);

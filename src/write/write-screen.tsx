@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import {
   KeyboardAvoidingView,
   StyleSheet,
@@ -9,7 +9,9 @@ import {
 import { IconButton, Text, TextInput } from "react-native-paper";
 
 import { displayDate } from "../calendar/calendar";
+import { inputDirection } from "../platform/input-direction";
 import { keyboardAvoidingBehavior } from "../platform/keyboard";
+import { hasRightToLeft } from "../text/right-to-left";
 import { modalFocus } from "../ui/modal-focus";
 import { useTheme } from "../theme/theme-provider";
 import { TextButton } from "../ui/text-button";
@@ -48,37 +50,34 @@ export function WriteScreen() {
   const fitsInline =
     shownDate.length * theme.fonts.titleLarge.fontSize * fontScale * CHARACTER_EMS <=
     width - 2 * HEADER_PADDING - 4 * STEP_SIZE;
-  // The screen's heading; a move to another day is announced.
-  const title = (
-    <View
-      style={fitsInline ? styles.title : styles.titleAbove}
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
-    >
-      <Text
-        testID="write-header"
-        variant="titleLarge"
-        accessibilityRole="header"
-        aria-level={1}
-        style={styles.titleText}
+  const { isToday, isEarliestDay, step } = editor;
+  const primary = theme.colors.primary;
+  // Drawn again when the day or the window changes, not with every keystroke: in a long entry each
+  // keystroke has little time to spare.
+  const header = useMemo(() => {
+    // The screen's heading; a move to another day is announced.
+    const title = (
+      <View
+        style={fitsInline ? styles.title : styles.titleAbove}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
       >
-        {shownDate}
-      </Text>
-      <Text
-        testID="write-badge"
-        variant="labelMedium"
-        style={[styles.badge, { color: theme.colors.primary }]}
-      >
-        {editor.isToday ? "today" : ""}
-      </Text>
-    </View>
-  );
+        <Text
+          testID="write-header"
+          variant="titleLarge"
+          accessibilityRole="header"
+          aria-level={1}
+          style={styles.titleText}
+        >
+          {shownDate}
+        </Text>
+        <Text testID="write-badge" variant="labelMedium" style={[styles.badge, { color: primary }]}>
+          {isToday ? "today" : ""}
+        </Text>
+      </View>
+    );
 
-  return (
-    <KeyboardAvoidingView
-      behavior={keyboardAvoidingBehavior}
-      style={[styles.screen, { backgroundColor: theme.colors.background }]}
-    >
+    return (
       <View style={[styles.header, !fitsInline && styles.stacked]}>
         {!fitsInline && title}
         <View style={styles.buttons}>
@@ -87,8 +86,8 @@ export function WriteScreen() {
             icon="chevron-left"
             accessibilityLabel="Previous day"
             style={styles.step}
-            disabled={editor.isEarliestDay}
-            onPress={() => void editor.step(-1)}
+            disabled={isEarliestDay}
+            onPress={() => void step(-1)}
           />
           {fitsInline ? (
             <>
@@ -111,11 +110,37 @@ export function WriteScreen() {
             icon="chevron-right"
             accessibilityLabel="Next day"
             style={styles.step}
-            disabled={editor.isToday}
-            onPress={() => void editor.step(1)}
+            disabled={isToday}
+            onPress={() => void step(1)}
           />
         </View>
       </View>
+    );
+  }, [fitsInline, shownDate, isToday, isEarliestDay, step, primary, chooser.open]);
+  const { onPressIn, onPressOut, onButtonFocus, onButtonBlur } = visibility;
+  const { save } = editor;
+  const saveButton = useMemo(
+    () => (
+      <SaveButton
+        testID="write-save"
+        onPressIn={onPressIn}
+        onPressOut={onPressOut}
+        onFocus={onButtonFocus}
+        onBlur={onButtonBlur}
+        onPress={() => void save()}
+      >
+        Take Me to Memories →
+      </SaveButton>
+    ),
+    [onPressIn, onPressOut, onButtonFocus, onButtonBlur, save],
+  );
+
+  return (
+    <KeyboardAvoidingView
+      behavior={keyboardAvoidingBehavior}
+      style={[styles.screen, { backgroundColor: theme.colors.background }]}
+    >
+      {header}
       <MergeNotices
         notices={sync.notices}
         isChangeWaiting={sync.isChangeWaiting}
@@ -141,6 +166,7 @@ export function WriteScreen() {
           multiline
           value={editor.draft}
           onChangeText={editor.setDraft}
+          {...inputDirection(hasRightToLeft(editor.draft))}
           // The prompt is drawn below as the placeholder; the input's own placeholder carries it
           // for screen readers, which read it as the editor's hint. It stays while text is typed
           // (only an empty input shows it), so the first keystroke does not restart the toolkit's
@@ -155,9 +181,11 @@ export function WriteScreen() {
           underlineColor="transparent"
           activeUnderlineColor="transparent"
           style={styles.input}
+          // Without the body font's letter spacing: spaced letters have a browser space out the
+          // whole paragraph again at every keystroke, a few milliseconds in a long one.
           contentStyle={[
             styles.inputContent,
-            { fontSize: bodyFont.fontSize, lineHeight: bodyFont.lineHeight },
+            { fontSize: bodyFont.fontSize, lineHeight: bodyFont.lineHeight, letterSpacing: 0 },
           ]}
         />
         {prompt !== undefined && (
@@ -180,18 +208,7 @@ export function WriteScreen() {
           </Text>
         )}
       </View>
-      {visibility.inputFocused && (
-        <SaveButton
-          testID="write-save"
-          onPressIn={visibility.onPressIn}
-          onPressOut={visibility.onPressOut}
-          onFocus={visibility.onButtonFocus}
-          onBlur={visibility.onButtonBlur}
-          onPress={() => void editor.save()}
-        >
-          Take Me to Memories →
-        </SaveButton>
-      )}
+      {visibility.inputFocused && saveButton}
       <ChooseDayOnDemand chooser={chooser} />
     </KeyboardAvoidingView>
   );
