@@ -151,7 +151,8 @@ export const openSqliteBytes = (async (bytes) =>
 // then on the requests reach this page's worker.
 export const journalReleased = ((failure) => {
   const message = failure instanceof Error ? failure.message : undefined;
-  if (isHeld || (message !== IN_ANOTHER_TAB && message !== MOVING_IN_ANOTHER_TAB)) return undefined;
+  if (message !== IN_ANOTHER_TAB && message !== MOVING_IN_ANOTHER_TAB) return undefined;
+  if (isHeld) return filesFreed(message);
   released ??= requestJournalLock({}).then((isGranted) => {
     released = undefined;
     if (!isGranted) throw new Error(message);
@@ -160,6 +161,21 @@ export const journalReleased = ((failure) => {
   });
   return released;
 }) satisfies OpenSqliteDatabaseApi["journalReleased"];
+
+// The tab that had the journal lets go of its lock as its page closes, but its worker may hold the
+// files a moment longer: with the lock this page's, the open is tried again a few times, each in a
+// fresh worker (a worker whose pool could not start keeps that failure).
+const FREED_TRIES = 20;
+const FREED_WAIT_MS = 250;
+let freedTries = 0;
+
+function filesFreed(message: string): Promise<void> | undefined {
+  if (message !== IN_ANOTHER_TAB || freedTries >= FREED_TRIES) return undefined;
+  freedTries += 1;
+  return endDatabaseWorker().then(
+    () => new Promise<void>((resolve) => setTimeout(resolve, FREED_WAIT_MS)),
+  );
+}
 
 export const onDatabaseStopped = ((listener) => {
   stopListeners.add(listener);
