@@ -401,6 +401,8 @@ describe("long work", () => {
     await act(async () => commit());
     await waitFor(() => expect(alerts.shown[0]?.title).toBe("Import complete"));
     expect(importButton()).toHaveTextContent("Import CSV");
+    // The sections read the journal again after the import; none of it is looked at here.
+    screen.unmount();
   });
 
   test("a file that cannot be read says so, with the reason", async () => {
