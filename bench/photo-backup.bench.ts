@@ -156,8 +156,25 @@ test("Node: back up and restore a journal with photos", async () => {
           return store;
         },
       },
+      // A restore commits: its bytes are on the disk when it returns, and so are these.
       {
-        name: "raw copy: the backup's bytes written to a file",
+        name: "raw copy: the backup's bytes written to a file and flushed to the disk",
+        setup: () => {
+          rawFile = inFolder(nextCopy());
+        },
+        run: () => {
+          const handle = fs.openSync(rawFile, "w");
+          try {
+            fs.writeSync(handle, backup);
+            fs.fsyncSync(handle);
+          } finally {
+            fs.closeSync(handle);
+          }
+          return rawFile;
+        },
+      },
+      {
+        name: "raw copy: the backup's bytes written to a file (left to the system to flush)",
         setup: () => {
           rawFile = inFolder(nextCopy());
         },
@@ -189,14 +206,15 @@ test("Node: back up and restore a journal with photos", async () => {
     backupRatio.text,
     backupRatio.median <= 1.5,
   );
-  const raw = restored["raw copy: the backup's bytes written to a file"].times;
+  const raw =
+    restored["raw copy: the backup's bytes written to a file and flushed to the disk"].times;
   for (const [name, how] of [
     ['openBackup, then "Add missing days" into an empty journal', '"Add missing days"'],
     ['openBackup, then "Replace my journal" (an empty one)', '"Replace my journal"'],
   ]) {
     const ratio = roundRatios(restored[name].times, raw);
     target(
-      `restore ${label} by ${how} within 1.5× of the backup's bytes written to a file (Node)`,
+      `restore ${label} by ${how} within 1.5× of the backup's bytes written and flushed (Node)`,
       ratio.text,
       ratio.median <= 1.5,
     );
