@@ -59,7 +59,16 @@ function tableNames(): string[] {
   return rows.map((row) => row.name).sort();
 }
 
-const CURRENT_TABLES = ["entries", "entries_search", "sync_days", "sync_settings"];
+const CURRENT_TABLES = [
+  "entries",
+  "entries_search",
+  "photos",
+  "sync_days",
+  "sync_photo_days",
+  "sync_photo_parts",
+  "sync_photos",
+  "sync_settings",
+];
 
 async function writeVersion2(): Promise<void> {
   writeRaw(`${ENTRIES_TABLE} PRAGMA user_version = 1;`, ENTRIES);
