@@ -34,6 +34,10 @@ function marks(count: number): string {
 
 export const selectDayPhotos = (count: number) =>
   `SELECT id, sync_id, date, position FROM photos WHERE date IN (${marks(count)}) ORDER BY date, position, id`;
+export const selectDayEdits = (count: number) =>
+  `SELECT date, edits FROM sync_days WHERE date IN (${marks(count)})`;
+export const selectPhotoDays = (count: number) =>
+  `SELECT date FROM photos WHERE date IN (${marks(count)}) UNION ALL SELECT date FROM sync_photo_days WHERE date IN (${marks(count)}) LIMIT 1`;
 export const selectDayLists = (count: number) =>
   `SELECT date, list FROM sync_photo_days WHERE date IN (${marks(count)})`;
 export const selectPhotoStates = (count: number) =>
@@ -71,7 +75,7 @@ export const REMOVE_SYNCED_PHOTO = "DELETE FROM photos WHERE sync_id = ?";
 export const GUARDED_MARK_REMOVED = `INSERT INTO sync_photos (photo_id, date, version, parts, deleted, changed) SELECT ?, ?, 0, 0, 1, 1 WHERE ${UNEDITED} ON CONFLICT(photo_id) DO UPDATE SET deleted = 1, changed = 1`;
 export const GUARDED_CLOSE_GAP = `${CLOSE_GAP_OF} AND ${UNEDITED}`;
 export const GUARDED_REMOVE = `DELETE FROM photos WHERE sync_id = ? AND ${UNEDITED}`;
-export const PLACE_PHOTO = `INSERT INTO photos (date, position, media_type, width, height, image, thumbnail, thumbnail_type, sync_id) SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE ${UNEDITED} AND NOT ${PRESENT}`;
+export const PLACE_PHOTO = `INSERT INTO photos (date, position, media_type, width, height, image, thumbnail, thumbnail_type, sync_id) SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE ${UNEDITED} AND NOT ${PRESENT} AND EXISTS (SELECT 1 FROM entries WHERE date = ?)`;
 export const PLACED = `INSERT INTO sync_photos (photo_id, date, version, parts, deleted, changed) SELECT ?, ?, ?, ?, 0, 0 WHERE ${PRESENT} ON CONFLICT(photo_id) DO UPDATE SET version = excluded.version, parts = excluded.parts, deleted = 0, changed = 0`;
 export const DROP_PLACED_PARTS = `DELETE FROM sync_photo_parts WHERE photo_id = ? AND ${PRESENT}`;
 export const MOVE_PHOTO = `UPDATE photos SET position = ? WHERE id = ? AND ${UNEDITED}`;
