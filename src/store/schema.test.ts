@@ -70,10 +70,11 @@ const CURRENT_TABLES = [
   "sync_settings",
 ];
 
-async function writeVersion2(): Promise<void> {
+// An earlier journal as the migrations of its time left it, from a version 1 file with entries.
+async function writeVersion(version: number): Promise<void> {
   writeRaw(`${ENTRIES_TABLE} PRAGMA user_version = 1;`, ENTRIES);
   const db = openDatabaseFile(journalPath());
-  await migrate(db, MIGRATIONS.slice(0, 2));
+  await migrate(db, MIGRATIONS.slice(0, version));
   await db.close();
 }
 
@@ -88,7 +89,9 @@ const EARLIER: [string, () => void | Promise<void>, Entry[]][] = [
     () => writeRaw(`${ENTRIES_TABLE} PRAGMA user_version = 1;`, ENTRIES),
     ENTRIES,
   ],
-  ["version 2, before sync", writeVersion2, ENTRIES],
+  ["version 2, before sync", () => writeVersion(2), ENTRIES],
+  ["version 3, before photos", () => writeVersion(3), ENTRIES],
+  ["version 4, before photos sync", () => writeVersion(4), ENTRIES],
   ["the current version", writeCurrent, ENTRIES],
 ];
 
