@@ -9,6 +9,8 @@ import { prepareLock, turnLockOn, type LockSetup } from "../lock/journal-lock";
 import { WRONG_PASSPHRASE, WRONG_RECOVERY_KEY } from "../lock/key-file";
 import type { SqlValue } from "../database/database";
 import {
+  PHOTOS_BY_SYNC_ID,
+  SYNC_PHOTO_ADDED_TRIGGER,
   SYNC_PHOTO_DAYS_TABLE,
   SYNC_PHOTO_PARTS_TABLE,
   SYNC_PHOTO_REMOVED_TRIGGER,
@@ -91,7 +93,7 @@ const SCHEMA_STEPS = [
   SEARCH_TABLE,
   `${SYNC_DAYS_TABLE}; ${SYNC_SETTINGS_TABLE}`,
   `${PHOTOS_TABLE}; ${PHOTOS_INDEX}`,
-  `${SYNC_PHOTOS_TABLE}; ${SYNC_PHOTO_PARTS_TABLE}; ${SYNC_PHOTO_DAYS_TABLE}; ${SYNC_PHOTO_REMOVED_TRIGGER}`,
+  `${SYNC_PHOTOS_TABLE}; ${SYNC_PHOTO_PARTS_TABLE}; ${SYNC_PHOTO_DAYS_TABLE}; ${SYNC_PHOTO_REMOVED_TRIGGER}; ${SYNC_PHOTO_ADDED_TRIGGER}; ${PHOTOS_BY_SYNC_ID}`,
 ];
 
 // A journal's file of that version, as its migrations leave it (version 0: with its table).

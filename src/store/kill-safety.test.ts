@@ -13,6 +13,8 @@ import { addDays } from "../calendar/calendar";
 import { writeRow } from "../csv/csv-codec";
 import { ENTRIES_TABLE, SCHEMA_VERSION, SEARCH_TABLE } from "./schema";
 import {
+  PHOTOS_BY_SYNC_ID,
+  SYNC_PHOTO_ADDED_TRIGGER,
   SYNC_PHOTO_DAYS_TABLE,
   SYNC_PHOTO_PARTS_TABLE,
   SYNC_PHOTO_REMOVED_TRIGGER,
@@ -77,6 +79,8 @@ function backupFile(folder: string): string {
     SYNC_PHOTO_PARTS_TABLE,
     SYNC_PHOTO_DAYS_TABLE,
     SYNC_PHOTO_REMOVED_TRIGGER,
+    SYNC_PHOTO_ADDED_TRIGGER,
+    PHOTOS_BY_SYNC_ID,
   ])
     db.exec(sql);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);

@@ -4,6 +4,8 @@ import { inTransaction, type Database, type SqlValue } from "../database/databas
 import { dateRowid, indexText } from "../search/search-text";
 import { PHOTOS_INDEX, PHOTOS_TABLE } from "./photos";
 import {
+  PHOTOS_BY_SYNC_ID,
+  SYNC_PHOTO_ADDED_TRIGGER,
   SYNC_PHOTO_DAYS_TABLE,
   SYNC_PHOTO_PARTS_TABLE,
   SYNC_PHOTO_REMOVED_TRIGGER,
@@ -93,6 +95,8 @@ export const MIGRATIONS: readonly Migration[] = [
     await db.exec(SYNC_PHOTO_PARTS_TABLE);
     await db.exec(SYNC_PHOTO_DAYS_TABLE);
     await db.exec(SYNC_PHOTO_REMOVED_TRIGGER);
+    await db.exec(SYNC_PHOTO_ADDED_TRIGGER);
+    await db.exec(PHOTOS_BY_SYNC_ID);
   },
 ];
 
@@ -176,6 +180,13 @@ const SCHEMA_OBJECTS: readonly (readonly SchemaObject[])[] = [
       tbl_name: "photos",
       sql: SYNC_PHOTO_REMOVED_TRIGGER,
     },
+    {
+      type: "trigger",
+      name: "sync_photo_added",
+      tbl_name: "photos",
+      sql: SYNC_PHOTO_ADDED_TRIGGER,
+    },
+    { type: "index", name: "photos_by_sync_id", tbl_name: "photos", sql: PHOTOS_BY_SYNC_ID },
   ],
 ];
 

@@ -20,8 +20,18 @@ export const SYNC_PHOTO_DAYS_TABLE =
 export const SYNC_PHOTO_REMOVED_TRIGGER =
   "CREATE TRIGGER sync_photo_removed AFTER DELETE ON photos WHEN old.sync_id IS NOT NULL BEGIN INSERT INTO sync_photos (photo_id, date, deleted, changed) VALUES (old.sync_id, old.date, 1, 1) ON CONFLICT(photo_id) DO UPDATE SET deleted = 1, changed = CASE WHEN deleted = 1 THEN changed ELSE 1 END; END";
 
+// A photo that comes with a sync id of its own (a restore, a copy) is one to send, and one removed
+// before is back.
+export const SYNC_PHOTO_ADDED_TRIGGER =
+  "CREATE TRIGGER sync_photo_added AFTER INSERT ON photos WHEN new.sync_id IS NOT NULL BEGIN INSERT INTO sync_photos (photo_id, date) VALUES (new.sync_id, new.date) ON CONFLICT(photo_id) DO UPDATE SET changed = CASE WHEN deleted = 1 THEN 1 ELSE changed END; END";
+// Photos are found by their sync ids, and the ones without.
+export const PHOTOS_BY_SYNC_ID = "CREATE INDEX photos_by_sync_id ON photos (sync_id)";
+
 export const UNNAMED_PHOTOS = "SELECT id FROM photos WHERE sync_id IS NULL";
 export const NAME_PHOTO = "UPDATE photos SET sync_id = ? WHERE id = ? AND sync_id IS NULL";
+// A photo named is one to send.
+export const PHOTO_NAMED =
+  "INSERT INTO sync_photos (photo_id, date) SELECT sync_id, date FROM photos WHERE id = ? AND sync_id = ? ON CONFLICT(photo_id) DO NOTHING";
 
 // A day as sync's writes find it: they are made only while its `edits` is what sync read.
 const UNEDITED = "(SELECT edits FROM sync_days WHERE date = ?) IS ?";
@@ -50,12 +60,11 @@ export const selectPartsOf = (count: number) =>
 export const selectWaitingOf = (count: number) =>
   `SELECT photo_id, header FROM sync_photo_parts WHERE part = 0 AND photo_id IN (${marks(count)})`;
 
-// Photos this device has to send, a page at a time after the last row id of the page before: new
+// Photos this device has to send, a page at a time after the last sync id of the page before: new
 // ones, and ones brought back after a removal.
 export const PHOTOS_TO_SEND =
-  "SELECT p.id AS id, p.sync_id AS sync_id, p.date AS date, p.position AS position, p.media_type AS media_type, p.width AS width, p.height AS height, p.image AS image, p.thumbnail AS thumbnail, p.thumbnail_type AS thumbnail_type, coalesce(s.version, 0) AS version FROM photos p LEFT JOIN sync_photos s ON s.photo_id = p.sync_id WHERE p.sync_id IS NOT NULL AND p.id > ? AND (s.photo_id IS NULL OR s.changed = 1 OR s.deleted = 1) ORDER BY p.id LIMIT ?";
+  "SELECT s.photo_id AS photo_id, p.date AS date, p.position AS position, p.media_type AS media_type, p.width AS width, p.height AS height, p.image AS image, p.thumbnail AS thumbnail, p.thumbnail_type AS thumbnail_type, s.version AS version FROM sync_photos s JOIN photos p ON p.sync_id = s.photo_id WHERE s.changed = 1 AND s.photo_id > ? ORDER BY s.photo_id LIMIT ?";
 export const REMOVALS_TO_SEND = `SELECT photo_id, date, version, parts FROM sync_photos WHERE deleted = 1 AND changed = 1 AND photo_id > ? AND NOT ${presentAs("sync_photos.photo_id")} ORDER BY photo_id LIMIT ?`;
-export const COUNT_TO_SEND = `SELECT (SELECT count(*) FROM photos p LEFT JOIN sync_photos s ON s.photo_id = p.sync_id WHERE s.photo_id IS NULL OR s.changed = 1 OR s.deleted = 1) + (SELECT count(*) FROM sync_photos WHERE deleted = 1 AND changed = 1) AS photos`;
 
 // The server took the photo's records at `version`; a removal or a return since is still to tell.
 export const PHOTO_SENT = `INSERT INTO sync_photos (photo_id, date, version, parts, deleted, changed) SELECT ?, ?, ?, ?, 0, 0 WHERE true ON CONFLICT(photo_id) DO UPDATE SET version = excluded.version, parts = excluded.parts, date = excluded.date, deleted = CASE WHEN ${presentAs("excluded.photo_id")} THEN 0 ELSE 1 END, changed = CASE WHEN ${presentAs("excluded.photo_id")} THEN 0 ELSE 1 END`;
@@ -90,6 +99,7 @@ export const FORGET_PHOTO_SYNC = [
   "DELETE FROM sync_photos",
   "DELETE FROM sync_photo_parts",
   "DELETE FROM sync_photo_days",
+  "INSERT INTO sync_photos (photo_id, date) SELECT sync_id, date FROM photos WHERE sync_id IS NOT NULL ON CONFLICT(photo_id) DO NOTHING",
 ];
 
 // For a copy of the journal (the lock's conversion): the three tables whole.

@@ -67,7 +67,7 @@ export class PhotoPush {
     const { db } = this.context.store;
     for (let sweep = 0; sweep < SWEEPS; sweep++) {
       this.conflicts = 0;
-      let after = 0;
+      let after = "";
       for (;;) {
         this.hooks.stopIfAsked();
         const page = await photosToSend(db, after, PHOTO_PAGE);

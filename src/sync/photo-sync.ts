@@ -7,7 +7,6 @@ import type { BatchStep, Database, Row, SqlValue } from "../database/database";
 import { toBytes } from "../store/photos";
 import {
   CLOSE_GAP_OF,
-  COUNT_TO_SEND,
   DAY_LIST_PUSHED,
   DROP_PARTS,
   DROP_PLACED_PARTS,
@@ -17,6 +16,7 @@ import {
   MARK_REMOVED,
   MOVE_PHOTO,
   NAME_PHOTO,
+  PHOTO_NAMED,
   PHOTO_SEEN,
   PHOTO_SENT,
   PHOTOS_TO_SEND,
@@ -79,8 +79,10 @@ function readList(text: unknown): string[] {
 export async function namePhotos(db: Database): Promise<void> {
   const rows = await db.all(UNNAMED_PHOTOS);
   if (rows.length === 0) return;
+  const named = rows.map((row) => [newPhotoId(), Number(row.id)]);
   await db.batch([
-    { sql: NAME_PHOTO, paramsList: rows.map((row) => [newPhotoId(), Number(row.id)]) },
+    { sql: NAME_PHOTO, paramsList: named },
+    { sql: PHOTO_NAMED, paramsList: named.map(([photoId, id]) => [id, photoId]) },
   ]);
 }
 
@@ -91,11 +93,6 @@ export async function anyPhotoDays(db: Database, dates: readonly DateKey[]): Pro
     if ((await db.all(selectPhotoDays(piece.length), [...piece, ...piece])).length > 0) return true;
   }
   return false;
-}
-
-export async function countPhotosToSend(db: Database): Promise<number> {
-  const [row] = await db.all(COUNT_TO_SEND);
-  return Number(row?.photos ?? 0);
 }
 
 type Present = { id: number; photoId: string | null; position: number };
@@ -155,19 +152,19 @@ export function pushedListSteps(lists: readonly { date: DateKey; list: string[] 
 
 export type PhotoToPush = { photo: PhotoToSend; version: number };
 
-// Photos to send, a page at a time after the row id of the last of the page before.
+// Photos to send, a page at a time after the sync id of the last of the page before.
 export async function photosToSend(
   db: Database,
-  after: number,
+  after: string,
   limit: number,
-): Promise<{ last: number; photos: PhotoToPush[] }> {
+): Promise<{ last: string; photos: PhotoToPush[] }> {
   const rows = await db.all(PHOTOS_TO_SEND, [after, limit]);
   return {
-    last: rows.length === 0 ? after : Number(rows[rows.length - 1].id),
+    last: rows.length === 0 ? after : (rows[rows.length - 1].photo_id as string),
     photos: rows.map((row) => ({
       version: Number(row.version),
       photo: {
-        photoId: row.sync_id as string,
+        photoId: row.photo_id as string,
         date: row.date as DateKey,
         position: Number(row.position),
         mediaType: row.media_type as string,
