@@ -18,6 +18,7 @@ import {
   SYNC_PHOTO_DAYS_TABLE,
   SYNC_PHOTO_PARTS_TABLE,
   SYNC_PHOTO_REMOVED_TRIGGER,
+  SYNC_IDS_BY_DAY,
   SYNC_PHOTOS_TABLE,
 } from "./sync-photos";
 import { dateRowid } from "../search/search-text";
@@ -81,6 +82,7 @@ function backupFile(folder: string): string {
     SYNC_PHOTO_REMOVED_TRIGGER,
     SYNC_PHOTO_ADDED_TRIGGER,
     PHOTOS_BY_SYNC_ID,
+    SYNC_IDS_BY_DAY,
   ])
     db.exec(sql);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);

@@ -9,6 +9,7 @@ import {
   SYNC_PHOTO_DAYS_TABLE,
   SYNC_PHOTO_PARTS_TABLE,
   SYNC_PHOTO_REMOVED_TRIGGER,
+  SYNC_IDS_BY_DAY,
   SYNC_PHOTOS_TABLE,
 } from "./sync-photos";
 import { MARK_EVERY_ENTRY, SYNC_DAYS_TABLE, SYNC_SETTINGS_TABLE } from "./sync-state";
@@ -97,6 +98,7 @@ export const MIGRATIONS: readonly Migration[] = [
     await db.exec(SYNC_PHOTO_REMOVED_TRIGGER);
     await db.exec(SYNC_PHOTO_ADDED_TRIGGER);
     await db.exec(PHOTOS_BY_SYNC_ID);
+    await db.exec(SYNC_IDS_BY_DAY);
   },
 ];
 
@@ -187,6 +189,7 @@ const SCHEMA_OBJECTS: readonly (readonly SchemaObject[])[] = [
       sql: SYNC_PHOTO_ADDED_TRIGGER,
     },
     { type: "index", name: "photos_by_sync_id", tbl_name: "photos", sql: PHOTOS_BY_SYNC_ID },
+    { type: "index", name: "sync_ids_by_day", tbl_name: "photos", sql: SYNC_IDS_BY_DAY },
   ],
 ];
 

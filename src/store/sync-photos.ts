@@ -24,8 +24,11 @@ export const SYNC_PHOTO_REMOVED_TRIGGER =
 // before is back.
 export const SYNC_PHOTO_ADDED_TRIGGER =
   "CREATE TRIGGER sync_photo_added AFTER INSERT ON photos WHEN new.sync_id IS NOT NULL BEGIN INSERT INTO sync_photos (photo_id, date) VALUES (new.sync_id, new.date) ON CONFLICT(photo_id) DO UPDATE SET changed = CASE WHEN deleted = 1 THEN 1 ELSE changed END; END";
-// Photos are found by their sync ids, and the ones without.
-export const PHOTOS_BY_SYNC_ID = "CREATE INDEX photos_by_sync_id ON photos (sync_id)";
+// Photos are found by their sync ids (and the ones without), and a day's in order with theirs,
+// from the indexes alone: a photo's row holds its image before its sync id.
+export const PHOTOS_BY_SYNC_ID =
+  "CREATE INDEX photos_by_sync_id ON photos (sync_id, date, position)";
+export const SYNC_IDS_BY_DAY = "CREATE INDEX sync_ids_by_day ON photos (date, position, sync_id)";
 
 export const UNNAMED_PHOTOS = "SELECT id FROM photos WHERE sync_id IS NULL";
 export const NAME_PHOTO = "UPDATE photos SET sync_id = ? WHERE id = ? AND sync_id IS NULL";

@@ -301,17 +301,17 @@ export function openPhotoPart(
     : undefined;
 }
 
-// `order` as it is, with each id of `others` it lacks placed after the one before it in `others`
-// (at the start when none before it is placed).
+// `order` as it is, with each id of `others` it lacks placed before the first one after it in
+// `others` that is placed (at the end when none is).
 export function placeInOrder(order: readonly string[], others: readonly string[]): string[] {
   const placed = [...order];
   const taken = new Set(placed);
   others.forEach((id, index) => {
     if (taken.has(id)) return;
-    let after = -1;
-    for (let before = index - 1; before >= 0 && after < 0; before--)
-      after = placed.indexOf(others[before]);
-    placed.splice(after + 1, 0, id);
+    let before = -1;
+    for (let after = index + 1; after < others.length && before < 0; after++)
+      if (taken.has(others[after])) before = placed.indexOf(others[after]);
+    placed.splice(before < 0 ? placed.length : before, 0, id);
     taken.add(id);
   });
   return placed;
