@@ -51,11 +51,20 @@ test.each([
     expect(record.id).toBe(photoRecordId(keys.idKey, sent.photoId, index));
     expect(sealedBytes(record.blob)).toBeLessThanOrEqual(MAX_RECORD_BYTES);
     const back = openPhotoPart(keys, { ...record, version: 3 });
-    expect(back).toBeDefined();
-    return back!;
+    if (back === undefined) throw new Error(`part ${index} did not open`);
+    return back;
   });
   // In any order of arrival.
-  expect(joinPhoto(opened.reverse())).toEqual(sent);
+  const joined = joinPhoto(opened.reverse());
+  if (joined === undefined) throw new Error("the parts did not join");
+  // The bytes compared as buffers: a deep comparison of a megabyte is slow.
+  expect(Buffer.from(joined.image).equals(Buffer.from(sent.image))).toBe(true);
+  expect(Buffer.from(joined.thumbnail).equals(Buffer.from(sent.thumbnail))).toBe(true);
+  expect({ ...joined, image: null, thumbnail: null }).toEqual({
+    ...sent,
+    image: null,
+    thumbnail: null,
+  });
   expect(joinPhoto(opened.slice(1))).toBeUndefined();
 });
 
