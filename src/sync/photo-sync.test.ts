@@ -8,7 +8,8 @@ import { fetchForTests as fetch } from "../../test-support/node-fetch";
 import { startSyncServer, type SyncServer } from "../../test-support/sync-server";
 import { openDatabaseFile } from "../database/open-sqlite-database.node";
 import { SqliteStore, type NewPhoto } from "../store/sqlite-store";
-import { PART_BYTES } from "./photo-records";
+import { newPhotoId, PART_BYTES, splitPhoto } from "./photo-records";
+import { photoPage, type DayListChange, type RemotePart } from "./photo-sync";
 import { SyncController } from "./sync-controller";
 import type { OpenStream } from "./sync-stream";
 
@@ -198,4 +199,43 @@ test("a third device joining later gets every photo whole, and none that was rem
   expect(await photos(c)).toEqual(await photos(a));
   // The removed photo's parts were replaced at the server: nothing of it waits on the new device.
   expect(await c.store.db.all("SELECT photo_id FROM sync_photo_parts")).toEqual([]);
+});
+
+test("a photo shows only once all its parts are in and its day's list names it", async () => {
+  const store = await SqliteStore.open(openDatabaseFile(path.join(folder, `d-${count++}.db`)));
+  try {
+    const date = "2026-08-01";
+    await store.put({
+      date,
+      body: "a day",
+      created: "2026-08-01T08:00:00Z",
+      updated: "2026-08-01T08:00:00Z",
+    });
+    const sent = {
+      ...photo(PART_BYTES + 100, "in parts"),
+      photoId: newPhotoId(),
+      date,
+      position: 0,
+    };
+    const [first, second] = splitPhoto(sent);
+    const write = async (parts: RemotePart[], lists: DayListChange[]) => {
+      const page = await photoPage(store.db, parts, lists);
+      await store.writeSynced([], { steps: page.steps });
+    };
+    const edits = async () => (await store.syncDays([date]))[0].edits;
+
+    await write([{ version: 1, part: second }], []);
+    expect(await store.photosOf(date)).toEqual([]);
+    // Named by the day, one part still on its way: nothing shows yet, and nothing is lost.
+    await write([], [{ date, edits: await edits(), theirs: [sent.photoId] }]);
+    expect(await store.photosOf(date)).toEqual([]);
+    await write([{ version: 1, part: first }], []);
+    const [shown] = await store.photosOf(date);
+    expect(
+      Buffer.from((await store.photoImage(shown.id)) as Uint8Array).equals(Buffer.from(sent.image)),
+    ).toBe(true);
+    expect(await store.db.all("SELECT photo_id FROM sync_photo_parts")).toEqual([]);
+  } finally {
+    await store.close();
+  }
 });
