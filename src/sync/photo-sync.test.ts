@@ -6,6 +6,7 @@ import path from "node:path";
 
 import { fetchForTests as fetch } from "../../test-support/node-fetch";
 import { startSyncServer, type SyncServer } from "../../test-support/sync-server";
+import { backupEntries, makeBackup, openBackup, replaceJournal } from "../backup/backup-file";
 import { openDatabaseFile } from "../database/open-sqlite-database.node";
 import { SqliteStore, type NewPhoto } from "../store/sqlite-store";
 import { newPhotoId, PART_BYTES, splitPhoto } from "./photo-records";
@@ -238,4 +239,23 @@ test("a photo shows only once all its parts are in and its day's list names it",
   } finally {
     await store.close();
   }
+});
+
+test("a photo brought back by restoring a backup comes back on the other device too", async () => {
+  const [a, b] = await pair();
+  const kept = photo(4_000, "kept");
+  const back = photo(PART_BYTES + 7, "back");
+  await a.store.addPhotos("2026-09-01", [kept, back]);
+  await settle([a, b]);
+  const saved = await makeBackup(a.store);
+  await b.store.removePhoto(await idOf(b, "2026-09-01", back));
+  await settle([a, b]);
+  expect(images((await photos(a))["2026-09-01"])).toEqual([b64(kept)]);
+
+  const backup = await openBackup(saved);
+  await replaceJournal(a.store, await backupEntries(backup), backup);
+  await backup.close();
+  await settle([a, b]);
+  expect(images((await photos(b))["2026-09-01"])).toEqual([b64(kept), b64(back)]);
+  expect(await photos(b)).toEqual(await photos(a));
 });
