@@ -259,3 +259,36 @@ test("a photo brought back by restoring a backup comes back on the other device 
   expect(images((await photos(b))["2026-09-01"])).toEqual([b64(kept), b64(back)]);
   expect(await photos(b)).toEqual(await photos(a));
 });
+
+test("a photo added to a day the other device deleted keeps the day, its text and the photo", async () => {
+  const [a, b] = await pair();
+  const first = photo(3_000, "first");
+  const added = photo(6_000, "added");
+  await a.store.put({
+    date: "2026-10-01",
+    body: "kept text",
+    created: "2026-10-01T08:00:00Z",
+    updated: "2026-10-01T08:00:00Z",
+  });
+  await a.store.addPhotos("2026-10-01", [first]);
+  await settle([a, b]);
+  await a.store.delete("2026-10-01");
+  await b.store.addPhotos("2026-10-01", [added]);
+  // Both remove the same photo too, on another day.
+  const twice = photo(PART_BYTES + 3, "twice");
+  await a.store.addPhotos("2026-10-02", [twice, photo(2_000, "stays")]);
+  await settle([a, b]);
+  await a.store.removePhoto(await idOf(a, "2026-10-02", twice));
+  await b.store.removePhoto(await idOf(b, "2026-10-02", twice));
+  await settle([a, b]);
+
+  expect(await a.store.get("2026-10-01")).toMatchObject({ body: "kept text" });
+  expect(images((await photos(a))["2026-10-01"])).toEqual([b64(added)]);
+  expect(images((await photos(a))["2026-10-02"])).toHaveLength(1);
+  expect(await photos(b)).toEqual(await photos(a));
+  // Nothing is left to tell on either side.
+  for (const one of [a, b])
+    expect(await one.store.db.all("SELECT photo_id FROM sync_photos WHERE changed = 1")).toEqual(
+      [],
+    );
+});

@@ -309,8 +309,10 @@ class Pass {
     const stamp = this.context.now();
     for (const write of writes) {
       if (page.changed.has(write.date)) write.changed = true;
+      // A photo added to a day the other side deleted is an edit, and an edit beats a delete.
       if (page.withPhotos.has(write.date) && write.entry === null) {
-        write.entry = { body: "", created: stamp, updated: stamp };
+        const kept = await this.context.store.get(write.date);
+        write.entry = kept === undefined ? { body: "", created: stamp, updated: stamp } : "keep";
         write.changed = true;
       }
     }
