@@ -38,8 +38,8 @@ afterEach(async () => {
 
 const noStream: OpenStream = () => ({ close: () => undefined });
 
-async function device(): Promise<Device> {
-  const store = await SqliteStore.open(openDatabaseFile(path.join(folder, `d-${count++}.db`)));
+async function device(file = path.join(folder, `d-${count++}.db`)): Promise<Device> {
+  const store = await SqliteStore.open(openDatabaseFile(file));
   const sync = new SyncController({
     fetch,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, Math.min(ms, 20))),
@@ -291,4 +291,30 @@ test("a photo added to a day the other device deleted keeps the day, its text an
     expect(await one.store.db.all("SELECT photo_id FROM sync_photos WHERE changed = 1")).toEqual(
       [],
     );
+});
+
+test("a copy of the journal (the lock's conversion) goes on syncing its photos where it was", async () => {
+  const [a, b] = await pair();
+  await a.store.addPhotos("2026-11-01", [photo(PART_BYTES + 9, "one"), photo(1_000, "two")]);
+  await settle([a, b]);
+  const file = path.join(folder, `d-${count++}.db`);
+  const copy = await SqliteStore.open(openDatabaseFile(file));
+  const entries = [];
+  for await (const entry of a.store.all()) entries.push(entry);
+  await copy.putAll(entries);
+  await a.store.copyPhotosTo(copy);
+  await a.store.copySyncStateTo(copy);
+  const state =
+    "SELECT photo_id, date, version, parts, deleted, changed FROM sync_photos ORDER BY photo_id";
+  expect(await copy.db.all(state)).toEqual(await a.store.db.all(state));
+  await copy.close();
+  await a.sync.detach();
+  await a.store.close();
+  open.splice(open.indexOf(a), 1);
+
+  const again = await device(file);
+  await b.store.removePhoto((await b.store.photosOf("2026-11-01"))[0].id);
+  await settle([again, b]);
+  expect(await photos(again)).toEqual(await photos(b));
+  expect(images((await photos(again))["2026-11-01"])).toHaveLength(1);
 });
