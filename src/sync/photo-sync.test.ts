@@ -318,3 +318,17 @@ test("a copy of the journal (the lock's conversion) goes on syncing its photos w
   expect(await photos(again)).toEqual(await photos(b));
   expect(images((await photos(again))["2026-11-01"])).toHaveLength(1);
 });
+
+test("after sync is turned off and on with a new account, every photo goes to it", async () => {
+  const [a] = await pair();
+  const one = photo(PART_BYTES * 2, "one");
+  await a.store.addPhotos("2026-12-01", [one]);
+  await settle([a]);
+  await a.sync.turnOff();
+  await a.sync.createAccount(server.url);
+  await settle([a]);
+  const c = await device();
+  await c.sync.joinWithCode(a.sync.pairingCode() as string);
+  await settle([c]);
+  expect(images((await photos(c))["2026-12-01"])).toEqual([b64(one)]);
+});
