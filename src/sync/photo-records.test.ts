@@ -15,6 +15,7 @@ import {
 } from "./photo-records";
 import { deriveSyncKeys, newSyncKey, type SyncKeys } from "./sync-keys";
 import { MAX_RECORD_BYTES } from "./sync-protocol";
+import { openEntryRecord, sealEntryRecord, type EntryPayload } from "./sync-record";
 
 let keys: SyncKeys;
 beforeAll(async () => {
@@ -132,4 +133,23 @@ test.each<[string, string[], string[], string[], string[]]>([
   ["removed on both", ["a", "b"], ["a"], ["a"], ["a"]],
 ])("a day's photo lists merged, %s", (_, base, mine, theirs, merged) => {
   expect(mergePhotoLists(base, mine, theirs)).toEqual(merged);
+});
+
+test.each<[string, string[], boolean]>([
+  ["carries its photos' list", [newPhotoId(), newPhotoId()], true],
+  ["with a photo twice is refused", ["A".repeat(22), "A".repeat(22)], false],
+  ["with an id that is not one is refused", ["not an id"], false],
+])("a day's record %s", async (_, photos, opens) => {
+  const payload: EntryPayload = {
+    kind: "entry",
+    date: "2026-03-04",
+    body: "text",
+    created: "2026-03-04T08:00:00Z",
+    updated: "2026-03-04T08:00:00Z",
+    deleted: false,
+    photos,
+  };
+  const record = await sealEntryRecord(keys, payload, 1);
+  const opened = await openEntryRecord(keys, { ...record, version: 1 });
+  expect(opened).toEqual(opens ? payload : undefined);
 });

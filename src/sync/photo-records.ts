@@ -64,7 +64,8 @@ export type PhotoToSend = {
   thumbnailType: string;
 };
 
-export type WholePhoto = Omit<PhotoToSend, "position"> & { position: number };
+// A photo put together from its parts.
+export type WholePhoto = PhotoToSend;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
