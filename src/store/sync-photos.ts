@@ -94,8 +94,9 @@ export const MOVE_PHOTO = `UPDATE photos SET position = ? WHERE id = ? AND ${UNE
 export const SET_DAY_LIST = `INSERT INTO sync_photo_days (date, list) SELECT ?, ? WHERE ${UNEDITED} ON CONFLICT(date) DO UPDATE SET list = excluded.list`;
 export const DAY_LIST_PUSHED =
   "INSERT INTO sync_photo_days (date, list) VALUES (?, ?) ON CONFLICT(date) DO UPDATE SET list = excluded.list";
-// A day whose entry was deleted here holds no photos, and only the days that hold some need a list.
+// A day with no photos needs no list.
 export const DROP_DAY_LIST = "DELETE FROM sync_photo_days WHERE date = ?";
+export const GUARDED_DROP_DAY_LIST = `DELETE FROM sync_photo_days WHERE date = ? AND ${UNEDITED}`;
 
 // Turning sync off: the next server gets every photo, and knows of no removal.
 export const FORGET_PHOTO_SYNC = [

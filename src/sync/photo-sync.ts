@@ -8,8 +8,10 @@ import { toBytes } from "../store/photos";
 import {
   CLOSE_GAP_OF,
   DAY_LIST_PUSHED,
+  DROP_DAY_LIST,
   DROP_PARTS,
   DROP_PLACED_PARTS,
+  GUARDED_DROP_DAY_LIST,
   GUARDED_MARK_REMOVED,
   GUARDED_REMOVE,
   KEEP_PART,
@@ -141,13 +143,15 @@ export async function dayPhotos(
 
 // The server took these days with these lists: they are what both have now.
 export function pushedListSteps(lists: readonly { date: DateKey; list: string[] }[]): BatchStep[] {
-  if (lists.length === 0) return [];
+  const kept = lists.filter(({ list }) => list.length > 0);
+  const dropped = lists.filter(({ list }) => list.length === 0);
   return [
     {
       sql: DAY_LIST_PUSHED,
-      paramsList: lists.map(({ date, list }) => [date, JSON.stringify(list)]),
+      paramsList: kept.map(({ date, list }) => [date, JSON.stringify(list)]),
     },
-  ];
+    { sql: DROP_DAY_LIST, paramsList: dropped.map(({ date }) => [date]) },
+  ].filter((one) => one.paramsList.length > 0);
 }
 
 export type PhotoToPush = { photo: PhotoToSend; version: number };
@@ -389,7 +393,9 @@ export async function photoPage(
     if (change !== undefined) {
       order = mergePhotoLists(day.base, mine, change.theirs);
       if (!sameList(order, change.theirs)) page.changed.add(date);
-      step(SET_DAY_LIST, [date, JSON.stringify(change.theirs), ...guard(date, edited)]);
+      if (change.theirs.length > 0)
+        step(SET_DAY_LIST, [date, JSON.stringify(change.theirs), ...guard(date, edited)]);
+      else if (day.base.length > 0) step(GUARDED_DROP_DAY_LIST, [date, ...guard(date, edited)]);
     } else {
       const named = new Set(day.base);
       if (
