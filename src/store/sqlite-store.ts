@@ -627,14 +627,20 @@ export class SqliteStore {
     );
   }
 
-  // The server took these days; with the settings (the cursor past them) in the same transaction.
-  async markPushed(days: readonly PushedDay[], settings: SyncSettings = {}): Promise<void> {
+  // The server took these days; with the settings (the cursor past them) and `steps` (the days'
+  // photo lists) in the same transaction.
+  async markPushed(
+    days: readonly PushedDay[],
+    settings: SyncSettings = {},
+    steps: readonly BatchStep[] = [],
+  ): Promise<void> {
     await this.db.batch(
       [
         {
           sql: MARK_PUSHED,
           paramsList: days.map((day) => [day.version, day.base, day.edits, day.date]),
         },
+        ...steps,
         ...settingSteps(settings),
       ].filter((step) => step.paramsList.length > 0),
     );

@@ -141,10 +141,24 @@ export async function dayPhotos(
   return days;
 }
 
+// The lists the days go out with; a deleted day has none.
+export async function photoListsOf(
+  db: Database,
+  days: readonly { date: DateKey; entry?: unknown }[],
+): Promise<Map<DateKey, string[]>> {
+  const written = days.filter((day) => day.entry !== undefined).map((day) => day.date);
+  const found = await dayPhotos(db, written);
+  return new Map(days.map((day) => [day.date, found.get(day.date)?.mine ?? []]));
+}
+
 // The server took these days with these lists: they are what both have now.
-export function pushedListSteps(lists: readonly { date: DateKey; list: string[] }[]): BatchStep[] {
-  const kept = lists.filter(({ list }) => list.length > 0);
-  const dropped = lists.filter(({ list }) => list.length === 0);
+export function pushedListSteps(
+  pushed: readonly { date: DateKey }[],
+  lists: ReadonlyMap<DateKey, string[]>,
+): BatchStep[] {
+  const listed = pushed.map(({ date }) => ({ date, list: lists.get(date) ?? [] }));
+  const kept = listed.filter(({ list }) => list.length > 0);
+  const dropped = listed.filter(({ list }) => list.length === 0);
   return [
     {
       sql: DAY_LIST_PUSHED,

@@ -20,7 +20,7 @@ import { openEntryRecords, sealEntryRecords, type EntryPayload } from "./sync-re
 import { openPhotoPart } from "./photo-records";
 import {
   anyPhotoDays,
-  dayPhotos,
+  photoListsOf,
   namePhotos,
   photoPage,
   pushedListSteps,
@@ -413,16 +413,11 @@ class Pass {
   private async pushPage(days: readonly SyncDay[]) {
     const { keys, store, client, now } = this.context;
     const stamp = now();
-    const lists = await dayPhotos(
-      store.db,
-      days.filter((day) => day.entry !== undefined).map((day) => day.date),
-    );
-    const listOf = (day: SyncDay) =>
-      day.entry === undefined ? [] : (lists.get(day.date)?.mine ?? []);
+    const lists = await photoListsOf(store.db, days);
     const sealed = await sealEntryRecords(
       keys,
       days.map((day) => ({
-        payload: payloadOf(day, stamp, listOf(day)),
+        payload: payloadOf(day, stamp, lists.get(day.date)),
         version: day.version + 1,
       })),
     );
@@ -440,7 +435,6 @@ class Pass {
     for (const push of splitPushes(items)) {
       this.stopIfAsked();
       const byId = new Map(push.map((item) => [item.record.id, item.day]));
-      const byDate = new Map(push.map((item) => [item.day.date, item.day]));
       const answer = await client.push(push.map((item) => item.record));
       const pushed = answer.accepted.flatMap((accepted) => {
         const day = byId.get(accepted.id);
@@ -460,11 +454,11 @@ class Pass {
         answer.accepted.map((accepted) => accepted.seq),
       );
       gap ||= answer.accepted.some((accepted) => accepted.seq > cursor);
-      await store.markPushed(pushed, cursor > this.cursor ? { cursor: String(cursor) } : {});
-      const pushedLists = pushedListSteps(
-        pushed.map((one) => ({ date: one.date, list: listOf(byDate.get(one.date) as SyncDay) })),
+      await store.markPushed(
+        pushed,
+        cursor > this.cursor ? { cursor: String(cursor) } : {},
+        pushedListSteps(pushed, lists),
       );
-      if (pushedLists.length > 0) await store.db.batch(pushedLists);
       this.cursor = cursor;
       // Refused: the server had moved on. Its record is merged in, and pushed in the next sweep.
       const known = answer.conflicts.filter((conflict) => byId.has(conflict.id));
