@@ -8,6 +8,15 @@ import { faultyDatabase, type FaultRule } from "../../test-support/faulty-databa
 import { prepareLock, turnLockOn, type LockSetup } from "../lock/journal-lock";
 import { WRONG_PASSPHRASE, WRONG_RECOVERY_KEY } from "../lock/key-file";
 import type { SqlValue } from "../database/database";
+import {
+  PHOTOS_BY_SYNC_ID,
+  SYNC_PHOTO_ADDED_TRIGGER,
+  SYNC_PHOTO_DAYS_TABLE,
+  SYNC_PHOTO_PARTS_TABLE,
+  SYNC_PHOTO_REMOVED_TRIGGER,
+  SYNC_IDS_BY_DAY,
+  SYNC_PHOTOS_TABLE,
+} from "../store/sync-photos";
 import { ENTRIES_TABLE, SCHEMA_VERSION, SEARCH_TABLE } from "../store/schema";
 import { SYNC_DAYS_TABLE, SYNC_SETTINGS_TABLE } from "../store/sync-state";
 import { PHOTOS_INDEX, PHOTOS_TABLE } from "../store/photos";
@@ -85,6 +94,7 @@ const SCHEMA_STEPS = [
   SEARCH_TABLE,
   `${SYNC_DAYS_TABLE}; ${SYNC_SETTINGS_TABLE}`,
   `${PHOTOS_TABLE}; ${PHOTOS_INDEX}`,
+  `${SYNC_PHOTOS_TABLE}; ${SYNC_PHOTO_PARTS_TABLE}; ${SYNC_PHOTO_DAYS_TABLE}; ${SYNC_PHOTO_REMOVED_TRIGGER}; ${SYNC_PHOTO_ADDED_TRIGGER}; ${PHOTOS_BY_SYNC_ID}; ${SYNC_IDS_BY_DAY}`,
 ];
 
 // A journal's file of that version, as its migrations leave it (version 0: with its table).

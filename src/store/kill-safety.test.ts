@@ -12,6 +12,15 @@ import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 import { addDays } from "../calendar/calendar";
 import { writeRow } from "../csv/csv-codec";
 import { ENTRIES_TABLE, SCHEMA_VERSION, SEARCH_TABLE } from "./schema";
+import {
+  PHOTOS_BY_SYNC_ID,
+  SYNC_PHOTO_ADDED_TRIGGER,
+  SYNC_PHOTO_DAYS_TABLE,
+  SYNC_PHOTO_PARTS_TABLE,
+  SYNC_PHOTO_REMOVED_TRIGGER,
+  SYNC_IDS_BY_DAY,
+  SYNC_PHOTOS_TABLE,
+} from "./sync-photos";
 import { dateRowid } from "../search/search-text";
 import { SYNC_DAYS_TABLE, SYNC_SETTINGS_TABLE } from "./sync-state";
 import { PHOTOS_INDEX, PHOTOS_TABLE } from "./photos";
@@ -66,6 +75,16 @@ function backupFile(folder: string): string {
   db.exec(SYNC_SETTINGS_TABLE);
   db.exec(PHOTOS_TABLE);
   db.exec(PHOTOS_INDEX);
+  for (const sql of [
+    SYNC_PHOTOS_TABLE,
+    SYNC_PHOTO_PARTS_TABLE,
+    SYNC_PHOTO_DAYS_TABLE,
+    SYNC_PHOTO_REMOVED_TRIGGER,
+    SYNC_PHOTO_ADDED_TRIGGER,
+    PHOTOS_BY_SYNC_ID,
+    SYNC_IDS_BY_DAY,
+  ])
+    db.exec(sql);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   const insert = db.prepare("INSERT INTO entries VALUES (?, ?, ?, ?)");
   const insertPhoto = db.prepare(

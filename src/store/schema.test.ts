@@ -61,7 +61,16 @@ function tableNames(): string[] {
   return rows.map((row) => row.name).sort();
 }
 
-const CURRENT_TABLES = ["entries", "entries_search", "photos", "sync_days", "sync_settings"];
+const CURRENT_TABLES = [
+  "entries",
+  "entries_search",
+  "photos",
+  "sync_days",
+  "sync_photo_days",
+  "sync_photo_parts",
+  "sync_photos",
+  "sync_settings",
+];
 
 // An earlier journal as the migrations of its time left it, from a version 1 file with entries.
 async function writeVersion(version: number): Promise<void> {
@@ -84,6 +93,7 @@ const EARLIER: [string, () => void | Promise<void>, Entry[]][] = [
   ],
   ["version 2, before sync", () => writeVersion(2), ENTRIES],
   ["version 3, before photos", () => writeVersion(3), ENTRIES],
+  ["version 4, before photos sync", () => writeVersion(4), ENTRIES],
   ["the current version", writeCurrent, ENTRIES],
 ];
 

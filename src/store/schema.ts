@@ -3,6 +3,15 @@
 import { inTransaction, type Database, type SqlValue } from "../database/database";
 import { dateRowid, indexText } from "../search/search-text";
 import { PHOTOS_INDEX, PHOTOS_TABLE } from "./photos";
+import {
+  PHOTOS_BY_SYNC_ID,
+  SYNC_PHOTO_ADDED_TRIGGER,
+  SYNC_PHOTO_DAYS_TABLE,
+  SYNC_PHOTO_PARTS_TABLE,
+  SYNC_PHOTO_REMOVED_TRIGGER,
+  SYNC_IDS_BY_DAY,
+  SYNC_PHOTOS_TABLE,
+} from "./sync-photos";
 import { MARK_EVERY_ENTRY, SYNC_DAYS_TABLE, SYNC_SETTINGS_TABLE } from "./sync-state";
 
 export const ENTRIES_TABLE =
@@ -82,6 +91,15 @@ export const MIGRATIONS: readonly Migration[] = [
     await db.exec(PHOTOS_TABLE);
     await db.exec(PHOTOS_INDEX);
   },
+  async (db) => {
+    await db.exec(SYNC_PHOTOS_TABLE);
+    await db.exec(SYNC_PHOTO_PARTS_TABLE);
+    await db.exec(SYNC_PHOTO_DAYS_TABLE);
+    await db.exec(SYNC_PHOTO_REMOVED_TRIGGER);
+    await db.exec(SYNC_PHOTO_ADDED_TRIGGER);
+    await db.exec(PHOTOS_BY_SYNC_ID);
+    await db.exec(SYNC_IDS_BY_DAY);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -140,6 +158,38 @@ const SCHEMA_OBJECTS: readonly (readonly SchemaObject[])[] = [
   [
     table("photos", PHOTOS_TABLE),
     { type: "index", name: "photos_by_day", tbl_name: "photos", sql: PHOTOS_INDEX },
+  ],
+  [
+    table("sync_photos", SYNC_PHOTOS_TABLE),
+    { type: "index", name: "sqlite_autoindex_sync_photos_1", tbl_name: "sync_photos", sql: null },
+    table("sync_photo_parts", SYNC_PHOTO_PARTS_TABLE),
+    {
+      type: "index",
+      name: "sqlite_autoindex_sync_photo_parts_1",
+      tbl_name: "sync_photo_parts",
+      sql: null,
+    },
+    table("sync_photo_days", SYNC_PHOTO_DAYS_TABLE),
+    {
+      type: "index",
+      name: "sqlite_autoindex_sync_photo_days_1",
+      tbl_name: "sync_photo_days",
+      sql: null,
+    },
+    {
+      type: "trigger",
+      name: "sync_photo_removed",
+      tbl_name: "photos",
+      sql: SYNC_PHOTO_REMOVED_TRIGGER,
+    },
+    {
+      type: "trigger",
+      name: "sync_photo_added",
+      tbl_name: "photos",
+      sql: SYNC_PHOTO_ADDED_TRIGGER,
+    },
+    { type: "index", name: "photos_by_sync_id", tbl_name: "photos", sql: PHOTOS_BY_SYNC_ID },
+    { type: "index", name: "sync_ids_by_day", tbl_name: "photos", sql: SYNC_IDS_BY_DAY },
   ],
 ];
 

@@ -1,5 +1,5 @@
 import { toRfc3339Utc, type DateKey, type Timestamp } from "../calendar/calendar";
-import type { Database, Row, SqlValue } from "../database/database";
+import type { BatchStep, Database, Row, SqlValue } from "../database/database";
 import { openSqliteDatabase } from "../database/open-sqlite-database";
 import {
   CLEAR_PHOTOS,
@@ -41,6 +41,7 @@ import {
   type PhotoRecord,
 } from "./photos";
 import { migrate, MIGRATIONS, type Progress } from "./schema";
+import { copySteps, FORGET_PHOTO_SYNC, PHOTO_SYNC_TABLES } from "./sync-photos";
 import {
   CLEAR_SYNC_DAYS,
   COUNT_CHANGED,
@@ -573,7 +574,16 @@ export class SqliteStore {
   // `holds`: changes for days being typed in, kept whatever the day's edits.
   async writeSynced(
     writes: readonly SyncWrite[],
-    { settings = {}, holds = [] }: { settings?: SyncSettings; holds?: readonly HeldRemote[] } = {},
+    {
+      settings = {},
+      holds = [],
+      steps = [],
+    }: {
+      settings?: SyncSettings;
+      holds?: readonly HeldRemote[];
+      // Sync's writes of the days' photos, before the days' rows (they read the same `edits`).
+      steps?: readonly BatchStep[];
+    } = {},
   ): Promise<void> {
     const upserts: SqlValue[][] = [];
     const indexes: SqlValue[][] = [];
@@ -609,6 +619,7 @@ export class SqliteStore {
         { sql: SYNC_DELETE, paramsList: deletes },
         { sql: SYNC_DELETE_PHOTOS, paramsList: deletes },
         { sql: SYNC_UNINDEX, paramsList: unindexes },
+        ...steps,
         { sql: SYNC_DAY, paramsList: rows },
         { sql: HOLD_REMOTE, paramsList: holds.map((held) => [held.date, held.remote]) },
         ...settingSteps(settings),
@@ -616,14 +627,20 @@ export class SqliteStore {
     );
   }
 
-  // The server took these days; with the settings (the cursor past them) in the same transaction.
-  async markPushed(days: readonly PushedDay[], settings: SyncSettings = {}): Promise<void> {
+  // The server took these days; with the settings (the cursor past them) and `steps` (the days'
+  // photo lists) in the same transaction.
+  async markPushed(
+    days: readonly PushedDay[],
+    settings: SyncSettings = {},
+    steps: readonly BatchStep[] = [],
+  ): Promise<void> {
     await this.db.batch(
       [
         {
           sql: MARK_PUSHED,
           paramsList: days.map((day) => [day.version, day.base, day.edits, day.date]),
         },
+        ...steps,
         ...settingSteps(settings),
       ].filter((step) => step.paramsList.length > 0),
     );
@@ -637,15 +654,23 @@ export class SqliteStore {
 
   // Sync turned off: its settings go, and every day is a change for whichever server comes next.
   async forgetSync(): Promise<void> {
-    await this.db.batch(FORGET_SYNC.map((sql) => ({ sql, paramsList: [[]] })));
+    await this.db.batch(
+      [...FORGET_SYNC, ...FORGET_PHOTO_SYNC].map((sql) => ({ sql, paramsList: [[]] })),
+    );
   }
 
   // A copy of this journal (with its entries already in it) carries on syncing where this one is.
   async copySyncStateTo(to: SqliteStore): Promise<void> {
     const days = await this.db.all(SELECT_ALL_SYNC_DAYS);
     const settings = await this.syncSettings();
+    const photoSteps: BatchStep[] = [];
+    for (const table of PHOTO_SYNC_TABLES) {
+      photoSteps.push({ sql: `DELETE FROM ${table}`, paramsList: [[]] });
+      photoSteps.push(...copySteps(table, await this.db.all(`SELECT * FROM ${table}`)));
+    }
     await to.db.batch(
       [
+        ...photoSteps,
         { sql: CLEAR_SYNC_DAYS, paramsList: [[]] },
         {
           sql: INSERT_SYNC_DAY,

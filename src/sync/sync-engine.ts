@@ -17,6 +17,17 @@ import {
   type StoredRecord,
 } from "./sync-protocol";
 import { openEntryRecords, sealEntryRecords, type EntryPayload } from "./sync-record";
+import { openPhotoPart } from "./photo-records";
+import {
+  anyPhotoDays,
+  photoListsOf,
+  namePhotos,
+  photoPage,
+  pushedListSteps,
+  type DayListChange,
+  type RemotePart,
+} from "./photo-sync";
+import { PhotoPush } from "./photo-push";
 
 export const FAILED_CHECK = "A change from the server failed its check and was not applied";
 
@@ -114,10 +125,12 @@ export function decide(
 }
 
 // What a changed day pushes: its entry, or a delete that looks like any other record.
-function payloadOf(day: SyncDay, now: Timestamp): EntryPayload {
-  return day.entry === undefined
-    ? { kind: "entry", date: day.date, body: "", created: now, updated: now, deleted: true }
-    : { kind: "entry", date: day.date, ...day.entry, deleted: false };
+function payloadOf(day: SyncDay, now: Timestamp, photos: string[] = []): EntryPayload {
+  if (day.entry === undefined)
+    return { kind: "entry", date: day.date, body: "", created: now, updated: now, deleted: true };
+  const payload: EntryPayload = { kind: "entry", date: day.date, ...day.entry, deleted: false };
+  if (photos.length > 0) payload.photos = photos;
+  return payload;
 }
 
 // Base64url characters of a record's blob, and of its place in a push's JSON.
@@ -155,6 +168,14 @@ export function cursorPast(cursor: number, seqs: readonly number[]): number {
   }
   return next;
 }
+
+type Opened = { days: { date: DateKey; remote: RemoteDay }[]; photos: RemotePart[] };
+
+const listChange = (write: SyncWrite, remote: RemoteDay): DayListChange => ({
+  date: write.date,
+  edits: write.edits,
+  theirs: remote.payload.deleted ? [] : (remote.payload.photos ?? []),
+});
 
 export type EngineContext = {
   store: SqliteStore;
@@ -207,6 +228,7 @@ class Pass {
     const { store, client } = this.context;
     const settings = await store.syncSettings();
     this.cursor = Number(settings.cursor ?? 0) || 0;
+    await namePhotos(store.db);
     await this.releaseHeld();
     const head = await client.wait(this.cursor, 0);
     this.total = (await store.countChangedDays()) + Math.max(0, head - this.cursor);
@@ -230,17 +252,21 @@ class Pass {
   private async releaseHeld() {
     const held = this.context.held();
     const writes: SyncWrite[] = [];
+    const lists: DayListChange[] = [];
     for (const day of await this.context.store.heldRemoteDays()) {
       if (day.date === held) continue;
       const remote = readHeldRemote(day.remote);
       const decision =
         remote === undefined ? { kind: "skip" as const } : decide(day.date, day, remote, false);
-      if (decision.kind === "write") {
+      if (decision.kind === "write" && remote !== undefined) {
         this.note(decision);
         writes.push(decision.write);
+        lists.push(listChange(decision.write, remote));
       } else writes.push({ ...day, entry: "keep", remote: null });
     }
-    if (writes.length > 0) await this.context.store.writeSynced(writes);
+    if (writes.length === 0) return;
+    const steps = await this.photoSteps(writes, [], lists);
+    await this.context.store.writeSynced(writes, { steps });
   }
 
   private note(decision: Extract<Decision, { kind: "write" }>) {
@@ -253,28 +279,64 @@ class Pass {
     records: readonly (StoredRecord | { id: string; version: number; blob: string })[],
   ) {
     const payloads = await openEntryRecords(this.context.keys, records);
-    const opened: { date: DateKey; remote: RemoteDay }[] = [];
+    const opened: Opened = { days: [], photos: [] };
     payloads.forEach((payload, index) => {
-      if (payload === undefined) this.report.failedChecks += 1;
-      else
-        opened.push({ date: payload.date, remote: { version: records[index].version, payload } });
+      const { version } = records[index];
+      if (payload !== undefined) {
+        opened.days.push({ date: payload.date, remote: { version, payload } });
+        return;
+      }
+      // Not a day's record: a photo's part, or one that fails its checks.
+      const part = openPhotoPart(this.context.keys, records[index]);
+      if (part === undefined) this.report.failedChecks += 1;
+      else opened.photos.push({ version, part });
     });
     return opened;
   }
 
+  // The photos' writes of a page, and their marks on the days' writes: a day whose merged list is
+  // not the server's goes out again, and a day left with photos keeps its entry.
+  private async photoSteps(
+    writes: SyncWrite[],
+    photos: readonly RemotePart[],
+    lists: readonly DayListChange[],
+  ) {
+    if (photos.length === 0 && lists.every((list) => list.theirs.length === 0)) {
+      const dates = lists.map((list) => list.date);
+      if (!(await anyPhotoDays(this.context.store.db, dates))) return [];
+    }
+    const page = await photoPage(this.context.store.db, photos, lists);
+    const stamp = this.context.now();
+    for (const write of writes) {
+      if (page.changed.has(write.date)) write.changed = true;
+      // A photo added to a day the other side deleted is an edit, and an edit beats a delete.
+      if (page.withPhotos.has(write.date) && write.entry === null) {
+        const kept = await this.context.store.get(write.date);
+        write.entry = kept === undefined ? { body: "", created: stamp, updated: stamp } : "keep";
+        write.changed = true;
+      }
+    }
+    const held = this.context.held();
+    for (const date of page.touched)
+      if (date !== held && !this.report.applied.includes(date)) this.report.applied.push(date);
+    return page.steps;
+  }
+
   // Decides on each change against the day as it is now, and writes them in one transaction.
-  private async apply(opened: readonly { date: DateKey; remote: RemoteDay }[], settings = {}) {
+  private async apply({ days: opened, photos }: Opened, settings = {}) {
     const { store } = this.context;
     const dates = [...new Set(opened.map((one) => one.date))];
     const local = new Map((await store.syncDays(dates)).map((day) => [day.date, day]));
     const writes = new Map<DateKey, SyncWrite>();
     const holds = new Map<DateKey, HeldRemote>();
     const held = this.context.held();
+    const lists = new Map<DateKey, DayListChange>();
     for (const { date, remote } of opened) {
       const decision = decide(date, local.get(date), remote, date === held);
       if (decision.kind === "write") {
         this.note(decision);
         writes.set(date, decision.write);
+        lists.set(date, listChange(decision.write, remote));
         // A later record of the same day in the page decides against this one.
         const day = local.get(date);
         local.set(date, {
@@ -289,7 +351,9 @@ class Pass {
         });
       } else if (decision.kind === "hold") holds.set(date, { date, remote: decision.remote });
     }
-    await store.writeSynced([...writes.values()], { settings, holds: [...holds.values()] });
+    const written = [...writes.values()];
+    const steps = await this.photoSteps(written, photos, [...lists.values()]);
+    await store.writeSynced(written, { settings, holds: [...holds.values()], steps });
   }
 
   private async pull() {
@@ -311,7 +375,7 @@ class Pass {
 
   // Pushes every changed day; true when others' changes may have come in between (a pull is due).
   private async push(): Promise<boolean> {
-    let gap = false;
+    let gap = await this.pushPhotos();
     for (let sweep = 0; sweep < SWEEPS; sweep++) {
       let conflicts = 0;
       let after = "";
@@ -330,12 +394,32 @@ class Pass {
     return gap;
   }
 
+  // Photos go before the days that list them, so that a day's photos show all at once.
+  private async pushPhotos(): Promise<boolean> {
+    const push = new PhotoPush(this.context, {
+      cursor: () => this.cursor,
+      moveCursor: async (cursor) => {
+        if (cursor > this.cursor)
+          await this.context.store.setSyncSettings({ cursor: String(cursor) });
+        this.cursor = Math.max(this.cursor, cursor);
+      },
+      stopIfAsked: () => this.stopIfAsked(),
+      apply: (photos) => this.apply({ days: [], photos }),
+      tooLarge: () => (this.report.failure = new SyncFailure(TOO_LARGE, false)),
+    });
+    return push.run();
+  }
+
   private async pushPage(days: readonly SyncDay[]) {
     const { keys, store, client, now } = this.context;
     const stamp = now();
+    const lists = await photoListsOf(store.db, days);
     const sealed = await sealEntryRecords(
       keys,
-      days.map((day) => ({ payload: payloadOf(day, stamp), version: day.version + 1 })),
+      days.map((day) => ({
+        payload: payloadOf(day, stamp, lists.get(day.date)),
+        version: day.version + 1,
+      })),
     );
     const items: { day: SyncDay; record: PushRecord }[] = [];
     sealed.forEach((record, index) => {
@@ -370,7 +454,11 @@ class Pass {
         answer.accepted.map((accepted) => accepted.seq),
       );
       gap ||= answer.accepted.some((accepted) => accepted.seq > cursor);
-      await store.markPushed(pushed, cursor > this.cursor ? { cursor: String(cursor) } : {});
+      await store.markPushed(
+        pushed,
+        cursor > this.cursor ? { cursor: String(cursor) } : {},
+        pushedListSteps(pushed, lists),
+      );
       this.cursor = cursor;
       // Refused: the server had moved on. Its record is merged in, and pushed in the next sweep.
       const known = answer.conflicts.filter((conflict) => byId.has(conflict.id));

@@ -10,7 +10,7 @@ import { parseRfc3339, tryParseDate, type DateKey, type Timestamp } from "../cal
 import { randomBytes } from "../lock/key-crypto";
 import { fromBase64url, toBase64url } from "../platform/base64";
 import { recordId, type SyncKeys } from "./sync-keys";
-import { PROTOCOL_VERSION } from "./sync-protocol";
+import { ID_CHARS, isBase64url, PROTOCOL_VERSION } from "./sync-protocol";
 
 export type EntryPayload = {
   kind: "entry";
@@ -20,6 +20,8 @@ export type EntryPayload = {
   updated: Timestamp;
   // A deleted day is a record like any other, so the server cannot tell a delete from an edit.
   deleted: boolean;
+  // The day's photos by their sync ids, in order; left out when it has none.
+  photos?: string[];
 };
 
 // What a device pushes: `version` is the one the server will give it, the base + 1.
@@ -68,10 +70,14 @@ function frame({
   created: from,
   updated: to,
   deleted,
+  photos,
 }: EntryPayload): Uint8Array {
   const created = stamp(from);
   const updated = stamp(to);
-  const json = encoder.encode(JSON.stringify({ kind, date, body, created, updated, deleted }));
+  const fields = { kind, date, body, created, updated, deleted };
+  const json = encoder.encode(
+    JSON.stringify(photos === undefined || photos.length === 0 ? fields : { ...fields, photos }),
+  );
   const padded = new Uint8Array(paddedLength(LENGTH_BYTES + json.length));
   new DataView(padded.buffer).setUint32(0, json.length);
   padded.set(json, LENGTH_BYTES);
@@ -92,10 +98,15 @@ function unframe(padded: Uint8Array): unknown {
   }
 }
 
+const isPhotoList = (value: unknown): value is string[] =>
+  Array.isArray(value) &&
+  value.every((id) => isBase64url(id, ID_CHARS)) &&
+  new Set(value).size === value.length;
+
 // Only the fields of an entry are kept; a stamp must be in the form the app writes.
 function asEntryPayload(value: unknown): EntryPayload | undefined {
   if (typeof value !== "object" || value === null) return undefined;
-  const { kind, date, body, created, updated, deleted } = value as Record<string, unknown>;
+  const { kind, date, body, created, updated, deleted, photos } = value as Record<string, unknown>;
   const whole =
     kind === "entry" &&
     typeof date === "string" &&
@@ -105,8 +116,12 @@ function asEntryPayload(value: unknown): EntryPayload | undefined {
     parseRfc3339(created) === created &&
     typeof updated === "string" &&
     parseRfc3339(updated) === updated &&
-    typeof deleted === "boolean";
-  return whole ? { kind, date, body, created, updated, deleted } : undefined;
+    typeof deleted === "boolean" &&
+    (photos === undefined || isPhotoList(photos));
+  if (!whole) return undefined;
+  const payload: EntryPayload = { kind, date, body, created, updated, deleted };
+  if (photos !== undefined && photos.length > 0) payload.photos = photos;
+  return payload;
 }
 
 // What the opening side would refuse (no real day, no stamp, no version) is refused here, with a
