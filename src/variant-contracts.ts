@@ -74,6 +74,10 @@ import type * as FocusRingWeb from "./platform/focus-ring.web";
 import type { FontScaleApi } from "./platform/font-scale";
 import type * as FontScaleNative from "./platform/font-scale";
 import type * as FontScaleWeb from "./platform/font-scale.web";
+import type { ImageProcessingApi } from "./platform/image-processing";
+import type * as ImageProcessingNative from "./platform/image-processing";
+import type * as ImageProcessingNode from "./platform/image-processing.node";
+import type * as ImageProcessingWeb from "./platform/image-processing.web";
 import type { InertApi } from "./platform/inert";
 import type * as InertNative from "./platform/inert";
 import type * as InertWeb from "./platform/inert.web";
@@ -221,6 +225,10 @@ export type VariantContracts = [
   Implements<typeof FontScaleNative, FontScaleApi>,
   Named<Exclude<keyof typeof FontScaleNative, keyof FontScaleApi>>,
   Implements<typeof FontScaleWeb, FontScaleApi>,
+  Implements<typeof ImageProcessingNative, ImageProcessingApi>,
+  Named<Exclude<keyof typeof ImageProcessingNative, keyof ImageProcessingApi>>,
+  Implements<typeof ImageProcessingNode, ImageProcessingApi>,
+  Implements<typeof ImageProcessingWeb, ImageProcessingApi>,
   Implements<typeof InertNative, InertApi>,
   Named<Exclude<keyof typeof InertNative, keyof InertApi>>,
   Implements<typeof InertWeb, InertApi>,

@@ -5,7 +5,7 @@ import * as fc from "fast-check";
 
 import { openSqliteDatabase } from "../database/open-sqlite-database.node";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../store/sqlite-store";
-import type { Database } from "../database/database";
+import type { Database, SqlValue } from "../database/database";
 import { addDays } from "../calendar/calendar";
 import { parseCsv, writeRow } from "./csv-codec";
 import {
@@ -232,10 +232,10 @@ describe("stored dates", () => {
 
 // The second row's body becomes NULL on its way in, a real SQLite failure mid-batch. Only the
 // entries' own rows count (four values each), not those of the search index.
-const breakSecondBody = (params: readonly (string | number | null)[] | undefined, index: number) =>
+const breakSecondBody = (params: readonly SqlValue[] | undefined, index: number) =>
   index === 1 ? params?.map((value, i) => (i === 1 ? null : value)) : params;
 const isEntryRow = (params: readonly unknown[] | undefined) => params?.length === 4;
-const breakSecondEntry = (paramsList: readonly (readonly (string | number | null)[])[]) => {
+const breakSecondEntry = (paramsList: readonly (readonly SqlValue[])[]) => {
   let entries = 0;
   return paramsList.map((params) =>
     isEntryRow(params) ? (breakSecondBody(params, entries++) ?? []) : params,

@@ -1,7 +1,8 @@
 // The minimal database port the entry store talks to. Every adapter conforms to this type.
 import type { DataKey } from "./database-key";
 
-export type SqlValue = string | number | null;
+// A Uint8Array is a blob.
+export type SqlValue = string | number | null | Uint8Array;
 export type Row = Record<string, unknown>;
 
 // A step-by-step row sequence: each `next` advances the statement by one row; `return` stops

@@ -3,7 +3,7 @@ import * as fc from "fast-check";
 import { alteredParams, type ParamsChange } from "../../test-support/faulty-database";
 import { scanSearch } from "../../test-support/search-reference";
 import { importCsv } from "../csv/csv-import";
-import type { Database } from "../database/database";
+import type { Database, SqlValue } from "../database/database";
 import { openStore, SqliteStore, type Entry } from "../store/sqlite-store";
 
 const entry = (date: string, body: string): Entry => ({
@@ -134,7 +134,7 @@ describe("the index keeps in step with the entries", () => {
     await store.put(entry("2026-01-01", "old heron"));
     let writes = 0;
     const real = store.db;
-    const breakThird = (params: readonly (string | number | null)[]) =>
+    const breakThird = (params: readonly SqlValue[]) =>
       params.length === 4 && ++writes === 3
         ? params.map((value, i) => (i === 1 ? null : value))
         : params;

@@ -2,6 +2,7 @@
 // has had: 0 is a journal as every build before versioning left it (with or without its table).
 import { inTransaction, type Database, type SqlValue } from "../database/database";
 import { dateRowid, indexText } from "../search/search-text";
+import { PHOTOS_INDEX, PHOTOS_TABLE } from "./photos";
 import { MARK_EVERY_ENTRY, SYNC_DAYS_TABLE, SYNC_SETTINGS_TABLE } from "./sync-state";
 
 export const ENTRIES_TABLE =
@@ -77,6 +78,10 @@ export const MIGRATIONS: readonly Migration[] = [
     await db.exec(SYNC_SETTINGS_TABLE);
     await db.exec(MARK_EVERY_ENTRY);
   },
+  async (db) => {
+    await db.exec(PHOTOS_TABLE);
+    await db.exec(PHOTOS_INDEX);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -131,6 +136,10 @@ const SCHEMA_OBJECTS: readonly (readonly SchemaObject[])[] = [
       tbl_name: "sync_settings",
       sql: null,
     },
+  ],
+  [
+    table("photos", PHOTOS_TABLE),
+    { type: "index", name: "photos_by_day", tbl_name: "photos", sql: PHOTOS_INDEX },
   ],
 ];
 

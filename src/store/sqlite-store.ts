@@ -1,6 +1,42 @@
-import type { DateKey, Timestamp } from "../calendar/calendar";
+import { toRfc3339Utc, type DateKey, type Timestamp } from "../calendar/calendar";
 import type { Database, Row, SqlValue } from "../database/database";
 import { openSqliteDatabase } from "../database/open-sqlite-database";
+import {
+  CLEAR_PHOTOS,
+  CLOSE_GAP,
+  COUNT_OF_DAY,
+  DELETE_IF_EMPTY,
+  DELETE_PHOTO,
+  DELETE_PHOTOS_OF,
+  ENSURE_ENTRY,
+  INSERT_PHOTO,
+  INSERT_RESTORED_PHOTO,
+  INSERT_WHOLE_PHOTO,
+  insertParams,
+  MAX_ID,
+  MAX_PHOTOS_PER_DAY,
+  PHOTO_PAGE,
+  PHOTO_STATS,
+  photoRecordPages,
+  restoredParams,
+  SELECT_IMAGE,
+  SELECT_PHOTO,
+  SELECT_PHOTOS_OF,
+  SELECT_THUMBNAIL,
+  selectFirstPhotos,
+  SET_POSITION,
+  SHIFT_EARLIER,
+  SHIFT_LATER,
+  toBytes,
+  toPhotoInfo,
+  TOO_MANY_PHOTOS,
+  UNINDEX_IF_GONE,
+  wholeParams,
+  type NewPhoto,
+  type PhotoId,
+  type PhotoInfo,
+  type PhotoRecord,
+} from "./photos";
 import { migrate, MIGRATIONS, type Progress } from "./schema";
 import {
   CLEAR_SYNC_DAYS,
@@ -40,6 +76,15 @@ import {
   parseSearch,
   type SearchQuery,
 } from "../search/search-text";
+
+export {
+  MAX_PHOTOS_PER_DAY,
+  TOO_MANY_PHOTOS,
+  type NewPhoto,
+  type PhotoId,
+  type PhotoInfo,
+  type PhotoRecord,
+} from "./photos";
 
 export type Entry = {
   date: DateKey;
@@ -90,8 +135,8 @@ const UNINDEX_ONE = "DELETE FROM entries_search WHERE rowid = ?";
 const WRITE = [UPSERT, INDEX_ONE, MARK_CHANGED];
 const CLEAR_ENTRIES = "DELETE FROM entries";
 const CLEAR_INDEX = "INSERT INTO entries_search (entries_search) VALUES ('delete-all')";
-// The day's sync row stays as the delete's tombstone.
-const REMOVE = [MARK_DELETED, DELETE_ONE, UNINDEX_ONE];
+// The day's sync row stays as the delete's tombstone; the day's photos go with its entry.
+const REMOVE = [MARK_DELETED, DELETE_ONE, UNINDEX_ONE, DELETE_PHOTOS_OF];
 // A large write keeps more of the index in memory before it writes a piece of it out: fewer pieces
 // to merge later, and less merging during the write. Set inside the write's transaction and put
 // back before its end, so that nothing else runs with it.
@@ -143,6 +188,8 @@ function upsertParams(entry: Entry): string[] {
 // Entries written in pieces inside one transaction: all of them once committed, none otherwise.
 export type PutBatches = {
   add(entries: readonly Entry[]): Promise<void>;
+  // Photos of days added in these batches, under ids of this journal's.
+  addPhotos(photos: readonly PhotoRecord[]): Promise<void>;
   // Optional before the commit: the index's own writing, done apart, leaves the commit only the
   // file's flush, so that neither keeps a caller that runs them on its own thread for long.
   settle(): Promise<void>;
@@ -197,23 +244,153 @@ export class SqliteStore {
     ]);
   }
 
-  // The whole journal becomes these entries, the index with it, in one transaction. The days it
-  // had and the days it gets are all changes for sync.
-  async replaceAll(entries: readonly Entry[]): Promise<void> {
-    await this.db.batch([
+  // The whole journal becomes these entries (and these photos, read a page at a time), the index
+  // with it, in one transaction. The days it had and the days it gets are all changes for sync.
+  async replaceAll(
+    entries: readonly Entry[],
+    photos?: AsyncIterable<readonly PhotoRecord[]>,
+  ): Promise<void> {
+    const steps = [
       { sql: MARK_EVERY_ENTRY, paramsList: [[]] },
       { sql: CLEAR_ENTRIES, paramsList: [[]] },
       { sql: CLEAR_INDEX, paramsList: [[]] },
+      { sql: CLEAR_PHOTOS, paramsList: [[]] },
       { sql: BULK_INDEX, paramsList: [[]] },
       { sql: UPSERT, paramsList: entries.map(upsertParams) },
       { sql: INDEX_ONE, paramsList: entries.map(indexParams) },
       { sql: MARK_CHANGED, paramsList: entries.map(markParams) },
       { sql: USUAL_INDEX, paramsList: [[]] },
-    ]);
+    ];
+    if (photos === undefined) return this.db.batch(steps);
+    const transaction = await this.db.begin();
+    try {
+      for (const step of steps)
+        if (step.paramsList.length > 0) await transaction.runMany(step.sql, step.paramsList);
+      for await (const page of photos)
+        if (page.length > 0)
+          await transaction.runMany(INSERT_RESTORED_PHOTO, page.map(restoredParams));
+      await transaction.commit();
+    } catch (failure) {
+      await transaction.rollback();
+      throw failure;
+    }
+  }
+
+  // Every photo whole, a few at a time (for a copy of the journal).
+  photoPages(size = PHOTO_PAGE): AsyncGenerator<PhotoRecord[], void, undefined> {
+    return photoRecordPages(this.db, size);
+  }
+
+  // A copy of this journal (with its entries already in it) gets its photos as they are here, ids
+  // and all, a page per transaction.
+  async copyPhotosTo(to: SqliteStore): Promise<void> {
+    for await (const page of this.photoPages())
+      await to.db.runMany(INSERT_WHOLE_PHOTO, page.map(wholeParams));
   }
 
   async delete(date: DateKey): Promise<void> {
-    await this.batch(REMOVE, [[date, date], [date], [dateRowid(date)]]);
+    await this.batch(REMOVE, [[date, date], [date], [dateRowid(date)], [date]]);
+  }
+
+  // The day's photos, in order.
+  async photosOf(date: DateKey): Promise<PhotoInfo[]> {
+    const rows = await this.db.all(SELECT_PHOTOS_OF, [date]);
+    return rows.map(toPhotoInfo);
+  }
+
+  async photoImage(id: PhotoId): Promise<Uint8Array | undefined> {
+    const [row] = await this.db.all(SELECT_IMAGE, [id]);
+    return row === undefined ? undefined : toBytes(row.image);
+  }
+
+  async photoThumbnail(id: PhotoId): Promise<{ bytes: Uint8Array; mediaType: string } | undefined> {
+    const [row] = await this.db.all(SELECT_THUMBNAIL, [id]);
+    return row === undefined
+      ? undefined
+      : { bytes: toBytes(row.thumbnail), mediaType: row.thumbnail_type as string };
+  }
+
+  // The first `perDay` photos of each day asked for, for the strips on cards; a day without
+  // photos is left out.
+  async firstPhotos(dates: readonly DateKey[], perDay: number): Promise<Map<DateKey, PhotoInfo[]>> {
+    const found = new Map<DateKey, PhotoInfo[]>();
+    if (perDay <= 0) return found;
+    for (let at = 0; at < dates.length; at += DAYS_PER_READ) {
+      const piece = dates.slice(at, at + DAYS_PER_READ);
+      for (const row of await this.db.all(selectFirstPhotos(piece.length), [...piece, perDay])) {
+        const photo = toPhotoInfo(row);
+        const list = found.get(photo.date);
+        if (list === undefined) found.set(photo.date, [photo]);
+        else list.push(photo);
+      }
+    }
+    return found;
+  }
+
+  // The photos after the day's last, in one transaction with the day's entry: `entry` when given
+  // (the text being typed), else the entry it has, or one with no text. Past the day's limit
+  // nothing is written and TOO_MANY_PHOTOS is thrown.
+  async addPhotos(date: DateKey, photos: readonly NewPhoto[], entry?: Entry): Promise<PhotoInfo[]> {
+    if (entry !== undefined && entry.date !== date) throw new Error("The entry is of another day");
+    if (photos.length === 0) return [];
+    const [counted] = await this.db.all(COUNT_OF_DAY, [date]);
+    if (Number(counted?.photos ?? 0) + photos.length > MAX_PHOTOS_PER_DAY)
+      throw new Error(TOO_MANY_PHOTOS);
+    const [last] = await this.db.all(MAX_ID);
+    const before = Number(last?.id ?? 0);
+    const now = toRfc3339Utc(new Date());
+    await this.db.batch([
+      entry === undefined
+        ? { sql: ENSURE_ENTRY, paramsList: [[date, now, now]] }
+        : { sql: UPSERT, paramsList: [upsertParams(entry)] },
+      ...(entry === undefined ? [] : [{ sql: INDEX_ONE, paramsList: [indexParams(entry)] }]),
+      { sql: INSERT_PHOTO, paramsList: photos.map((photo) => insertParams(date, photo)) },
+      { sql: MARK_CHANGED, paramsList: [[date]] },
+    ]);
+    return (await this.photosOf(date)).filter((photo) => photo.id > before);
+  }
+
+  // The photo goes and the ones after it move up; a day left with neither text nor photos goes
+  // too.
+  async removePhoto(id: PhotoId): Promise<void> {
+    const photo = await this.photo(id);
+    if (photo === undefined) return;
+    const { date, position } = photo;
+    await this.db.batch([
+      { sql: DELETE_PHOTO, paramsList: [[id]] },
+      { sql: CLOSE_GAP, paramsList: [[date, position]] },
+      { sql: MARK_CHANGED, paramsList: [[date]] },
+      { sql: DELETE_IF_EMPTY, paramsList: [[date, date]] },
+      { sql: UNINDEX_IF_GONE, paramsList: [[dateRowid(date), date]] },
+    ]);
+  }
+
+  // The photo to `toPosition` among its day's (kept within them), the others moving to make room.
+  async movePhoto(id: PhotoId, toPosition: number): Promise<void> {
+    const photo = await this.photo(id);
+    if (photo === undefined) return;
+    const { date, position } = photo;
+    const [counted] = await this.db.all(COUNT_OF_DAY, [date]);
+    const to = Math.max(0, Math.min(Math.trunc(toPosition), Number(counted?.photos ?? 1) - 1));
+    if (to === position) return;
+    await this.db.batch([
+      to < position
+        ? { sql: SHIFT_LATER, paramsList: [[date, to, position]] }
+        : { sql: SHIFT_EARLIER, paramsList: [[date, position, to]] },
+      { sql: SET_POSITION, paramsList: [[to, id]] },
+      { sql: MARK_CHANGED, paramsList: [[date]] },
+    ]);
+  }
+
+  // How many photos the journal holds, and their bytes with their thumbnails'.
+  async photoStats(): Promise<{ photos: number; bytes: number }> {
+    const [row] = await this.db.all(PHOTO_STATS);
+    return { photos: Number(row?.photos ?? 0), bytes: Number(row?.bytes ?? 0) };
+  }
+
+  private async photo(id: PhotoId): Promise<PhotoInfo | undefined> {
+    const [row] = await this.db.all(SELECT_PHOTO, [id]);
+    return row === undefined ? undefined : toPhotoInfo(row);
   }
 
   // The entries that hold what was typed (or its parse, where the caller has it already), newest
@@ -272,6 +449,14 @@ export class SqliteStore {
         if (!bulk) await transaction.runMany(BULK_INDEX, [[]]);
         bulk = true;
         await transaction.runMany(WRITE, paramsList);
+      },
+      addPhotos: async (photos) => {
+        if (photos.length === 0) return;
+        await transaction.runMany(INSERT_RESTORED_PHOTO, photos.map(restoredParams));
+        await transaction.runMany(
+          MARK_CHANGED,
+          photos.map((photo) => [photo.date]),
+        );
       },
       settle: async () => {
         await usual();
