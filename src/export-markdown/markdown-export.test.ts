@@ -2,6 +2,7 @@ import * as fc from "fast-check";
 import { unzipSync, strFromU8 } from "fflate";
 
 import { bytesSource } from "../import-other/byte-source";
+import { takeImage } from "../import-other/import-flow";
 import { mergeDays, writeImport } from "../import-other/merge-days";
 import { readExport } from "../import-other/read-export";
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
@@ -43,6 +44,7 @@ async function importedBack(bytes: Uint8Array): Promise<Entry[]> {
     "skip",
     store,
     "2000-01-01T00:00:00Z",
+    takeImage,
   );
   const back: Entry[] = [];
   for await (const page of store.pages(100)) back.push(...page);
