@@ -236,8 +236,9 @@ function notePhotos(
   for (const embed of embeds) {
     const file = others.linked(path, embed.target, byNameAlone(embed));
     const kind = mediaKindOf(file?.path ?? embed.target.split(/[|#]/)[0].trim()) ?? "photo";
-    if (file !== undefined && kind === "photo") photos.push(file);
-    else media[kind]++;
+    // Other media of the export are counted with the files beside the notes.
+    if (file === undefined) media[kind]++;
+    else if (kind === "photo") photos.push(file);
   }
   return photos;
 }
