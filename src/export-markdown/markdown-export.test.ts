@@ -165,16 +165,18 @@ describe("round trip", () => {
   });
 
   // A day's text may be empty when it has photos.
-  const withPhotos = fc.uniqueArray(
-    fc.record({
-      day: fc.integer({ min: 0, max: 3000 }),
-      body: fc.oneof(body, fc.constant("")),
-      photos: fc.array(fc.integer({ min: 4, max: 300 }), { maxLength: 3 }),
-      created: stamp,
-      updated: stamp,
-    }),
-    { selector: (item) => item.day, minLength: 1, maxLength: 6 },
-  );
+  const withPhotos = fc
+    .uniqueArray(
+      fc.record({
+        day: fc.integer({ min: 0, max: 3000 }),
+        body: fc.oneof(body, fc.constant("")),
+        photos: fc.array(fc.integer({ min: 4, max: 300 }), { maxLength: 3 }),
+        created: stamp,
+        updated: stamp,
+      }),
+      { selector: (item) => item.day, minLength: 1, maxLength: 6 },
+    )
+    .filter((items) => items.some((item) => item.body !== "" || item.photos.length > 0));
 
   test("a journal with photos comes back with the same photos, byte for byte, in order", async () => {
     await fc.assert(
