@@ -72,14 +72,15 @@ test("a Day One ZIP: preview, add below an existing day, then find the days in s
     [
       "Found a Day One export.",
       "2 entries on 2 days, from Wed 2 Dec 2026 to Sun 20 Dec 2026.",
+      "They have 1 photo.",
       "1 of these days already has an entry in Tervolen.",
-      "1 photo was not imported.",
     ].join("\n"),
   );
   await byTestId(page, "import-existing-append").click();
   await byTestId(page, "import-preview-ok").click();
   expect(await resultText(page)).toEqual({
     title: "Import complete",
+    // Its bytes are no image: it is counted, not added.
     message: "Imported 1 new day. Added to 1 existing.\n1 photo was not imported.",
   });
 
