@@ -7,6 +7,7 @@ import { mergeDays, writeImport } from "../import-other/merge-days";
 import { readExport } from "../import-other/read-export";
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { shareSheet } from "../../test-support/hand-off-stand-ins";
+import { jpegLike } from "../../test-support/jpeg-like";
 import { markdownExportName, notePath, noteText, writeMarkdownZip } from "./markdown-export";
 import { saveZip } from "./zip-hand-off";
 
@@ -18,12 +19,8 @@ afterEach(async () => {
   await store.close().catch(() => undefined);
 });
 
-// Bytes that stand for a photo (the tests' image processing takes them as they are).
-function photoBytes(seed: number, size: number): Uint8Array {
-  const bytes = new Uint8Array(size).map((_, at) => (seed * 31 + at * 7) % 251);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-  return bytes;
-}
+// Bytes that stand for a photo (the tests' image processing keeps them as they are).
+const photoBytes = (seed: number, size: number) => jpegLike(`photo ${seed}`, size);
 
 function newPhoto(image: Uint8Array) {
   return {

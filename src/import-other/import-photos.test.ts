@@ -3,6 +3,7 @@
 import { strToU8, zipSync, type Zippable } from "fflate";
 
 import { openStore, type SqliteStore } from "../store/sqlite-store";
+import { jpegLike, jpegTag } from "../../test-support/jpeg-like";
 import { bytesSource, type ByteSource } from "./byte-source";
 import { finishImport, prepareImport } from "./import-flow";
 import type { ExistingChoice } from "./merge-days";
@@ -10,17 +11,8 @@ import type { ExportInput } from "./read-export";
 
 const NOW = new Date("2026-03-01T12:00:00Z");
 
-// Bytes that stand for a photo: a JPEG's start and end marks around a tag that tells them apart.
-function photo(tag: string, size = 64): Uint8Array {
-  const bytes = new Uint8Array(size);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-  bytes.set(strToU8(tag), 4);
-  bytes.set([0xff, 0xd9], size - 2);
-  return bytes;
-}
-
-const tagOf = (bytes: Uint8Array | undefined) =>
-  new TextDecoder().decode(bytes?.subarray(4, bytes.indexOf(0, 4))).replace(/\0.*$/, "");
+const photo = (tag: string, size?: number) => jpegLike(tag, size);
+const tagOf = jpegTag;
 
 function zip(members: Record<string, string | Uint8Array>): Uint8Array {
   const files: Zippable = {};
@@ -49,7 +41,7 @@ async function photosByDay(): Promise<Record<string, string[]>> {
   for (const date of await store.dates()) {
     const tags = [];
     for (const info of await store.photosOf(date))
-      tags.push(tagOf(await store.photoImage(info.id)));
+      tags.push(tagOf(await store.photoImage(info.id)) ?? "");
     days[date] = tags;
   }
   return days;
