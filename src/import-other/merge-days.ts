@@ -254,7 +254,7 @@ export async function writeImport(
   const replaced: DateKey[] = [];
   let existing = 0;
   for (const day of merged.days) {
-    let entry: Entry | undefined = {
+    let entry: Entry = {
       date: day.date,
       body: day.body,
       created: day.created,
@@ -290,6 +290,8 @@ export async function writeImport(
   const replacing = await store.firstPhotos(replaced, MAX_PHOTOS_PER_DAY);
   let photos = 0;
   let failed = 0;
+  // New days of photos alone, none of which could be taken in.
+  let unwritten = 0;
   for (const { entry, files } of withPhotos) {
     const old = replacing.get(entry.date) ?? [];
     const room = MAX_PHOTOS_PER_DAY - (old.length > 0 ? 0 : (held.get(entry.date)?.length ?? 0));
@@ -301,12 +303,14 @@ export async function writeImport(
       photos += (await store.addPhotos(entry.date, taken.photos, entry)).length;
     } else if (entry.body !== "" || old.length > 0) {
       await store.put(entry);
+    } else if (!have.has(entry.date)) {
+      unwritten++;
     }
   }
   // Days replaced by days without photos.
   for (const old of replacing.values()) for (const photo of old) await store.removePhoto(photo.id);
   return {
-    imported: merged.days.length - existing,
+    imported: merged.days.length - existing - unwritten,
     existing,
     choice,
     photos,
