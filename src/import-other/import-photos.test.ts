@@ -160,16 +160,17 @@ test("Journey: the files each entry names, in its order; a video among them coun
 test("Markdown notes: linked images beside the note, by name anywhere, in a ZIP and in a folder", async () => {
   const members = {
     "vault/journal/2024-01-05.md":
-      "Trip ![](img/one%20a.jpg) and ![[two.jpg|300]]\n![](https://example.com/web.jpg) ![[clip.mp4]]",
+      'Trip ![](img/one%20a.jpg) and ![[two.jpg|300]]\n![](https://example.com/web.jpg) ![[clip.mp4]]\n![up](<../attachments/three.jpg> "Three")',
     "vault/journal/img/one a.jpg": photo("one"),
     "vault/attachments/two.jpg": photo("two"),
     "vault/attachments/clip.mp4": new Uint8Array(100),
+    "vault/attachments/three.jpg": photo("three"),
     "vault/attachments/spare.jpg": photo("spare"),
   };
-  const expected = { "2024-01-05": ["one", "two"] };
+  const expected = { "2024-01-05": ["one", "two", "three"] };
   const zipped = await importInto(file("vault.zip", zip(members)));
   expect(zipped.result).toBe(
-    "Imported 1 new day. Skipped 0 existing.\nAdded 2 photos.\n2 photos and 1 video were not imported.",
+    "Imported 1 new day. Skipped 0 existing.\nAdded 3 photos.\n2 photos and 1 video were not imported.",
   );
   expect(await photosByDay()).toEqual(expected);
   expect((await store.get("2024-01-05"))?.body).toBe("Trip  and");
