@@ -142,7 +142,7 @@ function tagsOfValue(value: unknown): string[] {
   return items.map((tag) => tag.trim().replace(/^#/, "")).filter((tag) => tag !== "");
 }
 
-const READ_FIELDS = new Set(["date", "created", "updated", "tags", "tag", "photos"]);
+const READ_FIELDS = new Set(["date", "created", "updated", "tags", "tag"]);
 
 const LINE_END = "(?:\\r\\n?|\\n)";
 const OPENING = new RegExp(`^---${LINE_END}`);
@@ -171,17 +171,18 @@ function splitFrontMatter(text: string): FrontMatter {
     const fields = data as Record<string, unknown>;
     const [created, updated] = [stampOf(fields.created), stampOf(fields.updated)];
     const photos = fields.photos;
+    const own = created !== undefined && updated !== undefined;
     return {
-      ...(Number.isSafeInteger(photos) && (photos as number) > 0
+      ...(own && Number.isSafeInteger(photos) && (photos as number) > 0
         ? { photos: photos as number }
         : {}),
       date: dayOfValue(fields.date),
       created: dayOfValue(fields.created),
-      ...(created !== undefined && updated !== undefined
-        ? { stamps: { created, updated }, body: exact }
-        : { body }),
+      ...(own ? { stamps: { created, updated }, body: exact } : { body }),
       tags: tagsOfValue(fields.tags ?? fields.tag),
-      others: Object.keys(fields).filter((key) => !READ_FIELDS.has(key.toLowerCase())),
+      others: Object.keys(fields).filter(
+        (key) => !READ_FIELDS.has(key.toLowerCase()) && !(own && key === "photos"),
+      ),
     };
   } catch {
     // Front matter that is not YAML names no date; it is dropped all the same.
@@ -201,9 +202,11 @@ export function hasDailyNotes(files: readonly TextFile[]): boolean {
 const byDayThenPath = (a: { date: string; path: string }, b: { date: string; path: string }) =>
   a.date < b.date ? -1 : a.date > b.date ? 1 : a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
 
+const PHOTO_LINK = /^!\[\]\(([^()\n]+)\)$/;
+
 // The photo links that Tervolen's export wrote after a note's text, one a line after a blank
 // line, and the text before them; undefined where the note does not end so.
-export function splitPhotoLinks(
+function splitPhotoLinks(
   body: string,
   count: number,
 ): { body: string; links: string[] } | undefined {
@@ -220,8 +223,6 @@ export function splitPhotoLinks(
   if (body[end - 1] !== "\n") return undefined;
   return { body: body.slice(0, Math.max(0, end - 1)), links };
 }
-
-const PHOTO_LINK = /^!\[\]\(([^()\n]+)\)$/;
 
 // The photos that a note's embeds point at, in order; what is not a photo of the export is
 // counted by its kind.
