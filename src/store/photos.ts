@@ -69,6 +69,11 @@ export const DELETE_IF_EMPTY =
 export const UNINDEX_IF_GONE =
   "DELETE FROM entries_search WHERE rowid = ? AND NOT EXISTS (SELECT 1 FROM entries WHERE date = ?)";
 export const CLEAR_PHOTOS = "DELETE FROM photos";
+// A day's text emptied: the day stays while it has photos, and goes with its text otherwise.
+const HAS_PHOTOS = "EXISTS (SELECT 1 FROM photos WHERE date = ?)";
+export const EMPTY_TEXT = `UPDATE entries SET body = '', updated = ? WHERE date = ? AND ${HAS_PHOTOS}`;
+export const INDEX_EMPTY_TEXT = `INSERT OR REPLACE INTO entries_search (rowid, body) SELECT ?, '' WHERE ${HAS_PHOTOS}`;
+export const DELETE_IF_NO_PHOTOS = `DELETE FROM entries WHERE date = ? AND NOT ${HAS_PHOTOS}`;
 
 // Every photo whole, a page at a time after the last id of the page before (for copies).
 export const PHOTO_COLUMNS =
