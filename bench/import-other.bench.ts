@@ -71,12 +71,13 @@ async function jpegs(count: number): Promise<Buffer[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
     const page = await browser.newPage();
-    const encoded = await page.evaluate(async (n) => {
-      const out: string[] = [];
-      for (let i = 0; i < n; i++) {
+    // As text: the benchmarks' compiler would rewrite a function's spreads and awaits into
+    // helpers that the page does not have.
+    const encoded = (await page.evaluate(`(async () => {
+      const out = [];
+      for (let i = 0; i < ${count}; i++) {
         const canvas = new OffscreenCanvas(1200, 900);
         const context = canvas.getContext("2d");
-        if (context === null) throw new Error("no 2d context");
         const pixels = context.createImageData(1200, 900);
         let seed = i * 7919 + 1;
         for (let at = 0; at < pixels.data.length; at++) {
@@ -84,16 +85,16 @@ async function jpegs(count: number): Promise<Buffer[]> {
           pixels.data[at] = at % 4 === 3 ? 255 : seed & 0xff;
         }
         context.putImageData(pixels, 0, 0);
-        const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.6 });
+        const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
         const bytes = new Uint8Array(await blob.arrayBuffer());
         let binary = "";
         for (let at = 0; at < bytes.length; at += 0x8000) {
-          binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+          binary += String.fromCharCode.apply(null, bytes.subarray(at, at + 0x8000));
         }
         out.push(btoa(binary));
       }
       return out;
-    }, count);
+    })()`)) as string[];
     return encoded.map((text) => Buffer.from(text, "base64"));
   } finally {
     await browser.close();
@@ -143,14 +144,17 @@ const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]
 // Each case in a profile of its own, closed before the next opens, even when the case fails: the
 // journal's worker holds the journal for one page at a time.
 async function importExport(file: string) {
-  const context = await chromium.launchPersistentContext(
-    fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-profile-")),
-    { executablePath: findChromium(), headless: true, viewport: { width: 390, height: 800 } },
-  );
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 390, height: 800 },
+  });
   try {
     return await importIn(context, file);
   } finally {
     await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
   }
 }
 

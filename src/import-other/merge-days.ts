@@ -292,10 +292,19 @@ export async function writeImport(
   let failed = 0;
   // New days of photos alone, none of which could be taken in.
   let unwritten = 0;
-  for (const { entry, files } of withPhotos) {
+  const takeDay = ({ entry, files }: (typeof withPhotos)[number]) => {
+    const replacedOnes = replacing.get(entry.date)?.length ?? 0;
+    const room = MAX_PHOTOS_PER_DAY - (replacedOnes > 0 ? 0 : (held.get(entry.date)?.length ?? 0));
+    return takePhotos(files, room, take);
+  };
+  // The next day's photos are taken in while a day is written: the images and the database each
+  // have a worker of their own in a browser. At most two days' images are held.
+  let next = withPhotos.length > 0 ? takeDay(withPhotos[0]) : undefined;
+  for (const [at, { entry }] of withPhotos.entries()) {
+    if (next === undefined) break;
+    const taken = await next;
+    next = at + 1 < withPhotos.length ? takeDay(withPhotos[at + 1]) : undefined;
     const old = replacing.get(entry.date) ?? [];
-    const room = MAX_PHOTOS_PER_DAY - (old.length > 0 ? 0 : (held.get(entry.date)?.length ?? 0));
-    const taken = await takePhotos(files, room, take);
     failed += taken.failed;
     for (const photo of old) await store.removePhoto(photo.id);
     replacing.delete(entry.date);
