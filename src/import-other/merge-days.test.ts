@@ -4,6 +4,7 @@ import { strToU8, zipSync } from "fflate";
 import { bytesSource } from "./byte-source";
 import { noMedia } from "./foreign-entry";
 import {
+  mediaLine,
   mergeDays,
   outcomeText,
   previewText,
@@ -119,4 +120,14 @@ test("Day One's videos, audio and PDFs are counted by kind", async () => {
     ),
   });
   expect(found.media).toEqual({ photo: 0, video: 1, audio: 2, pdf: 1, other: 0 });
+});
+
+test.each<[Partial<ReturnType<typeof noMedia>>, string | undefined]>([
+  [{ video: 2, audio: 1, pdf: 1 }, "2 videos, 1 audio recording and 1 PDF were not imported."],
+  [{ photo: 1 }, "1 photo was not imported."],
+  [{ audio: 2 }, "2 audio recordings were not imported."],
+  [{ photo: 1, video: 1 }, "1 photo and 1 video were not imported."],
+  [{}, undefined],
+])("media left out, by kind: %o", (counts, line) => {
+  expect(mediaLine({ ...noMedia(), ...counts })).toBe(line);
 });
