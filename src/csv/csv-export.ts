@@ -6,7 +6,7 @@ import { slices, type Scheduler } from "./slices";
 export const CSV_HEADER = ["date", "body", "created", "updated"] as const;
 
 // A CSV file is the text alone, whatever the journal holds beside it.
-export const PHOTOS_NOT_IN_CSV = "Photos are not in a CSV file. Back up now keeps them.";
+const PHOTOS_NOT_IN_CSV = "Photos are not in a CSV file. Back up now keeps them.";
 
 // What an export of this journal says besides where it went: nothing for a journal of text only.
 export async function csvExportNote(store: SqliteStore): Promise<string | undefined> {

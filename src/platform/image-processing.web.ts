@@ -2,7 +2,7 @@
 // page never stalls; one worker for the page's life, started with the first photo.
 import { checkSize, PHOTO_UNREADABLE, type ImageSource, type ProcessedImage } from "./image-limits";
 import type { ImageProcessingApi } from "./image-processing";
-import type { ImageWorkerReply } from "./image-worker";
+import type { ImageWorkerReply, ImageWorkerRequest } from "./image-worker";
 
 type Pending = { resolve: (value: ProcessedImage) => void; reject: (error: Error) => void };
 
@@ -62,6 +62,7 @@ export const processImage = (async (source) => {
   const id = ++lastId;
   return new Promise<ProcessedImage>((resolve, reject) => {
     pending.set(id, { resolve, reject });
-    imageWorker().postMessage({ id, blob });
+    const request: ImageWorkerRequest = { id, blob };
+    imageWorker().postMessage(request);
   });
 }) satisfies ImageProcessingApi["processImage"];

@@ -76,9 +76,9 @@ export const INDEX_EMPTY_TEXT = `INSERT OR REPLACE INTO entries_search (rowid, b
 export const DELETE_IF_NO_PHOTOS = `DELETE FROM entries WHERE date = ? AND NOT ${HAS_PHOTOS}`;
 
 // Every photo whole, a page at a time after the last id of the page before (for copies).
-export const PHOTO_COLUMNS =
+const PHOTO_COLUMNS =
   "id, date, position, media_type, width, height, image, thumbnail, thumbnail_type, sync_id";
-export const SELECT_PHOTO_PAGE = `SELECT ${PHOTO_COLUMNS} FROM photos WHERE id > ? ORDER BY id LIMIT ?`;
+const SELECT_PHOTO_PAGE = `SELECT ${PHOTO_COLUMNS} FROM photos WHERE id > ? ORDER BY id LIMIT ?`;
 export const INSERT_WHOLE_PHOTO = `INSERT INTO photos (${PHOTO_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 // A photo from elsewhere (a backup) gets an id of this journal's, and is new to sync.
 export const INSERT_RESTORED_PHOTO =
@@ -101,7 +101,7 @@ export type PhotoRecord = {
 // Photos hold megabytes each: a page is a few of them, so that memory stays bounded.
 export const PHOTO_PAGE = 16;
 
-export function toPhotoRecord(row: Row): PhotoRecord {
+function toPhotoRecord(row: Row): PhotoRecord {
   return {
     id: Number(row.id),
     date: row.date as DateKey,
