@@ -1,8 +1,8 @@
 // Imports from other apps' exports in headless Chromium on the exported web build: a Day One ZIP
-// of 10,000 entries beside 500 MB of photos (stored, incompressible), and a ZIP of 36,500
-// Markdown daily notes. Timed from the chosen file to the preview, and from the press of Import
-// to the result; the page's peak JavaScript heap is sampled meanwhile.
-import { randomBytes } from "node:crypto";
+// of 10,000 entries beside 500 MB of photos (real JPEGs of about 1 MB, stored, each taken in as
+// Write takes a photo), and a ZIP of 36,500 Markdown daily notes. Timed from the chosen file to
+// the preview, and from the press of Import to the result; the page's peak JavaScript heap is
+// sampled meanwhile.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -65,8 +65,50 @@ function body(seed: number, length: number): string {
   return words.join(" ");
 }
 
-function dayOneExport(entries: number, photoMb: number): string {
-  return writeZip(`day-one-${entries}.zip`, (add) => {
+// A few JPEGs of about 1 MB each, drawn and encoded by the browser itself (noise, which JPEG cannot
+// make small), so that the import decodes real photos.
+async function jpegs(count: number): Promise<Buffer[]> {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  try {
+    const page = await browser.newPage();
+    // As text: the benchmarks' compiler would rewrite a function's spreads and awaits into
+    // helpers that the page does not have.
+    const encoded = (await page.evaluate(`(async () => {
+      const out = [];
+      for (let i = 0; i < ${count}; i++) {
+        const canvas = new OffscreenCanvas(1200, 900);
+        const context = canvas.getContext("2d");
+        const pixels = context.createImageData(1200, 900);
+        let seed = i * 7919 + 1;
+        for (let at = 0; at < pixels.data.length; at++) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          pixels.data[at] = at % 4 === 3 ? 255 : seed & 0xff;
+        }
+        context.putImageData(pixels, 0, 0);
+        const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let binary = "";
+        for (let at = 0; at < bytes.length; at += 0x8000) {
+          binary += String.fromCharCode.apply(null, bytes.subarray(at, at + 0x8000));
+        }
+        out.push(btoa(binary));
+      }
+      return out;
+    })()`)) as string[];
+    return encoded.map((text) => Buffer.from(text, "base64"));
+  } finally {
+    await browser.close();
+  }
+}
+
+async function dayOneExport(
+  entries: number,
+  photoMb: number,
+): Promise<{ file: string; photoCount: number }> {
+  const photos = await jpegs(8);
+  const photoSize = photos.reduce((sum, photo) => sum + photo.length, 0) / photos.length;
+  const photoCount = Math.round((photoMb * MB) / photoSize);
+  const file = writeZip(`day-one-${entries}.zip`, (add) => {
     const list = [];
     for (let i = 0; i < entries; i++) {
       list.push({
@@ -83,8 +125,9 @@ function dayOneExport(entries: number, photoMb: number): string {
       strToU8(JSON.stringify({ metadata: { version: "1.0" }, entries: list })),
       false,
     );
-    for (let i = 0; i < photoMb; i++) add(`photos/m${i}.jpeg`, randomBytes(MB), true);
+    for (let i = 0; i < photoCount; i++) add(`photos/m${i}.jpeg`, photos[i % photos.length], true);
   });
+  return { file, photoCount };
 }
 
 function markdownExport(days: number): string {
@@ -101,14 +144,17 @@ const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]
 // Each case in a profile of its own, closed before the next opens, even when the case fails: the
 // journal's worker holds the journal for one page at a time.
 async function importExport(file: string) {
-  const context = await chromium.launchPersistentContext(
-    fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-profile-")),
-    { executablePath: findChromium(), headless: true, viewport: { width: 390, height: 800 } },
-  );
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 390, height: 800 },
+  });
   try {
     return await importIn(context, file);
   } finally {
     await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -159,20 +205,24 @@ async function importIn(context: BrowserContext, file: string) {
   const writeMs = performance.now() - write;
   sampling = false;
   await sample;
-  return { previewMs, writeMs, peakMb: peak / MB };
+  const added = /Added ([0-9]+) photos?/.exec(await byTestId(page, "dialog-message").innerText());
+  return { previewMs, writeMs, peakMb: peak / MB, photos: Number(added?.[1] ?? 0) };
 }
 
 test("a Day One export of 10,000 entries with 500 MB of photos", async () => {
   const entries = QUICK ? 1000 : 10_000;
-  const file = dayOneExport(entries, QUICK ? 50 : 500);
+  const { file, photoCount } = await dayOneExport(entries, QUICK ? 50 : 500);
   const run = await importExport(file);
+  // Every photo of the export is on its day; those its entries name and it does not hold are
+  // counted as not imported.
+  expect(run.photos).toBe(photoCount);
   recordCase(
     `Day One ZIP, ${entries} entries, ${Math.round(fs.statSync(file).size / MB)} MB`,
     [
       { name: "read, merge and preview", times: [run.previewMs] },
-      { name: "write (one transaction)", times: [run.writeMs] },
+      { name: "write, photos taken in", times: [run.writeMs] },
     ],
-    `peak page heap ${run.peakMb.toFixed(0)} MB`,
+    `${run.photos} photos added, peak page heap ${run.peakMb.toFixed(0)} MB`,
   );
   if (!QUICK) {
     const total = run.previewMs + run.writeMs;

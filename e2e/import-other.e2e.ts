@@ -54,7 +54,10 @@ test("a Day One ZIP: preview, add below an existing day, then find the days in s
         timeZone: "Asia/Tokyo",
         text: "Tokyo \\*lanterns\\* tonight\n\n![](dayone-moment://P1)",
         tags: ["travel"],
-        photos: [{ identifier: "P1", md5: "x", type: "jpeg" }],
+        photos: [
+          { identifier: "P1", md5: "x", type: "jpeg" },
+          { identifier: "P2", md5: "y", type: "jpeg" },
+        ],
       },
       {
         uuid: "B",
@@ -64,23 +67,35 @@ test("a Day One ZIP: preview, add below an existing day, then find the days in s
       },
     ],
   };
+  // A real JPEG, made by the browser, beside one that is no image at all.
+  const jpeg = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(300, 200);
+    const context = canvas.getContext("2d");
+    if (context === null) throw new Error("no 2d context");
+    context.fillStyle = "#3a7";
+    context.fillRect(0, 0, 300, 200);
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.8 });
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
   const zip = zipSync({
     "Journal.json": strToU8(JSON.stringify(journal)),
     "photos/x.jpeg": [new Uint8Array(2048).fill(7), { level: 0 }],
+    "photos/y.jpeg": [new Uint8Array(jpeg), { level: 0 }],
   });
   expect(await chooseExport(page, "Export.zip", Buffer.from(zip))).toBe(
     [
       "Found a Day One export.",
       "2 entries on 2 days, from Wed 2 Dec 2026 to Sun 20 Dec 2026.",
+      "They have 2 photos.",
       "1 of these days already has an entry in Tervolen.",
-      "1 photo was not imported.",
     ].join("\n"),
   );
   await byTestId(page, "import-existing-append").click();
   await byTestId(page, "import-preview-ok").click();
   expect(await resultText(page)).toEqual({
     title: "Import complete",
-    message: "Imported 1 new day. Added to 1 existing.\n1 photo was not imported.",
+    // The one whose bytes are no image is counted, not added.
+    message: "Imported 1 new day. Added to 1 existing.\nAdded 1 photo.\n1 photo was not imported.",
   });
 
   await findAndOpen(page, "lanterns", "2026-12-02");

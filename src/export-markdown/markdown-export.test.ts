@@ -2,10 +2,12 @@ import * as fc from "fast-check";
 import { unzipSync, strFromU8 } from "fflate";
 
 import { bytesSource } from "../import-other/byte-source";
+import { takeImage } from "../import-other/import-flow";
 import { mergeDays, writeImport } from "../import-other/merge-days";
 import { readExport } from "../import-other/read-export";
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { shareSheet } from "../../test-support/hand-off-stand-ins";
+import { jpegLike } from "../../test-support/jpeg-like";
 import { markdownExportName, notePath, noteText, writeMarkdownZip } from "./markdown-export";
 import { saveZip } from "./zip-hand-off";
 
@@ -16,6 +18,33 @@ beforeEach(async () => {
 afterEach(async () => {
   await store.close().catch(() => undefined);
 });
+
+// Bytes that stand for a photo (the tests' image processing keeps them as they are).
+const photoBytes = (seed: number, size: number) => jpegLike(`photo ${seed}`, size);
+
+function newPhoto(image: Uint8Array) {
+  return {
+    mediaType: "image/jpeg",
+    width: 4,
+    height: 3,
+    image,
+    thumbnail: image,
+    thumbnailType: "image/jpeg",
+  };
+}
+
+// Each day's photos' bytes, in order.
+async function photosOfAll(): Promise<Record<string, number[][]>> {
+  const days: Record<string, number[][]> = {};
+  for (const date of await store.dates()) {
+    const photos = [];
+    for (const info of await store.photosOf(date)) {
+      photos.push([...((await store.photoImage(info.id)) ?? [])]);
+    }
+    if (photos.length > 0) days[date] = photos;
+  }
+  return days;
+}
 
 function entry(date: string, body: string): Entry {
   return { date, body, created: `${date}T08:00:00Z`, updated: `${date}T21:15:09Z` };
@@ -43,6 +72,7 @@ async function importedBack(bytes: Uint8Array): Promise<Entry[]> {
     "skip",
     store,
     "2000-01-01T00:00:00Z",
+    takeImage,
   );
   const back: Entry[] = [];
   for await (const page of store.pages(100)) back.push(...page);
@@ -61,6 +91,21 @@ test("a day is a note under its year and month, its front matter first", async (
   );
   expect(notePath("2026-03-14")).toBe("2026/03/2026-03-14.md");
   expect(markdownExportName("2026-12-26")).toBe("tervolen-2026-12-26-markdown.zip");
+});
+
+test("a day's photos are files beside its note, linked after its text in their order", async () => {
+  await store.put(entry("2026-03-14", "Lake"));
+  await store.addPhotos("2026-03-14", [newPhoto(photoBytes(1, 40)), newPhoto(photoBytes(2, 50))]);
+  const files = unzipSync(await exported());
+  expect(Object.keys(files).sort()).toEqual([
+    "2026/03/2026-03-14-1.jpg",
+    "2026/03/2026-03-14-2.jpg",
+    "2026/03/2026-03-14.md",
+  ]);
+  expect([...files["2026/03/2026-03-14-2.jpg"]]).toEqual([...photoBytes(2, 50)]);
+  expect(strFromU8(files["2026/03/2026-03-14.md"])).toBe(
+    "---\ndate: 2026-03-14\ncreated: 2026-03-14T08:00:00Z\nupdated: 2026-03-14T21:15:09Z\nphotos: 2\n---\nLake\n\n![](2026-03-14-1.jpg)\n![](2026-03-14-2.jpg)\n",
+  );
 });
 
 test("an empty journal is an empty archive", async () => {
@@ -113,6 +158,41 @@ describe("round trip", () => {
         expect(await importedBack(await exported())).toEqual(entries);
       }),
       { numRuns: 40 },
+    );
+  });
+
+  // A day's text may be empty when it has photos.
+  const withPhotos = fc
+    .uniqueArray(
+      fc.record({
+        day: fc.integer({ min: 0, max: 3000 }),
+        body: fc.oneof(body, fc.constant("")),
+        photos: fc.array(fc.integer({ min: 4, max: 300 }), { maxLength: 3 }),
+        created: stamp,
+        updated: stamp,
+      }),
+      { selector: (item) => item.day, minLength: 1, maxLength: 6 },
+    )
+    .filter((items) => items.some((item) => item.body !== "" || item.photos.length > 0));
+
+  test("a journal with photos comes back with the same photos, byte for byte, in order", async () => {
+    await fc.assert(
+      fc.asyncProperty(withPhotos, async (items) => {
+        await store.replaceAll([]);
+        const kept = items.filter((item) => item.body !== "" || item.photos.length > 0);
+        const entries = kept
+          .map(({ day, body, created, updated }) => ({ date: dateOf(day), body, created, updated }))
+          .sort((a, b) => (a.date < b.date ? -1 : 1));
+        await store.putAll(entries);
+        for (const item of kept) {
+          const photos = item.photos.map((size, n) => newPhoto(photoBytes(item.day + n, size)));
+          await store.addPhotos(dateOf(item.day), photos);
+        }
+        const before = await photosOfAll();
+        expect(await importedBack(await exported())).toEqual(entries);
+        expect(await photosOfAll()).toEqual(before);
+      }),
+      { numRuns: 30 },
     );
   });
 });

@@ -54,11 +54,12 @@ export class ZipWriter {
 
   constructor(private readonly out: (chunk: Uint8Array) => void) {}
 
-  // `stamp` is the member's time, a UTC timestamp.
-  add(name: string, data: Uint8Array, stamp: string): void {
+  // `stamp` is the member's time, a UTC timestamp. Photos are stored as they are: compressed
+  // already, they would only cost the time of deflating.
+  add(name: string, data: Uint8Array, stamp: string, compress = true): void {
     const nameBytes = this.encoder.encode(name);
     // A small hash table: members are a day's text, and a large one is mostly set up and dropped.
-    const packed = deflateSync(data, { level: 6, mem: 4 });
+    const packed = compress ? deflateSync(data, { level: 6, mem: 4 }) : data;
     const crc = crc32(data);
     const { time, date } = dosStamp(stamp);
     const local = new Uint8Array(30 + nameBytes.length);
@@ -67,7 +68,7 @@ export class ZipWriter {
     head.setUint16(4, 20, true);
     // Bit 11: the name is UTF-8.
     head.setUint16(6, 0x0800, true);
-    head.setUint16(8, 8, true);
+    head.setUint16(8, compress ? 8 : 0, true);
     head.setUint16(10, time, true);
     head.setUint16(12, date, true);
     head.setUint32(14, crc, true);

@@ -28,7 +28,12 @@ export type ForeignEntry = {
   // The source's own stamps, where it keeps them as Tervolen does; they stand before `instant`.
   created?: Timestamp;
   updated?: Timestamp;
+  // The entry's photos in its own order, found in the export; read only when the day is written.
+  photos?: PhotoFile[];
 };
+
+// A file of the export that is read when its day is written, never before.
+export type PhotoFile = { path: string; size: number; read: () => Promise<Uint8Array> };
 
 export type MediaKind = "photo" | "video" | "audio" | "pdf" | "other";
 export type MediaCounts = Record<MediaKind, number>;

@@ -1,4 +1,5 @@
 import { toRfc3339Utc } from "../calendar/calendar";
+import { processImage, type ImageProcessingApi } from "../platform/image-processing";
 import type { SqliteStore } from "../store/sqlite-store";
 import {
   existingDays,
@@ -7,7 +8,9 @@ import {
   previewText,
   writeImport,
   type ExistingChoice,
+  type ImportStore,
   type MergedExport,
+  type TakeImage,
 } from "./merge-days";
 import { readExport, type ExportInput } from "./read-export";
 
@@ -24,13 +27,19 @@ export async function prepareImport(
   return { merged, existing, preview: previewText(merged, existing) };
 }
 
-// Writes the prepared days as the user chose, in one transaction, and says what happened.
+// Each photo taken in as any photo added in Write is: upright, scaled, re-encoded.
+const process: ImageProcessingApi["processImage"] = processImage;
+export const takeImage: TakeImage = (bytes, mediaType) =>
+  process({ kind: "bytes", bytes, mediaType });
+
+// Writes the prepared days as the user chose, with their photos, and says what happened. The
+// export's file stays open until this has finished: photos are read from it as they are written.
 export async function finishImport(
   prepared: PreparedImport,
   choice: ExistingChoice,
-  store: Pick<SqliteStore, "dates" | "get" | "putAll">,
+  store: ImportStore,
   now: Date,
 ): Promise<{ text: string; dates: string[] }> {
-  const outcome = await writeImport(prepared.merged, choice, store, toRfc3339Utc(now));
+  const outcome = await writeImport(prepared.merged, choice, store, toRfc3339Utc(now), takeImage);
   return { text: outcomeText(outcome), dates: prepared.merged.days.map((day) => day.date) };
 }

@@ -1,4 +1,5 @@
 import { tryParseDate } from "../calendar/calendar";
+import type { ExportFiles } from "./export-files";
 import {
   addMedia,
   mediaKindOf,
@@ -7,11 +8,12 @@ import {
   type ForeignExport,
   type MediaCounts,
   type MediaKind,
+  type PhotoFile,
 } from "./foreign-entry";
 import { htmlToText } from "./html-text";
 import { isObject, stringOf, stringsOf, type JsonObject, type JsonValue } from "./json-text";
 import { localDay, localInstant } from "./local-day";
-import { dayOneText, markdownToText } from "./markdown-text";
+import { dayOneText, markdownToText, type Moment } from "./markdown-text";
 import { extrasLine, tidyText } from "./plain-text";
 import { TEXT_LIMIT, tooLarge, TOTAL_TEXT_LIMIT, tooMuchText } from "./refusal";
 
@@ -53,16 +55,74 @@ export function isDateKeyedExport(value: JsonValue | undefined): value is JsonOb
   return keys.length > 0 && keys.every((key) => tryParseDate(key) !== undefined);
 }
 
-function listedMedia(entry: JsonObject): MediaCounts {
-  const counts = noMedia();
-  for (const [list, kind] of MEDIA_LISTS) {
-    const items = entry[list];
-    if (Array.isArray(items)) counts[kind] += items.length;
+// The kinds that a moment's link names, as the lists name them.
+const MOMENT_KINDS: Record<string, MediaKind> = {
+  photo: "photo",
+  video: "video",
+  audio: "audio",
+  pdfAttachment: "pdf",
+};
+
+// Day One keeps an entry's media in folders by kind, each file named by its md5 and its type.
+const DAY_ONE_FOLDERS: Record<MediaKind, string> = {
+  photo: "photos",
+  video: "videos",
+  audio: "audios",
+  pdf: "pdfs",
+  other: "",
+};
+
+function dayOneFile(files: ExportFiles, md5: string, type: string): PhotoFile | undefined {
+  const types = type === "jpeg" || type === "jpg" ? ["jpeg", "jpg"] : [type];
+  for (const extension of types) {
+    const name = `${md5}.${extension}`;
+    const found = files.at(`${DAY_ONE_FOLDERS.photo}/${name}`) ?? files.named(name);
+    if (found !== undefined) return found;
   }
-  return counts;
+  return undefined;
 }
 
-const total = (counts: MediaCounts) => Object.values(counts).reduce((sum, n) => sum + n, 0);
+// The entry's photos in the order its moments stand in the text, then those the text does not
+// show; each one that the export does not hold, and each other kind of media, is counted.
+function dayOneMedia(
+  entry: JsonObject,
+  moments: readonly Moment[],
+  files: ExportFiles,
+  media: MediaCounts,
+): PhotoFile[] {
+  const listed = new Set<string>();
+  for (const [list, kind] of MEDIA_LISTS) {
+    const items = entry[list];
+    if (!Array.isArray(items)) continue;
+    for (const item of items) {
+      const identifier = isObject(item) ? stringOf(item.identifier) : undefined;
+      if (identifier !== undefined) listed.add(identifier);
+      if (kind !== "photo") media[kind]++;
+    }
+  }
+  for (const moment of moments) {
+    if (!listed.has(moment.identifier)) media[MOMENT_KINDS[moment.kind] ?? "other"]++;
+  }
+  const items = Array.isArray(entry.photos) ? entry.photos.filter(isObject) : [];
+  const rank = new Map<string, number>();
+  moments.forEach((moment, at) => {
+    if (moment.kind === "photo" && !rank.has(moment.identifier)) rank.set(moment.identifier, at);
+  });
+  const ranked = items.map((item, at) => ({
+    item,
+    rank: rank.get(stringOf(item.identifier) ?? "") ?? moments.length + at,
+  }));
+  ranked.sort((a, b) => a.rank - b.rank);
+  const photos: PhotoFile[] = [];
+  for (const { item } of ranked) {
+    const md5 = stringOf(item.md5);
+    const file =
+      md5 === undefined ? undefined : dayOneFile(files, md5, stringOf(item.type) ?? "jpeg");
+    if (file === undefined) media.photo++;
+    else photos.push(file);
+  }
+  return photos;
+}
 
 function numberOf(value: JsonValue | undefined): number | undefined {
   return typeof value === "number" && Number.isFinite(value) ? value : undefined;
@@ -104,7 +164,7 @@ function journalName(path: string): string {
   return base.replace(/\.json$/i, "");
 }
 
-export function readDayOne(files: readonly JsonFile[]): ForeignExport {
+export function readDayOne(files: readonly JsonFile[], others: ExportFiles): ForeignExport {
   const entries: ForeignEntry[] = [];
   const media = noMedia();
   const unkept = new Set<string>();
@@ -115,20 +175,19 @@ export function readDayOne(files: readonly JsonFile[]): ForeignExport {
     for (const raw of (file.value as JsonObject).entries as JsonValue[]) {
       if (!isObject(raw)) continue;
       const text = dayOneText(stringOf(raw.text) ?? "");
-      const listed = listedMedia(raw);
-      // Moments that the lists do not name are taken for photos.
-      addMedia(media, listed).photo += Math.max(0, text.media - total(listed));
       const instant = Date.parse(stringOf(raw.creationDate) ?? "");
       const date = localDay(instant, stringOf(raw.timeZone));
       if (date === undefined) {
         undated++;
         continue;
       }
+      const photos = dayOneMedia(raw, text.moments, others, media);
       const weather = isObject(raw.weather) ? raw.weather : {};
       entries.push({
         date,
         instant,
         text: text.text,
+        photos,
         extras: extrasLine([
           ["Journal", journal],
           ["Tags", stringsOf(raw.tags)],
@@ -159,7 +218,7 @@ function textKind(type: JsonValue | undefined): TextKind {
   return name.includes("markdown") || name === "md" ? "markdown" : "plain";
 }
 
-export function readJourney(files: readonly JsonFile[]): ForeignExport {
+export function readJourney(files: readonly JsonFile[], others: ExportFiles): ForeignExport {
   const entries: ForeignEntry[] = [];
   const media = noMedia();
   const unkept = new Set<string>();
@@ -183,14 +242,24 @@ export function readJourney(files: readonly JsonFile[]): ForeignExport {
     }
     produced += text.length;
     if (produced > TOTAL_TEXT_LIMIT) throw tooMuchText();
-    for (const photo of Array.isArray(raw.photos) ? raw.photos : []) {
-      media[mediaKindOf(stringOf(photo) ?? "") ?? "photo"]++;
-    }
     const instant = raw.date_journal as number;
     const date = localDay(instant, stringOf(raw.timezone));
     if (date === undefined) {
       undated++;
       continue;
+    }
+    // The files that the entry names stand beside its JSON.
+    const photos: PhotoFile[] = [];
+    for (const photo of Array.isArray(raw.photos) ? raw.photos : []) {
+      const name = stringOf(photo) ?? "";
+      const kind = mediaKindOf(name) ?? "photo";
+      const folder = file.path.slice(0, file.path.lastIndexOf("/") + 1);
+      const found =
+        kind === "photo" && name !== ""
+          ? (others.at(`${folder}${name}`) ?? others.named(name))
+          : undefined;
+      if (found === undefined) media[kind]++;
+      else photos.push(found);
     }
     const address = stringOf(raw.address)?.trim();
     if (!address && hasCoordinates(raw.lat, raw.lon)) unkept.add(COORDINATES);
@@ -199,6 +268,7 @@ export function readJourney(files: readonly JsonFile[]): ForeignExport {
       date,
       instant,
       text,
+      photos,
       extras: extrasLine([
         ["Mood", moodText(raw.mood, unkept)],
         ["Tags", stringsOf(raw.tags)],

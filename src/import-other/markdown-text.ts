@@ -6,11 +6,24 @@ const MOMENT: EmbedForm[] = [{ open: "![", after: "](dayone-moment:", target: is
 // Links from one entry to another, which mean nothing outside the app that wrote them.
 const INTERNAL_LINKS = ["](dayone2://", "](dayone://"];
 
-export type MarkdownText = { text: string; media: number };
+// A moment's kind and identifier: "//ID" is a photo, "/video/ID" (or audio, pdfAttachment) another
+// kind of media.
+export type Moment = { kind: string; identifier: string };
+
+export type MarkdownText = { text: string; moments: Moment[] };
+
+function momentOf(target: string): Moment {
+  if (target.startsWith("//")) return { kind: "photo", identifier: target.slice(2) };
+  const [kind = "", identifier = ""] = target.replace(/^\/+/, "").split("/");
+  return { kind, identifier };
+}
 
 export function dayOneText(markdown: string): MarkdownText {
   const withoutMedia = removeEmbeds(markdown, MOMENT);
-  return { text: markdownToText(withoutMedia.text), media: withoutMedia.removed };
+  return {
+    text: markdownToText(withoutMedia.text),
+    moments: withoutMedia.targets.map((embed) => momentOf(embed.target)),
+  };
 }
 
 const isPunctuation = (code: number) =>

@@ -4,12 +4,14 @@ import { strToU8, zipSync } from "fflate";
 import { bytesSource } from "./byte-source";
 import { noMedia } from "./foreign-entry";
 import {
+  mediaLine,
   mergeDays,
   outcomeText,
   previewText,
   writeImport,
   type ExistingChoice,
 } from "./merge-days";
+import { takeImage } from "./import-flow";
 import { readExport } from "./read-export";
 
 const STAMP = "2026-03-05T12:00:00Z";
@@ -48,7 +50,7 @@ test.each<[ExistingChoice, string, string]>([
   ],
   ["replace", "Theirs", "Imported 1 new day. Replaced 1 existing.\n3 photos were not imported."],
 ])("days already written: %s", async (choice, body, text) => {
-  const outcome = await writeImport(merged, choice, store, STAMP);
+  const outcome = await writeImport(merged, choice, store, STAMP, takeImage);
   expect(outcomeText(outcome)).toBe(text);
   const entries = [];
   for await (const entry of store.all()) entries.push(entry);
@@ -87,10 +89,7 @@ test("the preview says, per kind, what was read and what was left out", () => {
       "Found a Day One export.",
       "1 entry on 1 day, from Fri 5 Jan 2024 to Fri 5 Jan 2024.",
       "None of these days has an entry in Tervolen yet.",
-      "1 photo was not imported.",
-      "2 videos were not imported.",
-      "1 audio recording was not imported.",
-      "3 PDFs were not imported.",
+      "1 photo, 2 videos, 1 audio recording and 3 PDFs were not imported.",
       "1 entry without a readable date was left out.",
       "1 empty entry was left out.",
       "Fields not kept: coordinates, mood numbers.",
@@ -121,4 +120,14 @@ test("Day One's videos, audio and PDFs are counted by kind", async () => {
     ),
   });
   expect(found.media).toEqual({ photo: 0, video: 1, audio: 2, pdf: 1, other: 0 });
+});
+
+test.each<[Partial<ReturnType<typeof noMedia>>, string | undefined]>([
+  [{ video: 2, audio: 1, pdf: 1 }, "2 videos, 1 audio recording and 1 PDF were not imported."],
+  [{ photo: 1 }, "1 photo was not imported."],
+  [{ audio: 2 }, "2 audio recordings were not imported."],
+  [{ photo: 1, video: 1 }, "1 photo and 1 video were not imported."],
+  [{}, undefined],
+])("media left out, by kind: %o", (counts, line) => {
+  expect(mediaLine({ ...noMedia(), ...counts })).toBe(line);
 });

@@ -33,6 +33,8 @@ export function tidyText(text: string): string {
 // `after`; then, where `target` is given, a target up to a ")" that holds no character it stops
 // at.
 export type EmbedForm = { open: string; after: string; target?: (code: number) => boolean };
+// Which of the forms an embed took (its index), and what it pointed at.
+export type EmbedTarget = { form: number; target: string };
 
 // The first place at or after `from` where a character that `stops` stands (the text's length if
 // none). Asked with `from` never falling, it keeps its last answer while it holds, so that the
@@ -52,37 +54,41 @@ export function stopFinder(text: string, stops: (code: number) => boolean) {
 
 const isCloseBracket = (code: number) => code === 0x5d || code === 0x0a;
 
-// The text without its embeds of these forms (at each place the first form that fits), and how
-// many there were. In one pass: a pattern would look for the end of each "![" afresh, which on a
+// The text without its embeds of these forms (at each place the first form that fits), how many
+// there were, and what each pointed at (its target, or the text between the marks of a form
+// without one). In one pass: a pattern would look for the end of each "![" afresh, which on a
 // line of many of them takes time that grows with the square of its length.
 export function removeEmbeds(
   text: string,
   forms: readonly EmbedForm[],
-): { text: string; removed: number } {
-  const finders = forms.map((form) => {
+): { text: string; removed: number; targets: EmbedTarget[] } {
+  const finders = forms.map((form, index) => {
     const { target } = form;
     const altEnd = stopFinder(text, isCloseBracket);
     const targetEnd = target && stopFinder(text, (code) => code === 0x29 || target(code));
-    return { form, altEnd, targetEnd };
+    return { form, index, altEnd, targetEnd };
   });
   const kept: string[] = [];
+  const targets: EmbedTarget[] = [];
   let removed = 0;
   let copied = 0;
   let at = text.indexOf("![");
   while (at !== -1) {
     let end = -1;
-    for (const { form, altEnd, targetEnd } of finders) {
+    for (const { form, index, altEnd, targetEnd } of finders) {
       if (!text.startsWith(form.open, at)) continue;
       const close = altEnd(at + form.open.length);
       if (!text.startsWith(form.after, close)) continue;
       const targetAt = close + form.after.length;
       if (targetEnd === undefined) {
         end = targetAt;
+        targets.push({ form: index, target: text.slice(at + form.open.length, close) });
         break;
       }
       const stop = targetEnd(targetAt);
       if (text.charCodeAt(stop) === 0x29) {
         end = stop + 1;
+        targets.push({ form: index, target: text.slice(targetAt, stop) });
         break;
       }
     }
@@ -95,9 +101,9 @@ export function removeEmbeds(
     copied = end;
     at = text.indexOf("![", end);
   }
-  if (removed === 0) return { text, removed };
+  if (removed === 0) return { text, removed, targets };
   kept.push(text.slice(copied));
-  return { text: kept.join(""), removed };
+  return { text: kept.join(""), removed, targets };
 }
 
 // A field's text on one line: its lines joined by a space.

@@ -41,7 +41,7 @@ const onClock = (...parts: [number, number, number, number, number]) =>
 
 const NOISE = new Uint8Array(4096).map((_, index) => (index * 7919) % 251);
 
-test("Day One: each entry on the day of its own zone, Markdown escapes and photos out", async () => {
+test("Day One: each entry on the day of its own zone, Markdown escapes and moments out", async () => {
   const journal = {
     metadata: { version: "1.0" },
     entries: [
@@ -95,7 +95,8 @@ test("Day One: each entry on the day of its own zone, Markdown escapes and photo
         updated: "2024-03-10T06:30:00Z",
       },
     ],
-    media: media({ photo: 2 }),
+    // P2's file is not in the export.
+    media: media({ photo: 1 }),
     empty: 1,
     ignored: 0,
     undated: 0,
@@ -137,7 +138,8 @@ test("Journey: HTML to text with entities, nested lists and breaks, on the entry
       "Café & cake <3\n\n- one\n  - nested\n- two\n\nline\nbreak\nMood: happy · Tags: cafe\n\nSecond one",
     ],
   ]);
-  expect(result.media).toEqual(media({ photo: 2 }));
+  // The image in the HTML; the named photo is in the export.
+  expect(result.media).toEqual(media({ photo: 1 }));
 });
 
 test("jrnl: titles first, two entries of one day in clock order, an empty one counted", async () => {
@@ -219,7 +221,8 @@ test("Markdown daily notes in a ZIP: both namings, front matter's tags kept, its
       { date: "2024-01-06", body: "Saturday notes", created: STAMP, updated: STAMP },
       { date: "2024-02-01", body: "Moved day", created: STAMP, updated: STAMP },
     ],
-    media: media({ photo: 2 }),
+    // The picture is the note's, not a file beside it.
+    media: media({}),
     empty: 0,
     ignored: 1,
     undated: 0,
@@ -412,7 +415,7 @@ test("a jrnl folder journal, a file a day, in a ZIP or as a folder", async () =>
     name: "journal",
     files: [{ path: "2024/01/05.txt", source: bytesSource("05.txt", strToU8(day)) }],
   });
-  expect(mergeDays(found, STAMP).days).toEqual([{ ...expected, entries: 2 }]);
+  expect(mergeDays(found, STAMP).days).toEqual([{ ...expected, entries: 2, photos: [] }]);
 });
 
 test("Day One: journals named when a ZIP holds several; place, weather, star and pin on the last line", async () => {

@@ -4,11 +4,19 @@ import { parseRfc3339, tryParseDate, type Timestamp } from "../calendar/calendar
 import { parseCsv } from "../csv/csv-codec";
 import { namedDay } from "./day-names";
 import { daylioDates } from "./daylio-dates";
-import { noMedia, type ForeignEntry, type ForeignExport } from "./foreign-entry";
+import type { ExportFiles } from "./export-files";
+import {
+  mediaKindOf,
+  noMedia,
+  type ForeignEntry,
+  type ForeignExport,
+  type MediaCounts,
+  type PhotoFile,
+} from "./foreign-entry";
 import { htmlToText } from "./html-text";
 import { clockTime } from "./json-formats";
 import { localInstant } from "./local-day";
-import { extrasLine, removeEmbeds, tidyText, type EmbedForm } from "./plain-text";
+import { extrasLine, removeEmbeds, tidyText, type EmbedForm, type EmbedTarget } from "./plain-text";
 import { TEXT_LIMIT, tooLarge } from "./refusal";
 
 export type TextFile = { path: string; text: string };
@@ -111,6 +119,8 @@ type FrontMatter = {
   created?: string;
   // Both of the note's own times, where it keeps them to the second as Tervolen's export does.
   stamps?: { created: Timestamp; updated: Timestamp };
+  // How many photo links Tervolen's export put at the end of the note.
+  photos?: number;
   tags: string[];
   // The names of the fields that the note does not keep.
   others: string[];
@@ -160,14 +170,19 @@ function splitFrontMatter(text: string): FrontMatter {
     }
     const fields = data as Record<string, unknown>;
     const [created, updated] = [stampOf(fields.created), stampOf(fields.updated)];
+    const photos = fields.photos;
+    const own = created !== undefined && updated !== undefined;
     return {
+      ...(own && Number.isSafeInteger(photos) && (photos as number) > 0
+        ? { photos: photos as number }
+        : {}),
       date: dayOfValue(fields.date),
       created: dayOfValue(fields.created),
-      ...(created !== undefined && updated !== undefined
-        ? { stamps: { created, updated }, body: exact }
-        : { body }),
+      ...(own ? { stamps: { created, updated }, body: exact } : { body }),
       tags: tagsOfValue(fields.tags ?? fields.tag),
-      others: Object.keys(fields).filter((key) => !READ_FIELDS.has(key.toLowerCase())),
+      others: Object.keys(fields).filter(
+        (key) => !READ_FIELDS.has(key.toLowerCase()) && !(own && key === "photos"),
+      ),
     };
   } catch {
     // Front matter that is not YAML names no date; it is dropped all the same.
@@ -187,9 +202,54 @@ export function hasDailyNotes(files: readonly TextFile[]): boolean {
 const byDayThenPath = (a: { date: string; path: string }, b: { date: string; path: string }) =>
   a.date < b.date ? -1 : a.date > b.date ? 1 : a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
 
-export function readMarkdownNotes(files: readonly TextFile[]): ForeignExport {
+const PHOTO_LINK = /^!\[\]\(([^()\n]+)\)$/;
+
+// The photo links that Tervolen's export wrote after a note's text, one a line after a blank
+// line, and the text before them; undefined where the note does not end so.
+function splitPhotoLinks(
+  body: string,
+  count: number,
+): { body: string; links: string[] } | undefined {
+  if (!body.endsWith("\n")) return undefined;
+  let end = body.length - 1;
+  const links: string[] = [];
+  for (let n = 0; n < count; n++) {
+    const start = body.lastIndexOf("\n", end - 1) + 1;
+    const match = PHOTO_LINK.exec(body.slice(start, end));
+    if (match === null || start === 0) return undefined;
+    links.unshift(match[1]);
+    end = start - 1;
+  }
+  if (body[end - 1] !== "\n") return undefined;
+  return { body: body.slice(0, Math.max(0, end - 1)), links };
+}
+
+// The photos that a note's embeds point at, in order; what is not a photo of the export is
+// counted by its kind.
+function notePhotos(
+  path: string,
+  embeds: readonly EmbedTarget[],
+  byNameAlone: (embed: EmbedTarget) => boolean,
+  others: ExportFiles,
+  media: MediaCounts,
+): PhotoFile[] {
+  const photos: PhotoFile[] = [];
+  for (const embed of embeds) {
+    const file = others.linked(path, embed.target, byNameAlone(embed));
+    const kind = mediaKindOf(file?.path ?? embed.target.split(/[|#]/)[0].trim()) ?? "photo";
+    // Other media of the export are counted with the files beside the notes.
+    if (file === undefined) media[kind]++;
+    else if (kind === "photo") photos.push(file);
+  }
+  return photos;
+}
+
+export function readMarkdownNotes(
+  files: readonly TextFile[],
+  exportFiles: ExportFiles,
+): ForeignExport {
   const found: (ForeignEntry & { path: string })[] = [];
-  let photos = 0;
+  const media = noMedia();
   let ignored = 0;
   const others = new Set<string>();
   for (const file of files) {
@@ -209,16 +269,34 @@ export function readMarkdownNotes(files: readonly TextFile[]): ForeignExport {
     }
     for (const key of front.others) others.add(key);
     if (front.date !== undefined && front.stamps !== undefined) {
-      found.push({ path: file.path, date, text: front.body, ...front.stamps });
+      const linked =
+        front.photos === undefined ? undefined : splitPhotoLinks(front.body, front.photos);
+      const photos =
+        linked === undefined
+          ? []
+          : notePhotos(
+              file.path,
+              linked.links.map((target) => ({ form: 1, target })),
+              () => false,
+              exportFiles,
+              media,
+            );
+      found.push({
+        path: file.path,
+        date,
+        text: linked?.body ?? front.body,
+        photos,
+        ...front.stamps,
+      });
       continue;
     }
     const text = removeEmbeds(front.body, IMAGE_EMBED);
-    photos += text.removed;
     found.push({
       path: file.path,
       date,
       title: fromName?.title,
       text: tidyText(text.text),
+      photos: notePhotos(file.path, text.targets, (embed) => embed.form === 0, exportFiles, media),
       extras: extrasLine([["Tags", front.tags]]),
     });
   }
@@ -228,7 +306,7 @@ export function readMarkdownNotes(files: readonly TextFile[]): ForeignExport {
   return {
     format: "Markdown daily notes",
     entries,
-    media: { ...noMedia(), photo: photos },
+    media,
     ignored,
     unkept,
   };

@@ -65,7 +65,6 @@ export function useImportOther() {
           if (input === undefined) return;
           const { prepareImport } = await loadImportFlow();
           const prepared = await prepareImport(input, store, now());
-          closeInput(input);
           let choice = await ask(prepared);
           while (
             choice === "replace" &&

@@ -4,7 +4,8 @@ import type { ByteSource } from "./byte-source";
 import { decodeText, ImportRefusal, TEXT_LIMIT, tooLarge, TOTAL_TEXT_LIMIT } from "./refusal";
 
 // ZIP archives read from their central directory: every member's name is listed, and only the
-// members asked for are read and inflated, in pieces, so photos are never read at all.
+// members asked for are read and inflated, in pieces. A photo is read alone, when its day is
+// written, so an import never holds more than a day's photos.
 
 export type ZipMember = {
   name: string;
@@ -184,14 +185,7 @@ export async function readZipTexts(
   const window = new Window(source);
   let total = 0;
   for (const member of [...members].sort((a, b) => a.localOffset - b.localOffset)) {
-    if (member.flags & 1) {
-      throw new ImportRefusal(`"${member.name}" in "${source.name}" is encrypted.`);
-    }
-    if (member.method !== 0 && member.method !== 8) {
-      throw new ImportRefusal(
-        `"${member.name}" in "${source.name}" is compressed in a way Tervolen cannot read.`,
-      );
-    }
+    checkReadable(source, member);
     if (member.method === 0 && member.compressedSize > TEXT_LIMIT) throw tooLarge(member.name);
     const { localOffset, compressedSize } = member;
     const header = view(window.cached(localOffset, 30) ?? (await window.load(localOffset, 30)));
@@ -205,7 +199,7 @@ export async function readZipTexts(
         window.cached(start, compressedSize) ?? (await window.load(start, compressedSize));
       bytes = member.method === 0 ? stored : inflateAtOnce(source, stored, member.size);
     } else {
-      bytes = await inflateMember(source, member, start, TEXT_LIMIT);
+      bytes = await inflateMember(source, member, start, TEXT_LIMIT, () => tooLarge(member.name));
     }
     total += bytes.length;
     if (total > TOTAL_TEXT_LIMIT) throw tooLarge(source.name);
@@ -233,14 +227,19 @@ async function inflateMember(
   member: ZipMember,
   start: number,
   limit: number,
+  over: () => Error,
 ): Promise<Uint8Array> {
   if (start + member.compressedSize > source.size) throw damaged(source.name);
   const chunks: Uint8Array[] = [];
   let produced = 0;
   let ended = false;
+  let overflowed = false;
   const inflate = new Inflate((chunk, final) => {
     produced += chunk.length;
-    if (produced > limit) throw tooLarge(member.name);
+    if (produced > limit) {
+      overflowed = true;
+      throw over();
+    }
     chunks.push(chunk);
     if (final) ended = true;
   });
@@ -252,7 +251,7 @@ async function inflateMember(
     }
     if (member.compressedSize === 0) inflate.push(new Uint8Array(0), true);
   } catch (error) {
-    if (error instanceof ImportRefusal) throw error;
+    if (overflowed || error instanceof ImportRefusal) throw error;
     throw damaged(source.name);
   }
   if (!ended && member.compressedSize > 0) throw damaged(source.name);
@@ -263,4 +262,31 @@ async function inflateMember(
     offset += chunk.length;
   }
   return out;
+}
+
+function checkReadable(source: ByteSource, member: ZipMember): void {
+  if (member.flags & 1) {
+    throw new ImportRefusal(`"${member.name}" in "${source.name}" is encrypted.`);
+  }
+  if (member.method !== 0 && member.method !== 8) {
+    throw new ImportRefusal(
+      `"${member.name}" in "${source.name}" is compressed in a way Tervolen cannot read.`,
+    );
+  }
+}
+
+// One member's bytes, refused with `tooBig` once they pass `limit`, whatever the directory claims.
+export async function readZipMember(
+  source: ByteSource,
+  member: ZipMember,
+  limit: number,
+  tooBig: () => Error,
+): Promise<Uint8Array> {
+  checkReadable(source, member);
+  if (member.size > limit || (member.method === 0 && member.compressedSize > limit)) throw tooBig();
+  const header = view(await readExactly(source, member.localOffset, 30));
+  if (header.getUint32(0, true) !== LOCAL_SIGNATURE) throw damaged(source.name);
+  const start = member.localOffset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
+  if (member.method === 0) return readExactly(source, start, member.compressedSize);
+  return inflateMember(source, member, start, limit, tooBig);
 }
