@@ -27,7 +27,7 @@ const EXTENSIONS: Record<string, string> = {
 };
 
 // "2026/03/2026-03-14-1.jpg": the day's photos beside its note, numbered from 1 in their order.
-export function photoPath(date: DateKey, number: number, mediaType: string): string {
+function photoPath(date: DateKey, number: number, mediaType: string): string {
   return `${date.slice(0, 4)}/${date.slice(5, 7)}/${date}-${number}.${EXTENSIONS[mediaType] ?? "jpg"}`;
 }
 

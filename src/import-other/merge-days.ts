@@ -208,7 +208,7 @@ const IMAGE_TYPES: Record<string, string> = {
 };
 
 // The media type a file's name says, for the decoder that needs one.
-export function imageTypeOf(path: string): string | undefined {
+function imageTypeOf(path: string): string | undefined {
   return IMAGE_TYPES[path.slice(path.lastIndexOf(".") + 1).toLowerCase()];
 }
 

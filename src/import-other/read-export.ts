@@ -48,7 +48,7 @@ export type ExportInput =
 const TEXT_MEMBER = /\.(?:json|md|markdown|txt)$/i;
 const DAYLIO_BACKUP_NAME = /\.daylio$/i;
 // Larger than any photo is taken in; such a file is left out unread.
-export const PHOTO_FILE_LIMIT = 40 * 1024 * 1024;
+const PHOTO_FILE_LIMIT = 40 * 1024 * 1024;
 
 function tooBigPhoto(path: string): Error {
   return new Error(`"${path}" is larger than ${PHOTO_FILE_LIMIT / 1024 / 1024} MB.`);

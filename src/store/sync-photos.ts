@@ -59,9 +59,6 @@ export const selectPresent = (count: number) =>
   `SELECT id, sync_id, date, position FROM photos WHERE sync_id IN (${marks(count)})`;
 export const selectPartsOf = (count: number) =>
   `SELECT photo_id, part, version, header, bytes FROM sync_photo_parts WHERE photo_id IN (${marks(count)}) ORDER BY photo_id, part`;
-// Whole photos waiting for their day's list.
-export const selectWaitingOf = (count: number) =>
-  `SELECT photo_id, header FROM sync_photo_parts WHERE part = 0 AND photo_id IN (${marks(count)})`;
 
 // Photos this device has to send, a page at a time after the last sync id of the page before: new
 // ones, and ones brought back after a removal.
@@ -85,7 +82,6 @@ export const CLOSE_GAP_OF =
   "UPDATE photos SET position = position - 1 WHERE date = (SELECT date FROM photos WHERE sync_id = ?) AND position > (SELECT position FROM photos WHERE sync_id = ?)";
 export const REMOVE_SYNCED_PHOTO = "DELETE FROM photos WHERE sync_id = ?";
 export const GUARDED_MARK_REMOVED = `INSERT INTO sync_photos (photo_id, date, version, parts, deleted, changed) SELECT ?, ?, 0, 0, 1, 1 WHERE ${UNEDITED} ON CONFLICT(photo_id) DO UPDATE SET deleted = 1, changed = 1`;
-export const GUARDED_CLOSE_GAP = `${CLOSE_GAP_OF} AND ${UNEDITED}`;
 export const GUARDED_REMOVE = `DELETE FROM photos WHERE sync_id = ? AND ${UNEDITED}`;
 export const PLACE_PHOTO = `INSERT INTO photos (date, position, media_type, width, height, image, thumbnail, thumbnail_type, sync_id) SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE ${UNEDITED} AND NOT ${PRESENT} AND EXISTS (SELECT 1 FROM entries WHERE date = ?)`;
 export const PLACED = `INSERT INTO sync_photos (photo_id, date, version, parts, deleted, changed) SELECT ?, ?, ?, ?, 0, 0 WHERE ${PRESENT} ON CONFLICT(photo_id) DO UPDATE SET version = excluded.version, parts = excluded.parts, deleted = 0, changed = 0`;

@@ -74,7 +74,7 @@ export function newPhotoId(): string {
   return toBase64url(randomBytes(PHOTO_ID_BYTES));
 }
 
-export const isPhotoId = (value: unknown): value is string => isBase64url(value, ID_CHARS);
+const isPhotoId = (value: unknown): value is string => isBase64url(value, ID_CHARS);
 
 const keyedHmacs = new WeakMap<Uint8Array, ReturnType<typeof hmac.create>>();
 

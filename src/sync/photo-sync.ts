@@ -102,9 +102,9 @@ type Present = { id: number; photoId: string | null; position: number };
 // The days' photos as this device has them, and the lists it would send: its photos in order,
 // with the ones its list names that have not arrived yet (and were not removed here) kept in
 // their places, so that a photo on its way is not taken for a removal.
-export type DayPhotos = { present: Present[]; base: string[]; mine: string[] };
+type DayPhotos = { present: Present[]; base: string[]; mine: string[] };
 
-export async function dayPhotos(
+async function dayPhotos(
   db: Database,
   dates: readonly DateKey[],
 ): Promise<Map<DateKey, DayPhotos>> {
