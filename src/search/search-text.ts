@@ -194,9 +194,79 @@ export function indexText(body: string): string {
     if (!ASCII_SYMBOL.test(body)) return body;
     return (body.toLowerCase().match(ASCII_TOKEN) ?? []).join(" ");
   }
-  const tokens: string[] = [];
-  scan(body, (token) => tokens.push(token));
-  return tokens.join(" ");
+  return foldedTokens(body);
+}
+
+// The walk of `scan` for the index alone: the tokens go straight into one text, a space before
+// each but the first, with no token built apart and no call per character. It must split as
+// `scan` does.
+function foldedTokens(text: string): string {
+  let out = "";
+  let inToken = false;
+  let isUnit = false;
+  let at = 0;
+  const length = text.length;
+  while (at < length) {
+    const code = text.charCodeAt(at);
+    const next = at + 1 < length ? text.charCodeAt(at + 1) : 0;
+    if (code < 0x80 && ASCII_KIND[code] === WORD_CHAR) {
+      let runEnd = at + 1;
+      while (runEnd < length) {
+        const after = text.charCodeAt(runEnd);
+        if (after >= 0x80 || ASCII_KIND[after] !== WORD_CHAR) break;
+        runEnd += 1;
+      }
+      if (runEnd < length && text.charCodeAt(runEnd) >= 0x80) runEnd -= 1;
+      if (runEnd > at) {
+        if (inToken && isUnit) inToken = false;
+        if (!inToken) {
+          if (out !== "") out += " ";
+          inToken = true;
+          isUnit = false;
+        }
+        out += text.slice(at, runEnd).toLowerCase();
+        at = runEnd;
+        continue;
+      }
+    }
+    if (code < 0x80 && next < 0x80) {
+      // Never a letter or digit here: those went the way above.
+      if (ASCII_KIND[code] === UNIT_CHAR) {
+        if (out !== "") out += " ";
+        out += text[at];
+        inToken = true;
+        isUnit = true;
+      } else {
+        inToken = false;
+      }
+      at += 1;
+      continue;
+    }
+    let clusterEnd =
+      at + (code >= 0xd800 && code < 0xdc00 && next >= 0xdc00 && next < 0xe000 ? 2 : 1);
+    while (clusterEnd < length) {
+      const follower = String.fromCodePoint(text.codePointAt(clusterEnd) as number);
+      if (!continuesCluster(follower)) break;
+      clusterEnd += follower.length;
+    }
+    const { chars, kinds } = folded(text.slice(at, clusterEnd));
+    for (let i = 0; i < chars.length; i++) {
+      const kind = kinds[i];
+      if (kind === SEPARATOR) {
+        inToken = false;
+        continue;
+      }
+      if (kind === UNIT_CHAR || (kind === WORD_CHAR && inToken && isUnit)) inToken = false;
+      if (!inToken) {
+        if (out !== "") out += " ";
+        inToken = true;
+        isUnit = kind === UNIT_CHAR;
+      }
+      out += chars[i];
+    }
+    at = clusterEnd;
+  }
+  return out;
 }
 
 const QUOTE = /["\u201C\u201D\u201E\u201F]/u;
