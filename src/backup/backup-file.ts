@@ -165,6 +165,20 @@ async function checkSchema(db: Database, version: number): Promise<void> {
     );
 }
 
+// The b-tree of every table a journal of its version has, each of them whole: what a restore reads
+// (the entries) or takes with the file (all of them). The full-text index's own check of its
+// words against its rows (most of what a whole-file check costs) is left out: a damaged file shows
+// in its tables' pages, and the index is written by the app alone. The names are the journal's
+// own, checked against the file's schema before.
+async function checkTables(db: Database, version: number): Promise<void> {
+  for (const object of journalObjects(version)) {
+    if (object.type !== "table" || object.sql?.startsWith("CREATE VIRTUAL") === true) continue;
+    const rows = await db.all(`PRAGMA integrity_check("${object.name}")`);
+    const verdict = rows.map((row) => String(Object.values(row)[0])).join("; ");
+    if (verdict !== "ok") throw new Refused(`${DAMAGED_BACKUP} (${verdict}).`);
+  }
+}
+
 async function checkedDates(db: Database): Promise<DateKey[]> {
   try {
     // The file's schema may name functions and tables for SQLite to run while it reads: only
@@ -175,9 +189,7 @@ async function checkedDates(db: Database): Promise<DateKey[]> {
     if (version > SCHEMA_VERSION) throw new Refused(NEWER_BACKUP);
     if (version < 0) throw new Refused(OTHER_DATABASE);
     await checkSchema(db, version);
-    const integrity = await db.all("PRAGMA integrity_check");
-    const verdict = integrity.map((row) => String(Object.values(row)[0])).join("; ");
-    if (verdict !== "ok") throw new Refused(`${DAMAGED_BACKUP} (${verdict}).`);
+    await checkTables(db, version);
     for await (const row of db.each(SELECT_DOUBTFUL)) {
       if (!isWholeEntry(toEntry(row)))
         throw new Refused(`${OTHER_DATABASE}: its entry "${String(row.date)}" cannot be read.`);
