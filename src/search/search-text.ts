@@ -245,6 +245,9 @@ function foldedTokens(text: string): string {
     let clusterEnd =
       at + (code >= 0xd800 && code < 0xdc00 && next >= 0xdc00 && next < 0xe000 ? 2 : 1);
     while (clusterEnd < length) {
+      // Below the first combining mark only the soft hyphen goes with what it follows.
+      const unit = text.charCodeAt(clusterEnd);
+      if (unit < 0x300 && unit !== 0xad) break;
       const follower = String.fromCodePoint(text.codePointAt(clusterEnd) as number);
       if (!continuesCluster(follower)) break;
       clusterEnd += follower.length;
