@@ -74,6 +74,8 @@ export async function makeBackup(store: SqliteStore, keys?: BackupKeys): Promise
 // days for the preview, and its entries, oldest first, read when they are written.
 export type OpenedBackup = {
   dates: readonly DateKey[];
+  // The checked file's bytes, plain: what a restore that takes the file whole writes.
+  plain: Uint8Array;
   pages(): AsyncGenerator<Entry[], void, undefined>;
   close(): Promise<void>;
 };
@@ -93,7 +95,7 @@ export async function openBackup(bytes: Uint8Array, unlock?: BackupUnlock): Prom
   });
   try {
     const dates = await checkedDates(db);
-    return { dates, pages: () => entryPages(db), close: () => db.close() };
+    return { dates, plain: bytes, pages: () => entryPages(db), close: () => db.close() };
   } catch (failure) {
     await db.close().catch(() => undefined);
     throw failure;

@@ -3,6 +3,7 @@ import type { Database, Row, SqlValue } from "../database/database";
 import { openSqliteDatabase } from "../database/open-sqlite-database";
 import { migrate, MIGRATIONS, type Progress } from "./schema";
 import {
+  CLEAR_SETTINGS,
   CLEAR_SYNC_DAYS,
   COUNT_CHANGED,
   FORGET_SYNC,
@@ -443,19 +444,27 @@ export class SqliteStore {
     await to.db.batch(
       [
         { sql: CLEAR_SYNC_DAYS, paramsList: [[]] },
-        {
-          sql: INSERT_SYNC_DAY,
-          paramsList: days.map((row) => [
-            row.date as string,
-            Number(row.version),
-            (row.base ?? null) as string | null,
-            Number(row.changed),
-            (row.before_merge ?? null) as string | null,
-            (row.remote ?? null) as string | null,
-            Number(row.edits),
-          ]),
-        },
+        { sql: INSERT_SYNC_DAY, paramsList: days.map(syncDayParams) },
         ...settingSteps(settings),
+      ].filter((step) => step.paramsList.length > 0),
+    );
+  }
+
+  // A restored copy of this journal (the backup's file, taken whole) carries on syncing as this
+  // device: this journal's sync rows and settings replace the backup's, and the days that differ
+  // (or every entry of the copy, when this journal had none) become changes.
+  async restoreSyncStateTo(to: SqliteStore, changed: readonly DateKey[] | "every entry") {
+    const days = await this.db.all(SELECT_ALL_SYNC_DAYS);
+    const settings = await this.syncSettings();
+    await to.db.batch(
+      [
+        { sql: CLEAR_SYNC_DAYS, paramsList: [[]] },
+        { sql: CLEAR_SETTINGS, paramsList: [[]] },
+        { sql: INSERT_SYNC_DAY, paramsList: days.map(syncDayParams) },
+        ...settingSteps(settings),
+        changed === "every entry"
+          ? { sql: MARK_EVERY_ENTRY, paramsList: [[]] }
+          : { sql: MARK_CHANGED, paramsList: changed.map((date) => [date]) },
       ].filter((step) => step.paramsList.length > 0),
     );
   }
@@ -463,6 +472,18 @@ export class SqliteStore {
   close(): Promise<void> {
     return this.db.close();
   }
+}
+
+function syncDayParams(row: Row): SqlValue[] {
+  return [
+    row.date as string,
+    Number(row.version),
+    (row.base ?? null) as string | null,
+    Number(row.changed),
+    (row.before_merge ?? null) as string | null,
+    (row.remote ?? null) as string | null,
+    Number(row.edits),
+  ];
 }
 
 function settingSteps(settings: SyncSettings) {
