@@ -76,7 +76,8 @@ export type OpenedBackup = {
   dates: readonly DateKey[];
   // The checked file's bytes, plain: what a restore that takes the file whole writes.
   plain: Uint8Array;
-  pages(): AsyncGenerator<Entry[], void, undefined>;
+  // `skipped`: days not to read (those the journal has already).
+  pages(skipped?: ReadonlySet<DateKey>): AsyncGenerator<Entry[], void, undefined>;
   close(): Promise<void>;
 };
 
@@ -95,7 +96,18 @@ export async function openBackup(bytes: Uint8Array, unlock?: BackupUnlock): Prom
   });
   try {
     const dates = await checkedDates(db);
-    return { dates, plain: bytes, pages: () => entryPages(db), close: () => db.close() };
+    return {
+      dates,
+      plain: bytes,
+      pages: (skipped) =>
+        skipped === undefined || skipped.size === 0
+          ? entryPages(db)
+          : chosenPages(
+              db,
+              dates.filter((date) => !skipped.has(date)),
+            ),
+      close: () => db.close(),
+    };
   } catch (failure) {
     await db.close().catch(() => undefined);
     throw failure;
@@ -129,6 +141,29 @@ async function* entryPages(db: Database): AsyncGenerator<Entry[], void, undefine
     yield page;
     if (page.length < PAGE_ROWS) return;
     after = page[page.length - 1].date;
+  }
+}
+
+// Days asked for by IN (...), well under any build's limit of parameters.
+const DAYS_PER_READ = 500;
+
+// The entries of these days only (oldest first, as the dates are), a piece of them per read.
+async function* chosenPages(
+  db: Database,
+  dates: readonly DateKey[],
+): AsyncGenerator<Entry[], void, undefined> {
+  for (let at = 0; at < dates.length; at += DAYS_PER_READ) {
+    const piece = dates.slice(at, at + DAYS_PER_READ);
+    const marks = piece.map(() => "?").join(", ");
+    const rows = await db
+      .all(
+        `SELECT date, body, created, updated FROM entries WHERE date IN (${marks}) ORDER BY date ASC`,
+        piece,
+      )
+      .catch((failure: unknown) => {
+        throw damaged(failure);
+      });
+    yield rows.map(toEntry);
   }
 }
 
@@ -262,7 +297,7 @@ export function previewText(preview: BackupPreview): string {
 export async function addMissingFrom(store: SqliteStore, backup: OpenedBackup): Promise<number> {
   const have = new Set(await store.dates());
   const batches = await store.beginPutAll();
-  const pages = backup.pages();
+  const pages = backup.pages(have);
   let added = 0;
   try {
     let next = pages.next();
@@ -272,10 +307,8 @@ export async function addMissingFrom(store: SqliteStore, backup: OpenedBackup): 
       next = pages.next();
       // A failure that is awaited later still counts as handled now.
       next.catch(() => undefined);
-      const missing =
-        have.size === 0 ? step.value : step.value.filter((entry) => !have.has(entry.date));
-      added += missing.length;
-      await batches.add(missing);
+      added += step.value.length;
+      await batches.add(step.value);
     }
     await batches.commit();
   } catch (failure) {
