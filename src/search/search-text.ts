@@ -197,51 +197,45 @@ export function indexText(body: string): string {
   return foldedTokens(body);
 }
 
-// The walk of `scan` for the index alone: the tokens go straight into one text, a space before
-// each but the first, with no token built apart and no call per character. It must split as
-// `scan` does.
+const NOT_ASCII = /[^\0-\x7F]/g;
+
+// The walk of `scan` for the index alone, with the same tokens: each stretch of ASCII between
+// other characters split by the ASCII way at once (its last character, which a mark may follow,
+// goes with the characters after it), and the rest a cluster at a time. The pieces are joined
+// once at the end: a text built by += stays a tree of pieces, heavier to keep and to bind.
 function foldedTokens(text: string): string {
-  let out = "";
+  const out: string[] = [];
   let inToken = false;
   let isUnit = false;
   let at = 0;
   const length = text.length;
   while (at < length) {
-    const code = text.charCodeAt(at);
-    const next = at + 1 < length ? text.charCodeAt(at + 1) : 0;
-    if (code < 0x80 && ASCII_KIND[code] === WORD_CHAR) {
-      let runEnd = at + 1;
-      while (runEnd < length) {
-        const after = text.charCodeAt(runEnd);
-        if (after >= 0x80 || ASCII_KIND[after] !== WORD_CHAR) break;
-        runEnd += 1;
-      }
-      if (runEnd < length && text.charCodeAt(runEnd) >= 0x80) runEnd -= 1;
-      if (runEnd > at) {
-        if (inToken && isUnit) inToken = false;
-        if (!inToken) {
-          if (out !== "") out += " ";
-          inToken = true;
-          isUnit = false;
+    if (text.charCodeAt(at) < 0x80) {
+      NOT_ASCII.lastIndex = at;
+      const found = NOT_ASCII.exec(text);
+      const end = found === null ? length : found.index - 1;
+      if (end > at) {
+        const stretch = text.slice(at, end);
+        const tokens = stretch.toLowerCase().match(ASCII_TOKEN);
+        if (tokens !== null) {
+          const first = ASCII_KIND[stretch.charCodeAt(0)];
+          // The stretch's first word goes on with a word that its start follows.
+          if (first === WORD_CHAR && inToken && !isUnit) out.push(tokens[0]);
+          else {
+            if (out.length > 0) out.push(" ");
+            out.push(tokens[0]);
+          }
+          for (let k = 1; k < tokens.length; k++) out.push(" ", tokens[k]);
         }
-        out += text.slice(at, runEnd).toLowerCase();
-        at = runEnd;
+        const last = ASCII_KIND[stretch.charCodeAt(stretch.length - 1)];
+        inToken = last !== SEPARATOR;
+        isUnit = last === UNIT_CHAR;
+        at = end;
         continue;
       }
     }
-    if (code < 0x80 && next < 0x80) {
-      // Never a letter or digit here: those went the way above.
-      if (ASCII_KIND[code] === UNIT_CHAR) {
-        if (out !== "") out += " ";
-        out += text[at];
-        inToken = true;
-        isUnit = true;
-      } else {
-        inToken = false;
-      }
-      at += 1;
-      continue;
-    }
+    const code = text.charCodeAt(at);
+    const next = at + 1 < length ? text.charCodeAt(at + 1) : 0;
     let clusterEnd =
       at + (code >= 0xd800 && code < 0xdc00 && next >= 0xdc00 && next < 0xe000 ? 2 : 1);
     while (clusterEnd < length) {
@@ -261,15 +255,15 @@ function foldedTokens(text: string): string {
       }
       if (kind === UNIT_CHAR || (kind === WORD_CHAR && inToken && isUnit)) inToken = false;
       if (!inToken) {
-        if (out !== "") out += " ";
+        if (out.length > 0) out.push(" ");
         inToken = true;
         isUnit = kind === UNIT_CHAR;
       }
-      out += chars[i];
+      out.push(chars[i]);
     }
     at = clusterEnd;
   }
-  return out;
+  return out.join("");
 }
 
 const QUOTE = /["\u201C\u201D\u201E\u201F]/u;
