@@ -163,12 +163,12 @@ const journalFiles: WorkerFiles = {
   write: async (name, bytes) => {
     const { pool } = await start();
     await removeJournalFile(name);
-    pool.importDb(`/${name}`, bytes);
+    await pool.importDb(`/${name}`, bytes);
   },
   has: async (name) => (await start()).pool.getFileNames().includes(`/${name}`),
   rename: async (from, to) => {
     const { pool } = await start();
-    pool.importDb(`/${to}`, await pool.exportFile(`/${from}`));
+    await pool.importDb(`/${to}`, await pool.exportFile(`/${from}`));
     await removeJournalFile(from);
   },
 };
