@@ -19,8 +19,10 @@ import {
   previewDates,
   previewText,
   readBackup,
+  type OpenedBackup,
 } from "../src/backup/backup-file";
 import { importCsv } from "../src/csv/csv-import";
+import { takeJournalFile } from "../src/lock/journal-restore";
 import { setDataDirectory } from "../src/platform/data-directory.node";
 import { JOURNAL_FILE, openStore, type SqliteStore } from "../src/store/sqlite-store";
 import { ENTRIES_TABLE, SCHEMA_VERSION, SEARCH_TABLE } from "../src/store/schema";
@@ -35,7 +37,8 @@ import {
   spread,
   target,
 } from "./harness";
-import { rawInsertIndexed, tableDigest } from "./peers";
+import { foldBodies, rawInsertIndexed, tableDigest } from "./peers";
+import { TARGETS, times } from "./targets";
 
 const DAYS = 36_500;
 const RUNS = 5;
@@ -136,7 +139,22 @@ test("Node: back up and restore", async () => {
     `restore by "Add missing days" into an empty journal, ${LABEL}, Node`,
     [
       {
-        name: "openBackup, its preview, then addMissingFrom",
+        name: "openBackup, its preview, then takeJournalFile (the backup's file taken whole)",
+        setup: async () => {
+          await into?.close();
+          intoFile = path.join(freshFolder(), JOURNAL_FILE);
+          into = await openStore();
+        },
+        run: async () => {
+          const opened = await openBackup(backup);
+          previewText(previewDates(opened.dates, await (into as SqliteStore).dates()));
+          await opened.close();
+          into = await takeJournalFile(into as SqliteStore, opened.plain, opened.dates);
+          return { store: into, file: intoFile };
+        },
+      },
+      {
+        name: "openBackup, its preview, then addMissingFrom (the entries written anew)",
         setup: async () => {
           await into?.close();
           intoFile = path.join(freshFolder(), JOURNAL_FILE);
@@ -194,7 +212,63 @@ test("Node: back up and restore", async () => {
     },
   );
   await into?.close();
+
+  // "Add missing days" into a journal that has every other day: the other half written anew.
+  const halfFolder = freshFolder();
+  const half = await openStore();
+  await half.putAll((await readBackup(backup)).filter((_, i) => i % 2 === 0));
+  await half.close();
+  const halfFile = path.join(halfFolder, JOURNAL_FILE);
+  const missingRows = rows.filter((_, i) => i % 2 === 1);
+  const missingFolded = foldBodies(missingRows);
+  let opened: OpenedBackup | undefined;
+  let added: SqliteStore | undefined;
+  let addedFile = "";
+  const halfCopy = () => {
+    const folder = freshFolder();
+    addedFile = path.join(folder, JOURNAL_FILE);
+    fs.copyFileSync(halfFile, addedFile);
+  };
+  const addedHalf = await benchCase<string>(
+    `"Add missing days" of ${(DAYS / 2).toLocaleString("en")} days into a journal with the other ${(DAYS / 2).toLocaleString("en")}, Node`,
+    [
+      {
+        name: "addMissingFrom (the backup opened and checked before)",
+        setup: async () => {
+          await added?.close();
+          await opened?.close();
+          halfCopy();
+          added = await openStore();
+          opened = await openBackup(backup);
+        },
+        run: async () => {
+          await addMissingFrom(added as SqliteStore, opened as OpenedBackup);
+          return addedFile;
+        },
+      },
+      {
+        name: "raw prepared insert of the days added with each index row (folded before)",
+        setup: halfCopy,
+        run: () => {
+          rawInsertIndexed(addedFile, missingRows, missingFolded);
+          return addedFile;
+        },
+      },
+    ],
+    { runs: RUNS, digest: (file) => tableDigest(file) },
+  );
+  await added?.close();
+  await opened?.close();
   await source.close();
+  const addRatio = roundRatios(
+    addedHalf["addMissingFrom (the backup opened and checked before)"].times,
+    addedHalf["raw prepared insert of the days added with each index row (folded before)"].times,
+  );
+  target(
+    `"Add missing days" into a journal with entries within ${times(TARGETS.addMissingRatio)} of a raw insert of the days added with their index rows (Node)`,
+    addRatio.text,
+    addRatio.median <= TARGETS.addMissingRatio,
+  );
 
   const backupMs = backedUp["makeBackup, its bytes written to a file"];
   target(
@@ -211,7 +285,8 @@ test("Node: back up and restore", async () => {
     backupRatio.text,
     backupRatio.median <= 2,
   );
-  const restoreMs = restored["openBackup, its preview, then addMissingFrom"];
+  const restoreMs =
+    restored["openBackup, its preview, then takeJournalFile (the backup's file taken whole)"];
   target(
     `restore ${LABEL} by "Add missing days" under 1 s (Node)`,
     spread(restoreMs.times, seconds),
@@ -222,9 +297,9 @@ test("Node: back up and restore", async () => {
     restored["raw copy: the backup's bytes written to a file"].times,
   );
   target(
-    "… within 2× of the backup's bytes written to a file (Node)",
+    `… within ${times(TARGETS.restoreRatio)} of the backup's bytes written to a file (Node)`,
     restoreRatio.text,
-    restoreRatio.median <= 2,
+    restoreRatio.median <= TARGETS.restoreRatio,
   );
 });
 
@@ -391,8 +466,8 @@ test("browser: back up and restore", async () => {
     median(restores) < 2000,
   );
   target(
-    "browser: … within 2× of the raw copy in OPFS (medians)",
+    `browser: … within ${times(TARGETS.restoreRatio)} of the raw copy in OPFS (medians)`,
     `${(median(restores) / copyMs).toFixed(2)}×`,
-    median(restores) <= 2 * copyMs,
+    median(restores) <= TARGETS.restoreRatio * copyMs,
   );
 });

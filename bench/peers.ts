@@ -95,12 +95,12 @@ export function rawInsertIndexed(
   );
   const index = db.prepare("INSERT INTO entries_search (rowid, body) VALUES (?, ?)");
   db.transaction(() => {
-    db.prepare(BULK_INDEX).run();
+    for (const sql of BULK_INDEX) db.prepare(sql).run();
     rows.forEach((row, i) => {
       insert.run(row[0], row[1], row[2], row[3]);
       index.run(dateRowid(row[0]), folded[i]);
     });
-    db.prepare(USUAL_INDEX).run();
+    for (const sql of USUAL_INDEX) db.prepare(sql).run();
     db.prepare(SETTLE_INDEX).run();
   })();
   db.close();

@@ -4,6 +4,11 @@ export const TARGETS = {
   // parseCsv's time against uDSV's, and against a plain indexOf scan (the ceiling in JS).
   parseVsUdsv: 1,
   parseVsScan: 2,
+  // A restore into an empty journal within this many times the backup's bytes written to a file,
+  // and "Add missing days" into a journal with entries within this many times a raw insert of the
+  // days it adds, with their index rows.
+  restoreRatio: 3,
+  addMissingRatio: 1.3,
   // An import within this many times a raw prepared insert of the rows and their index rows (the
   // folded text made beforehand, the store's FTS5 settings).
   importRatio: 1.3,

@@ -90,6 +90,10 @@ test("a backup downloaded, then restored through the file chooser into an emptie
   );
   await chooseBackup(second.page, name, backup, "application/vnd.sqlite3");
   await addsEveryDay(second.page, before);
+  // The backup's file, taken whole, is the journal from then on.
+  await second.page.reload();
+  await openSettings(second.page);
+  expect(await exportedCsvText(second.page)).toBe(before);
   expect(second.errors).toEqual([]);
   await second.context.close();
 });
@@ -130,6 +134,10 @@ test("a locked journal's backup holds no entry, and restores into an emptied bro
   );
   await openSealedWith(second.page, PASSPHRASE);
   await addsEveryDay(second.page, before);
+  // The backup's file, taken whole, is the journal from then on.
+  await second.page.reload();
+  await openSettings(second.page);
+  expect(await exportedCsvText(second.page)).toBe(before);
   expect(second.errors).toEqual([]);
   await second.context.close();
 });

@@ -74,6 +74,20 @@ export function journalFilesContract(harness: () => JournalFilesHarness) {
     await api.removeDatabaseFile("none-such.db");
     expect(databases.names()).toEqual(["journal-locked.db"]);
   });
+
+  // What a restore that takes a backup's file relies on.
+  test("a database file is written whole in place of one of its name, and moves to a free name", async () => {
+    databases.place("journal-restored.db", "earlier pages");
+    databases.place("journal-restored.db-journal", "its rollback");
+    await api.writeDatabaseFile("journal-restored.db", new TextEncoder().encode("the backup"));
+    expect(databases.names()).toEqual(["journal-restored.db"]);
+    expect(databases.textOf("journal-restored.db")).toBe("the backup");
+    expect(await api.hasDatabaseFile("journal-restored.db")).toBe(true);
+    expect(await api.hasDatabaseFile("journal.db")).toBe(false);
+    await api.renameDatabaseFile("journal-restored.db", "journal.db");
+    expect(databases.names()).toEqual(["journal.db"]);
+    expect(databases.textOf("journal.db")).toBe("the backup");
+  });
 }
 
 export function draftCopyContract(harness: () => { api: DraftCopyApi; folder: FolderHarness }) {

@@ -15,6 +15,7 @@ import {
   turnLockOff,
   turnLockOn,
 } from "../lock/journal-lock";
+import { takeJournalFile } from "../lock/journal-restore";
 import { endDatabaseWorker, journalReleased } from "../database/open-sqlite-database";
 import { openStore } from "../store/sqlite-store";
 import { recoverDraft } from "../write/draft-recovery";
@@ -30,6 +31,7 @@ export function sessionDeps(now: () => Date): SessionDeps {
     turnLockOn,
     turnLockOff,
     rekey,
+    takeJournalFile,
     endDatabaseWorker,
     journalReleased,
     setDraftSealKey,

@@ -89,7 +89,10 @@ export async function makeBackup(store: SqliteStore, keys?: BackupKeys): Promise
 export type OpenedBackup = {
   dates: readonly DateKey[];
   photos: number;
-  pages(): AsyncGenerator<Entry[], void, undefined>;
+  // The checked file's bytes, plain: what a restore that takes the file whole writes.
+  plain: Uint8Array;
+  // `skipped`: days not to read (those the journal has already).
+  pages(skipped?: ReadonlySet<DateKey>): AsyncGenerator<Entry[], void, undefined>;
   photoPages(): AsyncGenerator<PhotoRecord[], void, undefined>;
   close(): Promise<void>;
 };
@@ -113,7 +116,14 @@ export async function openBackup(bytes: Uint8Array, unlock?: BackupUnlock): Prom
     return {
       dates,
       photos,
-      pages: () => entryPages(db),
+      plain: bytes,
+      pages: (skipped) =>
+        skipped === undefined || skipped.size === 0
+          ? entryPages(db)
+          : chosenPages(
+              db,
+              dates.filter((date) => !skipped.has(date)),
+            ),
       photoPages: () => backupPhotoPages(db, photos),
       close: () => db.close(),
     };
@@ -165,6 +175,29 @@ async function* backupPhotoPages(
   }
 }
 
+// Days asked for by IN (...), well under any build's limit of parameters.
+const DAYS_PER_READ = 500;
+
+// The entries of these days only (oldest first, as the dates are), a piece of them per read.
+async function* chosenPages(
+  db: Database,
+  dates: readonly DateKey[],
+): AsyncGenerator<Entry[], void, undefined> {
+  for (let at = 0; at < dates.length; at += DAYS_PER_READ) {
+    const piece = dates.slice(at, at + DAYS_PER_READ);
+    const marks = piece.map(() => "?").join(", ");
+    const rows = await db
+      .all(
+        `SELECT date, body, created, updated FROM entries WHERE date IN (${marks}) ORDER BY date ASC`,
+        piece,
+      )
+      .catch((failure: unknown) => {
+        throw damaged(failure);
+      });
+    yield rows.map(toEntry);
+  }
+}
+
 // SQLite's own failures mean a file it cannot read through (or, in the browser, one it took too long
 // over).
 function damaged(failure: unknown): Refused {
@@ -200,6 +233,20 @@ async function checkSchema(db: Database, version: number): Promise<void> {
     );
 }
 
+// The b-tree of every table a journal of its version has, each of them whole: what a restore reads
+// (the entries) or takes with the file (all of them). The full-text index's own check of its
+// words against its rows (most of what a whole-file check costs) is left out: a damaged file shows
+// in its tables' pages, and the index is written by the app alone. The names are the journal's
+// own, checked against the file's schema before.
+async function checkTables(db: Database, version: number): Promise<void> {
+  for (const object of journalObjects(version)) {
+    if (object.type !== "table" || object.sql?.startsWith("CREATE VIRTUAL") === true) continue;
+    const rows = await db.all(`PRAGMA integrity_check("${object.name}")`);
+    const verdict = rows.map((row) => String(Object.values(row)[0])).join("; ");
+    if (verdict !== "ok") throw new Refused(`${DAMAGED_BACKUP} (${verdict}).`);
+  }
+}
+
 async function checkedDates(db: Database): Promise<DateKey[]> {
   try {
     // The file's schema may name functions and tables for SQLite to run while it reads: only
@@ -210,9 +257,7 @@ async function checkedDates(db: Database): Promise<DateKey[]> {
     if (version > SCHEMA_VERSION) throw new Refused(NEWER_BACKUP);
     if (version < 0) throw new Refused(OTHER_DATABASE);
     await checkSchema(db, version);
-    const integrity = await db.all("PRAGMA integrity_check");
-    const verdict = integrity.map((row) => String(Object.values(row)[0])).join("; ");
-    if (verdict !== "ok") throw new Refused(`${DAMAGED_BACKUP} (${verdict}).`);
+    await checkTables(db, version);
     for await (const row of db.each(SELECT_DOUBTFUL)) {
       if (!isWholeEntry(toEntry(row)))
         throw new Refused(`${OTHER_DATABASE}: its entry "${String(row.date)}" cannot be read.`);
@@ -309,7 +354,7 @@ export function previewText(preview: BackupPreview): string {
 export async function addMissingFrom(store: SqliteStore, backup: OpenedBackup): Promise<number> {
   const have = new Set(await store.dates());
   const batches = await store.beginPutAll();
-  const pages = backup.pages();
+  const pages = backup.pages(have);
   let added = 0;
   try {
     let next = pages.next();
@@ -319,10 +364,8 @@ export async function addMissingFrom(store: SqliteStore, backup: OpenedBackup): 
       next = pages.next();
       // A failure that is awaited later still counts as handled now.
       next.catch(() => undefined);
-      const missing =
-        have.size === 0 ? step.value : step.value.filter((entry) => !have.has(entry.date));
-      added += missing.length;
-      await batches.add(missing);
+      added += step.value.length;
+      await batches.add(step.value);
     }
     // The photos of the days just added, and of no day the journal had.
     for await (const page of backup.photoPages())

@@ -228,7 +228,15 @@ export function useBackup() {
     () =>
       busyRun("restore", "Could not restore your journal", async () => {
         if (preview === undefined) return;
-        const added = await addMissingFrom(store, preview.backup);
+        const { backup } = preview;
+        // Into an empty journal the backup's file becomes the journal as it is.
+        // Photos go the row by row way, which tells sync of each of them.
+        const isWhole =
+          session != null &&
+          backup.photos === 0 &&
+          (await store.count()) === 0 &&
+          (await session.takeJournalFile("restore", backup.plain, backup.dates));
+        const added = isWhole ? backup.dates.length : await addMissingFrom(store, backup);
         showPreview(undefined);
         bump();
         await notify(
@@ -238,7 +246,7 @@ export function useBackup() {
             : `${added} days were added to your journal.`,
         );
       }),
-    [busyRun, preview, store, bump, showPreview],
+    [busyRun, preview, store, bump, showPreview, session],
   );
 
   const replace = useCallback(async () => {
@@ -247,12 +255,18 @@ export function useBackup() {
     const message = `Every entry in your journal will be replaced by the backup's ${count === 1 ? "1 entry" : `${count} entries`}. This cannot be undone.`;
     if (!(await confirm(REPLACE_TITLE, message))) return;
     await busyRun("replace", "Could not replace your journal", async () => {
-      await replaceJournal(store, await backupEntries(preview.backup), preview.backup);
+      const { backup } = preview;
+      // Photos, the backup's or the journal's, go the row by row way, which tells sync of each.
+      const isWhole =
+        backup.photos === 0 &&
+        (await store.photoStats()).photos === 0 &&
+        (await session?.takeJournalFile("replace", backup.plain, backup.dates)) === true;
+      if (!isWhole) await replaceJournal(store, await backupEntries(backup), backup);
       showPreview(undefined);
       bump();
       await notify("Restore complete", "Your journal is now the backup's.");
     });
-  }, [busyRun, tasks, preview, store, bump, showPreview]);
+  }, [busyRun, tasks, preview, store, bump, showPreview, session]);
 
   const day = today(now());
   const putOff = useCallback(() => {

@@ -15,7 +15,7 @@ import {
   type WorkerReply,
   type WorkerRequest,
 } from "./worker-protocol";
-import { workerRequests, type OpenedFile } from "./worker-requests";
+import { workerRequests, type OpenedFile, type WorkerFiles } from "./worker-requests";
 
 // The bundler turns `import.meta` into a registry that only the page's bundle defines; the
 // library reads `import.meta.url` for where it was loaded from.
@@ -157,6 +157,22 @@ async function removeJournalFile(name: string): Promise<void> {
   for (const suffix of ["", "-journal"]) pool.unlink(`/${name}${suffix}`);
 }
 
+// The pool writes a file's bytes before it gives the file its name, so that a file written whole
+// under a new name is there whole or not at all. A move is such a write and the removal after it.
+const journalFiles: WorkerFiles = {
+  write: async (name, bytes) => {
+    const { pool } = await start();
+    await removeJournalFile(name);
+    await pool.importDb(`/${name}`, bytes);
+  },
+  has: async (name) => (await start()).pool.getFileNames().includes(`/${name}`),
+  rename: async (from, to) => {
+    const { pool } = await start();
+    await pool.importDb(`/${to}`, await pool.exportFile(`/${from}`));
+    await removeJournalFile(from);
+  },
+};
+
 // The access handles go before the page ends this worker, so that the next one finds the files
 // free at once.
 async function releaseJournalFiles(): Promise<void> {
@@ -170,6 +186,7 @@ const handle = workerRequests(
   async () => (await start()).sqlite3,
   removeJournalFile,
   releaseJournalFiles,
+  journalFiles,
 );
 
 scope.onmessage = (event) => {

@@ -214,6 +214,12 @@ export const endDatabaseWorker = (async () => {
 
 // The lock's conversions remove a database file of the worker's (see journal-files.web.ts).
 export const removeWorkerFile = (name: string): Promise<void> => ask({ type: "remove", name });
+// A restore's copy of the journal, as a whole file of the worker's.
+export const writeWorkerFile = (name: string, bytes: Uint8Array): Promise<void> =>
+  ask({ type: "writeFile", name, bytes });
+export const hasWorkerFile = (name: string): Promise<boolean> => ask({ type: "hasFile", name });
+export const renameWorkerFile = (from: string, to: string): Promise<void> =>
+  ask({ type: "renameFile", from, to });
 
 // The key file is the journal's too: only the page that holds the journal's lock reads or writes
 // it, so that a second tab is told the journal is open elsewhere rather than failing on its files.

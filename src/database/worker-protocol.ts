@@ -22,6 +22,11 @@ export type WorkerRequest =
   | { type: "openBytes"; bytes: Uint8Array }
   // Deletes a database file and its rollback journal, for the lock's conversions.
   | { type: "remove"; name: string }
+  // A restore's copy of the journal: a plain database's bytes become a file, whether one is there,
+  // and a file moving to a name that no file has.
+  | { type: "writeFile"; name: string; bytes: Uint8Array }
+  | { type: "hasFile"; name: string }
+  | { type: "renameFile"; from: string; to: string }
   // Closes whatever is still open and lets go of the journal's files, before the page ends the
   // worker.
   | { type: "end" };

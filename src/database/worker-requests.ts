@@ -18,6 +18,17 @@ export type OpenFile = (name: string) => Promise<OpenedFile>;
 export type LoadSqlite = () => Promise<Sqlite3Static>;
 export type RemoveFile = (name: string) => Promise<void>;
 export type ReleaseFiles = () => Promise<void>;
+// The journal's files as whole files, for a restore that takes a backup's file as it is.
+export type WorkerFiles = {
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  has(name: string): Promise<boolean>;
+  rename(from: string, to: string): Promise<void>;
+};
+
+const noFiles = (): never => {
+  throw new Error("this build cannot write files");
+};
+const NO_FILES: WorkerFiles = { write: noFiles, has: noFiles, rename: noFiles };
 
 type Connection = OpenedFile & { statements: Map<string, PreparedStatement> };
 type Cursor = { conn: Connection; statement: PreparedStatement; names: string[] };
@@ -73,6 +84,7 @@ export function workerRequests(
     throw new Error("this build cannot remove files");
   },
   releaseFiles: ReleaseFiles = async () => undefined,
+  files: WorkerFiles = NO_FILES,
 ): (request: WorkerRequest) => Promise<unknown> {
   const connections = new Map<number, Connection>();
   const cursors = new Map<number, Cursor>();
@@ -323,6 +335,14 @@ export function workerRequests(
         return undefined;
       case "remove":
         await removeFile(request.name);
+        return undefined;
+      case "writeFile":
+        await files.write(request.name, request.bytes);
+        return undefined;
+      case "hasFile":
+        return files.has(request.name);
+      case "renameFile":
+        await files.rename(request.from, request.to);
         return undefined;
     }
   }

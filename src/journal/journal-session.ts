@@ -4,6 +4,7 @@
 // zeroed, so that whatever still refers to them finds nothing; only the key file's wrapped keys
 // remain. Screens read it through `useSessionSnapshot` and call its methods; the platform and the
 // store come in as `SessionDeps`, so it runs in Node over the real Node adapters.
+import type { DateKey } from "../calendar/calendar";
 import type { BiometricKeyApi } from "../platform/biometric-key";
 import { DataKey } from "../database/database-key";
 import type {
@@ -15,6 +16,7 @@ import type {
   turnLockOff,
   turnLockOn,
 } from "../lock/journal-lock";
+import type { takeJournalFile } from "../lock/journal-restore";
 import { draftSealKey, type KeyFile } from "../lock/key-file";
 import type { SqliteStore } from "../store/sqlite-store";
 import { toError } from "../ui/failures";
@@ -32,6 +34,7 @@ export type SessionDeps = {
   turnLockOn: typeof turnLockOn;
   turnLockOff: typeof turnLockOff;
   rekey: typeof rekey;
+  takeJournalFile: typeof takeJournalFile;
   endDatabaseWorker: () => Promise<void>;
   // For a failure that says another tab has the journal: resolves once this one may open it.
   journalReleased: (failure: unknown) => Promise<void> | undefined;
@@ -54,7 +57,7 @@ export type OpenJournal = { store: SqliteStore; keyFile?: KeyFile; dataKey?: Dat
 
 export type ConversionKind = Extract<
   ExclusiveKind,
-  "lock-on" | "lock-off" | "passphrase" | "recovery-key"
+  "lock-on" | "lock-off" | "passphrase" | "recovery-key" | "restore" | "replace"
 >;
 
 export type SessionState =
@@ -278,6 +281,21 @@ export class JournalSession {
         return { store: rekeyed, keyFile: setup.keyFile, dataKey: setup.dataKey };
       }),
     );
+
+  // A restore that takes the backup's checked file as the journal (see journal-restore.ts), run
+  // inside the restore's own task. False, with nothing done, under the lock: the file would be
+  // plain on the disk, so the caller writes the backup's entries into the journal instead.
+  takeJournalFile = async (
+    task: "restore" | "replace",
+    plain: Uint8Array,
+    dates: readonly DateKey[],
+  ): Promise<boolean> => {
+    if (this.current().keyFile !== undefined) return false;
+    await this.converting(task, async ({ store }) => ({
+      store: await this.deps.takeJournalFile(store, plain, dates),
+    }));
+    return true;
+  };
 
   setBiometricUnlock = (on: boolean): Promise<void> =>
     this.exclusive("biometrics", async () => {

@@ -39,3 +39,21 @@ export const removeDatabaseFile = (async (name) => {
   for (const suffix of ["", "-journal", "-wal", "-shm"])
     fs.rmSync(inData(`${name}${suffix}`), { force: true });
 }) satisfies JournalFilesApi["removeDatabaseFile"];
+
+export const writeDatabaseFile = (async (name, bytes) => {
+  await removeDatabaseFile(name);
+  const handle = fs.openSync(inData(name), "w");
+  try {
+    fs.writeSync(handle, bytes);
+    fs.fsyncSync(handle);
+  } finally {
+    fs.closeSync(handle);
+  }
+}) satisfies JournalFilesApi["writeDatabaseFile"];
+
+export const hasDatabaseFile = (async (name) =>
+  fs.existsSync(inData(name))) satisfies JournalFilesApi["hasDatabaseFile"];
+
+export const renameDatabaseFile = (async (from, to) => {
+  fs.renameSync(inData(from), inData(to));
+}) satisfies JournalFilesApi["renameDatabaseFile"];

@@ -12,6 +12,13 @@ export type JournalFilesApi = {
   // A database file and what SQLite keeps beside it (its rollback journal or log); none there is
   // no failure.
   removeDatabaseFile: (name: string) => Promise<void>;
+  // A plain database's bytes as the database file `name` (any file of that name goes first),
+  // on the disk once this resolves.
+  writeDatabaseFile: (name: string, bytes: Uint8Array) => Promise<void>;
+  hasDatabaseFile: (name: string) => Promise<boolean>;
+  // The database file `from` (without what SQLite keeps beside it) under the name `to`, which no
+  // file has: a kill leaves it under one name or the other, whole.
+  renameDatabaseFile: (from: string, to: string) => Promise<void>;
 };
 
 const KEY_NAME = "journal.key";
@@ -55,10 +62,24 @@ export const removeKeyFile = (async () => {
   removeIfThere(keyFile());
 }) satisfies JournalFilesApi["removeKeyFile"];
 
+const databaseFile = (name: string) => new File(SQLite.defaultDatabaseDirectory as string, name);
+
 export const removeDatabaseFile = (async (name) => {
-  const directory = SQLite.defaultDatabaseDirectory as string;
-  for (const suffix of ["", "-journal", "-wal", "-shm"]) {
-    const file = new File(directory, `${name}${suffix}`);
-    if (file.exists) file.delete();
-  }
+  for (const suffix of ["", "-journal", "-wal", "-shm"])
+    removeIfThere(databaseFile(`${name}${suffix}`));
 }) satisfies JournalFilesApi["removeDatabaseFile"];
+
+export const writeDatabaseFile = (async (name, bytes) => {
+  await removeDatabaseFile(name);
+  const file = databaseFile(name);
+  file.create();
+  file.write(bytes);
+}) satisfies JournalFilesApi["writeDatabaseFile"];
+
+export const hasDatabaseFile = (async (name) =>
+  databaseFile(name).exists) satisfies JournalFilesApi["hasDatabaseFile"];
+
+// A move to a name no file has is the file system's own rename.
+export const renameDatabaseFile = (async (from, to) => {
+  await databaseFile(from).move(databaseFile(to));
+}) satisfies JournalFilesApi["renameDatabaseFile"];

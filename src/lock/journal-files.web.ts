@@ -1,7 +1,13 @@
 // Browser: the lock's key file at the top of the origin's private file system, beside the
 // journal's pool, whose files the database worker removes.
 import type { JournalFilesApi } from "./journal-files";
-import { holdingTheJournal, removeWorkerFile } from "../database/open-sqlite-database.web";
+import {
+  hasWorkerFile,
+  holdingTheJournal,
+  removeWorkerFile,
+  renameWorkerFile,
+  writeWorkerFile,
+} from "../database/open-sqlite-database.web";
 
 const KEY_NAME = "journal.key";
 const NEXT_NAME = `${KEY_NAME}.next`;
@@ -53,3 +59,12 @@ export const removeKeyFile = (async () => {
 
 export const removeDatabaseFile = ((name) =>
   removeWorkerFile(name)) satisfies JournalFilesApi["removeDatabaseFile"];
+
+export const writeDatabaseFile = ((name, bytes) =>
+  writeWorkerFile(name, bytes)) satisfies JournalFilesApi["writeDatabaseFile"];
+
+export const hasDatabaseFile = ((name) =>
+  hasWorkerFile(name)) satisfies JournalFilesApi["hasDatabaseFile"];
+
+export const renameDatabaseFile = ((from, to) =>
+  renameWorkerFile(from, to)) satisfies JournalFilesApi["renameDatabaseFile"];

@@ -21,6 +21,7 @@ import {
   writeKeyFileText,
 } from "./journal-files";
 import { openSqliteDatabase } from "../database/open-sqlite-database";
+import { RESTORED_JOURNAL_FILE, settleRestoredJournal } from "./journal-restore";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../store/sqlite-store";
 
 export const LOCKED_JOURNAL_FILE = "journal-locked.db";
@@ -43,6 +44,7 @@ export async function journalState(): Promise<JournalState> {
   // Without a key file, an encrypted journal is what turning the lock on left half-way.
   if (text === undefined) {
     for (const name of LOCKED_JOURNAL_FILES) await removeDatabaseFile(name);
+    await settleRestoredJournal();
     return { isLocked: false };
   }
   return { isLocked: true, keyFile: parseKeyFile(text) };
@@ -66,7 +68,7 @@ export async function openLockedStore(keyFile: KeyFile, dataKey: DataKey): Promi
       tables.length === 1 && integrity.length === 1 && Object.values(integrity[0])[0] === "ok";
     if (!whole) throw new Error(LOCKED_JOURNAL_DAMAGED);
     const store = await SqliteStore.open(db);
-    for (const name of [JOURNAL_FILE, ...LOCKED_JOURNAL_FILES])
+    for (const name of [JOURNAL_FILE, RESTORED_JOURNAL_FILE, ...LOCKED_JOURNAL_FILES])
       if (name !== keyFile.file) await removeDatabaseFile(name);
     return store;
   } catch (error) {

@@ -49,10 +49,15 @@ async function seed(isLocked: boolean): Promise<string> {
 }
 
 // Runs the child until `until` holds for the lines it has reported, then kills it outright.
-async function killAt(folder: string, mode: string, until: (lines: string[]) => boolean) {
+async function killAt(
+  folder: string,
+  mode: string,
+  until: (lines: string[]) => boolean,
+  env: Record<string, string> = {},
+) {
   return killChildAt(
     "lock.child.ts",
-    { KILL_DIR: folder, KILL_MODE: mode, KILL_PASSPHRASE: PASSPHRASE },
+    { KILL_DIR: folder, KILL_MODE: mode, KILL_PASSPHRASE: PASSPHRASE, ...env },
     until,
   );
 }
@@ -67,12 +72,15 @@ async function reopen(folder: string) {
   const integrity = await store.db.all("PRAGMA integrity_check");
   const seen: Entry[] = [];
   for await (const entry of store.all()) seen.push(entry);
+  const changed = await store.countChangedDays();
   await store.close();
   return {
     // Which journal it is: the plain one, or the file the key file names.
     journal: state.isLocked ? state.keyFile.file : JOURNAL_FILE,
     integrity,
     isWhole: JSON.stringify(seen) === JSON.stringify(entries),
+    isRestored: JSON.stringify(seen) === JSON.stringify(restored),
+    changed,
     files: fs.readdirSync(folder).sort(),
   };
 }
@@ -122,3 +130,42 @@ test.each([
   },
   120_000,
 );
+
+// The backup's journal: every other day of the journal's, with other words.
+const restored: Entry[] = entries
+  .filter((_, i) => i % 2 === 0)
+  .map((entry) => ({ ...entry, body: `restored ${entry.date} `.repeat(20) }));
+
+test("a restore that takes the backup's file, killed at any step, leaves the old or the restored journal whole", async () => {
+  const backupFolder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-restore-kill-"));
+  folders.push(backupFolder);
+  setDataDirectory(backupFolder);
+  const source = await openStore();
+  await source.putAll(restored);
+  const backup = path.join(backupFolder, "backup.db");
+  fs.writeFileSync(backup, await source.db.backup());
+  await source.close();
+  const points = [reported("copying"), reported("checked"), reported("swapped"), reported("done")];
+  const seeded: string[] = [];
+  while (seeded.length < points.length) seeded.push(await seed(false));
+  const arrived = await Promise.all(
+    points.map((until, index) => killAt(seeded[index], "restore", until, { KILL_BACKUP: backup })),
+  );
+  const outcomes = [];
+  for (const [index, folder] of seeded.entries())
+    outcomes.push({ swapped: arrived[index].includes("swapped"), ...(await reopen(folder)) });
+  for (const outcome of outcomes) {
+    expect(outcome).toMatchObject({
+      integrity: [{ integrity_check: "ok" }],
+      journal: JOURNAL_FILE,
+    });
+    expect(outcome.isWhole || outcome.isRestored).toBe(true);
+    if (outcome.swapped) expect(outcome.isRestored).toBe(true);
+    // Restored, every day of either journal differs: each is a change for sync.
+    if (outcome.isRestored) expect(outcome.changed).toBe(ENTRIES);
+    expect(outcome.files).toEqual([JOURNAL_FILE]);
+  }
+  expect(outcomes.map((outcome) => outcome.isRestored)).toEqual(
+    expect.arrayContaining([false, true]),
+  );
+}, 120_000);

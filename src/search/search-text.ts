@@ -194,9 +194,76 @@ export function indexText(body: string): string {
     if (!ASCII_SYMBOL.test(body)) return body;
     return (body.toLowerCase().match(ASCII_TOKEN) ?? []).join(" ");
   }
-  const tokens: string[] = [];
-  scan(body, (token) => tokens.push(token));
-  return tokens.join(" ");
+  return foldedTokens(body);
+}
+
+const NOT_ASCII = /[^\0-\x7F]/g;
+
+// The walk of `scan` for the index alone, with the same tokens: each stretch of ASCII between
+// other characters split by the ASCII way at once (its last character, which a mark may follow,
+// goes with the characters after it), and the rest a cluster at a time. The pieces are joined
+// once at the end: a text built by += stays a tree of pieces, heavier to keep and to bind.
+function foldedTokens(text: string): string {
+  const out: string[] = [];
+  let inToken = false;
+  let isUnit = false;
+  let at = 0;
+  const length = text.length;
+  while (at < length) {
+    if (text.charCodeAt(at) < 0x80) {
+      NOT_ASCII.lastIndex = at;
+      const found = NOT_ASCII.exec(text);
+      const end = found === null ? length : found.index - 1;
+      if (end > at) {
+        const stretch = text.slice(at, end);
+        const tokens = stretch.toLowerCase().match(ASCII_TOKEN);
+        if (tokens !== null) {
+          const first = ASCII_KIND[stretch.charCodeAt(0)];
+          // The stretch's first word goes on with a word that its start follows.
+          if (first === WORD_CHAR && inToken && !isUnit) out.push(tokens[0]);
+          else {
+            if (out.length > 0) out.push(" ");
+            out.push(tokens[0]);
+          }
+          for (let k = 1; k < tokens.length; k++) out.push(" ", tokens[k]);
+        }
+        const last = ASCII_KIND[stretch.charCodeAt(stretch.length - 1)];
+        inToken = last !== SEPARATOR;
+        isUnit = last === UNIT_CHAR;
+        at = end;
+        continue;
+      }
+    }
+    const code = text.charCodeAt(at);
+    const next = at + 1 < length ? text.charCodeAt(at + 1) : 0;
+    let clusterEnd =
+      at + (code >= 0xd800 && code < 0xdc00 && next >= 0xdc00 && next < 0xe000 ? 2 : 1);
+    while (clusterEnd < length) {
+      // Below the first combining mark only the soft hyphen goes with what it follows.
+      const unit = text.charCodeAt(clusterEnd);
+      if (unit < 0x300 && unit !== 0xad) break;
+      const follower = String.fromCodePoint(text.codePointAt(clusterEnd) as number);
+      if (!continuesCluster(follower)) break;
+      clusterEnd += follower.length;
+    }
+    const { chars, kinds } = folded(text.slice(at, clusterEnd));
+    for (let i = 0; i < chars.length; i++) {
+      const kind = kinds[i];
+      if (kind === SEPARATOR) {
+        inToken = false;
+        continue;
+      }
+      if (kind === UNIT_CHAR || (kind === WORD_CHAR && inToken && isUnit)) inToken = false;
+      if (!inToken) {
+        if (out.length > 0) out.push(" ");
+        inToken = true;
+        isUnit = kind === UNIT_CHAR;
+      }
+      out.push(chars[i]);
+    }
+    at = clusterEnd;
+  }
+  return out.join("");
 }
 
 const QUOTE = /["\u201C\u201D\u201E\u201F]/u;

@@ -43,6 +43,7 @@ import {
 import { migrate, MIGRATIONS, type Progress } from "./schema";
 import { copySteps, FORGET_PHOTO_SYNC, PHOTO_SYNC_TABLES } from "./sync-photos";
 import {
+  CLEAR_SETTINGS,
   CLEAR_SYNC_DAYS,
   COUNT_CHANGED,
   FORGET_SYNC,
@@ -143,12 +144,22 @@ const CLEAR_INDEX = "INSERT INTO entries_search (entries_search) VALUES ('delete
 // The day's sync row stays as the delete's tombstone; the day's photos go with its entry.
 const REMOVE = [MARK_DELETED, DELETE_ONE, UNINDEX_ONE, DELETE_PHOTOS_OF];
 // A large write keeps more of the index in memory before it writes a piece of it out: fewer pieces
-// to merge later, and less merging during the write. Set inside the write's transaction and put
-// back before its end, so that nothing else runs with it.
-export const BULK_INDEX =
-  "INSERT INTO entries_search (entries_search, rank) VALUES ('hashsize', 8388608)";
-export const USUAL_INDEX =
-  "INSERT INTO entries_search (entries_search, rank) VALUES ('hashsize', 1048576)";
+// to merge later, and less merging during the write; and it merges the pieces it writes in larger
+// steps, fewer of them (at 365,000 days a tenth less time). Set inside the write's transaction and
+// put back before its end, so that nothing else runs with it.
+const indexSetting = (name: string, value: number) =>
+  `INSERT INTO entries_search (entries_search, rank) VALUES ('${name}', ${value})`;
+export const BULK_INDEX: readonly string[] = [
+  indexSetting("hashsize", 8388608),
+  indexSetting("automerge", 8),
+];
+export const USUAL_INDEX: readonly string[] = [
+  indexSetting("hashsize", 1048576),
+  indexSetting("automerge", 4),
+];
+const indexSteps = (statements: readonly string[]) =>
+  statements.map((sql) => ({ sql, paramsList: [[]] }));
+const noParams = (statements: readonly string[]) => statements.map(() => []);
 const BULK_ROWS = 1000;
 // Writes out the words the index still holds in memory (a merge begins with that), with the least
 // merge work after it.
@@ -241,11 +252,11 @@ export class SqliteStore {
       return this.batch(WRITE, paramsList);
     }
     await this.db.batch([
-      { sql: BULK_INDEX, paramsList: [[]] },
+      ...indexSteps(BULK_INDEX),
       { sql: UPSERT, paramsList: entries.map(upsertParams) },
       { sql: INDEX_ONE, paramsList: entries.map(indexParams) },
       { sql: MARK_CHANGED, paramsList: entries.map(markParams) },
-      { sql: USUAL_INDEX, paramsList: [[]] },
+      ...indexSteps(USUAL_INDEX),
     ]);
   }
 
@@ -260,11 +271,11 @@ export class SqliteStore {
       { sql: CLEAR_ENTRIES, paramsList: [[]] },
       { sql: CLEAR_INDEX, paramsList: [[]] },
       { sql: CLEAR_PHOTOS, paramsList: [[]] },
-      { sql: BULK_INDEX, paramsList: [[]] },
+      ...indexSteps(BULK_INDEX),
       { sql: UPSERT, paramsList: entries.map(upsertParams) },
       { sql: INDEX_ONE, paramsList: entries.map(indexParams) },
       { sql: MARK_CHANGED, paramsList: entries.map(markParams) },
-      { sql: USUAL_INDEX, paramsList: [[]] },
+      ...indexSteps(USUAL_INDEX),
     ];
     if (photos === undefined) return this.db.batch(steps);
     const transaction = await this.db.begin();
@@ -457,7 +468,7 @@ export class SqliteStore {
     // The index keeps more in memory from the first piece on, and is put back before the end.
     let bulk = false;
     const usual = async () => {
-      if (bulk) await transaction.runMany(USUAL_INDEX, [[]]);
+      if (bulk) await transaction.runMany(USUAL_INDEX, noParams(USUAL_INDEX));
       bulk = false;
     };
     return {
@@ -465,7 +476,7 @@ export class SqliteStore {
         if (entries.length === 0) return;
         const paramsList: SqlValue[][] = [];
         for (const entry of entries) pushWriteParams(paramsList, entry);
-        if (!bulk) await transaction.runMany(BULK_INDEX, [[]]);
+        if (!bulk) await transaction.runMany(BULK_INDEX, noParams(BULK_INDEX));
         bulk = true;
         await transaction.runMany(WRITE, paramsList);
       },
@@ -672,19 +683,27 @@ export class SqliteStore {
       [
         ...photoSteps,
         { sql: CLEAR_SYNC_DAYS, paramsList: [[]] },
-        {
-          sql: INSERT_SYNC_DAY,
-          paramsList: days.map((row) => [
-            row.date as string,
-            Number(row.version),
-            (row.base ?? null) as string | null,
-            Number(row.changed),
-            (row.before_merge ?? null) as string | null,
-            (row.remote ?? null) as string | null,
-            Number(row.edits),
-          ]),
-        },
+        { sql: INSERT_SYNC_DAY, paramsList: days.map(syncDayParams) },
         ...settingSteps(settings),
+      ].filter((step) => step.paramsList.length > 0),
+    );
+  }
+
+  // A restored copy of this journal (the backup's file, taken whole) carries on syncing as this
+  // device: this journal's sync rows and settings replace the backup's, and the days that differ
+  // (or every entry of the copy, when this journal had none) become changes.
+  async restoreSyncStateTo(to: SqliteStore, changed: readonly DateKey[] | "every entry") {
+    const days = await this.db.all(SELECT_ALL_SYNC_DAYS);
+    const settings = await this.syncSettings();
+    await to.db.batch(
+      [
+        { sql: CLEAR_SYNC_DAYS, paramsList: [[]] },
+        { sql: CLEAR_SETTINGS, paramsList: [[]] },
+        { sql: INSERT_SYNC_DAY, paramsList: days.map(syncDayParams) },
+        ...settingSteps(settings),
+        changed === "every entry"
+          ? { sql: MARK_EVERY_ENTRY, paramsList: [[]] }
+          : { sql: MARK_CHANGED, paramsList: changed.map((date) => [date]) },
       ].filter((step) => step.paramsList.length > 0),
     );
   }
@@ -692,6 +711,18 @@ export class SqliteStore {
   close(): Promise<void> {
     return this.db.close();
   }
+}
+
+function syncDayParams(row: Row): SqlValue[] {
+  return [
+    row.date as string,
+    Number(row.version),
+    (row.base ?? null) as string | null,
+    Number(row.changed),
+    (row.before_merge ?? null) as string | null,
+    (row.remote ?? null) as string | null,
+    Number(row.edits),
+  ];
 }
 
 function settingSteps(settings: SyncSettings) {

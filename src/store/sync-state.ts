@@ -59,6 +59,7 @@ export function selectDays(count: number): string {
 export const SELECT_ALL_SYNC_DAYS =
   "SELECT date, version, base, changed, before_merge, remote, edits FROM sync_days";
 export const CLEAR_SYNC_DAYS = "DELETE FROM sync_days";
+export const CLEAR_SETTINGS = "DELETE FROM sync_settings";
 export const INSERT_SYNC_DAY =
   "INSERT INTO sync_days (date, version, base, changed, before_merge, remote, edits) VALUES (?, ?, ?, ?, ?, ?, ?)";
 
