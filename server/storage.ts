@@ -86,19 +86,21 @@ export function createStorage(db: Database) {
       records: readonly IncomingRecord[],
     ): Promise<PushResponse | undefined> {
       return db.transaction(async (tx) => {
-        // The lock and the stored versions in one round trip; blobs only for refused records.
-        const found = await tx.query<{ seq: unknown; id: string | null; version: unknown }>(
-          `SELECT accounts.seq, records.id, records.version
-           FROM accounts LEFT JOIN records
-             ON records.account = accounts.account AND records.id = ANY($2)
-           WHERE accounts.account = $1
-           FOR UPDATE OF accounts`,
+        // The account's lock first, then the stored versions in a statement of their own: a
+        // statement that waited for the lock still reads the other tables as they were when it
+        // began, before the push it waited for had committed. Blobs only for refused records.
+        const [locked] = await tx.query<{ seq: unknown }>(
+          "SELECT seq FROM accounts WHERE account = $1 FOR UPDATE",
+          [account],
+        );
+        if (locked === undefined) return undefined;
+        let seq = toNumber(locked.seq);
+        const found = await tx.query<{ id: string; version: unknown }>(
+          "SELECT id, version FROM records WHERE account = $1 AND id = ANY($2)",
           [account, records.map((record) => record.id)],
         );
-        if (found.length === 0) return undefined;
-        let seq = toNumber(found[0].seq);
         const current = new Map<string, number>();
-        for (const row of found) if (row.id !== null) current.set(row.id, toNumber(row.version));
+        for (const row of found) current.set(row.id, toNumber(row.version));
 
         const accepted: Accepted[] = [];
         const refused: { id: string; version: number }[] = [];
