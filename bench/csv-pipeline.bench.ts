@@ -59,6 +59,7 @@ function timedWrites(store: SqliteStore) {
     };
     return {
       add: (entries) => timedStep(writes, () => batches.add(entries)),
+      addPhotos: (photos) => batches.addPhotos(photos),
       settle: () => timedStep(settles, () => batches.settle()),
       commit: () => timedStep(commits, () => batches.commit()),
       rollback: () => batches.rollback(),

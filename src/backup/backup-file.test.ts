@@ -10,10 +10,13 @@ import { WRONG_PASSPHRASE, WRONG_RECOVERY_KEY } from "../lock/key-file";
 import type { SqlValue } from "../database/database";
 import { ENTRIES_TABLE, SCHEMA_VERSION, SEARCH_TABLE } from "../store/schema";
 import { SYNC_DAYS_TABLE, SYNC_SETTINGS_TABLE } from "../store/sync-state";
+import { PHOTOS_INDEX, PHOTOS_TABLE } from "../store/photos";
 import { dataDirectory } from "../platform/data-directory.node";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../store/sqlite-store";
+import { fingerprint, photo } from "../../test-support/photo-fixtures";
 import {
   addMissingFrom,
+  backupEntries,
   backupFileName,
   DAMAGED_BACKUP,
   makeBackup,
@@ -77,7 +80,12 @@ function databaseBytes(build: (db: BetterSqlite3.Database) => void): Uint8Array 
 }
 
 // The schema each migration leaves, in order.
-const SCHEMA_STEPS = [ENTRIES_TABLE, SEARCH_TABLE, `${SYNC_DAYS_TABLE}; ${SYNC_SETTINGS_TABLE}`];
+const SCHEMA_STEPS = [
+  ENTRIES_TABLE,
+  SEARCH_TABLE,
+  `${SYNC_DAYS_TABLE}; ${SYNC_SETTINGS_TABLE}`,
+  `${PHOTOS_TABLE}; ${PHOTOS_INDEX}`,
+];
 
 // A journal's file of that version, as its migrations leave it (version 0: with its table).
 function journalSchema(db: BetterSqlite3.Database, version = SCHEMA_VERSION) {
@@ -198,6 +206,80 @@ test("Add missing days keeps the journal's own entry for a day both have", async
   await store.putAll([mine]);
   expect(await addMissingFrom(store, backup)).toBe(TRICKY.length - 1);
   expect(await stored()).toEqual(TRICKY.map((one) => (one.date === mine.date ? mine : one)));
+});
+
+// Every photo of the journal whole, day by day in order.
+async function storedPhotos(into = store) {
+  const photos = [];
+  for (const date of await into.dates())
+    for (const { id, position, mediaType, width, height } of await into.photosOf(date))
+      photos.push({
+        date,
+        position,
+        mediaType,
+        width,
+        height,
+        image: fingerprint(await into.photoImage(id)),
+        thumbnail: fingerprint((await into.photoThumbnail(id))?.bytes),
+        thumbnailType: (await into.photoThumbnail(id))?.mediaType,
+      });
+  return photos;
+}
+
+// More photos on one day than a page of them holds, and one of megabytes.
+async function addSomePhotos(): Promise<void> {
+  await store.addPhotos(
+    "1999-12-31",
+    Array.from({ length: 20 }, (_, i) => photo(i, 100 + i)),
+  );
+  await store.addPhotos("2024-02-29", [photo(99, 3 * 1024 * 1024)]);
+}
+
+test.each([
+  ["a backup restored into an empty journal", false, "add"],
+  ["a backup replacing a journal with photos of its own", false, "replace"],
+  ["an encrypted backup replacing a locked journal", true, "replace"],
+  ["an encrypted backup restored into an empty locked journal", true, "add"],
+] as const)("photos come back byte for byte from %s", async (_case, sealed, how) => {
+  await store.putAll(TRICKY);
+  await addSomePhotos();
+  const expected = await storedPhotos();
+  const keys = sealed ? await lockJournal() : undefined;
+  const bytes = await makeBackup(store, keys);
+  // Sealed, not a byte of a photo shows.
+  if (sealed) expect(Buffer.from(bytes).includes(Buffer.from(photo(99, 4096).image))).toBe(false);
+  await store.close();
+  for (const name of fs.readdirSync(dataDirectory())) fs.rmSync(path.join(dataDirectory(), name));
+  store = await openStore();
+  if (how === "replace")
+    await store.addPhotos("1999-12-31", [photo(7)], entry("1999-12-31", "mine, to be replaced"));
+  if (sealed) await lockJournal();
+  const backup = await openBackup(bytes, sealed ? RIGHT : undefined);
+  try {
+    expect(backup.photos).toBe(21);
+    if (how === "add") await addMissingFrom(store, backup);
+    else await replaceJournal(store, await backupEntries(backup), backup);
+  } finally {
+    await backup.close();
+  }
+  expect(await stored()).toEqual(TRICKY);
+  expect(await storedPhotos()).toEqual(expected);
+  // Each restored day is a change for sync, photos and all.
+  expect((await store.changedDays("", 10)).map((day) => day.date)).toEqual(
+    TRICKY.map((one) => one.date),
+  );
+});
+
+test("Add missing days brings the photos of the days it adds, and leaves a day the journal has", async () => {
+  await store.putAll(TRICKY);
+  await addSomePhotos();
+  const backup = await openBackup(await makeBackup(store));
+  for (const one of TRICKY) await store.delete(one.date);
+  const [mine] = await store.addPhotos("1999-12-31", [photo(7)]);
+  await addMissingFrom(store, backup);
+  await backup.close();
+  expect(await store.photosOf("1999-12-31")).toEqual([mine]);
+  expect((await store.photosOf("2024-02-29")).map((one) => one.bytes)).toEqual([3 * 1024 * 1024]);
 });
 
 test("Add missing days from an opened backup writes it page by page, keeping the journal's own days", async () => {
@@ -357,6 +439,42 @@ const HOSTILE: [string, () => Uint8Array | Promise<Uint8Array>, string, BackupUn
       }),
     OTHER_DATABASE,
   ],
+  // Photos the app could not show, of a day it does not have, or out of any order it keeps.
+  ...(
+    [
+      ["an image stored as text", [["2026-01-01", 0, "image/jpeg", "not bytes"]]],
+      ["a page of HTML as a photo", [["2026-01-01", 0, "text/html", Buffer.from("<p>")]]],
+      ["photos of a day with no entry", [["2026-01-02", 0, "image/jpeg", Buffer.from("x")]]],
+      [
+        "two photos in one place",
+        [
+          ["2026-01-01", 0, "image/jpeg", Buffer.from("x")],
+          ["2026-01-01", 0, "image/jpeg", Buffer.from("y")],
+        ],
+      ],
+      [
+        "more photos than a day holds",
+        Array.from({ length: 31 }, (_, i) => ["2026-01-01", i, "image/jpeg", Buffer.from("x")]),
+      ],
+    ] as [string, [string, number, string, string | Buffer][]][]
+  ).map(([name, photos]): [string, () => Uint8Array, string] => [
+    `a backup with ${name}`,
+    () =>
+      databaseBytes((db) => {
+        journalSchema(db);
+        db.prepare("INSERT INTO entries VALUES (?, ?, ?, ?)").run(
+          "2026-01-01",
+          "fine",
+          "2026-01-01T00:00:00Z",
+          "2026-01-01T00:00:00Z",
+        );
+        const insert = db.prepare(
+          "INSERT INTO photos (date, position, media_type, width, height, image, thumbnail, thumbnail_type) VALUES (?, ?, ?, 10, 10, ?, x'00', 'image/jpeg')",
+        );
+        for (const row of photos) insert.run(...row);
+      }),
+    OTHER_DATABASE,
+  ]),
   ["a backup from a newer schema", () => journalBytes(3, SCHEMA_VERSION + 1), NEWER_BACKUP],
   // Objects that SQLite runs when what they stand for is read: none is read, an endless one either.
   ...(

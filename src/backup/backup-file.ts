@@ -3,6 +3,7 @@
 import { displayDate, parseRfc3339, tryParseDate, type DateKey } from "../calendar/calendar";
 import type { Database } from "../database/database";
 import { openSqliteBytes } from "../database/open-sqlite-database";
+import { MAX_PHOTOS_PER_DAY, photoRecordPages, type PhotoRecord } from "../store/photos";
 import { journalObjects, SCHEMA_VERSION, type SchemaObject } from "../store/schema";
 import { toEntry, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { messageOf } from "../ui/failures";
@@ -37,6 +38,18 @@ const sureStamp = (column: string) =>
 const SELECT_DOUBTFUL = `SELECT date, body, created, updated FROM entries WHERE NOT (typeof(date) = 'text' AND date GLOB '${DAY_FORM}' AND date(date) IS date AND typeof(body) = 'text' AND ${sureStamp("created")} AND ${sureStamp("updated")}) ORDER BY date ASC`;
 // Entries per read and per write while a backup is restored.
 const PAGE_ROWS = 2000;
+// The first version whose journals hold photos.
+const PHOTOS_VERSION = 4;
+const IMAGE_TYPES = "('image/jpeg', 'image/webp', 'image/png')";
+const positive = (column: string) => `typeof(${column}) = 'integer' AND ${column} > 0`;
+// A photo the app could not show: every column of the type it writes, an image type it writes.
+const SELECT_DOUBTFUL_PHOTO = `SELECT id FROM photos WHERE NOT (typeof(date) = 'text' AND typeof(position) = 'integer' AND typeof(media_type) = 'text' AND media_type IN ${IMAGE_TYPES} AND ${positive("width")} AND ${positive("height")} AND typeof(image) = 'blob' AND typeof(thumbnail) = 'blob' AND typeof(thumbnail_type) = 'text' AND thumbnail_type IN ${IMAGE_TYPES} AND (sync_id IS NULL OR typeof(sync_id) = 'text')) LIMIT 1`;
+// Photos of a day the backup has no entry for, or a day's photos not in an order the app keeps
+// (0 on, no gaps, no two in one place) or more of them than a day holds.
+const SELECT_STRAY_PHOTO =
+  "SELECT date FROM photos WHERE date NOT IN (SELECT date FROM entries) LIMIT 1";
+const SELECT_DISORDERED_DAY = `SELECT date FROM photos GROUP BY date HAVING count(*) > ${MAX_PHOTOS_PER_DAY} OR min(position) <> 0 OR max(position) <> count(*) - 1 OR count(DISTINCT position) <> count(*) LIMIT 1`;
+const COUNT_PHOTOS = "SELECT count(*) AS photos FROM photos";
 
 // A file the checks turned down, with the sentence the user sees.
 class Refused extends Error {}
@@ -71,10 +84,13 @@ export async function makeBackup(store: SqliteStore, keys?: BackupKeys): Promise
 }
 
 // A backup that has passed every check, open on a connection of its own that cannot write: its
-// days for the preview, and its entries, oldest first, read when they are written.
+// days for the preview, and its entries, oldest first, read when they are written; its photos
+// likewise, a few at a time.
 export type OpenedBackup = {
   dates: readonly DateKey[];
+  photos: number;
   pages(): AsyncGenerator<Entry[], void, undefined>;
+  photoPages(): AsyncGenerator<PhotoRecord[], void, undefined>;
   close(): Promise<void>;
 };
 
@@ -93,7 +109,14 @@ export async function openBackup(bytes: Uint8Array, unlock?: BackupUnlock): Prom
   });
   try {
     const dates = await checkedDates(db);
-    return { dates, pages: () => entryPages(db), close: () => db.close() };
+    const photos = await checkedPhotos(db);
+    return {
+      dates,
+      photos,
+      pages: () => entryPages(db),
+      photoPages: () => backupPhotoPages(db, photos),
+      close: () => db.close(),
+    };
   } catch (failure) {
     await db.close().catch(() => undefined);
     throw failure;
@@ -127,6 +150,18 @@ async function* entryPages(db: Database): AsyncGenerator<Entry[], void, undefine
     yield page;
     if (page.length < PAGE_ROWS) return;
     after = page[page.length - 1].date;
+  }
+}
+
+async function* backupPhotoPages(
+  db: Database,
+  photos: number,
+): AsyncGenerator<PhotoRecord[], void, undefined> {
+  if (photos === 0) return;
+  try {
+    yield* photoRecordPages(db);
+  } catch (failure) {
+    throw damaged(failure);
   }
 }
 
@@ -188,6 +223,32 @@ async function checkedDates(db: Database): Promise<DateKey[]> {
       if (dates[index] === dates[index - 1])
         throw new Refused(`${OTHER_DATABASE}: its day "${dates[index]}" is there twice.`);
     return dates;
+  } catch (failure) {
+    if (failure instanceof Refused) throw failure;
+    throw damaged(failure);
+  }
+}
+
+// How many photos the backup holds, once each has passed the checks (run after the entries').
+async function checkedPhotos(db: Database): Promise<number> {
+  try {
+    const [row] = await db.all("PRAGMA user_version");
+    if (Number(row?.user_version ?? 0) < PHOTOS_VERSION) return 0;
+    const [doubtful] = await db.all(SELECT_DOUBTFUL_PHOTO);
+    if (doubtful !== undefined)
+      throw new Refused(`${OTHER_DATABASE}: its photo ${quoted(doubtful.id)} cannot be read.`);
+    const [stray] = await db.all(SELECT_STRAY_PHOTO);
+    if (stray !== undefined)
+      throw new Refused(
+        `${OTHER_DATABASE}: it has photos of ${quoted(stray.date)}, a day it has no entry for.`,
+      );
+    const [disordered] = await db.all(SELECT_DISORDERED_DAY);
+    if (disordered !== undefined)
+      throw new Refused(
+        `${OTHER_DATABASE}: the photos of its day ${quoted(disordered.date)} are not in an order Tervolen keeps.`,
+      );
+    const [counted] = await db.all(COUNT_PHOTOS);
+    return Number(counted?.photos ?? 0);
   } catch (failure) {
     if (failure instanceof Refused) throw failure;
     throw damaged(failure);
@@ -263,6 +324,9 @@ export async function addMissingFrom(store: SqliteStore, backup: OpenedBackup): 
       added += missing.length;
       await batches.add(missing);
     }
+    // The photos of the days just added, and of no day the journal had.
+    for await (const page of backup.photoPages())
+      await batches.addPhotos(have.size === 0 ? page : page.filter((one) => !have.has(one.date)));
     await batches.commit();
   } catch (failure) {
     await batches.rollback();
@@ -272,23 +336,43 @@ export async function addMissingFrom(store: SqliteStore, backup: OpenedBackup): 
   return added;
 }
 
-async function holdsExactly(store: SqliteStore, entries: readonly Entry[]): Promise<boolean> {
+async function holdsExactly(
+  store: SqliteStore,
+  entries: readonly Entry[],
+  photos: number,
+): Promise<boolean> {
   const [integrity] = await store.db.all("PRAGMA integrity_check");
   if (String(Object.values(integrity ?? {})[0]) !== "ok") return false;
   const dates = await store.dates();
   return (
-    dates.length === entries.length && dates.every((date, index) => date === entries[index].date)
+    dates.length === entries.length &&
+    dates.every((date, index) => date === entries[index].date) &&
+    (await store.photoStats()).photos === photos
   );
 }
 
-// "Replace my journal": the journal becomes the backup, in one transaction, so that a failure or a
-// kill at any point leaves one whole journal. The journal as it was is kept as a copy until the
-// restored one is in place and checked, and put back if that check fails.
-export async function replaceJournal(store: SqliteStore, entries: readonly Entry[]): Promise<void> {
-  const safety = await readBackup(await store.db.backup());
-  await store.replaceAll(entries);
-  if (await holdsExactly(store, entries)) return;
-  await store.replaceAll(safety);
+// A backup without photos is written as one batch.
+const photosOf = (backup: Pick<OpenedBackup, "photos" | "photoPages"> | undefined) =>
+  backup === undefined || backup.photos === 0 ? undefined : backup.photoPages();
+
+// "Replace my journal": the journal becomes the backup (its entries, and the photos of `backup`,
+// none without it), in one transaction, so that a failure or a kill at any point leaves one whole
+// journal. The journal as it was is kept as a copy until the restored one is in place and checked,
+// and put back if that check fails.
+export async function replaceJournal(
+  store: SqliteStore,
+  entries: readonly Entry[],
+  backup?: Pick<OpenedBackup, "photos" | "photoPages">,
+): Promise<void> {
+  const safety = await openBackup(await store.db.backup());
+  try {
+    const kept = await backupEntries(safety);
+    await store.replaceAll(entries, photosOf(backup));
+    if (await holdsExactly(store, entries, backup?.photos ?? 0)) return;
+    await store.replaceAll(kept, photosOf(safety));
+  } finally {
+    await safety.close().catch(() => undefined);
+  }
   throw new Error(
     "The restored journal did not read back whole, so your journal was put back as it was.",
   );

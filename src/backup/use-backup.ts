@@ -247,7 +247,7 @@ export function useBackup() {
     const message = `Every entry in your journal will be replaced by the backup's ${count === 1 ? "1 entry" : `${count} entries`}. This cannot be undone.`;
     if (!(await confirm(REPLACE_TITLE, message))) return;
     await busyRun("replace", "Could not replace your journal", async () => {
-      await replaceJournal(store, await backupEntries(preview.backup));
+      await replaceJournal(store, await backupEntries(preview.backup), preview.backup);
       showPreview(undefined);
       bump();
       await notify("Restore complete", "Your journal is now the backup's.");

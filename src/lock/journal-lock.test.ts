@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
+import { photo } from "../../test-support/photo-fixtures";
 import { makeBackup, readBackup } from "../backup/backup-file";
 import { dataDirectory } from "../platform/data-directory.node";
 import { DataKey, keyStatements, WRONG_KEY } from "../database/database-key";
@@ -93,6 +94,35 @@ test("turning it off gives back a plain journal with every entry, and no key fil
   expect([exists(KEY_FILE), exists(LOCKED_JOURNAL_FILE)]).toEqual([false, false]);
   expect(fs.readFileSync(inData(JOURNAL_FILE)).subarray(0, 15).toString()).toBe("SQLite format 3");
   expect(await journalState()).toEqual({ isLocked: false });
+});
+
+test("photos go under the lock with their days, ids and all, and come back out whole", async () => {
+  const plain = await openStore();
+  await plain.putAll(entries.slice(0, 3));
+  const mine = photo(5, 200_000);
+  const added = await plain.addPhotos(entries[1].date, [mine, photo(6)]);
+  const setup = await prepareLock(PASSPHRASE, ROUNDS);
+  const locked = await turnLockOn(plain, setup);
+  expect(await locked.photosOf(entries[1].date)).toEqual(added);
+  expect(await locked.photoImage(added[0].id)).toEqual(mine.image);
+  // A photo taken in under the lock is there after the next opening too.
+  const [more] = await locked.addPhotos(entries[2].date, [photo(7)]);
+  await locked.close();
+  expect(fs.readFileSync(inData(LOCKED_JOURNAL_FILE)).includes(mine.image.subarray(0, 4096))).toBe(
+    false,
+  );
+
+  const state = await journalState();
+  if (!state.isLocked) throw new Error("the journal should be locked");
+  const reopened = await openLockedStore(
+    state.keyFile,
+    await unlockWithPassphrase(state.keyFile, PASSPHRASE),
+  );
+  expect(await reopened.photosOf(entries[2].date)).toEqual([more]);
+  const unlocked = await turnLockOff(reopened, state.keyFile);
+  expect(await unlocked.photoStats()).toEqual({ photos: 3, bytes: 200_000 + 600 * 2 + 64 * 3 });
+  expect(await unlocked.photoImage(added[0].id)).toEqual(mine.image);
+  await unlocked.close();
 });
 
 test("a new passphrase opens the same journal, untouched; the recovery key still does", async () => {

@@ -128,7 +128,10 @@ async function copyEntries(from: SqliteStore, to: SqliteStore, progress: Progres
 async function checkCopy(from: SqliteStore, to: SqliteStore) {
   const integrity = await to.db.all("PRAGMA integrity_check");
   const [fromDates, toDates] = [await from.dates(), await to.dates()];
+  const [fromPhotos, toPhotos] = [await from.photoStats(), await to.photoStats()];
   const same =
+    fromPhotos.photos === toPhotos.photos &&
+    fromPhotos.bytes === toPhotos.bytes &&
     integrity.length === 1 &&
     Object.values(integrity[0])[0] === "ok" &&
     fromDates.length === toDates.length &&
@@ -148,6 +151,7 @@ async function convertedCopy(
     const to = await openKeyedStore(name, key);
     try {
       await copyEntries(from, to, progress);
+      await from.copyPhotosTo(to);
       // Sync goes on under the lock (its key inside the encrypted journal) where it was.
       await from.copySyncStateTo(to);
       await checkCopy(from, to);

@@ -1,7 +1,7 @@
 // The day's photos, kept in the journal beside its entry: the image as it was taken in (upright,
 // at most 2,048 px, re-encoded), and a small thumbnail for lists.
 import type { DateKey } from "../calendar/calendar";
-import type { Row, SqlValue } from "../database/database";
+import type { Database, Row, SqlValue } from "../database/database";
 
 export type PhotoId = number;
 
@@ -75,6 +75,76 @@ export const PHOTO_COLUMNS =
   "id, date, position, media_type, width, height, image, thumbnail, thumbnail_type, sync_id";
 export const SELECT_PHOTO_PAGE = `SELECT ${PHOTO_COLUMNS} FROM photos WHERE id > ? ORDER BY id LIMIT ?`;
 export const INSERT_WHOLE_PHOTO = `INSERT INTO photos (${PHOTO_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+// A photo from elsewhere (a backup) gets an id of this journal's, and is new to sync.
+export const INSERT_RESTORED_PHOTO =
+  "INSERT INTO photos (date, position, media_type, width, height, image, thumbnail, thumbnail_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)";
+
+// A photo whole, as copies and backups carry it.
+export type PhotoRecord = {
+  id: PhotoId;
+  date: DateKey;
+  position: number;
+  mediaType: string;
+  width: number;
+  height: number;
+  image: Uint8Array;
+  thumbnail: Uint8Array;
+  thumbnailType: string;
+  syncId: string | null;
+};
+
+// Photos hold megabytes each: a page is a few of them, so that memory stays bounded.
+export const PHOTO_PAGE = 16;
+
+export function toPhotoRecord(row: Row): PhotoRecord {
+  return {
+    id: Number(row.id),
+    date: row.date as DateKey,
+    position: Number(row.position),
+    mediaType: row.media_type as string,
+    width: Number(row.width),
+    height: Number(row.height),
+    image: toBytes(row.image),
+    thumbnail: toBytes(row.thumbnail),
+    thumbnailType: row.thumbnail_type as string,
+    syncId: typeof row.sync_id === "string" ? row.sync_id : null,
+  };
+}
+
+export function wholeParams(photo: PhotoRecord): SqlValue[] {
+  return [
+    photo.id,
+    photo.date,
+    photo.position,
+    photo.mediaType,
+    photo.width,
+    photo.height,
+    photo.image,
+    photo.thumbnail,
+    photo.thumbnailType,
+    photo.syncId,
+  ];
+}
+
+export function restoredParams(photo: PhotoRecord): SqlValue[] {
+  return wholeParams(photo).slice(1, 9);
+}
+
+// Every photo of a database, a page at a time, each after the last id of the page before.
+export async function* photoRecordPages(
+  db: Pick<Database, "all">,
+  size = PHOTO_PAGE,
+): AsyncGenerator<PhotoRecord[], void, undefined> {
+  let after = 0;
+  for (;;) {
+    const rows = await db.all(SELECT_PHOTO_PAGE, [after, size]);
+    if (rows.length === 0) return;
+    const page = rows.map(toPhotoRecord);
+    yield page;
+    if (page.length < size) return;
+    after = page[page.length - 1].id;
+  }
+}
 
 // A blob as the adapter hands it (a Node Buffer, a typed array over a larger buffer), as a
 // Uint8Array of its own.

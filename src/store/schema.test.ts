@@ -59,12 +59,13 @@ function tableNames(): string[] {
   return rows.map((row) => row.name).sort();
 }
 
-const CURRENT_TABLES = ["entries", "entries_search", "sync_days", "sync_settings"];
+const CURRENT_TABLES = ["entries", "entries_search", "photos", "sync_days", "sync_settings"];
 
-async function writeVersion2(): Promise<void> {
+// An earlier journal as the migrations of its time left it, from a version 1 file with entries.
+async function writeVersion(version: number): Promise<void> {
   writeRaw(`${ENTRIES_TABLE} PRAGMA user_version = 1;`, ENTRIES);
   const db = openDatabaseFile(journalPath());
-  await migrate(db, MIGRATIONS.slice(0, 2));
+  await migrate(db, MIGRATIONS.slice(0, version));
   await db.close();
 }
 
@@ -79,7 +80,8 @@ const EARLIER: [string, () => void | Promise<void>, Entry[]][] = [
     () => writeRaw(`${ENTRIES_TABLE} PRAGMA user_version = 1;`, ENTRIES),
     ENTRIES,
   ],
-  ["version 2, before sync", writeVersion2, ENTRIES],
+  ["version 2, before sync", () => writeVersion(2), ENTRIES],
+  ["version 3, before photos", () => writeVersion(3), ENTRIES],
   ["the current version", writeCurrent, ENTRIES],
 ];
 

@@ -2,6 +2,7 @@ import { toRfc3339Utc, type DateKey, type Timestamp } from "../calendar/calendar
 import type { Database, Row, SqlValue } from "../database/database";
 import { openSqliteDatabase } from "../database/open-sqlite-database";
 import {
+  CLEAR_PHOTOS,
   CLOSE_GAP,
   COUNT_OF_DAY,
   DELETE_IF_EMPTY,
@@ -9,10 +10,15 @@ import {
   DELETE_PHOTOS_OF,
   ENSURE_ENTRY,
   INSERT_PHOTO,
+  INSERT_RESTORED_PHOTO,
+  INSERT_WHOLE_PHOTO,
   insertParams,
   MAX_ID,
   MAX_PHOTOS_PER_DAY,
+  PHOTO_PAGE,
   PHOTO_STATS,
+  photoRecordPages,
+  restoredParams,
   SELECT_IMAGE,
   SELECT_PHOTO,
   SELECT_PHOTOS_OF,
@@ -25,9 +31,11 @@ import {
   toPhotoInfo,
   TOO_MANY_PHOTOS,
   UNINDEX_IF_GONE,
+  wholeParams,
   type NewPhoto,
   type PhotoId,
   type PhotoInfo,
+  type PhotoRecord,
 } from "./photos";
 import { migrate, MIGRATIONS, type Progress } from "./schema";
 import {
@@ -75,6 +83,7 @@ export {
   type NewPhoto,
   type PhotoId,
   type PhotoInfo,
+  type PhotoRecord,
 } from "./photos";
 
 export type Entry = {
@@ -179,6 +188,8 @@ function upsertParams(entry: Entry): string[] {
 // Entries written in pieces inside one transaction: all of them once committed, none otherwise.
 export type PutBatches = {
   add(entries: readonly Entry[]): Promise<void>;
+  // Photos of days added in these batches, under ids of this journal's.
+  addPhotos(photos: readonly PhotoRecord[]): Promise<void>;
   // Optional before the commit: the index's own writing, done apart, leaves the commit only the
   // file's flush, so that neither keeps a caller that runs them on its own thread for long.
   settle(): Promise<void>;
@@ -233,19 +244,48 @@ export class SqliteStore {
     ]);
   }
 
-  // The whole journal becomes these entries, the index with it, in one transaction. The days it
-  // had and the days it gets are all changes for sync.
-  async replaceAll(entries: readonly Entry[]): Promise<void> {
-    await this.db.batch([
+  // The whole journal becomes these entries (and these photos, read a page at a time), the index
+  // with it, in one transaction. The days it had and the days it gets are all changes for sync.
+  async replaceAll(
+    entries: readonly Entry[],
+    photos?: AsyncIterable<readonly PhotoRecord[]>,
+  ): Promise<void> {
+    const steps = [
       { sql: MARK_EVERY_ENTRY, paramsList: [[]] },
       { sql: CLEAR_ENTRIES, paramsList: [[]] },
       { sql: CLEAR_INDEX, paramsList: [[]] },
+      { sql: CLEAR_PHOTOS, paramsList: [[]] },
       { sql: BULK_INDEX, paramsList: [[]] },
       { sql: UPSERT, paramsList: entries.map(upsertParams) },
       { sql: INDEX_ONE, paramsList: entries.map(indexParams) },
       { sql: MARK_CHANGED, paramsList: entries.map(markParams) },
       { sql: USUAL_INDEX, paramsList: [[]] },
-    ]);
+    ];
+    if (photos === undefined) return this.db.batch(steps);
+    const transaction = await this.db.begin();
+    try {
+      for (const step of steps)
+        if (step.paramsList.length > 0) await transaction.runMany(step.sql, step.paramsList);
+      for await (const page of photos)
+        if (page.length > 0)
+          await transaction.runMany(INSERT_RESTORED_PHOTO, page.map(restoredParams));
+      await transaction.commit();
+    } catch (failure) {
+      await transaction.rollback();
+      throw failure;
+    }
+  }
+
+  // Every photo whole, a few at a time (for a copy of the journal).
+  photoPages(size = PHOTO_PAGE): AsyncGenerator<PhotoRecord[], void, undefined> {
+    return photoRecordPages(this.db, size);
+  }
+
+  // A copy of this journal (with its entries already in it) gets its photos as they are here, ids
+  // and all, a page per transaction.
+  async copyPhotosTo(to: SqliteStore): Promise<void> {
+    for await (const page of this.photoPages())
+      await to.db.runMany(INSERT_WHOLE_PHOTO, page.map(wholeParams));
   }
 
   async delete(date: DateKey): Promise<void> {
@@ -409,6 +449,14 @@ export class SqliteStore {
         if (!bulk) await transaction.runMany(BULK_INDEX, [[]]);
         bulk = true;
         await transaction.runMany(WRITE, paramsList);
+      },
+      addPhotos: async (photos) => {
+        if (photos.length === 0) return;
+        await transaction.runMany(INSERT_RESTORED_PHOTO, photos.map(restoredParams));
+        await transaction.runMany(
+          MARK_CHANGED,
+          photos.map((photo) => [photo.date]),
+        );
       },
       settle: async () => {
         await usual();
