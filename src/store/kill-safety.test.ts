@@ -14,9 +14,13 @@ import { writeRow } from "../csv/csv-codec";
 import { ENTRIES_TABLE, SCHEMA_VERSION, SEARCH_TABLE } from "./schema";
 import { dateRowid } from "../search/search-text";
 import { SYNC_DAYS_TABLE, SYNC_SETTINGS_TABLE } from "./sync-state";
+import { PHOTOS_INDEX, PHOTOS_TABLE } from "./photos";
+import { fingerprint, photo } from "../../test-support/photo-fixtures";
 
 const ROWS = 20000;
 const SEEDED = 10;
+// Days of the backup with a photo each.
+const PHOTO_DAYS = 40;
 
 const folders: string[] = [];
 function freshFolder(): string {
@@ -60,19 +64,31 @@ function backupFile(folder: string): string {
   db.exec(SEARCH_TABLE);
   db.exec(SYNC_DAYS_TABLE);
   db.exec(SYNC_SETTINGS_TABLE);
+  db.exec(PHOTOS_TABLE);
+  db.exec(PHOTOS_INDEX);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   const insert = db.prepare("INSERT INTO entries VALUES (?, ?, ?, ?)");
+  const insertPhoto = db.prepare(
+    "INSERT INTO photos (date, position, media_type, width, height, image, thumbnail, thumbnail_type) VALUES (?, 0, 'image/jpeg', 10, 10, ?, ?, 'image/jpeg')",
+  );
   db.transaction(() => {
     for (let i = 0; i < ROWS; i++) {
       const date = addDays("1900-01-01", i);
       insert.run(date, `restored ${date} `.repeat(16), `${date}T08:00:00Z`, `${date}T09:00:00Z`);
+      if (i < PHOTO_DAYS) {
+        const { image, thumbnail } = photo(i, 100_000);
+        insertPhoto.run(date, image, thumbnail);
+      }
     }
   })();
   db.close();
   return file;
 }
 
-type Mode = { mode: "import" | "replace" | "saves" | "save, held at its index"; file?: string };
+type Mode = {
+  mode: "import" | "replace" | "saves" | "save, held at its index" | "photos";
+  file?: string;
+};
 
 // Runs the child on a seeded journal until `until` holds for the lines it has reported, waits
 // `delayMs` more and kills it outright. Gives the lines that had arrived before the kill.
@@ -119,8 +135,11 @@ function reopen(folder: string) {
   const integrity = db.pragma("integrity_check", { simple: true });
   const rows = db.prepare("SELECT date, body FROM entries ORDER BY date").all() as Row[];
   const index = indexAgrees(db, rows) ? "agrees" : "disagrees";
+  const photos = db
+    .prepare("SELECT date, position, image FROM photos ORDER BY date, position")
+    .all() as { date: string; position: number; image: Buffer }[];
   db.close();
-  return { integrity, rows, index };
+  return { integrity, rows, index, photos };
 }
 
 const begun = (lines: string[]) => lines.includes("begun");
@@ -169,11 +188,20 @@ test("a Replace killed at any point leaves one whole journal, the old or the res
     points.map(async ([until, delay]) => {
       const folder = freshFolder();
       const arrived = await killAt(folder, { mode: "replace", file }, until, delay);
-      const { integrity, rows, index } = reopen(folder);
-      const old = rows.length === SEEDED && rows.every((row) => row.body.startsWith("before "));
+      const { integrity, rows, index, photos } = reopen(folder);
+      const old =
+        rows.length === SEEDED &&
+        rows.every((row) => row.body.startsWith("before ")) &&
+        photos.length === 0;
       const restored =
         rows.length === ROWS &&
-        rows.every((row) => row.body === `restored ${row.date} `.repeat(16));
+        rows.every((row) => row.body === `restored ${row.date} `.repeat(16)) &&
+        photos.length === PHOTO_DAYS &&
+        photos.every(
+          (one, i) =>
+            one.date === addDays("1900-01-01", i) &&
+            fingerprint(one.image) === fingerprint(photo(i, 100_000).image),
+        );
       return {
         integrity,
         index,
@@ -226,4 +254,35 @@ test("a save killed as its index row is written leaves the entry and its index t
     index: "agrees",
     saved: 0,
   });
+}, 120_000);
+
+test("a day and its photos killed at any point are written together or not at all", async () => {
+  const added = (count: number) => (lines: string[]) => lines.length >= count;
+  const outcomes = await Promise.all(
+    // As the first photo is written inside its transaction, and after some days have returned.
+    [begun, added(2), added(6), added(21)].map(async (until) => {
+      const folder = freshFolder();
+      const arrived = await killAt(folder, { mode: "photos" }, until, 0);
+      return { arrived, ...reopen(folder) };
+    }),
+  );
+  for (const { integrity, arrived, rows, index, photos } of outcomes) {
+    expect({ integrity, index }).toEqual({ integrity: "ok", index: "agrees" });
+    const days = rows.filter((row) => !row.body.startsWith("before ")).map((row) => row.date);
+    for (const date of days)
+      expect(rows.find((row) => row.date === date)?.body).toBe(`photos of ${date}`);
+    // Each day written has its three photos whole, and no photo is without its day.
+    const expected = days.flatMap((date) => {
+      const i = Math.round((Date.parse(date) - Date.parse("2000-01-01")) / 86_400_000);
+      return [0, 1, 2].map((n) => ({
+        date,
+        position: n,
+        image: fingerprint(photo(i + n, 300_000).image),
+      }));
+    });
+    expect(photos.map((one) => ({ ...one, image: fingerprint(one.image) }))).toEqual(expected);
+    const kept = new Set(days);
+    const returned = arrived.filter((line) => line.startsWith("added "));
+    expect(returned.filter((line) => !kept.has(line.slice("added ".length)))).toEqual([]);
+  }
 }, 120_000);

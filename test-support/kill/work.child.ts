@@ -1,15 +1,17 @@
-// Imports a file, replaces the journal with a backup, or saves entries one after another, until
-// killed. It reports on file descriptor 3, one line each: "begun" once the import's (or the
-// replacement's) first row is written inside its transaction, "committed" once it has returned,
-// and "saved DATE" after each save. In the mode "save, held at its index", one save stops for
+// Imports a file, replaces the journal with a backup, saves entries one after another, or adds
+// days with photos one after another, until killed. It reports on file descriptor 3, one line
+// each: "begun" once the import's (or the replacement's, or the first day's photos') first row is
+// written inside its transaction, "committed" once it has returned, "saved DATE" after each save and "added DATE"
+// after each day with photos. In the mode "save, held at its index", one save stops for
 // good as its index row is about to be written, once it has said "indexing".
 import fs from "node:fs";
 
-import { readBackup, replaceJournal } from "../../src/backup/backup-file";
+import { backupEntries, openBackup, replaceJournal } from "../../src/backup/backup-file";
 import { addDays } from "../../src/calendar/calendar";
 import { importCsv } from "../../src/csv/csv-import";
 import { setDataDirectory } from "../../src/platform/data-directory.node";
 import { openStore } from "../../src/store/sqlite-store";
+import { photo } from "../photo-fixtures";
 
 const report = (line: string) => fs.writeSync(3, `${line}\n`);
 
@@ -57,8 +59,26 @@ test("work until killed", async () => {
     );
     const file = process.env.KILL_FILE as string;
     if (mode === "import") await importCsv(fs.readFileSync(file, "utf8"), store, false, new Date());
-    else await replaceJournal(store, await readBackup(new Uint8Array(fs.readFileSync(file))));
+    else {
+      const backup = await openBackup(new Uint8Array(fs.readFileSync(file)));
+      await replaceJournal(store, await backupEntries(backup), backup);
+      await backup.close();
+    }
     report("committed");
+  } else if (mode === "photos") {
+    await store.db.exec(
+      "CREATE TEMP TRIGGER report_begun AFTER INSERT ON main.photos BEGIN SELECT report_begun(); END",
+    );
+    for (let i = 0; i < 1_000_000; i++) {
+      const date = addDays("2000-01-01", i);
+      const entry = { date, body: `photos of ${date}`, created: `${date}T08:00:00Z` };
+      await store.addPhotos(
+        date,
+        [photo(i, 300_000), photo(i + 1, 300_000), photo(i + 2, 300_000)],
+        { ...entry, updated: entry.created },
+      );
+      report(`added ${date}`);
+    }
   } else if (mode === "save, held at its index") {
     // Only the save is held, not the index's filling as the journal opens.
     process.env.KILL_HOLD = "on";
