@@ -61,3 +61,57 @@ export function checkSize(source: ImageSource): void {
   const size = sourceSize(source);
   if (size !== undefined && size > MAX_IMAGE_BYTES) throw new Error(PHOTO_TOO_LARGE);
 }
+
+export type ImageHeader = { mediaType: string; width: number; height: number };
+
+const startsWith = (bytes: Uint8Array, prefix: readonly number[], at = 0) =>
+  prefix.every((byte, i) => bytes[at + i] === byte);
+const ascii = (text: string) => Array.from(text, (character) => character.charCodeAt(0));
+
+// The kind and size of a JPEG, PNG or WebP from its first bytes, without decoding it: nothing for
+// anything else (or a file cut short before its size).
+export function readImageHeader(bytes: Uint8Array): ImageHeader | undefined {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const header = (mediaType: string, width: number, height: number) =>
+    width > 0 && height > 0 ? { mediaType, width, height } : undefined;
+  if (startsWith(bytes, [0x89, ...ascii("PNG\r\n\x1a\n")]) && bytes.length >= 24)
+    return header("image/png", view.getUint32(16), view.getUint32(20));
+  if (
+    startsWith(bytes, ascii("RIFF")) &&
+    startsWith(bytes, ascii("WEBP"), 8) &&
+    bytes.length >= 30
+  ) {
+    if (startsWith(bytes, ascii("VP8X"), 12))
+      return header(
+        "image/webp",
+        1 + (view.getUint32(24, true) & 0xffffff),
+        1 + (view.getUint32(27, true) & 0xffffff),
+      );
+    if (startsWith(bytes, ascii("VP8 "), 12))
+      return header(
+        "image/webp",
+        view.getUint16(26, true) & 0x3fff,
+        view.getUint16(28, true) & 0x3fff,
+      );
+    if (startsWith(bytes, ascii("VP8L"), 12)) {
+      const bits = view.getUint32(21, true);
+      return header("image/webp", 1 + (bits & 0x3fff), 1 + ((bits >> 14) & 0x3fff));
+    }
+    return undefined;
+  }
+  if (!startsWith(bytes, [0xff, 0xd8])) return undefined;
+  // The markers in turn to the first frame's, which holds the size.
+  let at = 2;
+  while (at + 9 <= bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame) return header("image/jpeg", view.getUint16(at + 7), view.getUint16(at + 5));
+    at += 2 + view.getUint16(at + 2);
+  }
+  return undefined;
+}
