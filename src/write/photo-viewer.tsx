@@ -42,7 +42,11 @@ function useImageUrl(store: ViewerProps["store"], photo: PhotoInfo | undefined) 
     );
     return () => {
       cancelled = true;
-      if (made !== undefined) releaseImageUrl(made);
+      if (made === undefined) return;
+      // Let go, and no longer shown: a photo shown again gets an address of its own.
+      const released = made;
+      setShown((current) => (current?.url === released ? null : current));
+      releaseImageUrl(released);
     };
   }, [store, id, mediaType]);
   return shown !== null && shown.id === id ? shown.url : undefined;
