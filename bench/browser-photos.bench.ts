@@ -41,16 +41,24 @@ const OBSERVE_LONG_TASKS = `(() => {
   }).observe({ type: "longtask", buffered: true });
 })()`;
 
+// A browser with a profile of its own on disk (the origin's files are written as they are for a
+// user), gone with the page.
 async function freshPage() {
-  const context = await chromium.launchPersistentContext(
-    fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-profile-")),
-    { executablePath: findChromium(), headless: true, viewport: { width: 390, height: 800 } },
-  );
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 390, height: 800 },
+  });
   await context.addInitScript(OBSERVE_LONG_TASKS);
   const page = await context.newPage();
   await page.goto(server.url);
   await byTestId(page, "write-body").waitFor({ state: "visible", ...SETTLE });
-  return { context, page };
+  const close = async () => {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  };
+  return { close, page };
 }
 
 // The longest task that ran at least partly within the work, and how long the work took.
@@ -65,44 +73,51 @@ async function longestTask(page: Page, work: () => Promise<void>) {
   return { longest: Math.max(0, ...within.map(([, ms]) => ms)), ms: end - start };
 }
 
-// A JPEG as a camera makes one, drawn in the page: a gradient under noise, so that it compresses
-// as a photo does rather than to nothing.
+// A JPEG as a camera makes one, drawn in the page.
+// Written as text: what runs in the page must not go through the benchmarks' compiler.
 async function jpegOf(page: Page, width: number, height: number, seed: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ([width, height, seed]) => {
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-      const gradient = context.createLinearGradient(0, 0, width, height);
-      gradient.addColorStop(0, "#2a6f97");
-      gradient.addColorStop(1, "#f4a261");
-      context.fillStyle = gradient;
-      context.fillRect(0, 0, width, height);
-      let state = seed;
-      for (let dot = 0; dot < (width * height) / 40; dot++) {
+  // A gradient under fine noise: about as many bytes a pixel as a camera's JPEG.
+  const base64 = await page.evaluate<string>(`(async () => {
+    const width = ${width}, height = ${height};
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext("2d");
+    const pixels = context.createImageData(width, height);
+    const data = pixels.data;
+    let state = ${seed};
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const at = (y * width + x) * 4;
         state = (state * 1103515245 + 12345) & 0x7fffffff;
-        context.fillStyle = `hsl(${state % 360} 60% 50% / 0.5)`;
-        context.fillRect(state % width, (state >> 8) % height, 3, 3);
+        const noise = (state >> 26) - 16;
+        data[at] = 40 + (180 * x) / width + noise;
+        data[at + 1] = 110 + (60 * y) / height + noise;
+        data[at + 2] = 150 - (50 * x) / width + noise;
+        data[at + 3] = 255;
       }
-      const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = "";
-      for (let at = 0; at < bytes.length; at += 0x8000)
-        text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-      return btoa(text);
-    },
-    [width, height, seed],
-  );
+    }
+    context.putImageData(pixels, 0, 0);
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = "";
+    for (let at = 0; at < bytes.length; at += 0x8000)
+      text += String.fromCharCode.apply(null, bytes.subarray(at, at + 0x8000));
+    return btoa(text);
+  })()`);
   return Buffer.from(base64, "base64");
 }
 
-// Images inside the elements matched, drawn from their bytes.
+// Images inside the elements matched, drawn from their bytes. (No destructuring or spreading in
+// what runs in the page: the compiler's helpers are not there.)
 const untilImagesDrawn = (page: Page, selector: string, count: number) =>
   page.waitForFunction(
-    ([selector, count]) => {
-      const images = [...document.querySelectorAll<HTMLImageElement>(selector)];
-      return images.length >= count && images.every((img) => img.complete && img.naturalWidth > 0);
+    (wanted: { selector: string; count: number }) => {
+      const images = Array.from(document.querySelectorAll<HTMLImageElement>(wanted.selector));
+      return (
+        images.length >= wanted.count &&
+        images.every((image) => image.complete && image.naturalWidth > 0)
+      );
     },
-    [selector, count] as const,
+    { selector, count },
     SETTLE,
   );
 
@@ -110,7 +125,7 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const longest = (value: number) => (value === 0 ? "none over 50 ms" : ms(value));
 
 test("a 12-megapixel photo added through the file chooser, to its thumbnail", async () => {
-  const { context, page } = await freshPage();
+  const { close, page } = await freshPage();
   const runs: { ms: number; longest: number }[] = [];
   let bytes = 0;
   for (let run = 1; run <= RUNS; run++) {
@@ -126,7 +141,7 @@ test("a 12-megapixel photo added through the file chooser, to its thumbnail", as
       }),
     );
   }
-  await context.close();
+  await close();
   const taken = `12-megapixel JPEG (4000 × 3000, ${(bytes / 1024 / 1024).toFixed(1)} MB)`;
   recordTable(
     "browser: a photo added through the file chooser, to its thumbnail drawn",
@@ -203,7 +218,7 @@ async function journalOfPhotoCards(thumbnail: Buffer, image: Buffer): Promise<Ui
 }
 
 test("Memories opened and scrolled with a hundred cards that have photos", async () => {
-  const { context, page } = await freshPage();
+  const { close, page } = await freshPage();
   const backup = await journalOfPhotoCards(
     await jpegOf(page, 320, 240, 7),
     await jpegOf(page, 1024, 768, 8),
@@ -211,15 +226,16 @@ test("Memories opened and scrolled with a hundred cards that have photos", async
   await byTestId(page, "tab-Settings").click();
   const chooser = page.waitForEvent("filechooser", SETTLE);
   await byTestId(page, "backup-restore").click();
-  await (
-    await chooser
-  ).setFiles({
-    name: "photos.tervolen",
-    mimeType: "application/octet-stream",
-    buffer: Buffer.from(backup),
-  });
+  // Larger than a chooser takes from memory: from a file, as a user would.
+  const file = path.join(
+    fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-backup-")),
+    "photos.tervolen",
+  );
+  fs.writeFileSync(file, backup);
+  await (await chooser).setFiles(file);
   await byTestId(page, "restore-add-missing").click();
   await byTestId(page, "dialog-ok").click();
+  fs.rmSync(path.dirname(file), { recursive: true, force: true });
   const cards = TARGETS.memoriesPhotoCards;
 
   const runs: { ms: number; longest: number }[] = [];
@@ -236,7 +252,7 @@ test("Memories opened and scrolled with a hundred cards that have photos", async
         for (let step = 0; step < 20; step++) {
           await page.mouse.move(195, 400);
           await page.mouse.wheel(0, 1200);
-          await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+          await page.evaluate("new Promise((resolve) => requestAnimationFrame(resolve))");
         }
       }),
     );
@@ -245,7 +261,7 @@ test("Memories opened and scrolled with a hundred cards that have photos", async
       .count();
     if (shown !== cards) throw new Error(`Memories showed ${shown} strips, not ${cards}`);
   }
-  await context.close();
+  await close();
   recordTable(
     `browser: Memories with ${cards} cards of ${STRIP_LENGTH} photos, opened and scrolled`,
     ["work", "to every photo drawn and scrolled", "longest task"],
