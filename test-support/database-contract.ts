@@ -49,6 +49,26 @@ export function databaseContract(open: OpenDatabase, openBytes: OpenDatabaseByte
     ]);
   });
 
+  test("a blob comes back byte for byte, as bytes", async () => {
+    await db.exec("CREATE TABLE b (n INTEGER PRIMARY KEY, data BLOB NOT NULL)");
+    const blobs = [
+      Uint8Array.from({ length: 256 }, (_, i) => i),
+      new Uint8Array(0),
+      Uint8Array.from({ length: 70_000 }, (_, i) => (i * 31) % 256),
+    ];
+    await db.runMany(
+      "INSERT INTO b (n, data) VALUES (?, ?)",
+      blobs.map((data, n) => [n, data]),
+    );
+    const rows = await db.all("SELECT n, data, typeof(data) AS kind FROM b ORDER BY n");
+    expect(rows.map((row) => row.kind)).toEqual(["blob", "blob", "blob"]);
+    for (const [n, data] of blobs.entries()) {
+      const found = rows[n].data;
+      expect(found).toBeInstanceOf(Uint8Array);
+      expect(new Uint8Array(found as Uint8Array)).toEqual(data);
+    }
+  });
+
   test("runMany commits every row of the batch", async () => {
     await db.runMany(INSERT, numbered(0, 600));
     expect(await db.all("SELECT count(*) AS rows, max(n) AS last FROM t")).toEqual([

@@ -5,6 +5,14 @@ import { slices, type Scheduler } from "./slices";
 
 export const CSV_HEADER = ["date", "body", "created", "updated"] as const;
 
+// A CSV file is the text alone, whatever the journal holds beside it.
+const PHOTOS_NOT_IN_CSV = "Photos are not in a CSV file. Back up now keeps them.";
+
+// What an export of this journal says besides where it went: nothing for a journal of text only.
+export async function csvExportNote(store: SqliteStore): Promise<string | undefined> {
+  return (await store.photoStats()).photos > 0 ? PHOTOS_NOT_IN_CSV : undefined;
+}
+
 // Entries per read of the store, and per part of the text.
 const PAGE = 1000;
 

@@ -45,7 +45,7 @@ export function fitWithin(
   };
 }
 
-export function sourceSize(source: ImageSource): number | undefined {
+function sourceSize(source: ImageSource): number | undefined {
   switch (source.kind) {
     case "uri":
       return source.size;

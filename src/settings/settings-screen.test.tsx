@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { parse } from "csv-parse/sync";
 import { File } from "expo-file-system";
 import { useEffect } from "react";
 
@@ -16,6 +17,7 @@ import { expectFailureReport } from "../../test-support/failure-reports";
 import { picker, shareSheet, systemBrowser } from "../../test-support/hand-off-stand-ins";
 import { photo } from "../../test-support/photo-fixtures";
 import { standInAlerts } from "../../test-support/stand-ins";
+import { photo } from "../../test-support/photo-fixtures";
 import { SettingsScreen } from "./settings-screen";
 
 jest.mock("./import-help-url", () => ({ IMPORT_HELP_URL: "https://tervolen.test/import/" }));
@@ -282,6 +284,31 @@ describe("export", () => {
     expect(exportButton()).toBeDisabled();
     await act(async () => alerts.press("OK"));
     expect(exportButton()).toBeEnabled();
+  });
+
+  test("a journal with photos exports its text in the same columns, and says where its photos are", async () => {
+    await store.putAll([entry("2026-01-05")]);
+    await store.addPhotos("2026-01-05", [photo(1)]);
+    await store.addPhotos("2026-01-06", [photo(2)]);
+    await renderSettings();
+    fireEvent.press(exportButton());
+    await waitFor(() =>
+      expect(alerts.shown).toEqual([
+        {
+          title: "Export complete",
+          message:
+            "Your journal has been written to tervolen-2026-03-05.csv. Photos are not in a CSV file. Back up now keeps them.",
+          buttons: ["OK"],
+        },
+      ]),
+    );
+    const [header, ...rows] = parse(shareSheet.state.shared[0].text ?? "") as string[][];
+    expect(header).toEqual(["date", "body", "created", "updated"]);
+    expect(rows.map((row) => row.slice(0, 2))).toEqual([
+      ["2026-01-05", "on 2026-01-05"],
+      ["2026-01-06", ""],
+    ]);
+    await act(async () => alerts.press("OK"));
   });
 
   test("a failing share sheet shows the failure", async () => {

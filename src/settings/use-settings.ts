@@ -8,7 +8,7 @@ import { useJournal, useJournalRevision, useRunningTask } from "../journal/journ
 import { openJournalOf } from "../journal/journal-session";
 import { useJournalSession, useSessionSnapshot } from "../journal/session-context";
 import { today } from "../calendar/calendar";
-import { exportCsvParts, exportFileName } from "../csv/csv-export";
+import { csvExportNote, exportCsvParts, exportFileName } from "../csv/csv-export";
 import { formatImportResult, importCsvPieces } from "../csv/csv-import";
 import { pickCsv, saveCsv } from "../csv/file-hand-off";
 import { UnreadableFile } from "../csv/pick-document";
@@ -106,6 +106,7 @@ export function useSettings() {
     () =>
       runExclusive(tasks, "export", async () => {
         try {
+          const note = await csvExportNote(store);
           const parts = exportCsvParts(store, { onProgress: progressOf("Exporting") });
           const name = await saveCsv(exportFileName(today(now())), parts);
           setProgress(undefined);
@@ -113,7 +114,11 @@ export function useSettings() {
           await recordBackup(today(now()));
           // The lock covers the journal, not a copy the user asked for in plain text.
           const plain = lockOn ? ` ${EXPORT_NOT_ENCRYPTED}` : "";
-          await notify("Export complete", `Your journal has been written to ${name}.${plain}`);
+          const photos = note === undefined ? "" : ` ${note}`;
+          await notify(
+            "Export complete",
+            `Your journal has been written to ${name}.${plain}${photos}`,
+          );
         } catch (error) {
           setProgress(undefined);
           await notify("Could not export your journal", messageOf(error));

@@ -161,3 +161,42 @@ test("the first photos of many days come in one read, a day without any left out
   expect(found.get(dates[449])).toHaveLength(1);
   expect((await store.firstPhotos(dates, 0)).size).toBe(0);
 });
+
+test("a day's text emptied keeps the day while it has photos, and deletes it otherwise", async () => {
+  const words = (date: string) => ({
+    date,
+    body: `heron on ${date}`,
+    created: `${date}T08:00:00Z`,
+    updated: `${date}T09:00:00Z`,
+  });
+  const [kept] = await store.addPhotos(DAY, [photo(1)], words(DAY));
+  await store.put(words("2026-03-15"));
+  expect(await store.clearText(DAY, `${DAY}T10:00:00Z`)).toBe("kept");
+  expect(await store.clearText("2026-03-15", "2026-03-15T10:00:00Z")).toBe("deleted");
+  expect(await store.get(DAY)).toEqual({ ...words(DAY), body: "", updated: `${DAY}T10:00:00Z` });
+  expect(await store.photosOf(DAY)).toEqual([kept]);
+  expect(await store.get("2026-03-15")).toBeUndefined();
+  expect((await store.search("heron")).total).toBe(0);
+  expect(await changed()).toEqual([DAY, "2026-03-15"]);
+});
+
+test("a day that sync deletes takes its photos with it, unless it was edited here since", async () => {
+  await store.addPhotos(DAY, [photo(1)]);
+  await store.addPhotos("2026-03-15", [photo(2)]);
+  const [day, edited] = await store.syncDays([DAY, "2026-03-15"]);
+  await store.addPhotos("2026-03-15", [photo(3)]);
+  const deleted = (date: string, edits: number | null) => ({
+    date,
+    edits,
+    entry: null,
+    version: 2,
+    base: null,
+    changed: false,
+    beforeMerge: null,
+    remote: null,
+  });
+  await store.writeSynced([deleted(DAY, day.edits), deleted("2026-03-15", edited.edits)]);
+  expect(await store.photosOf(DAY)).toEqual([]);
+  expect(await store.get(DAY)).toBeUndefined();
+  expect(await store.photosOf("2026-03-15")).toHaveLength(2);
+});

@@ -69,11 +69,16 @@ export const DELETE_IF_EMPTY =
 export const UNINDEX_IF_GONE =
   "DELETE FROM entries_search WHERE rowid = ? AND NOT EXISTS (SELECT 1 FROM entries WHERE date = ?)";
 export const CLEAR_PHOTOS = "DELETE FROM photos";
+// A day's text emptied: the day stays while it has photos, and goes with its text otherwise.
+const HAS_PHOTOS = "EXISTS (SELECT 1 FROM photos WHERE date = ?)";
+export const EMPTY_TEXT = `UPDATE entries SET body = '', updated = ? WHERE date = ? AND ${HAS_PHOTOS}`;
+export const INDEX_EMPTY_TEXT = `INSERT OR REPLACE INTO entries_search (rowid, body) SELECT ?, '' WHERE ${HAS_PHOTOS}`;
+export const DELETE_IF_NO_PHOTOS = `DELETE FROM entries WHERE date = ? AND NOT ${HAS_PHOTOS}`;
 
 // Every photo whole, a page at a time after the last id of the page before (for copies).
-export const PHOTO_COLUMNS =
+const PHOTO_COLUMNS =
   "id, date, position, media_type, width, height, image, thumbnail, thumbnail_type, sync_id";
-export const SELECT_PHOTO_PAGE = `SELECT ${PHOTO_COLUMNS} FROM photos WHERE id > ? ORDER BY id LIMIT ?`;
+const SELECT_PHOTO_PAGE = `SELECT ${PHOTO_COLUMNS} FROM photos WHERE id > ? ORDER BY id LIMIT ?`;
 export const INSERT_WHOLE_PHOTO = `INSERT INTO photos (${PHOTO_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 // A photo from elsewhere (a backup) gets an id of this journal's, and is new to sync.
 export const INSERT_RESTORED_PHOTO =
@@ -96,7 +101,7 @@ export type PhotoRecord = {
 // Photos hold megabytes each: a page is a few of them, so that memory stays bounded.
 export const PHOTO_PAGE = 16;
 
-export function toPhotoRecord(row: Row): PhotoRecord {
+function toPhotoRecord(row: Row): PhotoRecord {
   return {
     id: Number(row.id),
     date: row.date as DateKey,

@@ -6,6 +6,9 @@ import {
   CLOSE_GAP,
   COUNT_OF_DAY,
   DELETE_IF_EMPTY,
+  DELETE_IF_NO_PHOTOS,
+  EMPTY_TEXT,
+  INDEX_EMPTY_TEXT,
   DELETE_PHOTO,
   DELETE_PHOTOS_OF,
   ENSURE_ENTRY,
@@ -57,6 +60,7 @@ import {
   SET_SETTING,
   SYNC_DAY,
   SYNC_DELETE,
+  SYNC_DELETE_PHOTOS,
   SYNC_INDEX,
   SYNC_UNINDEX,
   SYNC_UPSERT,
@@ -290,6 +294,20 @@ export class SqliteStore {
 
   async delete(date: DateKey): Promise<void> {
     await this.batch(REMOVE, [[date, date], [date], [dateRowid(date)], [date]]);
+  }
+
+  // The day's text emptied in the editor: a day with photos keeps them, with no text (`updated`
+  // then); a day without goes, as `delete` takes it. One transaction either way.
+  async clearText(date: DateKey, updated: Timestamp): Promise<"kept" | "deleted"> {
+    const [counted] = await this.db.all(COUNT_OF_DAY, [date]);
+    await this.db.batch([
+      { sql: MARK_DELETED, paramsList: [[date, date]] },
+      { sql: EMPTY_TEXT, paramsList: [[updated, date, date]] },
+      { sql: INDEX_EMPTY_TEXT, paramsList: [[dateRowid(date), date]] },
+      { sql: DELETE_IF_NO_PHOTOS, paramsList: [[date, date]] },
+      { sql: UNINDEX_IF_GONE, paramsList: [[dateRowid(date), date]] },
+    ]);
+    return Number(counted?.photos ?? 0) > 0 ? "kept" : "deleted";
   }
 
   // The day's photos, in order.
@@ -589,6 +607,7 @@ export class SqliteStore {
         { sql: SYNC_UPSERT, paramsList: upserts },
         { sql: SYNC_INDEX, paramsList: indexes },
         { sql: SYNC_DELETE, paramsList: deletes },
+        { sql: SYNC_DELETE_PHOTOS, paramsList: deletes },
         { sql: SYNC_UNINDEX, paramsList: unindexes },
         { sql: SYNC_DAY, paramsList: rows },
         { sql: HOLD_REMOTE, paramsList: holds.map((held) => [held.date, held.remote]) },

@@ -30,6 +30,8 @@ const UNEDITED = "(SELECT edits FROM sync_days WHERE date = ?) IS ?";
 export const SYNC_UPSERT = `INSERT INTO entries (date, body, created, updated) SELECT ?, ?, ?, ? WHERE ${UNEDITED} ON CONFLICT(date) DO UPDATE SET body = excluded.body, created = excluded.created, updated = excluded.updated`;
 export const SYNC_INDEX = `INSERT OR REPLACE INTO entries_search (rowid, body) SELECT ?, ? WHERE ${UNEDITED}`;
 export const SYNC_DELETE = `DELETE FROM entries WHERE date = ? AND ${UNEDITED}`;
+// A day deleted by sync takes its photos with it, as a delete here does.
+export const SYNC_DELETE_PHOTOS = `DELETE FROM photos WHERE date = ? AND ${UNEDITED}`;
 export const SYNC_UNINDEX = `DELETE FROM entries_search WHERE rowid = ? AND ${UNEDITED}`;
 export const SYNC_DAY = `INSERT INTO sync_days (date, version, base, changed, before_merge, remote) SELECT ?, ?, ?, ?, ?, ? WHERE ${UNEDITED} ON CONFLICT(date) DO UPDATE SET version = excluded.version, base = excluded.base, changed = excluded.changed, before_merge = excluded.before_merge, remote = excluded.remote`;
 // A change from the server kept for a day that is being typed in; the day itself stays as it is.
