@@ -17,7 +17,6 @@ import { expectFailureReport } from "../../test-support/failure-reports";
 import { picker, shareSheet, systemBrowser } from "../../test-support/hand-off-stand-ins";
 import { photo } from "../../test-support/photo-fixtures";
 import { standInAlerts } from "../../test-support/stand-ins";
-import { photo } from "../../test-support/photo-fixtures";
 import { SettingsScreen } from "./settings-screen";
 
 jest.mock("./import-help-url", () => ({ IMPORT_HELP_URL: "https://tervolen.test/import/" }));
