@@ -128,20 +128,26 @@ test("a 12-megapixel photo added through the file chooser, to its thumbnail", as
   const { close, page } = await freshPage();
   const runs: { ms: number; longest: number }[] = [];
   let bytes = 0;
+  // Chosen from files on disk: bytes handed over from the test would be decoded on the page's
+  // own thread, which is not the app's work.
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-photos-"));
   for (let run = 1; run <= RUNS; run++) {
     const jpeg = await jpegOf(page, 4000, 3000, run);
     bytes = jpeg.length;
+    const file = path.join(folder, `photo-${run}.jpg`);
+    fs.writeFileSync(file, jpeg);
     const chooser = page.waitForEvent("filechooser", SETTLE);
     await byTestId(page, "write-add-photo").click();
     const picked = await chooser;
     runs.push(
       await longestTask(page, async () => {
-        await picked.setFiles({ name: `photo-${run}.jpg`, mimeType: "image/jpeg", buffer: jpeg });
+        await picked.setFiles(file);
         await untilImagesDrawn(page, `[data-testid="write-photo-${run}"] img`, 1);
       }),
     );
   }
   await close();
+  fs.rmSync(folder, { recursive: true, force: true });
   const taken = `12-megapixel JPEG (4000 × 3000, ${(bytes / 1024 / 1024).toFixed(1)} MB)`;
   recordTable(
     "browser: a photo added through the file chooser, to its thumbnail drawn",
