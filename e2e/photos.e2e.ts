@@ -1,6 +1,7 @@
 // Photos in the browser, end to end: one added through the file chooser is there after a reload,
 // opens full screen and moves between the day's photos by the keys; under the lock nothing the
-// origin keeps holds its bytes or where it was taken; and it can be removed.
+// origin keeps holds its bytes or where it was taken; and it can be removed. Pasted or dropped,
+// an image joins the day too.
 import type { Page } from "playwright-core";
 
 import { byTestId, openApp, openSettings, SETTLE, turnLockOn } from "./harness";
@@ -201,6 +202,39 @@ test("photos added through the file chooser stay, open full screen, stay sealed 
   await byTestId(page, "unlock-submit").click();
   await byTestId(page, "tab-Write").click();
   await untilThumbnails(page, 1);
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("an image pasted into the editor or dropped onto it joins the day's photos", async () => {
+  const { page, context, errors } = await openApp();
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  await byTestId(page, "write-body").fill("Words stay as they are.");
+  const { jpeg } = await cameraJpeg(page, 3);
+  const handOver = (kind: "paste" | "drop") =>
+    page.evaluate(
+      ({ kind, base64 }) => {
+        const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([bytes], `${kind}.jpg`, { type: "image/jpeg" }));
+        const editor = document.querySelector('[data-testid="write-body"]') as HTMLElement;
+        const init = { bubbles: true, cancelable: true };
+        if (kind === "paste")
+          editor.dispatchEvent(new ClipboardEvent("paste", { ...init, clipboardData: transfer }));
+        else {
+          editor.dispatchEvent(new DragEvent("dragover", { ...init, dataTransfer: transfer }));
+          editor.dispatchEvent(new DragEvent("drop", { ...init, dataTransfer: transfer }));
+        }
+      },
+      { kind, base64: jpeg.toString("base64") },
+    );
+
+  await handOver("paste");
+  await untilThumbnails(page, 1);
+  await handOver("drop");
+  await untilThumbnails(page, 2);
+  expect(await byTestId(page, "write-body").inputValue()).toBe("Words stay as they are.");
 
   expect(errors).toEqual([]);
   await context.close();

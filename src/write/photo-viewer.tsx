@@ -8,6 +8,7 @@ import { reportFailure } from "../platform/report-failure";
 import type { PhotoId, PhotoInfo, SqliteStore } from "../store/sqlite-store";
 import { modalFocus } from "../ui/modal-focus";
 import { useModalLayer } from "../ui/modal-layer";
+import { useTheme } from "../theme/theme-provider";
 import { TextButton } from "../ui/text-button";
 import { subscribeViewerKeys } from "./viewer-keys";
 
@@ -64,6 +65,7 @@ export function PhotoViewer(props: ViewerProps) {
   const full = useImageUrl(store, photo);
   const url = full ?? (photo === undefined ? undefined : thumbnails.get(photo.id));
   const insets = useSafeAreaInsets();
+  const { theme } = useTheme();
   const isFirst = at <= 0;
   const isLast = at >= photos.length - 1;
 
@@ -168,7 +170,7 @@ export function PhotoViewer(props: ViewerProps) {
             onPress={() => step(1)}
           />
         </View>
-        <View style={styles.actions}>
+        <View style={[styles.actions, { backgroundColor: theme.colors.surface }]}>
           <TextButton
             testID="photo-earlier"
             mode="outlined"
