@@ -183,7 +183,6 @@ export function WriteScreen() {
           </Text>
         )}
       </View>
-      <DayPhotos photos={photos} />
       {visibility.inputFocused && (
         <SaveButton
           testID="write-save"
@@ -196,6 +195,8 @@ export function WriteScreen() {
           Take Me to Memories →
         </SaveButton>
       )}
+      {/* After the save button, which Tab reaches straight from the editor. */}
+      <DayPhotos photos={photos} />
       <ChooseDayOnDemand chooser={chooser} />
     </KeyboardAvoidingView>
   );
