@@ -8,6 +8,7 @@ import { reportFailure } from "../platform/report-failure";
 import type { PhotoId, PhotoInfo, SqliteStore } from "../store/sqlite-store";
 import { modalFocus } from "../ui/modal-focus";
 import { useModalLayer } from "../ui/modal-layer";
+import { useTextScale } from "../theme/text-scale";
 import { useTheme } from "../theme/theme-provider";
 import { TextButton } from "../ui/text-button";
 import { subscribeViewerKeys } from "./viewer-keys";
@@ -66,6 +67,8 @@ export function PhotoViewer(props: ViewerProps) {
   const url = full ?? (photo === undefined ? undefined : thumbnails.get(photo.id));
   const insets = useSafeAreaInsets();
   const { theme } = useTheme();
+  // The icons grow with the text, as the labels beside them do.
+  const iconSize = ICON_SIZE * useTextScale();
   const isFirst = at <= 0;
   const isLast = at >= photos.length - 1;
 
@@ -135,6 +138,7 @@ export function PhotoViewer(props: ViewerProps) {
             testID="photo-close"
             icon="close"
             iconColor={LIGHT}
+            size={iconSize}
             accessibilityLabel="Close"
             onPress={onClose}
           />
@@ -144,6 +148,7 @@ export function PhotoViewer(props: ViewerProps) {
             testID="photo-previous"
             icon="chevron-left"
             iconColor={LIGHT}
+            size={iconSize}
             accessibilityLabel="Previous photo"
             disabled={isFirst}
             onPress={() => step(-1)}
@@ -165,6 +170,7 @@ export function PhotoViewer(props: ViewerProps) {
             testID="photo-next"
             icon="chevron-right"
             iconColor={LIGHT}
+            size={iconSize}
             accessibilityLabel="Next photo"
             disabled={isLast}
             onPress={() => step(1)}
@@ -197,6 +203,8 @@ export function PhotoViewer(props: ViewerProps) {
 }
 
 const LIGHT = "#FFFFFF";
+// The toolkit's icon size.
+const ICON_SIZE = 24;
 
 const styles = StyleSheet.create({
   screen: { ...StyleSheet.absoluteFill, backgroundColor: "#000000", zIndex: 10 },
