@@ -69,7 +69,7 @@ function sameUrls(a: ReadonlyMap<PhotoId, string>, b: ReadonlyMap<PhotoId, strin
   return true;
 }
 
-export function photoCountText(count: number): string {
+function photoCountText(count: number): string {
   return count === 1 ? "1 photo" : `${count} photos`;
 }
 

@@ -22,7 +22,7 @@ import { useThumbnailUrls } from "../ui/photo-thumbnails";
 
 const process: ImageProcessingApi["processImage"] = processImage;
 
-export const ADD_FAILED = "Could not add that photo";
+const ADD_FAILED = "Could not add that photo";
 
 // Whether the screen is the one shown: its tab is focused, or it stands outside a navigator.
 function useIsShown(): boolean {
