@@ -15,7 +15,9 @@ import {
   type Migration,
   SCHEMA_VERSION,
 } from "./schema";
-import { JOURNAL_FILE, openStore, type Entry } from "./sqlite-store";
+import { DataKey } from "../database/database-key";
+import { photo } from "../../test-support/photo-fixtures";
+import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "./sqlite-store";
 
 const journalPath = () => path.join(dataDirectory(), JOURNAL_FILE);
 
@@ -175,3 +177,48 @@ test.each(Array.from({ length: SCHEMA_VERSION + 1 }, (_, version) => version))(
     );
   },
 );
+
+test.each([
+  ["plain", undefined],
+  ["under a key", DataKey.fromHex("5a".repeat(32))],
+])("a version 3 journal, %s, takes photos once migrated, and keeps them", async (_case, key) => {
+  writeRaw(`${ENTRIES_TABLE} PRAGMA user_version = 1;`, ENTRIES);
+  if (key !== undefined) {
+    // The same journal, encrypted as the lock leaves it.
+    const plain = new BetterSqlite3(journalPath());
+    const rows = plain.prepare("SELECT * FROM entries").all() as Entry[];
+    plain.close();
+    fs.rmSync(journalPath());
+    const keyed = openDatabaseFile(journalPath(), key);
+    await keyed.exec(ENTRIES_TABLE);
+    for (const row of rows)
+      await keyed.run("INSERT INTO entries VALUES (?, ?, ?, ?)", [
+        row.date,
+        row.body,
+        row.created,
+        row.updated,
+      ]);
+    await keyed.exec("PRAGMA user_version = 1");
+    await keyed.close();
+  }
+  const earlier = openDatabaseFile(journalPath(), key);
+  await migrate(earlier, MIGRATIONS.slice(0, 3));
+  await earlier.close();
+
+  const image = photo(9, 50_000);
+  let store = await SqliteStore.open(openDatabaseFile(journalPath(), key));
+  const [added] = await store.addPhotos(ENTRIES[0].date, [image]);
+  await store.close();
+  store = await SqliteStore.open(openDatabaseFile(journalPath(), key));
+  try {
+    expect(await journalVersion(store.db)).toBe(SCHEMA_VERSION);
+    expect(await store.get(ENTRIES[0].date)).toEqual(ENTRIES[0]);
+    expect(await store.photosOf(ENTRIES[0].date)).toEqual([added]);
+    expect(await store.photoImage(added.id)).toEqual(image.image);
+  } finally {
+    await store.close();
+  }
+  // Under a key, not a byte of the photo is readable in the file.
+  const atRest = fs.readFileSync(journalPath()).includes(image.image.subarray(0, 2048));
+  expect(atRest).toBe(key === undefined);
+});
