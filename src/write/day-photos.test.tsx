@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { BackHandler, Image } from "react-native";
 
 import { imagePicker } from "../../test-support/image-picker-stand-in";
 import { photo } from "../../test-support/photo-fixtures";
@@ -63,15 +64,11 @@ async function untilThumbnails(count: number) {
         "accessibilityLabel",
         `Photo ${n} of ${count}`,
       );
-      expect(
-        within(screen.getByTestId(`write-photo-${n}`)).UNSAFE_getByType(imageType),
-      ).toBeTruthy();
+      expect(within(screen.getByTestId(`write-photo-${n}`)).UNSAFE_getByType(Image)).toBeTruthy();
     }
     expect(screen.queryByTestId(`write-photo-${count + 1}`)).toBeNull();
   });
 }
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const imageType = (require("react-native") as typeof import("react-native")).Image;
 
 test("photos picked from the library come in under the text, in order, on a day of their own", async () => {
   const { store } = await renderJournal(clock);
@@ -180,6 +177,37 @@ test("the viewer moves between the photos, moves one later and removes one after
   fireEvent.press(screen.getByTestId("photo-close"));
   expect(screen.queryByTestId("photo-viewer")).toBeNull();
   await untilThumbnails(2);
+});
+
+test("a swipe moves between the photos and the system's Back closes the viewer", async () => {
+  const backs: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, "addEventListener").mockImplementation((_event, listener) => {
+    backs.push(listener);
+    return { remove: () => backs.splice(backs.indexOf(listener), 1) };
+  });
+  await renderJournal(clock);
+  await pickFromLibrary("a.jpg", "b.jpg");
+  await untilThumbnails(2);
+  fireEvent.press(screen.getByTestId("write-photo-1"));
+  const stage = (await screen.findByTestId("photo-image")).parent?.parent;
+  if (stage == null) throw new Error("the photo is not on its stage");
+  const swipe = (from: number, to: number) => {
+    fireEvent(stage, "touchStart", { nativeEvent: { pageX: from } });
+    fireEvent(stage, "touchEnd", { nativeEvent: { pageX: to } });
+  };
+  swipe(300, 100);
+  expect(screen.getByTestId("photo-place")).toHaveTextContent("Photo 2 of 2");
+  // Too short to be a swipe.
+  swipe(100, 130);
+  expect(screen.getByTestId("photo-place")).toHaveTextContent("Photo 2 of 2");
+  swipe(100, 300);
+  expect(screen.getByTestId("photo-place")).toHaveTextContent("Photo 1 of 2");
+
+  // The latest listener first, as the system asks them, until one takes the press.
+  const listening = backs.length;
+  act(() => void [...backs].reverse().some((listener) => listener() === true));
+  expect(screen.queryByTestId("photo-viewer")).toBeNull();
+  expect(backs).toHaveLength(listening - 1);
 });
 
 test("a removal not confirmed keeps the photo", async () => {
