@@ -2,6 +2,11 @@
 // opens full screen and moves between the day's photos by the keys; under the lock nothing the
 // origin keeps holds its bytes or where it was taken; and it can be removed. Pasted or dropped,
 // an image joins the day too.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 import type { Page } from "playwright-core";
 
 import { byTestId, openApp, openSettings, SETTLE, turnLockOn } from "./harness";
@@ -71,32 +76,93 @@ async function cameraJpeg(page: Page, seed: number) {
   return { jpeg, location };
 }
 
-// Every file of the origin's private file system, read from a page of the site that is not the
-// app (so that no worker holds the journal's files), as Latin-1 text.
-async function storedFiles(page: Page, url: string): Promise<Record<string, string>> {
+// Everything the origin keeps, read from a page of the site that is not the app (so that no
+// worker holds the journal's files), as Latin-1 text: every file of its private file system, local
+// and session storage, every IndexedDB store and every Cache Storage entry.
+async function everythingStored(page: Page, url: string): Promise<Record<string, string>> {
   await page.goto(`${url}/import/`);
   return page.evaluate(async () => {
     const found: Record<string, string> = {};
+    const latin1 = (buffer: ArrayBuffer) => {
+      const bytes = new Uint8Array(buffer);
+      let text = "";
+      for (let at = 0; at < bytes.length; at += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+      return text;
+    };
     async function walk(directory: FileSystemDirectoryHandle, prefix: string) {
       for await (const [name, handle] of (
         directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
       ).entries()) {
         if (handle.kind === "directory")
           await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        else {
-          const bytes = new Uint8Array(
+        else
+          found[`opfs:${prefix}${name}`] = latin1(
             await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
           );
-          let text = "";
-          for (let at = 0; at < bytes.length; at += 0x8000)
-            text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-          found[`${prefix}${name}`] = text;
-        }
       }
     }
     await walk(await navigator.storage.getDirectory(), "");
+    found["localStorage"] = JSON.stringify({ ...window.localStorage });
+    found["sessionStorage"] = JSON.stringify({ ...window.sessionStorage });
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const rows = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        found[`indexedDB:${name}/${store}`] = JSON.stringify(rows);
+      }
+      db.close();
+    }
+    for (const cacheName of await caches.keys()) {
+      const cache = await caches.open(cacheName);
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        found[`cache:${cacheName}:${request.url}`] = response
+          ? latin1(await response.arrayBuffer())
+          : "";
+      }
+    }
     return found;
   });
+}
+
+// The images of the plain journal's file among the origin's files, as SQLite itself reads them.
+function keptImages(stored: Record<string, string>): Buffer[] {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-photos-"));
+  try {
+    for (const [where, text] of Object.entries(stored)) {
+      if (!where.startsWith("opfs:")) continue;
+      const bytes = Buffer.from(text, "latin1");
+      // The browser's pool keeps a header of its own before the database.
+      const start = bytes.indexOf("SQLite format 3\0", 0, "latin1");
+      if (start < 0) continue;
+      const file = path.join(folder, "journal.db");
+      fs.writeFileSync(file, bytes.subarray(start));
+      const db = new BetterSqlite3(file, { readonly: true });
+      try {
+        const tables = db.prepare("SELECT name FROM sqlite_master WHERE name = 'photos'").all();
+        if (tables.length === 0) continue;
+        const rows = db.prepare("SELECT image FROM photos ORDER BY position").all() as {
+          image: Buffer;
+        }[];
+        return rows.map((row) => row.image);
+      } finally {
+        db.close();
+      }
+    }
+    return [];
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 const holding = (stored: Record<string, string>, needles: Buffer[]) =>
@@ -144,12 +210,8 @@ test("photos added through the file chooser stay, open full screen, stay sealed 
   ]);
   await untilThumbnails(page, 2);
 
-  // Kept in the journal: there again after a reload, without the place it was taken.
+  // Kept in the journal: there again after a reload.
   await page.reload();
-  await untilThumbnails(page, 2);
-  const plain = await storedFiles(page, url);
-  expect(holding(plain, [first.location])).toEqual([]);
-  await page.goto(url);
   await untilThumbnails(page, 2);
 
   // Full screen, by the keyboard: Enter opens, the arrows move, Escape closes.
@@ -172,16 +234,34 @@ test("photos added through the file chooser stay, open full screen, stay sealed 
   await page.keyboard.press("Escape");
   await byTestId(page, "photo-viewer").waitFor({ state: "detached", ...SETTLE });
 
+  // Without the lock the journal's file holds the image as it was taken in, but not the place
+  // where it was taken.
+  const plain = await everythingStored(page, url);
+  const journalFile = (where: string) => where.startsWith("opfs:tervolen-journal/");
+  const kept = keptImages(plain);
+  expect(kept).toHaveLength(2);
+  // A few stretches of each, short enough that one at least lies inside a page of the database.
+  const keptSamples = kept.flatMap((image) =>
+    [1000, 5000, 9000].map((at) => image.subarray(at, at + 32)),
+  );
+  expect(holding(plain, keptSamples).some(journalFile)).toBe(true);
+  expect(holding(plain, [first.location, second.location])).toEqual([]);
+  await page.goto(url);
+  await untilThumbnails(page, 2);
+
   // Under the lock, no file of the origin holds a photo's bytes or its location.
   await openSettings(page);
   await turnLockOn(page, PASSPHRASE);
-  const sealed = await storedFiles(page, url);
-  expect(Object.keys(sealed).some((where) => where.startsWith("tervolen-journal/"))).toBe(true);
-  const samples = [first, second].flatMap(({ jpeg, location }) => [
-    location,
-    jpeg.subarray(2000, 2064),
-    jpeg.subarray(jpeg.length - 200, jpeg.length - 136),
-  ]);
+  const sealed = await everythingStored(page, url);
+  expect(Object.keys(sealed).some(journalFile)).toBe(true);
+  const samples = [
+    ...keptSamples,
+    ...[first, second].flatMap(({ jpeg, location }) => [
+      location,
+      jpeg.subarray(2000, 2064),
+      jpeg.subarray(jpeg.length - 200, jpeg.length - 136),
+    ]),
+  ];
   expect(holding(sealed, samples)).toEqual([]);
 
   // Unlocked again, the first is removed after one question; the second stays.
