@@ -74,6 +74,16 @@ jest.mock("expo-sharing", () => standIns().shareSheet.module);
 jest.mock("expo-document-picker", () => standIns().picker.module);
 jest.mock("expo-web-browser", () => standIns().systemBrowser.module);
 jest.mock("expo-print", () => standIns().printer.module);
+// The photo library and the camera have none either.
+type PickerStandIn = typeof import("./test-support/image-picker-stand-in");
+jest.mock(
+  "expo-image-picker",
+  () =>
+    jest.requireActual<PickerStandIn>("./test-support/image-picker-stand-in").imagePicker.module,
+);
+beforeEach(() =>
+  jest.requireActual<PickerStandIn>("./test-support/image-picker-stand-in").imagePicker.reset(),
+);
 beforeEach(() => {
   shareSheet.reset();
   picker.reset();

@@ -61,6 +61,10 @@ export const TARGETS = {
   browserSearchAfterSaveMs: 300,
   // A huge import's peak memory in a browser, the page's and its database worker's.
   browserHugeImportPeakMb: 300,
+  // A 12-megapixel photo added through the file chooser, to its thumbnail on the page.
+  browserPhotoThumbnailMs: 1000,
+  // Memories' cards, each with a strip of its day's photos.
+  memoriesPhotoCards: 100,
 } as const;
 
 export const times = (ratio: number) => `${ratio}×`;

@@ -77,10 +77,16 @@ import type * as FocusRingWeb from "./platform/focus-ring.web";
 import type { FontScaleApi } from "./platform/font-scale";
 import type * as FontScaleNative from "./platform/font-scale";
 import type * as FontScaleWeb from "./platform/font-scale.web";
+import type { ImageDropsApi } from "./platform/image-drops";
+import type * as ImageDropsNative from "./platform/image-drops";
+import type * as ImageDropsWeb from "./platform/image-drops.web";
 import type { ImageProcessingApi } from "./platform/image-processing";
 import type * as ImageProcessingNative from "./platform/image-processing";
 import type * as ImageProcessingNode from "./platform/image-processing.node";
 import type * as ImageProcessingWeb from "./platform/image-processing.web";
+import type { ImageUrlsApi } from "./platform/image-urls";
+import type * as ImageUrlsNative from "./platform/image-urls";
+import type * as ImageUrlsWeb from "./platform/image-urls.web";
 import type { InertApi } from "./platform/inert";
 import type * as InertNative from "./platform/inert";
 import type * as InertWeb from "./platform/inert.web";
@@ -106,6 +112,9 @@ import type * as OfflineWeb from "./platform/offline.web";
 import type { PersistentStorageApi } from "./platform/persistent-storage";
 import type * as PersistentStorageNative from "./platform/persistent-storage";
 import type * as PersistentStorageWeb from "./platform/persistent-storage.web";
+import type { PhotoPickerApi } from "./platform/photo-picker";
+import type * as PhotoPickerNative from "./platform/photo-picker";
+import type * as PhotoPickerWeb from "./platform/photo-picker.web";
 import type { PushSubscriptionApi } from "./platform/push-subscription";
 import type * as PushSubscriptionNative from "./platform/push-subscription";
 import type * as PushSubscriptionWeb from "./platform/push-subscription.web";
@@ -152,6 +161,9 @@ import type * as ModalFocusWeb from "./ui/modal-focus.web";
 import type { CalendarKeysApi } from "./write/calendar-keys";
 import type * as CalendarKeysNative from "./write/calendar-keys";
 import type * as CalendarKeysWeb from "./write/calendar-keys.web";
+import type { ViewerKeysApi } from "./write/viewer-keys";
+import type * as ViewerKeysNative from "./write/viewer-keys";
+import type * as ViewerKeysWeb from "./write/viewer-keys.web";
 
 // Fails where Module lacks, or mistypes, an export that Contract names.
 type Implements<Module extends Contract, Contract> = [Module, Contract];
@@ -234,10 +246,16 @@ export type VariantContracts = [
   Implements<typeof FontScaleNative, FontScaleApi>,
   Named<Exclude<keyof typeof FontScaleNative, keyof FontScaleApi>>,
   Implements<typeof FontScaleWeb, FontScaleApi>,
+  Implements<typeof ImageDropsNative, ImageDropsApi>,
+  Named<Exclude<keyof typeof ImageDropsNative, keyof ImageDropsApi>>,
+  Implements<typeof ImageDropsWeb, ImageDropsApi>,
   Implements<typeof ImageProcessingNative, ImageProcessingApi>,
   Named<Exclude<keyof typeof ImageProcessingNative, keyof ImageProcessingApi>>,
   Implements<typeof ImageProcessingNode, ImageProcessingApi>,
   Implements<typeof ImageProcessingWeb, ImageProcessingApi>,
+  Implements<typeof ImageUrlsNative, ImageUrlsApi>,
+  Named<Exclude<keyof typeof ImageUrlsNative, keyof ImageUrlsApi>>,
+  Implements<typeof ImageUrlsWeb, ImageUrlsApi>,
   Implements<typeof InertNative, InertApi>,
   Named<Exclude<keyof typeof InertNative, keyof InertApi>>,
   Implements<typeof InertWeb, InertApi>,
@@ -263,6 +281,9 @@ export type VariantContracts = [
   Implements<typeof PersistentStorageNative, PersistentStorageApi>,
   Named<Exclude<keyof typeof PersistentStorageNative, keyof PersistentStorageApi>>,
   Implements<typeof PersistentStorageWeb, PersistentStorageApi>,
+  Implements<typeof PhotoPickerNative, PhotoPickerApi>,
+  Named<Exclude<keyof typeof PhotoPickerNative, keyof PhotoPickerApi>>,
+  Implements<typeof PhotoPickerWeb, PhotoPickerApi>,
   Implements<typeof PushSubscriptionNative, PushSubscriptionApi>,
   Named<Exclude<keyof typeof PushSubscriptionNative, keyof PushSubscriptionApi>>,
   Implements<typeof PushSubscriptionWeb, PushSubscriptionApi>,
@@ -309,4 +330,7 @@ export type VariantContracts = [
   Implements<typeof CalendarKeysNative, CalendarKeysApi>,
   Named<Exclude<keyof typeof CalendarKeysNative, keyof CalendarKeysApi>>,
   Implements<typeof CalendarKeysWeb, CalendarKeysApi>,
+  Implements<typeof ViewerKeysNative, ViewerKeysApi>,
+  Named<Exclude<keyof typeof ViewerKeysNative, keyof ViewerKeysApi>>,
+  Implements<typeof ViewerKeysWeb, ViewerKeysApi>,
 ];

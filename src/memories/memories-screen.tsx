@@ -6,13 +6,16 @@ import { TextButton } from "../ui/text-button";
 import { ScreenHeading } from "../ui/screen-heading";
 import { displayDate, yearOf } from "../calendar/calendar";
 import type { DateKey } from "../calendar/calendar";
-import type { DaySummary, Entry } from "../store/sqlite-store";
+import type { DaySummary, Entry, PhotoInfo } from "../store/sqlite-store";
 import { useTheme } from "../theme/theme-provider";
+import { useJournal } from "../journal/journal-context";
+import { PhotoStrip } from "../ui/photo-thumbnails";
 import { trimWhiteSpace } from "../text/white-space";
 import { emptyMemoriesText, firstLines, yearsAgoLabel } from "./memories";
 import type { SearchQuery } from "../search/search-text";
 import { snippet } from "./search";
 import { useDrawnInSteps } from "./use-drawn-in-steps";
+import { useFirstPhotos } from "./use-first-photos";
 import { useMemories } from "./use-memories";
 import { ALL_DAYS_TEST_ID, useAllDays, useAllDaysShown } from "./use-all-days";
 import { PAGE_SIZE, type Pages } from "./use-pages";
@@ -28,6 +31,8 @@ type MemoryCardProps = {
   heading: string;
   date: DateKey;
   onOpen: (date: DateKey) => void;
+  // The day's first photos, shown as a strip under the heading.
+  photos?: readonly PhotoInfo[];
   // What the card shows of the day.
   children: ReactNode;
 };
@@ -36,8 +41,17 @@ type MemoryCardProps = {
 // under the screen's, named by its text and described by the body; the rest of the card opens
 // the day too, for a pointer or a finger, without being a control of its own. Drawn as a plain
 // pressable surface, not a Paper card with a ripple: a search draws dozens of them at a keystroke.
-function MemoryCard({ testID, headingTestID, heading, date, onOpen, children }: MemoryCardProps) {
+function MemoryCard({
+  testID,
+  headingTestID,
+  heading,
+  date,
+  onOpen,
+  photos,
+  children,
+}: MemoryCardProps) {
   const { theme } = useTheme();
+  const { store } = useJournal();
   const bodyId = `${testID}-body`;
   const open = () => onOpen(date);
   return (
@@ -73,6 +87,9 @@ function MemoryCard({ testID, headingTestID, heading, date, onOpen, children }: 
           </Text>
         </Pressable>
       </View>
+      {photos !== undefined && photos.length > 0 && (
+        <PhotoStrip store={store} photos={photos} testID={`${testID}-photos`} />
+      )}
       <Text variant="bodyMedium" nativeID={bodyId}>
         {children}
       </Text>
@@ -84,10 +101,12 @@ function MemoryCard({ testID, headingTestID, heading, date, onOpen, children }: 
 const ResultCard = memo(function ResultCard({
   entry,
   query,
+  photos,
   onOpen,
 }: {
   entry: Entry;
   query: SearchQuery;
+  photos: readonly PhotoInfo[] | undefined;
   onOpen: (date: DateKey) => void;
 }) {
   return (
@@ -96,6 +115,7 @@ const ResultCard = memo(function ResultCard({
       heading={displayDate(entry.date)}
       date={entry.date}
       onOpen={onOpen}
+      photos={photos}
     >
       {snippet(entry.body, query).map((part, i) =>
         part.match ? (
@@ -113,18 +133,20 @@ const ResultCard = memo(function ResultCard({
 // A day of the list of every day: its date and its first lines.
 const DayCard = memo(function DayCard({
   day,
+  photos,
   onOpen,
 }: {
   day: DaySummary;
+  photos: readonly PhotoInfo[] | undefined;
   onOpen: (date: DateKey) => void;
 }) {
   return (
-    // The day's first photo goes above its lines once entries have photos.
     <MemoryCard
       testID={`all-days-${day.date}`}
       heading={displayDate(day.date)}
       date={day.date}
       onOpen={onOpen}
+      photos={photos}
     >
       {firstLines(day.opening, day.isCut)}
     </MemoryCard>
@@ -134,7 +156,7 @@ const DayCard = memo(function DayCard({
 // A list drawn a page at a time: how many there are in all, a card per item and a button for the
 // next page while some are not shown. A list newly shown draws its first cards, then the rest
 // once a frame has shown those.
-function CardPages<T>({
+function CardPages<T extends { date: DateKey }>({
   list,
   pages,
   countTestID,
@@ -149,11 +171,12 @@ function CardPages<T>({
   countTestID: string;
   moreTestID: string;
   countText: (total: number) => string;
-  card: (item: T) => { key: string; element: ReactNode };
+  card: (item: T, photos: ReadonlyMap<DateKey, PhotoInfo[]>) => { key: string; element: ReactNode };
   onMore: () => void;
 }) {
   const { total, items } = pages;
   const drawn = useDrawnInSteps(list, items);
+  const photos = useFirstPhotos(drawn.map((item) => item.date));
   return (
     <View style={styles.results}>
       <Text testID={countTestID} variant="labelLarge" accessibilityLiveRegion="polite">
@@ -161,7 +184,7 @@ function CardPages<T>({
       </Text>
       <View role="list" style={styles.results}>
         {drawn.map((item) => {
-          const { key, element } = card(item);
+          const { key, element } = card(item, photos);
           return (
             <View role="listitem" key={key}>
               {element}
@@ -209,9 +232,11 @@ function SearchResults({
       moreTestID="search-more"
       countText={(total) => (total === 1 ? "1 entry" : `${total} entries`)}
       onMore={onMore}
-      card={(entry) => ({
+      card={(entry, photos) => ({
         key: entry.date,
-        element: <ResultCard entry={entry} query={query} onOpen={onOpen} />,
+        element: (
+          <ResultCard entry={entry} query={query} photos={photos.get(entry.date)} onOpen={onOpen} />
+        ),
       })}
     />
   );
@@ -247,7 +272,10 @@ function AllDays({
       moreTestID="all-days-more"
       countText={(total) => (total === 1 ? "1 day" : `${total} days`)}
       onMore={onMore}
-      card={(day) => ({ key: day.date, element: <DayCard day={day} onOpen={onOpen} /> })}
+      card={(day, photos) => ({
+        key: day.date,
+        element: <DayCard day={day} photos={photos.get(day.date)} onOpen={onOpen} />,
+      })}
     />
   );
 }
@@ -262,6 +290,13 @@ export function MemoriesScreen() {
   // The notice belongs to the moment the app turned here: leaving the screen ends it.
   const saved = useSavedNotice(useIsShown());
   const referenceYear = yearOf(referenceDay);
+  const cardDays =
+    earlierEntries.length > 0
+      ? earlierEntries.map((entry) => entry.date)
+      : fallback !== null
+        ? [fallback.entry.date]
+        : [];
+  const photos = useFirstPhotos(cardDays);
 
   let content;
   if (search.query !== undefined) {
@@ -281,6 +316,7 @@ export function MemoriesScreen() {
           heading={`${year} — ${yearsAgoLabel(referenceYear - year)}`}
           date={entry.date}
           onOpen={openWrite}
+          photos={photos.get(entry.date)}
         >
           {entry.body}
         </MemoryCard>
@@ -294,6 +330,7 @@ export function MemoriesScreen() {
         heading={`${displayDate(fallback.entry.date)} — ${fallback.label}`}
         date={fallback.entry.date}
         onOpen={openWrite}
+        photos={photos.get(fallback.entry.date)}
       >
         {fallback.entry.body}
       </MemoryCard>

@@ -15,8 +15,8 @@ import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { ThemeProvider } from "../theme/theme-provider";
 import { expectFailureReport } from "../../test-support/failure-reports";
 import { picker, shareSheet, systemBrowser } from "../../test-support/hand-off-stand-ins";
-import { standInAlerts } from "../../test-support/stand-ins";
 import { photo } from "../../test-support/photo-fixtures";
+import { standInAlerts } from "../../test-support/stand-ins";
 import { SettingsScreen } from "./settings-screen";
 
 jest.mock("./import-help-url", () => ({ IMPORT_HELP_URL: "https://tervolen.test/import/" }));
@@ -449,4 +449,16 @@ describe("long work", () => {
       ]),
     );
   });
+});
+
+test("what the journal holds: its entries, its photos and their size", async () => {
+  await store.put(entry("2026-03-01"));
+  await store.put(entry("2026-03-02"));
+  // 600 bytes of image and 64 of thumbnail each; a day of photos alone is an entry too.
+  await store.addPhotos("2026-03-03", [photo(1), photo(2)]);
+  await renderSettings();
+  await waitFor(() =>
+    expect(screen.getByTestId("stats-holds")).toHaveTextContent("3 entries, 2 photos, 1.2 KB"),
+  );
+  await waitFor(() => expect(screen.getByTestId("writing-template").props.editable).toBe(true));
 });

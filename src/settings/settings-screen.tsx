@@ -41,6 +41,11 @@ export function SettingsScreen() {
             {line}
           </Text>
         ))}
+        {settings.holds !== null && (
+          <Text testID="stats-holds" variant="bodyLarge">
+            {settings.holds}
+          </Text>
+        )}
       </View>
       <SwitchItem
         title={STREAKS_TITLE}

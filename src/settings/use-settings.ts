@@ -14,6 +14,7 @@ import { pickCsv, saveCsv } from "../csv/file-hand-off";
 import { UnreadableFile } from "../csv/pick-document";
 import { openWebPage } from "../platform/web-browser";
 import { computeStats, EMPTY_STATS, statsLines, type Stats } from "../stats/stats";
+import { journalHoldsText } from "./journal-holds";
 import { getStreaksEnabled, setStreaksEnabled } from "../stats/streak-preference";
 import { IMPORT_HELP_URL } from "./import-help-url";
 import { useStoredPreference } from "../platform/use-stored-preference";
@@ -32,6 +33,7 @@ export function useSettings() {
   const revision = useJournalRevision();
   const { bump } = changes;
   const [stats, setStats] = useState<Stats>(EMPTY_STATS);
+  const [photoStats, setPhotoStats] = useState({ photos: 0, bytes: 0 });
   const [streaksEnabled, changeStreaksEnabled] = useStoredPreference(
     true,
     getStreaksEnabled,
@@ -58,10 +60,11 @@ export function useSettings() {
 
   useEffect(() => {
     let cancelled = false;
-    store
-      .dates()
-      .then((dates) => {
-        if (!cancelled) setStats(computeStats(dates, today(now())));
+    Promise.all([store.dates(), store.photoStats()])
+      .then(([dates, photos]) => {
+        if (cancelled) return;
+        setStats(computeStats(dates, today(now())));
+        setPhotoStats(photos);
       })
       .catch((error: unknown) => {
         if (!cancelled) void notify("Could not read your statistics", messageOf(error));
@@ -136,6 +139,9 @@ export function useSettings() {
 
   return {
     lines: statsLines(stats, streaksEnabled),
+    // Nothing to sum up in a journal with nothing in it.
+    holds:
+      stats.total === 0 ? null : journalHoldsText(stats.total, photoStats.photos, photoStats.bytes),
     streaksEnabled,
     setStreaksEnabled: changeStreaksEnabled,
     overwrite,

@@ -48,7 +48,15 @@ export type EditorDeps = {
   focusEditor?: () => void;
   // The prompt and template settings, read with the first day loaded.
   readWriting?: () => Promise<WritingSettings>;
+  // How many photos the day holds: they go with its entry when it is deleted.
+  countPhotos?: (date: DateKey) => Promise<number>;
 };
+
+// The question before an explicit save deletes the day's entry.
+export function deleteQuestion(photos: number): string {
+  if (photos === 0) return "Delete this entry?";
+  return `Delete this entry and its ${photos === 1 ? "1 photo" : `${photos} photos`}?`;
+}
 
 const NO_WRITING_AIDS: WritingSettings = { prompts: false, template: "" };
 
@@ -298,9 +306,17 @@ export class DayEditor {
 
     if (plan === "delete") {
       const day = displayDate(shownDate);
-      if (!(await confirm("Delete this entry?", `Saving an empty entry for ${day} deletes it.`))) {
+      let photos: number;
+      try {
+        photos = (await this.deps.countPhotos?.(shownDate)) ?? 0;
+      } catch (error) {
+        await notify("Could not delete that entry", messageOf(error));
         return;
       }
+      // A day of photos alone has no text to empty: a save leaves it as it is.
+      if (photos > 0 && this.state.savedBody === "") return;
+      const question = deleteQuestion(photos);
+      if (!(await confirm(question, `Saving an empty entry for ${day} deletes it.`))) return;
       try {
         await this.deps.store.delete(shownDate);
       } catch (error) {

@@ -42,6 +42,7 @@ function depsFrom(
     getStreaksEnabled,
     focusEditor,
     readWriting: () => getWritingSettings(async () => (await store.count()) > 0),
+    countPhotos: async (date) => (await store.photosOf(date)).length,
   };
 }
 

@@ -16,11 +16,13 @@ import { modalFocus } from "../ui/modal-focus";
 import { useTheme } from "../theme/theme-provider";
 import { TextButton } from "../ui/text-button";
 import { ChooseDayOnDemand } from "./choose-day-on-demand";
+import { DayPhotos } from "./day-photos";
 import { MergeNotices } from "./merge-notices";
 import { promptFor } from "./prompts";
 import { SaveButton } from "./save-button";
 import { useChooseDay } from "./use-choose-day";
 import { useDayEditor } from "./use-day-editor";
+import { useDayPhotos } from "./use-day-photos";
 import { HELD_CHANGE_TEXT, useEditorSync } from "./use-editor-sync";
 import { useSaveButtonVisibility } from "./use-save-button-visibility";
 
@@ -37,6 +39,7 @@ export function WriteScreen() {
   const visibility = useSaveButtonVisibility();
   const sync = useEditorSync(editor.shownDate, editor.isDirty);
   const chooser = useChooseDay(editor.shownDate);
+  const photos = useDayPhotos(editor.shownDate);
   const bodyFont = theme.fonts.bodyLarge;
   const shownDate = displayDate(editor.shownDate);
   // "Another prompt" counts from the day's own prompt, and a move to another day starts over.
@@ -209,6 +212,8 @@ export function WriteScreen() {
         )}
       </View>
       {visibility.inputFocused && saveButton}
+      {/* After the save button, which Tab reaches straight from the editor. */}
+      <DayPhotos photos={photos} />
       <ChooseDayOnDemand chooser={chooser} />
     </KeyboardAvoidingView>
   );
