@@ -292,60 +292,78 @@ class Pass {
     await store.writeSynced([...writes.values()], { settings, holds: [...holds.values()] });
   }
 
+  // The next page is asked for while this one is opened and written: the server's time and this
+  // device's overlap.
   private async pull() {
     const { client } = this.context;
+    this.stopIfAsked();
+    let pending = ahead(client.changes(this.cursor, MAX_PULL_RECORDS));
     for (;;) {
-      this.stopIfAsked();
-      const page = await client.changes(this.cursor, MAX_PULL_RECORDS);
-      const opened = await this.open(page.records);
+      const page = await pending;
       const cursor = Math.max(this.cursor, page.cursor);
+      const last = !page.more || page.records.length === 0;
+      if (!last) pending = ahead(client.changes(cursor, MAX_PULL_RECORDS));
+      const opened = await this.open(page.records);
       // The cursor moves past the page only with the page written.
       await this.apply(opened, { cursor: String(cursor) });
       this.cursor = cursor;
       this.done += page.records.length;
       if (this.done > this.total) this.total = this.done;
       this.tell();
-      if (!page.more || page.records.length === 0) return;
+      if (last) return;
+      this.stopIfAsked();
     }
   }
 
   // Pushes every changed day; true when others' changes may have come in between (a pull is due).
+  // The next page is read and sealed while this one is on its way.
   private async push(): Promise<boolean> {
     let gap = false;
     for (let sweep = 0; sweep < SWEEPS; sweep++) {
       let conflicts = 0;
-      let after = "";
+      this.stopIfAsked();
+      let pending = ahead(this.sealPage(""));
       for (;;) {
-        this.stopIfAsked();
-        const days = await this.context.store.changedDays(after, PUSH_PAGE);
-        if (days.length === 0) break;
-        after = days[days.length - 1].date;
-        const outcome = await this.pushPage(days.filter((day) => day.date !== this.context.held()));
+        const page = await pending;
+        if (page.days.length === 0) break;
+        const last = page.days.length < PUSH_PAGE;
+        if (!last) pending = ahead(this.sealPage(page.days[page.days.length - 1].date));
+        const outcome = await this.pushPage(page.items);
         conflicts += outcome.conflicts;
         gap ||= outcome.gap;
-        if (days.length < PUSH_PAGE) break;
+        if (last) break;
+        this.stopIfAsked();
       }
       if (conflicts === 0) break;
     }
     return gap;
   }
 
-  private async pushPage(days: readonly SyncDay[]) {
-    const { keys, store, client, now } = this.context;
+  // The changed days after `after`, a page of them, sealed (all but the one being typed in).
+  private async sealPage(after: DateKey | "") {
+    const { keys, store, now } = this.context;
+    const days = await store.changedDays(after, PUSH_PAGE);
+    const held = this.context.held();
+    const pushing = days.filter((day) => day.date !== held);
     const stamp = now();
     const sealed = await sealEntryRecords(
       keys,
-      days.map((day) => ({ payload: payloadOf(day, stamp), version: day.version + 1 })),
+      pushing.map((day) => ({ payload: payloadOf(day, stamp), version: day.version + 1 })),
     );
     const items: { day: SyncDay; record: PushRecord }[] = [];
     sealed.forEach((record, index) => {
-      const day = days[index];
+      const day = pushing[index];
       if (blobBytes(record.blob) > MAX_RECORD_BYTES) {
         this.report.failure = new SyncFailure(TOO_LARGE, false);
         return;
       }
       items.push({ day, record: { id: record.id, base: day.version, blob: record.blob } });
     });
+    return { days, items };
+  }
+
+  private async pushPage(items: readonly { day: SyncDay; record: PushRecord }[]) {
+    const { store, client } = this.context;
     let conflicts = 0;
     let gap = false;
     for (const push of splitPushes(items)) {
@@ -382,6 +400,13 @@ class Pass {
     }
     return { conflicts, gap };
   }
+}
+
+// A request or read started before its result is wanted: a failure waits for the await, and is
+// not reported as unhandled if the pass ends first.
+function ahead<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => undefined);
+  return work;
 }
 
 export function syncPass(context: EngineContext, progress?: PassProgress): Promise<PassReport> {
