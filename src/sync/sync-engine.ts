@@ -302,7 +302,10 @@ class Pass {
       const page = await pending;
       const cursor = Math.max(this.cursor, page.cursor);
       const last = !page.more || page.records.length === 0;
-      if (!last) pending = ahead(client.changes(cursor, MAX_PULL_RECORDS));
+      if (!last) {
+        pending = ahead(client.changes(cursor, MAX_PULL_RECORDS));
+        await turn();
+      }
       const opened = await this.open(page.records);
       // The cursor moves past the page only with the page written.
       await this.apply(opened, { cursor: String(cursor) });
@@ -327,8 +330,12 @@ class Pass {
         const page = await pending;
         if (page.days.length === 0) break;
         const last = page.days.length < PUSH_PAGE;
-        if (!last) pending = ahead(this.sealPage(page.days[page.days.length - 1].date));
-        const outcome = await this.pushPage(page.items);
+        const sending = this.pushPage(page.items);
+        if (!last) {
+          const after = page.days[page.days.length - 1].date;
+          pending = ahead(turn().then(() => this.sealPage(after)));
+        }
+        const outcome = await sending;
         conflicts += outcome.conflicts;
         gap ||= outcome.gap;
         if (last) break;
@@ -408,6 +415,9 @@ function ahead<T>(work: Promise<T>): Promise<T> {
   work.catch(() => undefined);
   return work;
 }
+
+// One turn of the event loop: a request just started goes out before work that holds the thread.
+const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function syncPass(context: EngineContext, progress?: PassProgress): Promise<PassReport> {
   return new Pass(context, progress).run();
