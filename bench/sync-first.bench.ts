@@ -1,8 +1,8 @@
 // Sync on 127.0.0.1 against the real service over PGlite. The first sync of a journal of 36,500
 // days: one device sends it to a new account, and an empty one takes it all, beside the same
 // sealed bytes pushed and pulled raw by the same HTTP client. Then one changed day: from the save
-// (and its sync, which the app starts a few seconds after a save) until the other device, told
-// by the service's stream, has written it.
+// and the controller hearing of it (the first save after a quiet spell syncs at once) until the
+// other device, told by the service's stream, has written it.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -52,9 +52,12 @@ afterAll(async () => {
   flushResults("8-sync-first");
 });
 
+// A shorter quiet spell than the app's, so that the runs need not wait as long between saves.
+const QUIET_MS = 1000;
+
 async function device(file: string, openStream: OpenStream = noStream) {
   const store = await SqliteStore.open(openDatabaseFile(file));
-  const sync = new SyncController({ fetch, openStream });
+  const sync = new SyncController({ fetch, openStream, changeDelayMs: QUIET_MS });
   await sync.attach(store);
   return {
     store,
@@ -181,6 +184,11 @@ test("the first sync of 36,500 days, and one changed day", async () => {
       [
         {
           name: "save, sync, the other device told by the stream and written",
+          // A quiet spell before each save, and nothing left running from the one before.
+          setup: async () => {
+            await new Promise((resolve) => setTimeout(resolve, QUIET_MS + 100));
+            await a.sync.syncNow();
+          },
           run: async () => {
             const date = `2030-01-${String((change % 28) + 1).padStart(2, "0")}`;
             const body = `change ${change++}`;
@@ -197,7 +205,7 @@ test("the first sync of 36,500 days, and one changed day", async () => {
               created: "2030-01-01T08:00:00Z",
               updated: "2030-01-01T08:00:00Z",
             });
-            await a.sync.syncNow();
+            a.sync.changed(date);
             await written;
             return (await b.store.get(date))?.body ?? "";
           },
@@ -207,7 +215,7 @@ test("the first sync of 36,500 days, and one changed day", async () => {
     );
     const one = shown["save, sync, the other device told by the stream and written"];
     target(
-      "one changed day on the other device within 300 ms of its sync (a few seconds after the save)",
+      "one changed day on the other device within 300 ms of the save",
       spread(one.times, (ms) => `${ms.toFixed(0)} ms`),
       one.median < 300,
     );

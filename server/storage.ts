@@ -46,7 +46,29 @@ export function readChangeNotice(payload: string): { account: string; seq: numbe
   return account && Number.isSafeInteger(value) ? { account, seq: value } : undefined;
 }
 
-export function createStorage(db: Database) {
+// Every request names its account's token: the account's token hash is kept a few seconds, which
+// saves a query on nearly every request of a syncing device. A token never changes, so the only
+// stale answer is for an account another replica has just deleted, and what that request then
+// reads or writes finds no account.
+const TOKEN_CACHE_MS = 10_000;
+const TOKEN_CACHE_ACCOUNTS = 10_000;
+
+export function createStorage(db: Database, { tokenCacheMs = TOKEN_CACHE_MS } = {}) {
+  const tokens = new Map<string, { hash: Buffer; until: number }>();
+  const cachedHash = (account: string) => {
+    const cached = tokens.get(account);
+    if (cached === undefined) return undefined;
+    if (cached.until > Date.now()) return cached.hash;
+    tokens.delete(account);
+    return undefined;
+  };
+  const remember = (account: string, hash: Buffer) => {
+    if (tokenCacheMs <= 0) return;
+    // The oldest first, as a Map keeps them.
+    if (tokens.size >= TOKEN_CACHE_ACCOUNTS) tokens.delete(tokens.keys().next().value as string);
+    tokens.set(account, { hash, until: Date.now() + tokenCacheMs });
+  };
+
   return {
     db,
 
@@ -65,12 +87,17 @@ export function createStorage(db: Database) {
     },
 
     async authenticate(account: string, token: string): Promise<AuthOutcome> {
-      const [row] = await db.query<{ token_hash: unknown }>(
-        "SELECT token_hash FROM accounts WHERE account = $1",
-        [account],
-      );
-      if (!row) return "unknown";
-      return sameHash(row.token_hash, token) ? "ok" : "denied";
+      let hash = cachedHash(account);
+      if (hash === undefined) {
+        const [row] = await db.query<{ token_hash: unknown }>(
+          "SELECT token_hash FROM accounts WHERE account = $1",
+          [account],
+        );
+        if (!row) return "unknown";
+        hash = toBytes(row.token_hash);
+        remember(account, hash);
+      }
+      return sameHash(hash, token) ? "ok" : "denied";
     },
 
     async cursor(account: string): Promise<number | undefined> {
@@ -203,12 +230,14 @@ export function createStorage(db: Database) {
     },
 
     async deleteAccount(account: string): Promise<void> {
+      tokens.delete(account);
       await db.transaction(async (tx) => {
         await tx.query("SELECT seq FROM accounts WHERE account = $1 FOR UPDATE", [account]);
         await tx.query("DELETE FROM recovery WHERE account = $1", [account]);
         await tx.query("DELETE FROM records WHERE account = $1", [account]);
         await tx.query("DELETE FROM accounts WHERE account = $1", [account]);
       });
+      tokens.delete(account);
     },
   };
 }
