@@ -1,4 +1,4 @@
-// Sync on 127.0.0.1 against the real service over PGlite. The first sync of a journal of 36,500
+// Sync on 127.0.0.1 against the real service over PGlite (or PostgreSQL, below). The first sync of a journal of 36,500
 // days: one device sends it to a new account, and an empty one takes it all, beside the same
 // sealed bytes pushed and pulled raw by the same HTTP client. Then one changed day: from the save
 // and the controller hearing of it (the first save after a quiet spell syncs at once) until the
@@ -21,6 +21,7 @@ import {
 import { sealEntryRecords, type SealedRecord } from "../src/sync/sync-record";
 import { eventStream, type OpenStream } from "../src/sync/sync-stream";
 import { fetchForTests as fetch } from "../test-support/node-fetch";
+import { startPostgresCluster, type PostgresCluster } from "../test-support/postgres-cluster";
 import { startSyncServer, type SyncServer } from "../test-support/sync-server";
 import { journalFile } from "./generate";
 import { benchCase, flushResults, roundRatios, spread, target } from "./harness";
@@ -33,13 +34,20 @@ const CHANGES = QUICK ? 10 : 30;
 const noStream: OpenStream = () => ({ close: () => undefined });
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
+// The targets are judged over PGlite, what `npm run sync-server` runs on; SYNC_BENCH_POSTGRES=1
+// runs the same over a PostgreSQL cluster (fsync on).
+const OVER_POSTGRES = process.env.SYNC_BENCH_POSTGRES === "1";
+const BACKEND = OVER_POSTGRES ? "PostgreSQL" : "PGlite";
+
+let cluster: PostgresCluster | undefined;
 let server: SyncServer;
 let folder: string;
 let template: string;
 let count = 0;
 
 beforeAll(async () => {
-  server = await startSyncServer();
+  cluster = OVER_POSTGRES ? await startPostgresCluster({ durable: true }) : undefined;
+  server = await startSyncServer({ databaseUrl: cluster?.url });
   folder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-sync-"));
   template = path.join(folder, "template.db");
   const store = await SqliteStore.open(openDatabaseFile(template));
@@ -48,6 +56,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server?.stop();
+  await cluster?.stop();
   fs.rmSync(folder, { recursive: true, force: true });
   flushResults("8-sync-first");
 });
@@ -97,7 +106,7 @@ test("the first sync of 36,500 days, and one changed day", async () => {
 
   let run: { from: string; to: string } = { from: "", to: "" };
   const measured = await benchCase(
-    `First sync of ${DAYS.toLocaleString("en-US")} days on 127.0.0.1 (PGlite): up from one device, down to an empty one`,
+    `First sync of ${DAYS.toLocaleString("en-US")} days on 127.0.0.1 (${BACKEND}): up from one device, down to an empty one`,
     [
       {
         name: "sync: create the account, first sync, a second device joins and syncs",
@@ -159,7 +168,7 @@ test("the first sync of 36,500 days, and one changed day", async () => {
   const ours = measured["sync: create the account, first sync, a second device joins and syncs"];
   const raw = measured["raw: the same sealed records pushed, then pulled, by the same HTTP client"];
   target(
-    `first sync of ${DAYS.toLocaleString("en-US")} days, up and down, under 10 s`,
+    `first sync of ${DAYS.toLocaleString("en-US")} days, up and down, under 10 s (${BACKEND})`,
     spread(ours.times, seconds),
     ours.median < 10_000,
   );
