@@ -1,8 +1,8 @@
-// Sync on 127.0.0.1 against the real service over PGlite (or PostgreSQL, below). The first sync of a journal of 36,500
-// days: one device sends it to a new account, and an empty one takes it all, beside the same
-// sealed bytes pushed and pulled raw by the same HTTP client. Then one changed day: from the save
-// and the controller hearing of it (the first save after a quiet spell syncs at once) until the
-// other device, told by the service's stream, has written it.
+// Sync on 127.0.0.1 against the real service over PGlite (or PostgreSQL, see below). The first
+// sync of a journal of 36,500 days: one device sends it to a new account, and an empty one takes
+// it all, beside the same sealed bytes pushed and pulled raw by the same HTTP client. Then one
+// changed day: from the save and the controller hearing of it (the first save after a quiet spell
+// syncs at once) until the other device, told by the service's stream, has written it.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
