@@ -22,6 +22,7 @@ import {
   SYNC_DAY,
   SYNC_DELETE,
   SYNC_INDEX,
+  SYNC_INDEX_NEW,
   SYNC_UNINDEX,
   SYNC_UPSERT,
   toSyncDay,
@@ -374,6 +375,7 @@ export class SqliteStore {
   ): Promise<void> {
     const upserts: SqlValue[][] = [];
     const indexes: SqlValue[][] = [];
+    const newIndexes: SqlValue[][] = [];
     const deletes: SqlValue[][] = [];
     const unindexes: SqlValue[][] = [];
     const rows: SqlValue[][] = [];
@@ -385,7 +387,12 @@ export class SqliteStore {
       } else if (write.entry !== "keep") {
         const { body, created, updated } = write.entry;
         upserts.push([date, body, created, updated, date, edits]);
-        indexes.push([dateRowid(date), indexText(body), date, edits]);
+        (write.fresh === true ? newIndexes : indexes).push([
+          dateRowid(date),
+          indexText(body),
+          date,
+          edits,
+        ]);
       }
       rows.push([
         date,
@@ -403,6 +410,7 @@ export class SqliteStore {
       [
         { sql: SYNC_UPSERT, paramsList: upserts },
         { sql: SYNC_INDEX, paramsList: indexes },
+        { sql: SYNC_INDEX_NEW, paramsList: newIndexes },
         { sql: SYNC_DELETE, paramsList: deletes },
         { sql: SYNC_UNINDEX, paramsList: unindexes },
         { sql: SYNC_DAY, paramsList: rows },

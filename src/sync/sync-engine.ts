@@ -75,6 +75,7 @@ export function decide(
         date,
         edits,
         entry,
+        fresh: local?.entry === undefined,
         version: remote.version,
         base,
         changed: false,
