@@ -190,6 +190,8 @@ export class PassStopped extends Error {
 }
 
 const PUSH_PAGE = MAX_PUSH_RECORDS;
+// Changes from the server written in one transaction, at most (a page is never split).
+const APPLY_RECORDS = 2000;
 // Sweeps of the changed days in one pass: each after a conflict pushes the merged days again.
 const SWEEPS = 4;
 
@@ -294,26 +296,37 @@ class Pass {
   }
 
   // The next page is asked for while this one is opened and written: the server's time and this
-  // device's overlap.
+  // device's overlap. Pages are written a few at a time, as each write is a commit: the first page
+  // alone, so that a pass left early has kept something, then more at a time.
   private async pull() {
     const { client } = this.context;
     this.stopIfAsked();
-    let pending = ahead(client.changes(this.cursor, MAX_PULL_RECORDS));
+    let fetched = this.cursor;
+    let pending = ahead(client.changes(fetched, MAX_PULL_RECORDS));
+    let opened: { date: DateKey; remote: RemoteDay }[] = [];
+    let received = 0;
+    let batch = MAX_PULL_RECORDS;
     for (;;) {
       const page = await pending;
-      const cursor = Math.max(this.cursor, page.cursor);
+      fetched = Math.max(fetched, page.cursor);
       const last = !page.more || page.records.length === 0;
       if (!last) {
-        pending = ahead(client.changes(cursor, MAX_PULL_RECORDS));
+        pending = ahead(client.changes(fetched, MAX_PULL_RECORDS));
         await turn();
       }
-      const opened = await this.open(page.records);
-      // The cursor moves past the page only with the page written.
-      await this.apply(opened, { cursor: String(cursor) });
-      this.cursor = cursor;
-      this.done += page.records.length;
-      if (this.done > this.total) this.total = this.done;
-      this.tell();
+      opened = opened.concat(await this.open(page.records));
+      received += page.records.length;
+      if (last || received >= batch) {
+        // The cursor moves past the pages only with the pages written.
+        await this.apply(opened, { cursor: String(fetched) });
+        this.cursor = fetched;
+        this.done += received;
+        if (this.done > this.total) this.total = this.done;
+        this.tell();
+        opened = [];
+        received = 0;
+        batch = Math.min(batch * 2, APPLY_RECORDS);
+      }
       if (last) return;
       this.stopIfAsked();
     }
