@@ -1,8 +1,8 @@
-// Sync on 127.0.0.1 against the real service over PGlite. The first sync of a journal of 36,500
-// days: one device sends it to a new account, and an empty one takes it all, beside the same
-// sealed bytes pushed and pulled raw by the same HTTP client. Then one changed day: from the save
-// (and its sync, which the app starts a few seconds after a save) until the other device, told
-// by the service's stream, has written it.
+// Sync on 127.0.0.1 against the real service over PGlite (or PostgreSQL, see below). The first
+// sync of a journal of 36,500 days: one device sends it to a new account, and an empty one takes
+// it all, beside the same sealed bytes pushed and pulled raw by the same HTTP client. Then one
+// changed day: from the save and the controller hearing of it (the first save after a quiet spell
+// syncs at once) until the other device, told by the service's stream, has written it.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -21,6 +21,7 @@ import {
 import { sealEntryRecords, type SealedRecord } from "../src/sync/sync-record";
 import { eventStream, type OpenStream } from "../src/sync/sync-stream";
 import { fetchForTests as fetch } from "../test-support/node-fetch";
+import { startPostgresCluster, type PostgresCluster } from "../test-support/postgres-cluster";
 import { startSyncServer, type SyncServer } from "../test-support/sync-server";
 import { journalFile } from "./generate";
 import { benchCase, flushResults, roundRatios, spread, target } from "./harness";
@@ -33,13 +34,20 @@ const CHANGES = QUICK ? 10 : 30;
 const noStream: OpenStream = () => ({ close: () => undefined });
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
+// The targets are judged over PGlite, what `npm run sync-server` runs on; SYNC_BENCH_POSTGRES=1
+// runs the same over a PostgreSQL cluster (fsync on).
+const OVER_POSTGRES = process.env.SYNC_BENCH_POSTGRES === "1";
+const BACKEND = OVER_POSTGRES ? "PostgreSQL" : "PGlite";
+
+let cluster: PostgresCluster | undefined;
 let server: SyncServer;
 let folder: string;
 let template: string;
 let count = 0;
 
 beforeAll(async () => {
-  server = await startSyncServer();
+  cluster = OVER_POSTGRES ? await startPostgresCluster({ durable: true }) : undefined;
+  server = await startSyncServer({ databaseUrl: cluster?.url });
   folder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-sync-"));
   template = path.join(folder, "template.db");
   const store = await SqliteStore.open(openDatabaseFile(template));
@@ -48,13 +56,17 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server?.stop();
+  await cluster?.stop();
   fs.rmSync(folder, { recursive: true, force: true });
   flushResults("8-sync-first");
 });
 
+// A shorter quiet spell than the app's, so that the runs need not wait as long between saves.
+const QUIET_MS = 1000;
+
 async function device(file: string, openStream: OpenStream = noStream) {
   const store = await SqliteStore.open(openDatabaseFile(file));
-  const sync = new SyncController({ fetch, openStream });
+  const sync = new SyncController({ fetch, openStream, changeDelayMs: QUIET_MS });
   await sync.attach(store);
   return {
     store,
@@ -94,7 +106,7 @@ test("the first sync of 36,500 days, and one changed day", async () => {
 
   let run: { from: string; to: string } = { from: "", to: "" };
   const measured = await benchCase(
-    `First sync of ${DAYS.toLocaleString("en-US")} days on 127.0.0.1 (PGlite): up from one device, down to an empty one`,
+    `First sync of ${DAYS.toLocaleString("en-US")} days on 127.0.0.1 (${BACKEND}): up from one device, down to an empty one`,
     [
       {
         name: "sync: create the account, first sync, a second device joins and syncs",
@@ -156,7 +168,7 @@ test("the first sync of 36,500 days, and one changed day", async () => {
   const ours = measured["sync: create the account, first sync, a second device joins and syncs"];
   const raw = measured["raw: the same sealed records pushed, then pulled, by the same HTTP client"];
   target(
-    `first sync of ${DAYS.toLocaleString("en-US")} days, up and down, under 10 s`,
+    `first sync of ${DAYS.toLocaleString("en-US")} days, up and down, under 10 s (${BACKEND})`,
     spread(ours.times, seconds),
     ours.median < 10_000,
   );
@@ -181,6 +193,11 @@ test("the first sync of 36,500 days, and one changed day", async () => {
       [
         {
           name: "save, sync, the other device told by the stream and written",
+          // A quiet spell before each save, and nothing left running from the one before.
+          setup: async () => {
+            await new Promise((resolve) => setTimeout(resolve, QUIET_MS + 100));
+            await a.sync.syncNow();
+          },
           run: async () => {
             const date = `2030-01-${String((change % 28) + 1).padStart(2, "0")}`;
             const body = `change ${change++}`;
@@ -197,7 +214,7 @@ test("the first sync of 36,500 days, and one changed day", async () => {
               created: "2030-01-01T08:00:00Z",
               updated: "2030-01-01T08:00:00Z",
             });
-            await a.sync.syncNow();
+            a.sync.changed(date);
             await written;
             return (await b.store.get(date))?.body ?? "";
           },
@@ -207,7 +224,7 @@ test("the first sync of 36,500 days, and one changed day", async () => {
     );
     const one = shown["save, sync, the other device told by the stream and written"];
     target(
-      "one changed day on the other device within 300 ms of its sync (a few seconds after the save)",
+      "one changed day on the other device within 300 ms of the save",
       spread(one.times, (ms) => `${ms.toFixed(0)} ms`),
       one.median < 300,
     );

@@ -72,9 +72,12 @@ type Device = {
   delivered: Set<string>;
 };
 
+// Processes of the service sharing its port; SYNC_BENCH_WORKERS=1 measures one alone.
+const WORKERS = Number(process.env.SYNC_BENCH_WORKERS || 4);
+
 test("the sync service with 200 clients over PostgreSQL", async () => {
   const cluster = await startPostgresCluster({ durable: true });
-  const server = await startSyncServer({ databaseUrl: cluster.url });
+  const server = await startSyncServer({ databaseUrl: cluster.url, workers: WORKERS });
   try {
     const base = server.url;
     const accounts = Array.from({ length: CLIENTS / DEVICES_PER_ACCOUNT }, () => ({
@@ -188,7 +191,7 @@ test("the sync service with 200 clients over PostgreSQL", async () => {
         if (device.versions.get(id) !== version) lost += 1;
     }
     recordTable(
-      `Sync service: ${CLIENTS} clients at once on 127.0.0.1 over PostgreSQL 15 (fsync on), ${DEVICES_PER_ACCOUNT} devices an account; a round is a push of 1 to 5 of the device's own records (1 to 4 KiB each), then a paged pull to the end`,
+      `Sync service: ${CLIENTS} clients at once on 127.0.0.1 over PostgreSQL 15 (fsync on), the service in ${WORKERS} process${WORKERS === 1 ? "" : "es"}, ${DEVICES_PER_ACCOUNT} devices an account; a round is a push of 1 to 5 of the device's own records (1 to 4 KiB each), then a paged pull to the end`,
       ["load", "pushes", "push p50 / p95 / p99 ms", "pull p50 / p99 ms"],
       [
         [`flat out, ${FLAT_OUT_ROUNDS} rounds each, no pause`, ...flatOut.row],

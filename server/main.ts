@@ -1,5 +1,6 @@
 // `npm run sync-server`: the sync service, over PostgreSQL when DATABASE_URL is set and otherwise
 // over PGlite in a data folder, which needs nothing installed.
+import cluster from "node:cluster";
 import path from "node:path";
 import { parseArgs } from "node:util";
 
@@ -74,6 +75,8 @@ async function main() {
   });
 
   const server = serve({ fetch: app.fetch, port, hostname: values.host }, (info) => {
+    // With several processes, the first to listen says so for them all.
+    if (cluster.isWorker) return;
     const where = databaseUrl ? "PostgreSQL" : `PGlite in ${dataFolder}`;
     const host = info.family === "IPv6" ? `[${info.address}]` : info.address;
     console.log(`Sync server listening on http://${host}:${info.port} (${where})`);
@@ -98,7 +101,44 @@ async function main() {
   process.on("SIGINT", stop);
 }
 
-main().catch((failure: unknown) => {
+// SYNC_WORKERS=n (PostgreSQL only): n processes share the port, replicas of the service on one
+// machine, each with its own pool; the first process only starts them and passes on a stop.
+function startWorkers(count: number) {
+  if (!process.env.DATABASE_URL) throw new Error("SYNC_WORKERS needs DATABASE_URL.");
+  let stopping = false;
+  let asked = false;
+  let announced = false;
+  for (let at = 0; at < count; at++) cluster.fork();
+  cluster.on("listening", (_, address) => {
+    if (announced) return;
+    announced = true;
+    const where = `PostgreSQL, ${count} processes`;
+    console.log(`Sync server listening on http://${address.address}:${address.port} (${where})`);
+  });
+  cluster.on("exit", () => {
+    // One process gone unasked takes the others with it, for the supervisor to start afresh.
+    if (!stopping) stop();
+    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(asked ? 0 : 1);
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");
+  };
+  const onSignal = () => {
+    asked = true;
+    stop();
+  };
+  process.on("SIGTERM", onSignal);
+  process.on("SIGINT", onSignal);
+}
+
+const workers = Number(process.env.SYNC_WORKERS || 1);
+const starting =
+  cluster.isPrimary && Number.isInteger(workers) && workers > 1
+    ? Promise.resolve().then(() => startWorkers(workers))
+    : main();
+
+starting.catch((failure: unknown) => {
   console.error(
     `The sync server did not start: ${failure instanceof Error ? failure.message : String(failure)}`,
   );

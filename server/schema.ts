@@ -50,6 +50,8 @@ const SCHEMA_STEPS: readonly (readonly string[])[] = [
      private_key TEXT NOT NULL
    )`,
   ],
+  // 3: sealed blobs do not compress, and one kept in the row is read without a second lookup.
+  ["ALTER TABLE records ALTER COLUMN blob SET STORAGE MAIN"],
 ];
 
 export async function migrate(db: Database): Promise<number> {

@@ -23,7 +23,11 @@ function hashToken(token: string): Buffer {
 // `pg` hands BIGINT over as text, PGlite as a number.
 const toNumber = (value: unknown) => Number(value);
 const toBytes = (value: unknown) => Buffer.from(value as Uint8Array);
-const base64url = (value: unknown) => toBytes(value).toString("base64url");
+// Blobs cross to and from the database as base64 text: PGlite's own bytea encoding is far slower
+// than its encode() and decode(), and pg's is no faster. Node's base64 decoder skips the line
+// breaks that encode() puts in.
+const BLOB_OUT = "encode(blob, 'base64') AS blob";
+const blobText = (value: unknown) => Buffer.from(value as string, "base64").toString("base64url");
 
 const sameHash = (stored: unknown, token: string) => {
   const expected = toBytes(stored);
@@ -42,7 +46,29 @@ export function readChangeNotice(payload: string): { account: string; seq: numbe
   return account && Number.isSafeInteger(value) ? { account, seq: value } : undefined;
 }
 
-export function createStorage(db: Database) {
+// Every request names its account's token: the account's token hash is kept a few seconds, which
+// saves a query on nearly every request of a syncing device. A token never changes, so the only
+// stale answer is for an account another replica has just deleted, and what that request then
+// reads or writes finds no account.
+const TOKEN_CACHE_MS = 10_000;
+const TOKEN_CACHE_ACCOUNTS = 10_000;
+
+export function createStorage(db: Database, { tokenCacheMs = TOKEN_CACHE_MS } = {}) {
+  const tokens = new Map<string, { hash: Buffer; until: number }>();
+  const cachedHash = (account: string) => {
+    const cached = tokens.get(account);
+    if (cached === undefined) return undefined;
+    if (cached.until > Date.now()) return cached.hash;
+    tokens.delete(account);
+    return undefined;
+  };
+  const remember = (account: string, hash: Buffer) => {
+    if (tokenCacheMs <= 0) return;
+    // The oldest first, as a Map keeps them.
+    if (tokens.size >= TOKEN_CACHE_ACCOUNTS) tokens.delete(tokens.keys().next().value as string);
+    tokens.set(account, { hash, until: Date.now() + tokenCacheMs });
+  };
+
   return {
     db,
 
@@ -61,12 +87,17 @@ export function createStorage(db: Database) {
     },
 
     async authenticate(account: string, token: string): Promise<AuthOutcome> {
-      const [row] = await db.query<{ token_hash: unknown }>(
-        "SELECT token_hash FROM accounts WHERE account = $1",
-        [account],
-      );
-      if (!row) return "unknown";
-      return sameHash(row.token_hash, token) ? "ok" : "denied";
+      let hash = cachedHash(account);
+      if (hash === undefined) {
+        const [row] = await db.query<{ token_hash: unknown }>(
+          "SELECT token_hash FROM accounts WHERE account = $1",
+          [account],
+        );
+        if (!row) return "unknown";
+        hash = toBytes(row.token_hash);
+        remember(account, hash);
+      }
+      return sameHash(hash, token) ? "ok" : "denied";
     },
 
     async cursor(account: string): Promise<number | undefined> {
@@ -115,17 +146,17 @@ export function createStorage(db: Database) {
           seq += 1;
           accepted.push({ id: record.id, version: version + 1, seq });
           const at = values.length;
-          rows.push(`($1, $${at + 1}, $${at + 2}, $${at + 3}, $${at + 4})`);
-          values.push(record.id, version + 1, seq, record.blob);
+          rows.push(`($1, $${at + 1}, $${at + 2}, $${at + 3}, decode($${at + 4}, 'base64'))`);
+          values.push(record.id, version + 1, seq, record.blob.toString("base64"));
         }
 
         const blobs = new Map<string, string>();
         if (refused.some((conflict) => conflict.version > 0))
           for (const row of await tx.query<{ id: string; blob: unknown }>(
-            "SELECT id, blob FROM records WHERE account = $1 AND id = ANY($2)",
+            `SELECT id, ${BLOB_OUT} FROM records WHERE account = $1 AND id = ANY($2)`,
             [account, refused.map((conflict) => conflict.id)],
           ))
-            blobs.set(row.id, base64url(row.blob));
+            blobs.set(row.id, blobText(row.blob));
         const conflicts: Conflict[] = refused.map((conflict) => ({
           ...conflict,
           blob: blobs.get(conflict.id) ?? "",
@@ -157,21 +188,23 @@ export function createStorage(db: Database) {
       maxBytes: number,
     ): Promise<ChangesResponse> {
       const rows = await db.query<{ id: string; version: unknown; seq: unknown; blob: unknown }>(
-        `SELECT id, version, seq, blob FROM records
+        `SELECT id, version, seq, ${BLOB_OUT} FROM records
          WHERE account = $1 AND seq > $2 ORDER BY seq LIMIT $3`,
         [account, after, limit + 1],
       );
       const records: StoredRecord[] = [];
       let bytes = 0;
       for (const row of rows.slice(0, limit)) {
-        const blob = toBytes(row.blob);
-        if (records.length > 0 && bytes + blob.length > maxBytes) break;
-        bytes += blob.length;
+        const blob = blobText(row.blob);
+        // Bytes of the blob, from its base64url characters.
+        const size = Math.floor((blob.length * 3) / 4);
+        if (records.length > 0 && bytes + size > maxBytes) break;
+        bytes += size;
         records.push({
           id: row.id,
           version: toNumber(row.version),
           seq: toNumber(row.seq),
-          blob: blob.toString("base64url"),
+          blob,
         });
       }
       const cursor = records.length > 0 ? records[records.length - 1].seq : after;
@@ -195,16 +228,18 @@ export function createStorage(db: Database) {
         "SELECT wrapped FROM recovery WHERE recovery_id = $1",
         [recoveryId],
       );
-      return row ? base64url(row.wrapped) : undefined;
+      return row ? toBytes(row.wrapped).toString("base64url") : undefined;
     },
 
     async deleteAccount(account: string): Promise<void> {
+      tokens.delete(account);
       await db.transaction(async (tx) => {
         await tx.query("SELECT seq FROM accounts WHERE account = $1 FOR UPDATE", [account]);
         await tx.query("DELETE FROM recovery WHERE account = $1", [account]);
         await tx.query("DELETE FROM records WHERE account = $1", [account]);
         await tx.query("DELETE FROM accounts WHERE account = $1", [account]);
       });
+      tokens.delete(account);
     },
   };
 }

@@ -3,6 +3,7 @@
 //
 //   const server = await startSyncServer();                       // over PGlite, a fresh folder
 //   const server = await startSyncServer({ databaseUrl: url });   // over that PostgreSQL
+//   const server = await startSyncServer({ databaseUrl: url, workers: 4 });  // 4 processes
 //   server.url        // "http://127.0.0.1:<port>", no trailing slash
 //   await server.restart();   // stops and starts it again on the same port; the data stays
 //   await server.stop();      // stops it; a PGlite folder it made is removed
@@ -22,6 +23,8 @@ export type SyncServerOptions = {
   databaseUrl?: string;
   limits?: Partial<Limits>;
   allowedOrigins?: string;
+  // Processes sharing the port (PostgreSQL only), as SYNC_WORKERS sets.
+  workers?: number;
 };
 
 const ROOT = path.join(__dirname, "..");
@@ -49,6 +52,8 @@ export async function startSyncServer(options: SyncServerOptions = {}): Promise<
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
   env.SYNC_ALLOWED_ORIGINS = options.allowedOrigins ?? "*";
   if (process.env.SYNC_DATABASE_POOL) env.SYNC_DATABASE_POOL = process.env.SYNC_DATABASE_POOL;
+  delete env.SYNC_WORKERS;
+  if (options.workers !== undefined) env.SYNC_WORKERS = String(options.workers);
   for (const [key, name] of Object.entries(RATE_NAMES) as [keyof Limits, string][]) {
     const rate = options.limits?.[key] ?? GENEROUS;
     env[name] = `${rate.perMinute}/${rate.burst}`;

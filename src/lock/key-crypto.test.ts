@@ -3,6 +3,7 @@
 import path from "node:path";
 
 import { PBKDF2_VECTORS } from "../../test-support/pbkdf2-vectors";
+import * as node from "./key-crypto.node";
 import * as web from "./key-crypto.web";
 
 // Hermes's generator, reached through expo-crypto, stood in for; it records the sizes asked.
@@ -95,4 +96,33 @@ test("what one seals with AES-GCM the other opens, and a changed byte opens in n
   expect(await phone.openAesGcm(key, iv, changed, bound)).toBeUndefined();
   expect(await web.openAesGcm(key, iv, changed, bound)).toBeUndefined();
   expect(await phone.openAesGcm(key, iv, sealed, bytes("another file"))).toBeUndefined();
+});
+
+test("many messages under one key: the same bytes on every platform as one at a time", async () => {
+  const key = web.randomBytes(32);
+  const items = [0, 1, 40, 1024].map((size, at) => ({
+    iv: web.randomBytes(12),
+    data: web.randomBytes(size),
+    associated: bytes(`record ${at}`),
+  }));
+  const one = await Promise.all(
+    items.map(({ iv, data, associated }) =>
+      web.sealAesGcm(key, new Uint8Array(iv), new Uint8Array(data), new Uint8Array(associated)),
+    ),
+  );
+  const variants = { phone, web, node };
+  for (const variant of Object.values(variants))
+    expect(await variant.sealAesGcmMany(key, items)).toEqual(one);
+  // A changed byte, a cut tag, other bound data: none opens anywhere; the rest still do.
+  const flipped = new Uint8Array(one[3]);
+  flipped[7] ^= 1;
+  const sealed = [
+    ...one.map((data, at) => ({ ...items[at], data })),
+    { ...items[3], data: flipped },
+    { ...items[2], data: one[2].subarray(0, 10) },
+    { ...items[1], data: one[1], associated: bytes("another record") },
+  ];
+  const expected = [...items.map(({ data }) => data), undefined, undefined, undefined];
+  for (const variant of Object.values(variants))
+    expect(await variant.openAesGcmMany(key, sealed)).toEqual(expected);
 });

@@ -11,6 +11,10 @@ import { pbkdf2 } from "react-native-quick-crypto";
 
 export type Bytes = Uint8Array<ArrayBuffer>;
 
+// One of many messages under one key: its nonce, its bytes (plain to seal, sealed to open) and the
+// data bound to it.
+export type AesGcmItem = { iv: Uint8Array; data: Uint8Array; associated: Uint8Array };
+
 // Every variant of this module has this shape.
 export type KeyCryptoApi = {
   randomBytes: (count: number) => Bytes;
@@ -24,6 +28,10 @@ export type KeyCryptoApi = {
     sealed: Bytes,
     associated: Bytes,
   ) => Promise<Bytes | undefined>;
+  // Many messages under one key, in order, the same bytes as one at a time: a sync seals and
+  // opens tens of thousands of records, and the key is set up once for them all.
+  sealAesGcmMany: (key: Bytes, items: readonly AesGcmItem[]) => Promise<Bytes[]>;
+  openAesGcmMany: (key: Bytes, items: readonly AesGcmItem[]) => Promise<(Bytes | undefined)[]>;
 };
 
 const owned = (bytes: Uint8Array): Bytes => new Uint8Array(bytes);
@@ -52,3 +60,18 @@ export const openAesGcm = (async (key, iv, sealed, associated) => {
     return undefined;
   }
 }) satisfies KeyCryptoApi["openAesGcm"];
+
+// @noble/ciphers sets the key up anew for each message; the phones have no faster AES to call.
+export const sealAesGcmMany = (async (key, items) =>
+  items.map(({ iv, data, associated }) =>
+    owned(gcm(key, iv, associated).encrypt(data)),
+  )) satisfies KeyCryptoApi["sealAesGcmMany"];
+
+export const openAesGcmMany = (async (key, items) =>
+  items.map(({ iv, data, associated }) => {
+    try {
+      return owned(gcm(key, iv, associated).decrypt(data));
+    } catch {
+      return undefined;
+    }
+  })) satisfies KeyCryptoApi["openAesGcmMany"];

@@ -1,5 +1,5 @@
 // Browser (and, through key-crypto.node.ts, Node): the key file's crypto in WebCrypto.
-import type { Bytes, KeyCryptoApi } from "./key-crypto";
+import type { AesGcmItem, Bytes, KeyCryptoApi } from "./key-crypto";
 
 const subtle = () => globalThis.crypto.subtle;
 
@@ -51,3 +51,41 @@ export const openAesGcm = (async (key, iv, sealed, associated) => {
     return undefined;
   }
 }) satisfies KeyCryptoApi["openAesGcm"];
+
+// The key imported once; the browser runs the messages off the page's thread, all at once.
+export const sealAesGcmMany = (async (key, items) => {
+  if (items.length === 0) return [];
+  const imported = await aesKey(key, "encrypt");
+  return Promise.all(
+    items.map(
+      async ({ iv, data, associated }: AesGcmItem) =>
+        new Uint8Array(
+          await subtle().encrypt(
+            { name: "AES-GCM", iv: new Uint8Array(iv), additionalData: new Uint8Array(associated) },
+            imported,
+            new Uint8Array(data),
+          ),
+        ),
+    ),
+  );
+}) satisfies KeyCryptoApi["sealAesGcmMany"];
+
+export const openAesGcmMany = (async (key, items) => {
+  if (items.length === 0) return [];
+  const imported = await aesKey(key, "decrypt");
+  return Promise.all(
+    items.map(async ({ iv, data, associated }: AesGcmItem) => {
+      try {
+        return new Uint8Array(
+          await subtle().decrypt(
+            { name: "AES-GCM", iv: new Uint8Array(iv), additionalData: new Uint8Array(associated) },
+            imported,
+            new Uint8Array(data),
+          ),
+        );
+      } catch {
+        return undefined;
+      }
+    }),
+  );
+}) satisfies KeyCryptoApi["openAesGcmMany"];

@@ -64,6 +64,7 @@ import {
   SYNC_DELETE,
   SYNC_DELETE_PHOTOS,
   SYNC_INDEX,
+  SYNC_INDEX_NEW,
   SYNC_UNINDEX,
   SYNC_UPSERT,
   toSyncDay,
@@ -598,6 +599,7 @@ export class SqliteStore {
   ): Promise<void> {
     const upserts: SqlValue[][] = [];
     const indexes: SqlValue[][] = [];
+    const newIndexes: SqlValue[][] = [];
     const deletes: SqlValue[][] = [];
     const unindexes: SqlValue[][] = [];
     const rows: SqlValue[][] = [];
@@ -609,7 +611,12 @@ export class SqliteStore {
       } else if (write.entry !== "keep") {
         const { body, created, updated } = write.entry;
         upserts.push([date, body, created, updated, date, edits]);
-        indexes.push([dateRowid(date), indexText(body), date, edits]);
+        (write.fresh === true ? newIndexes : indexes).push([
+          dateRowid(date),
+          indexText(body),
+          date,
+          edits,
+        ]);
       }
       rows.push([
         date,
@@ -627,6 +634,7 @@ export class SqliteStore {
       [
         { sql: SYNC_UPSERT, paramsList: upserts },
         { sql: SYNC_INDEX, paramsList: indexes },
+        { sql: SYNC_INDEX_NEW, paramsList: newIndexes },
         { sql: SYNC_DELETE, paramsList: deletes },
         { sql: SYNC_DELETE_PHOTOS, paramsList: deletes },
         { sql: SYNC_UNINDEX, paramsList: unindexes },

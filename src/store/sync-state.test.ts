@@ -76,8 +76,9 @@ describe.each(NODE_ADAPTERS)("over %s", (_name, open) => {
   test("sync's writes land in one transaction, and leave a day that was edited since they read it", async () => {
     await store.putAll([entry("2026-01-05", "old"), entry("2026-01-06", "to go")]);
     const [fifth, sixth] = await store.syncDays(["2026-01-05", "2026-01-06"]);
-    // Edited here after sync read it.
+    // Edited here after sync read it; the 8th had no entry then.
     await store.put(entry("2026-01-05", "typed since"));
+    await store.put(entry("2026-01-08", "typed wren"));
     const writes: SyncWrite[] = [
       {
         ...fifth,
@@ -97,23 +98,26 @@ describe.each(NODE_ADAPTERS)("over %s", (_name, open) => {
         beforeMerge: null,
         remote: null,
       },
-      {
-        date: "2026-01-07",
+      ...(["2026-01-07", "2026-01-08"] as const).map((date) => ({
+        date,
         edits: null,
-        entry: entry("2026-01-07", "new heron"),
+        entry: entry(date, "new heron"),
+        fresh: true,
         version: 1,
         base: "new heron",
         changed: false,
         beforeMerge: null,
         remote: null,
-      },
+      })),
     ];
     await store.writeSynced(writes, { settings: { cursor: "17" } });
     expect(await store.get("2026-01-05")).toEqual(entry("2026-01-05", "typed since"));
+    expect(await store.get("2026-01-08")).toEqual(entry("2026-01-08", "typed wren"));
+    expect((await store.search("wren")).entries.map((one) => one.date)).toEqual(["2026-01-08"]);
     expect(await store.get("2026-01-06")).toBeUndefined();
     expect((await store.search("heron")).entries.map((one) => one.date)).toEqual(["2026-01-07"]);
     expect((await store.search("go")).total).toBe(0);
-    expect(await changed()).toEqual(["2026-01-05"]);
+    expect(await changed()).toEqual(["2026-01-05", "2026-01-08"]);
     expect(await store.syncSettings()).toEqual({ cursor: "17" });
     const [kept] = await store.syncDays(["2026-01-05"]);
     expect(kept.version).toBe(0);

@@ -29,6 +29,9 @@ export const MARK_DELETED =
 const UNEDITED = "(SELECT edits FROM sync_days WHERE date = ?) IS ?";
 export const SYNC_UPSERT = `INSERT INTO entries (date, body, created, updated) SELECT ?, ?, ?, ? WHERE ${UNEDITED} ON CONFLICT(date) DO UPDATE SET body = excluded.body, created = excluded.created, updated = excluded.updated`;
 export const SYNC_INDEX = `INSERT OR REPLACE INTO entries_search (rowid, body) SELECT ?, ? WHERE ${UNEDITED}`;
+// A day that had no entry when sync read it has no index row either: a plain insert, without the
+// lookup a replace makes (if an edit gave it one since, the day is left, as above).
+export const SYNC_INDEX_NEW = `INSERT INTO entries_search (rowid, body) SELECT ?, ? WHERE ${UNEDITED}`;
 export const SYNC_DELETE = `DELETE FROM entries WHERE date = ? AND ${UNEDITED}`;
 // A day deleted by sync takes its photos with it, as a delete here does.
 export const SYNC_DELETE_PHOTOS = `DELETE FROM photos WHERE date = ? AND ${UNEDITED}`;
@@ -118,6 +121,8 @@ export type SyncWrite = {
   date: DateKey;
   edits: number | null;
   entry: { body: string; created: Timestamp; updated: Timestamp } | null | "keep";
+  // The day had no entry when sync read it.
+  fresh?: boolean;
   version: number;
   base: string | null;
   changed: boolean;

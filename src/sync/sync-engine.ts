@@ -86,6 +86,7 @@ export function decide(
         date,
         edits,
         entry,
+        fresh: local?.entry === undefined,
         version: remote.version,
         base,
         changed: false,
@@ -210,6 +211,8 @@ export class PassStopped extends Error {
 }
 
 const PUSH_PAGE = MAX_PUSH_RECORDS;
+// Changes from the server written in one transaction, at most (a page is never split).
+const APPLY_RECORDS = 2000;
 // Sweeps of the changed days in one pass: each after a conflict pushes the merged days again.
 const SWEEPS = 4;
 
@@ -356,38 +359,66 @@ class Pass {
     await store.writeSynced(written, { settings, holds: [...holds.values()], steps });
   }
 
+  // The next page is asked for while this one is opened and written: the server's time and this
+  // device's overlap. Pages are written a few at a time, as each write is a commit: the first page
+  // alone, so that a pass left early has kept something, then more at a time.
   private async pull() {
     const { client } = this.context;
+    this.stopIfAsked();
+    let fetched = this.cursor;
+    let pending = ahead(client.changes(fetched, MAX_PULL_RECORDS));
+    let opened: Opened = { days: [], photos: [] };
+    let received = 0;
+    let batch = MAX_PULL_RECORDS;
     for (;;) {
+      const page = await pending;
+      fetched = Math.max(fetched, page.cursor);
+      const last = !page.more || page.records.length === 0;
+      if (!last) {
+        pending = ahead(client.changes(fetched, MAX_PULL_RECORDS));
+        await turn();
+      }
+      const more = await this.open(page.records);
+      opened = { days: opened.days.concat(more.days), photos: opened.photos.concat(more.photos) };
+      received += page.records.length;
+      if (last || received >= batch) {
+        // The cursor moves past the pages only with the pages written.
+        await this.apply(opened, { cursor: String(fetched) });
+        this.cursor = fetched;
+        this.done += received;
+        if (this.done > this.total) this.total = this.done;
+        this.tell();
+        opened = { days: [], photos: [] };
+        received = 0;
+        batch = Math.min(batch * 2, APPLY_RECORDS);
+      }
+      if (last) return;
       this.stopIfAsked();
-      const page = await client.changes(this.cursor, MAX_PULL_RECORDS);
-      const opened = await this.open(page.records);
-      const cursor = Math.max(this.cursor, page.cursor);
-      // The cursor moves past the page only with the page written.
-      await this.apply(opened, { cursor: String(cursor) });
-      this.cursor = cursor;
-      this.done += page.records.length;
-      if (this.done > this.total) this.total = this.done;
-      this.tell();
-      if (!page.more || page.records.length === 0) return;
     }
   }
 
   // Pushes every changed day; true when others' changes may have come in between (a pull is due).
+  // The next page is read and sealed while this one is on its way.
   private async push(): Promise<boolean> {
     let gap = await this.pushPhotos();
     for (let sweep = 0; sweep < SWEEPS; sweep++) {
       let conflicts = 0;
-      let after = "";
+      this.stopIfAsked();
+      let pending = ahead(this.sealPage(""));
       for (;;) {
-        this.stopIfAsked();
-        const days = await this.context.store.changedDays(after, PUSH_PAGE);
-        if (days.length === 0) break;
-        after = days[days.length - 1].date;
-        const outcome = await this.pushPage(days.filter((day) => day.date !== this.context.held()));
+        const page = await pending;
+        if (page.days.length === 0) break;
+        const last = page.days.length < PUSH_PAGE;
+        const sending = this.pushPage(page.items, page.lists);
+        if (!last) {
+          const after = page.days[page.days.length - 1].date;
+          pending = ahead(turn().then(() => this.sealPage(after)));
+        }
+        const outcome = await sending;
         conflicts += outcome.conflicts;
         gap ||= outcome.gap;
-        if (days.length < PUSH_PAGE) break;
+        if (last) break;
+        this.stopIfAsked();
       }
       if (conflicts === 0) break;
     }
@@ -410,26 +441,38 @@ class Pass {
     return push.run();
   }
 
-  private async pushPage(days: readonly SyncDay[]) {
-    const { keys, store, client, now } = this.context;
+  // The changed days after `after`, a page of them, sealed (all but the one being typed in).
+  private async sealPage(after: DateKey | "") {
+    const { keys, store, now } = this.context;
+    const days = await store.changedDays(after, PUSH_PAGE);
+    const held = this.context.held();
+    const pushing = days.filter((day) => day.date !== held);
     const stamp = now();
-    const lists = await photoListsOf(store.db, days);
+    const lists = await photoListsOf(store.db, pushing);
     const sealed = await sealEntryRecords(
       keys,
-      days.map((day) => ({
+      pushing.map((day) => ({
         payload: payloadOf(day, stamp, lists.get(day.date)),
         version: day.version + 1,
       })),
     );
     const items: { day: SyncDay; record: PushRecord }[] = [];
     sealed.forEach((record, index) => {
-      const day = days[index];
+      const day = pushing[index];
       if (blobBytes(record.blob) > MAX_RECORD_BYTES) {
         this.report.failure = new SyncFailure(TOO_LARGE, false);
         return;
       }
       items.push({ day, record: { id: record.id, base: day.version, blob: record.blob } });
     });
+    return { days, items, lists };
+  }
+
+  private async pushPage(
+    items: readonly { day: SyncDay; record: PushRecord }[],
+    lists: Awaited<ReturnType<typeof photoListsOf>>,
+  ) {
+    const { store, client } = this.context;
     let conflicts = 0;
     let gap = false;
     for (const push of splitPushes(items)) {
@@ -471,6 +514,16 @@ class Pass {
     return { conflicts, gap };
   }
 }
+
+// A request or read started before its result is wanted: a failure waits for the await, and is
+// not reported as unhandled if the pass ends first.
+function ahead<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => undefined);
+  return work;
+}
+
+// One turn of the event loop: a request just started goes out before work that holds the thread.
+const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function syncPass(context: EngineContext, progress?: PassProgress): Promise<PassReport> {
   return new Pass(context, progress).run();

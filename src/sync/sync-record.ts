@@ -2,12 +2,10 @@
 // size class: the payload is padded to a power of two of at least 1 KiB, and sealed under the
 // record key with the protocol version, the account, the id and the version bound in, so that the
 // server can neither move a day's text to another day or account nor pass an old record off as a
-// newer one. AES-GCM is @noble/ciphers' synchronous one: a first sync seals and opens tens of
-// thousands of records, and a promise per record would cost more than the cipher.
-import { gcm } from "@noble/ciphers/aes";
-
+// newer one. Records are sealed and opened a page at a time: a first sync seals and opens tens of
+// thousands of them, and each platform's AES-GCM sets the key up once for the page.
 import { parseRfc3339, tryParseDate, type DateKey, type Timestamp } from "../calendar/calendar";
-import { randomBytes } from "../lock/key-crypto";
+import { openAesGcmMany, randomBytes, sealAesGcmMany, type AesGcmItem } from "../lock/key-crypto";
 import { fromBase64url, toBase64url } from "../platform/base64";
 import { recordId, type SyncKeys } from "./sync-keys";
 import { ID_CHARS, isBase64url, PROTOCOL_VERSION } from "./sync-protocol";
@@ -126,25 +124,17 @@ function asEntryPayload(value: unknown): EntryPayload | undefined {
 
 // What the opening side would refuse (no real day, no stamp, no version) is refused here, with a
 // RangeError.
-function sealNow(
-  keys: SyncKeys,
-  payload: EntryPayload,
-  version: number,
-  nonce: Uint8Array,
-): SealedRecord {
+function toSeal(keys: SyncKeys, { payload, version }: EntryToSeal, iv: Uint8Array) {
   if (!isVersion(version)) throw new RangeError(`not a record version: ${version}`);
   if (tryParseDate(payload.date) !== payload.date) {
     throw new RangeError(`not a date: ${payload.date}`);
   }
   const id = recordId(keys.idKey, payload.date);
-  const sealed = gcm(keys.recordKey, nonce, boundTo(keys, id, version)).encrypt(frame(payload));
-  const blob = new Uint8Array(NONCE_BYTES + sealed.length);
-  blob.set(nonce);
-  blob.set(sealed, NONCE_BYTES);
-  return { id, blob: toBase64url(blob) };
+  return { id, item: { iv, data: frame(payload), associated: boundTo(keys, id, version) } };
 }
 
-function openNow(keys: SyncKeys, { id, version, blob }: ReceivedRecord): EntryPayload | undefined {
+// The sealed bytes to open, or nothing when the record cannot be one.
+function toOpen(keys: SyncKeys, { id, version, blob }: ReceivedRecord): AesGcmItem | undefined {
   if (typeof id !== "string" || !isVersion(version) || typeof blob !== "string") return undefined;
   let bytes: Uint8Array;
   try {
@@ -153,16 +143,15 @@ function openNow(keys: SyncKeys, { id, version, blob }: ReceivedRecord): EntryPa
     return undefined;
   }
   if (bytes.length < sealedLength(SMALLEST_PADDED_BYTES)) return undefined;
-  let padded: Uint8Array;
-  try {
-    padded = gcm(
-      keys.recordKey,
-      bytes.subarray(0, NONCE_BYTES),
-      boundTo(keys, id, version),
-    ).decrypt(bytes.subarray(NONCE_BYTES));
-  } catch {
-    return undefined;
-  }
+  return {
+    iv: bytes.subarray(0, NONCE_BYTES),
+    data: bytes.subarray(NONCE_BYTES),
+    associated: boundTo(keys, id, version),
+  };
+}
+
+function opened(keys: SyncKeys, id: string, padded: Uint8Array | undefined) {
+  if (padded === undefined) return undefined;
   const payload = asEntryPayload(unframe(padded));
   // The associated data holds the id, so this proves the id is the one of the payload's day.
   return payload && recordId(keys.idKey, payload.date) === id ? payload : undefined;
@@ -173,7 +162,8 @@ export async function sealEntryRecord(
   payload: EntryPayload,
   version: number,
 ): Promise<SealedRecord> {
-  return sealNow(keys, payload, version, randomBytes(NONCE_BYTES));
+  const [sealed] = await sealEntryRecords(keys, [{ payload, version }]);
+  return sealed;
 }
 
 // Undefined when the record fails any check: it is then not applied.
@@ -181,7 +171,8 @@ export async function openEntryRecord(
   keys: SyncKeys,
   record: ReceivedRecord,
 ): Promise<EntryPayload | undefined> {
-  return openNow(keys, record);
+  const [payload] = await openEntryRecords(keys, [record]);
+  return payload;
 }
 
 // A draw of random bytes costs more than its bytes: a page's nonces are drawn together, in draws
@@ -202,14 +193,30 @@ export async function sealEntryRecords(
   entries: readonly EntryToSeal[],
 ): Promise<SealedRecord[]> {
   const nonces = manyNonces(entries.length);
-  return entries.map(({ payload, version }, at) =>
-    sealNow(keys, payload, version, nonces.subarray(at * NONCE_BYTES, (at + 1) * NONCE_BYTES)),
+  const prepared = entries.map((entry, at) =>
+    toSeal(keys, entry, nonces.subarray(at * NONCE_BYTES, (at + 1) * NONCE_BYTES)),
   );
+  const sealed = await sealAesGcmMany(
+    keys.recordKey,
+    prepared.map(({ item }) => item),
+  );
+  return prepared.map(({ id, item }, at) => {
+    const blob = new Uint8Array(NONCE_BYTES + sealed[at].length);
+    blob.set(item.iv);
+    blob.set(sealed[at], NONCE_BYTES);
+    return { id, blob: toBase64url(blob) };
+  });
 }
 
 export async function openEntryRecords(
   keys: SyncKeys,
   records: readonly ReceivedRecord[],
 ): Promise<(EntryPayload | undefined)[]> {
-  return records.map((record) => openNow(keys, record));
+  const items = records.map((record) => toOpen(keys, record));
+  const present = items.filter((item): item is AesGcmItem => item !== undefined);
+  const padded = await openAesGcmMany(keys.recordKey, present);
+  let next = 0;
+  return items.map((item, at) =>
+    item === undefined ? undefined : opened(keys, records[at].id, padded[next++]),
+  );
 }
