@@ -56,6 +56,8 @@ test("Android asks for no permission the app never uses", () => {
     .map((permission) => permission.$["android:name"]);
   expect(removed.sort()).toEqual([
     "android.permission.READ_EXTERNAL_STORAGE",
+    // The photo picker's, for videos with sound, which the app never takes.
+    "android.permission.RECORD_AUDIO",
     "android.permission.SYSTEM_ALERT_WINDOW",
     "android.permission.WRITE_EXTERNAL_STORAGE",
   ]);

@@ -35,6 +35,16 @@ const SAMPLES: Record<string, ReactElement[]> = {
     </Paper.HelperText>,
   ],
   IconButton: [<Paper.IconButton key="a" icon="close" accessibilityLabel="Close" />],
+  Menu: [
+    <Paper.Menu
+      key="a"
+      visible
+      onDismiss={() => undefined}
+      anchor={<NativeText>Add a photo</NativeText>}
+    >
+      <Paper.Menu.Item title="Photo library" onPress={() => undefined} />
+    </Paper.Menu>,
+  ],
   Portal: [<Paper.Portal key="a">{null}</Paper.Portal>],
   ProgressBar: [<Paper.ProgressBar key="a" progress={0.5} />],
   RadioButton: [
