@@ -1,6 +1,6 @@
 // The browser's print view: the book drawn a volume at a time, then the browser's print dialog
 // (which also saves a PDF). Drawn with the page's own elements, as it exists only in a browser.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
@@ -47,7 +47,16 @@ async function untilPhotosLoaded(
   while (!cancelled() && (drawn = book.children[index]) === undefined) await nextFrame();
   if (drawn === undefined) return;
   const images = [...drawn.querySelectorAll("img")];
-  await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
+  await Promise.all(
+    images.map((image) =>
+      image.complete
+        ? undefined
+        : new Promise((resolve) => {
+            image.addEventListener("load", resolve, { once: true });
+            image.addEventListener("error", resolve, { once: true });
+          }),
+    ),
+  );
 }
 
 export function PrintView({ range, onBack }: { range: PrintRange; onBack: () => void }) {
@@ -123,13 +132,18 @@ export function PrintView({ range, onBack }: { range: PrintRange; onBack: () => 
       </div>
       <main className="book" data-testid="print-journal" ref={book}>
         {drawn.volumes.map((html, index) => (
-          // The HTML is the book's own, every character of the entries escaped in it.
-          <div key={index} dangerouslySetInnerHTML={{ __html: html }} />
+          <VolumePages key={index} html={html} />
         ))}
       </main>
     </div>
   );
 }
+
+// A volume drawn once: set again, its HTML would be parsed anew, and its photos' object URLs are
+// gone by then. The HTML is the book's own, every character of the entries escaped in it.
+const VolumePages = memo(function VolumePages({ html }: { html: string }) {
+  return <div dangerouslySetInnerHTML={{ __html: html }} />;
+});
 
 const styles = StyleSheet.create({
   controls: { padding: 16, gap: 12, alignItems: "flex-start" },
