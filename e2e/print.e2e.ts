@@ -96,6 +96,95 @@ test("a year prints from Settings: the print view holds the book and opens the p
   await context.close();
 });
 
+// A portrait photo as a camera leaves it, drawn in the page.
+async function portraitJpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(900, 1200);
+    const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    context.fillStyle = "#3a6ea5";
+    context.fillRect(0, 0, 900, 1200);
+    context.fillStyle = "#f2c14e";
+    context.fillRect(300, 400, 300, 400);
+    const bytes = new Uint8Array(
+      await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer(),
+    );
+    let text = "";
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, "base64");
+}
+
+test("a day's photo prints under its text, scaled to the page, and its object URL is let go once drawn", async () => {
+  const { page, context, errors } = await openApp({ clock: CLOCK });
+  await countPrints(context);
+  await byTestId(page, "write-body").waitFor(SETTLE);
+  await byTestId(page, "write-body").fill("The harbour at dawn");
+  const chooser = page.waitForEvent("filechooser", SETTLE);
+  await byTestId(page, "write-add-photo").click();
+  await (
+    await chooser
+  ).setFiles([{ name: "harbour.jpg", mimeType: "image/jpeg", buffer: await portraitJpeg(page) }]);
+  await page.waitForFunction(
+    () => {
+      const image = document.querySelector<HTMLImageElement>('[data-testid="write-photo-1"] img');
+      return image !== null && image.complete && image.naturalWidth > 0;
+    },
+    undefined,
+    SETTLE,
+  );
+  await openSettings(page);
+  await byTestId(page, "print-open").click();
+  await page.waitForURL(/\/print\?from=2026-01-01&to=2026-12-31$/, SETTLE);
+  await untilPrinted(page);
+
+  const book = byTestId(page, "print-journal");
+  expect(await book.locator("article").locator("h3, p").allInnerTexts()).toEqual([
+    "Thursday 5 March 2026",
+    "The harbour at dawn",
+  ]);
+  const image = book.locator("article img");
+  expect(await image.count()).toBe(1);
+  const shown = await image.evaluate(async (element: HTMLImageElement) => {
+    // Let go once drawn: the address no longer loads, while the picture stays on the page.
+    const probe = new Image();
+    probe.src = element.src;
+    const read = await probe.decode().then(
+      () => "read",
+      () => "gone",
+    );
+    return {
+      className: element.className,
+      scheme: new URL(element.src).protocol,
+      alt: element.alt,
+      natural: [element.naturalWidth, element.naturalHeight],
+      loaded: element.complete && element.naturalWidth > 0,
+      read,
+    };
+  });
+  expect(shown).toEqual({
+    className: "photo photo-tall",
+    scheme: "blob:",
+    alt: "Photo 1 of 1",
+    natural: [900, 1200],
+    loaded: true,
+    read: "gone",
+  });
+  // The probe's failed load is the one error the page reports.
+  expect(errors.splice(0)).toEqual(["Failed to load resource: net::ERR_FILE_NOT_FOUND"]);
+  // On paper (A4's width): a set height, the photo's own shape, inside the column.
+  await page.setViewportSize({ width: 794, height: 1123 });
+  await page.emulateMedia({ media: "print" });
+  const [box, column] = await Promise.all([image.boundingBox(), book.boundingBox()]);
+  expect(box?.height).toBeCloseTo((150 / 25.4) * 96, 0);
+  expect((box?.width ?? 0) / (box?.height ?? 1)).toBeCloseTo(900 / 1200, 2);
+  expect(box?.width ?? Infinity).toBeLessThanOrEqual(column?.width ?? 0);
+  await page.emulateMedia({ media: "screen" });
+  expect(await prints(page)).toBe(1);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test("under the lock the print view appears only after unlocking", async () => {
   const { page, context, url, errors } = await openApp({ clock: CLOCK });
   await importCsvText(page, "journal.csv", JOURNAL);

@@ -2,8 +2,17 @@ import { DomUtils, parseDocument } from "htmlparser2";
 
 import { openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { printer, shareSheet } from "../../test-support/hand-off-stand-ins";
+import { photo } from "../../test-support/photo-fixtures";
 import { rangeOfAddress, printAddress } from "./print-address";
-import { bookDocument, checkRange, longDate, thisYear, volumeHtml, volumesOf } from "./print-book";
+import {
+  bookDocument,
+  checkRange,
+  longDate,
+  thisYear,
+  volumeHtml,
+  volumesOf,
+  type PrintPhoto,
+} from "./print-book";
 import { printBook } from "./print-hand-off";
 
 function entry(date: string, body: string): Entry {
@@ -87,6 +96,76 @@ test("a volume: a title page with its year, each month from a page of its own, e
   ).toHaveLength(2);
 });
 
+type Element = ReturnType<typeof DomUtils.findAll>[number];
+
+const found = (html: string, name: string): Element[] =>
+  DomUtils.findAll((element) => element.name === name, parseDocument(html).children);
+
+// Each element of a day after its heading, as its name and class.
+const dayParts = (html: string) =>
+  DomUtils.findAll(() => true, found(html, "article")[0].children).map((element) =>
+    element.attribs.class === undefined ? element.name : `${element.name}.${element.attribs.class}`,
+  );
+
+const WIDE: PrintPhoto = { width: 2048, height: 1536, src: "blob:https://app.test/0a1b?x=1&y=2" };
+const TALL: PrintPhoto = { width: 1152, height: 2048, src: "data:image/webp;base64,UklGRg==" };
+const SQUARE: PrintPhoto = { width: 1000, height: 1040, src: "blob:https://app.test/c3" };
+
+test.each([
+  [
+    "text and photos",
+    "Harbour\n\nIsland",
+    [WIDE, TALL],
+    ["h3", "p", "p", "div.photos", "img.photo photo-wide", "img.photo photo-tall"],
+  ],
+  ["photos only", "", [SQUARE], ["h3", "div.photos", "img.photo photo-square"]],
+  ["no photos", "Just words", [], ["h3", "p"]],
+])(
+  "a day with %s: its date, its paragraphs, then its photos by shape",
+  (_, body, photos, parts) => {
+    const html = volumeHtml(
+      thisYear("2026-05-01"),
+      [entry("2026-05-01", body)],
+      new Map([["2026-05-01", photos]]),
+    );
+    expect(dayParts(html)).toEqual(parts);
+    const images = found(html, "img");
+    expect(images.map((image) => image.attribs.src)).toEqual(photos.map((shown) => shown.src));
+    expect(
+      images.map((image) => [Number(image.attribs.width), Number(image.attribs.height)]),
+    ).toEqual(photos.map((shown) => [shown.width, shown.height]));
+    expect(images.map((image) => image.attribs.alt)).toEqual(
+      photos.map((_, index) => `Photo ${index + 1} of ${photos.length}`),
+    );
+  },
+);
+
+test("a photo is drawn only from an address the app made; any other is left out", () => {
+  const given = [
+    "javascript:alert(1)",
+    "https://elsewhere.test/photo.jpg",
+    "//elsewhere.test/photo.jpg",
+    'blob:https://app.test/1" onerror="alert(2)',
+    "blob:https://app.test/1 onerror=alert(3)",
+    "data:text/html;base64,PHNjcmlwdD4=",
+    "data:image/svg+xml;base64,PHN2Zz4=",
+    'data:image/jpeg;base64,AA"onerror=alert(4)',
+    "",
+  ];
+  const html = volumeHtml(
+    thisYear("2026-05-01"),
+    [entry("2026-05-01", "Words"), entry("2026-05-02", "")],
+    new Map([
+      ["2026-05-01", given.map((src) => ({ width: 10, height: 10, src }))],
+      ["2026-05-02", [{ ...WIDE, width: Number.NaN }]],
+    ]),
+  );
+  expect(found(html, "img").map((image) => image.attribs)).toEqual([
+    { class: "photo photo-square", src: WIDE.src, alt: "Photo 1 of 1" },
+  ]);
+  expect(html).not.toMatch(/alert|elsewhere|text\/html|svg/);
+});
+
 test("a year without entries still has its title page and says so", () => {
   const text = DomUtils.textContent(
     parseDocument(volumeHtml({ from: "2026-02-01", to: "2026-02-28" }, [])),
@@ -153,18 +232,35 @@ describe("on a phone", () => {
     await store.close().catch(() => undefined);
   });
 
-  test("each volume becomes a PDF of the book's HTML, offered through the share sheet in turn", async () => {
+  test("each volume becomes a PDF of the book's HTML with its own photos inside, offered through the share sheet in turn", async () => {
     await store.putAll([entry("2025-12-31", "<b>old</b>"), entry("2026-01-02", "new")]);
-    const asked: string[] = [];
-    await printBook({ from: "2025-06-01", to: "2026-03-01" }, async (volume) => {
-      asked.push(`${volume.from}..${volume.to}`);
-      return volumeHtml(volume, await store.between(volume.from, volume.to));
-    });
-    expect(asked).toEqual(["2025-06-01..2025-12-31", "2026-01-01..2026-03-01"]);
+    await store.addPhotos("2025-12-31", [photo(1)]);
+    // A day of photos only, one of them of a type no photo is kept as.
+    await store.addPhotos("2026-02-14", [
+      { ...photo(2), width: 1152, height: 2048 },
+      { ...photo(3), mediaType: "text/html" },
+    ]);
+    await store.addPhotos("2026-03-02", [photo(4)]);
+    const dataUri = (seed: number) =>
+      `data:image/jpeg;base64,${Buffer.from(photo(seed).image).toString("base64")}`;
+
+    await printBook({ from: "2025-06-01", to: "2026-03-01" }, store);
     expect(printer.state.printed).toHaveLength(2);
-    expect(printer.state.printed[0]).toContain("&#60;b&#62;old&#60;/b&#62;");
-    expect(printer.state.printed[0]).not.toContain("new");
-    expect(printer.state.printed[1]).toMatch(/^<!DOCTYPE html>[^]*Friday 2 January 2026/);
+    const [last, next] = printer.state.printed;
+    expect(last).toContain("&#60;b&#62;old&#60;/b&#62;");
+    expect(last).not.toContain("new");
+    expect(next).toMatch(/^<!DOCTYPE html>[^]*Friday 2 January 2026/);
+    expect(found(last, "img").map((image) => [image.attribs.class, image.attribs.src])).toEqual([
+      ["photo photo-wide", dataUri(1)],
+    ]);
+    expect(found(next, "img").map((image) => [image.attribs.class, image.attribs.src])).toEqual([
+      ["photo photo-tall", dataUri(2)],
+    ]);
+    expect(DomUtils.textContent(found(next, "article")[1])).toBe("Saturday 14 February 2026");
+    // The document loads nothing but what it holds.
+    expect(found(last, "meta")[1].attribs.content).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
+    );
     expect(shareSheet.state.shared.map((shared) => shared.url)).toEqual([
       expect.stringMatching(/tervolen-2025-06-01-2025-12-31\.pdf$/),
       expect.stringMatching(/tervolen-2026-01-01-2026-03-01\.pdf$/),

@@ -76,13 +76,55 @@ function paragraphs(body: string): string {
     .join("");
 }
 
-// A day: its date as a heading and its text. The day's photos will follow its text here.
-function dayHtml(entry: Entry): string {
-  return `<article class="day"><h3>${escapeHtml(longDate(entry.date))}</h3>${paragraphs(entry.body)}</article>`;
+// A photo as the book shows it: its size in pixels and an address the app made over its bytes.
+export type PrintPhoto = { width: number; height: number; src: string };
+export type DayPhotos = ReadonlyMap<DateKey, readonly PrintPhoto[]>;
+
+// The only addresses a photo is drawn from: an object URL, or the bytes themselves as base64 of
+// an image type. Anything else (an address that would load from elsewhere) is left out.
+const OWN_SOURCE =
+  /^(?:blob:[^\s"'<>`]+|data:image\/(?:jpeg|webp|png);base64,[A-Za-z0-9+/]*={0,2})$/;
+
+export function isOwnPhotoSource(src: string): boolean {
+  return OWN_SOURCE.test(src);
+}
+
+const wholePixels = (size: number) => Number.isSafeInteger(size) && size > 0;
+
+// Each shape has its own box on the page, so that a photo never runs past the page's width or
+// height: a wide one takes the column's width, a tall one a set height, a squarish one less.
+export function photoSizeClass(width: number, height: number): string {
+  if (!wholePixels(width) || !wholePixels(height)) return "photo-square";
+  const ratio = width / height;
+  return ratio > 1.1 ? "photo-wide" : ratio < 0.9 ? "photo-tall" : "photo-square";
+}
+
+function photosHtml(photos: readonly PrintPhoto[]): string {
+  const own = photos.filter((photo) => isOwnPhotoSource(photo.src));
+  if (own.length === 0) return "";
+  const images = own.map((photo, index) => {
+    // The size, when it is one, lets the page keep the photo's place before it has loaded.
+    const size =
+      wholePixels(photo.width) && wholePixels(photo.height)
+        ? ` width="${photo.width}" height="${photo.height}"`
+        : "";
+    const label = escapeHtml(`Photo ${index + 1} of ${own.length}`);
+    return `<img class="photo ${photoSizeClass(photo.width, photo.height)}" src="${escapeHtml(photo.src)}"${size} alt="${label}">`;
+  });
+  return `<div class="photos">${images.join("")}</div>`;
+}
+
+// A day: its date as a heading, its text, then its photos.
+function dayHtml(entry: Entry, photos: readonly PrintPhoto[]): string {
+  return `<article class="day"><h3>${escapeHtml(longDate(entry.date))}</h3>${paragraphs(entry.body)}${photosHtml(photos)}</article>`;
 }
 
 // One volume's pages: a title page with its year, then each month from a page of its own.
-export function volumeHtml(volume: PrintRange, entries: readonly Entry[]): string {
+export function volumeHtml(
+  volume: PrintRange,
+  entries: readonly Entry[],
+  photos: DayPhotos = new Map(),
+): string {
   const year = yearOf(volume.from);
   let html = `<section class="volume"><header class="title-page"><h1>Journal</h1><p class="years">${year}</p></header>`;
   let month = -1;
@@ -92,7 +134,7 @@ export function volumeHtml(volume: PrintRange, entries: readonly Entry[]): strin
       month = monthOf(entry.date);
       html += `<section class="month"><h2>${MONTH_LONG_NAMES[month - 1]} ${year}</h2>`;
     }
-    html += dayHtml(entry);
+    html += dayHtml(entry, photos.get(entry.date) ?? []);
   }
   if (month !== -1) html += "</section>";
   else
@@ -111,13 +153,18 @@ export const BOOK_STYLES = `
 .book h2 { font-size: 18pt; font-weight: normal; margin: 0 0 12pt; }
 .book h3 { font-size: 13pt; margin: 18pt 0 6pt; break-after: avoid; }
 .book p { margin: 0 0 8pt; white-space: pre-wrap; overflow-wrap: anywhere; }
+.book .photo { display: block; margin: 0 auto 8pt; max-width: 100%; width: auto; height: auto; object-fit: contain; break-inside: avoid; }
+.book .photo-wide { width: 100%; }
+.book .photo-tall { height: 150mm; }
+.book .photo-square { width: 75%; }
 `;
 
-// A volume as a document of its own, for the phone's PDF. Nothing in it may run or load.
+// A volume as a document of its own, for the phone's PDF. Nothing in it may run or load, and its
+// photos come only from the data URIs in it.
 export function bookDocument(volumeBody: string): string {
   return (
     `<!DOCTYPE html><html><head><meta charset="utf-8">` +
-    `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">` +
+    `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; img-src data:">` +
     `<style>${BOOK_STYLES}</style></head><body><main class="book">${volumeBody}</main></body></html>`
   );
 }

@@ -5,20 +5,21 @@ import * as Print from "expo-print";
 import * as Sharing from "expo-sharing";
 
 import { bookDocument, volumesOf, type PrintRange } from "./print-book";
+import { photoDataUri, readVolume, type PrintSource } from "./print-photos";
 
 // Every variant of this module has this shape.
 export type PrintHandOffApi = {
-  // `volumeBody` builds one volume's pages (a year at most) when its turn comes.
-  printBook: (
-    range: PrintRange,
-    volumeBody: (volume: PrintRange) => Promise<string>,
-  ) => Promise<void>;
+  // Each volume (a year at most) is read from `store` when its turn comes.
+  printBook: (range: PrintRange, store: PrintSource) => Promise<void>;
 };
 
-export const printBook = (async (range, volumeBody) => {
+// The PDF maker loads nothing but the document it is given, so the photos go inside it: one
+// volume's at a time, let go of before the next volume is read.
+export const printBook = (async (range, store) => {
   for (const volume of volumesOf(range)) {
-    const html = bookDocument(await volumeBody(volume));
-    const made = await Print.printToFileAsync({ html });
+    const made = await Print.printToFileAsync({
+      html: bookDocument((await readVolume(store, volume, photoDataUri)).html),
+    });
     const pdf = new File(Paths.cache, `tervolen-${volume.from}-${volume.to}.pdf`);
     if (pdf.exists) pdf.delete();
     await new File(made.uri).move(pdf);

@@ -8,7 +8,7 @@ import { useJournal, useRunningTask } from "../journal/journal-context";
 import { EXPORT_NOT_ENCRYPTED } from "../journal/lock-context";
 import { openJournalOf } from "../journal/journal-session";
 import { useJournalSession, useSessionSnapshot } from "../journal/session-context";
-import { checkRange, thisYear, volumeHtml } from "../print/print-book";
+import { checkRange, thisYear } from "../print/print-book";
 import { printBook } from "../print/print-hand-off";
 import { recordBackup } from "../backup/backup-preference";
 import { notify } from "../ui/dialogs";
@@ -35,9 +35,7 @@ export function useJournalCopies() {
     setErrors({});
     await runExclusive(tasks, "printing", async () => {
       try {
-        await printBook(checked.range, async (volume) =>
-          volumeHtml(volume, await store.between(volume.from, volume.to)),
-        );
+        await printBook(checked.range, store);
       } catch (error) {
         await notify("Could not print your journal", messageOf(error));
       }
