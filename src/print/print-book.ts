@@ -85,7 +85,7 @@ export type DayPhotos = ReadonlyMap<DateKey, readonly PrintPhoto[]>;
 const OWN_SOURCE =
   /^(?:blob:[^\s"'<>`]+|data:image\/(?:jpeg|webp|png);base64,[A-Za-z0-9+/]*={0,2})$/;
 
-export function isOwnPhotoSource(src: string): boolean {
+function isOwnPhotoSource(src: string): boolean {
   return OWN_SOURCE.test(src);
 }
 
@@ -93,7 +93,7 @@ const wholePixels = (size: number) => Number.isSafeInteger(size) && size > 0;
 
 // Each shape has its own box on the page, so that a photo never runs past the page's width or
 // height: a wide one takes the column's width, a tall one a set height, a squarish one less.
-export function photoSizeClass(width: number, height: number): string {
+function photoSizeClass(width: number, height: number): string {
   if (!wholePixels(width) || !wholePixels(height)) return "photo-square";
   const ratio = width / height;
   return ratio > 1.1 ? "photo-wide" : ratio < 0.9 ? "photo-tall" : "photo-square";
