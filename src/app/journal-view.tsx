@@ -9,6 +9,7 @@ import type { SqliteStore } from "../store/sqlite-store";
 import { darkTheme, lightTheme, type Palette } from "../theme/palettes";
 import type { ExclusiveTasks } from "../journal/exclusive-tasks";
 import { JournalProvider, type ReturnedDraft } from "../journal/journal-context";
+import { useSyncServer } from "../journal/session-context";
 import { DailyReminderHost } from "../reminder/daily-reminder-host";
 import {
   handleStateChange,
@@ -43,6 +44,8 @@ type JournalViewProps = {
 };
 
 export function JournalView({ store, now, theme, returnedDraft, tasks }: JournalViewProps) {
+  // With sync on, a browser also has the reminder sent by the sync service.
+  const syncServer = useSyncServer();
   return (
     <JournalProvider
       store={store}
@@ -53,7 +56,7 @@ export function JournalView({ store, now, theme, returnedDraft, tasks }: Journal
       returnedDraft={returnedDraft}
       tasks={tasks}
     >
-      <DailyReminderHost />
+      <DailyReminderHost syncServerUrl={syncServer} />
       <PrintRoute>
         <NavigationContainer
           ref={navigationRef}

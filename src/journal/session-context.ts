@@ -35,3 +35,19 @@ export function useSyncController(session: JournalSession | null): SyncPort | un
     sync?.current ?? noController,
   );
 }
+
+// The sync service's address while this journal syncs; undefined while it does not (or before the
+// controller has been loaded, which it is at the start of a journal that syncs).
+export function useSyncServer(): string | undefined {
+  const controller = useSyncController(useJournalSession());
+  return useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    () => serverOf(controller),
+    () => serverOf(controller),
+  );
+}
+
+function serverOf(controller: SyncPort | undefined): string | undefined {
+  const snapshot = controller?.getSnapshot();
+  return snapshot === undefined || snapshot.status.kind === "off" ? undefined : snapshot.serverUrl;
+}

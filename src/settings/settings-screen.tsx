@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Divider, Text } from "react-native-paper";
 
 import { IMPORT_CSV } from "../csv/file-kind";
+import { useSyncServer } from "../journal/session-context";
 import { TextButton } from "../ui/text-button";
 import { AnalyticsSection } from "./analytics-section";
 import { BackupSection } from "./backup-section";
@@ -27,6 +28,7 @@ const DATA_TEXT =
 export function SettingsScreen() {
   const { theme } = useTheme();
   const settings = useSettings();
+  const syncServer = useSyncServer();
 
   return (
     <ScrollView
@@ -54,7 +56,7 @@ export function SettingsScreen() {
         value={settings.streaksEnabled}
         onValueChange={settings.setStreaksEnabled}
       />
-      <ReminderSection />
+      <ReminderSection syncOn={syncServer !== undefined} />
       <WritingSection />
       <Divider />
       <View style={styles.block}>
