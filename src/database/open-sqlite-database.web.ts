@@ -165,7 +165,7 @@ export const journalReleased = ((failure) => {
 // The tab that had the journal lets go of its lock as its page closes, but its worker may hold the
 // files a moment longer: with the lock this page's, the open is tried again a few times, each in a
 // fresh worker (a worker whose pool could not start keeps that failure).
-const FREED_TRIES = 20;
+const FREED_TRIES = 40;
 const FREED_WAIT_MS = 250;
 let freedTries = 0;
 
