@@ -20,7 +20,8 @@ import { useMemories } from "./use-memories";
 import { ALL_DAYS_TEST_ID, useAllDays, useAllDaysShown } from "./use-all-days";
 import { PAGE_SIZE, type Pages } from "./use-pages";
 import { useSearch, type SearchResults as Found } from "./use-search";
-import { SAVED_NOTICE_MS, useIsShown, useSavedNotice } from "./use-saved-notice";
+import { useIsShown } from "../ui/use-is-shown";
+import { SAVED_NOTICE_MS, useSavedNotice } from "./use-saved-notice";
 
 // Read by the browser's focus ring (a `data-` attribute there); ignored on phones.
 const OUTLINE_IS_RING = { dataSet: { focusRing: "outline" } } as object;

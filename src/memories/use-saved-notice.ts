@@ -1,5 +1,4 @@
-import { NavigationContext } from "@react-navigation/native";
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 
 import { displayDate } from "../calendar/calendar";
 import { useJournal, useShell, type SavedDay } from "../journal/journal-context";
@@ -40,20 +39,4 @@ export function useSavedNotice(isShown: boolean) {
 
   const dismiss = useCallback(() => setNotice(null), []);
   return { notice: isShown ? (notice?.text ?? null) : null, dismiss };
-}
-
-// Whether the screen is the one shown: its tab is focused, or it stands outside a navigator.
-export function useIsShown(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [isShown, setShown] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (navigation === undefined) return;
-    const offFocus = navigation.addListener("focus", () => setShown(true));
-    const offBlur = navigation.addListener("blur", () => setShown(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return isShown;
 }

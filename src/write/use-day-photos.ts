@@ -1,5 +1,4 @@
-import { NavigationContext } from "@react-navigation/native";
-import { useCallback, useContext, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 
 import { displayDate, type DateKey } from "../calendar/calendar";
 import { useJournal, useJournalRevision } from "../journal/journal-context";
@@ -19,26 +18,11 @@ import { confirm, notify } from "../ui/dialogs";
 import { messageOf } from "../ui/failures";
 import { useAnyModalOpen } from "../ui/modal-layer";
 import { useThumbnailUrls } from "../ui/photo-thumbnails";
+import { useIsShown } from "../ui/use-is-shown";
 
 const process: ImageProcessingApi["processImage"] = processImage;
 
 const ADD_FAILED = "Could not add that photo";
-
-// Whether the screen is the one shown: its tab is focused, or it stands outside a navigator.
-function useIsShown(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [isShown, setShown] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (navigation === undefined) return;
-    const offFocus = navigation.addListener("focus", () => setShown(true));
-    const offBlur = navigation.addListener("blur", () => setShown(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return isShown;
-}
 
 // The photo the viewer shows after `id` went: the one that took its place, else the one before.
 function shownAfterRemoval(photos: readonly PhotoInfo[], id: PhotoId): PhotoId | null {
