@@ -101,9 +101,9 @@ export type PhotoRecord = {
 // Photos hold megabytes each: a page is a few of them, so that memory stays bounded.
 export const PHOTO_PAGE = 16;
 
-function toPhotoRecord(row: Row): PhotoRecord {
+// A photo's own columns, as every query of them names them.
+export function photoFields(row: Row): Omit<PhotoRecord, "id" | "syncId"> {
   return {
-    id: Number(row.id),
     date: row.date as DateKey,
     position: Number(row.position),
     mediaType: row.media_type as string,
@@ -112,6 +112,13 @@ function toPhotoRecord(row: Row): PhotoRecord {
     image: toBytes(row.image),
     thumbnail: toBytes(row.thumbnail),
     thumbnailType: row.thumbnail_type as string,
+  };
+}
+
+function toPhotoRecord(row: Row): PhotoRecord {
+  return {
+    id: Number(row.id),
+    ...photoFields(row),
     syncId: typeof row.sync_id === "string" ? row.sync_id : null,
   };
 }

@@ -4,7 +4,7 @@
 // either side is kept and one removed on either side is gone.
 import type { DateKey } from "../calendar/calendar";
 import type { BatchStep, Database, Row, SqlValue } from "../database/database";
-import { toBytes } from "../store/photos";
+import { photoFields, toBytes } from "../store/photos";
 import {
   CLOSE_GAP_OF,
   DAY_LIST_PUSHED,
@@ -181,17 +181,7 @@ export async function photosToSend(
     last: rows.length === 0 ? after : (rows[rows.length - 1].photo_id as string),
     photos: rows.map((row) => ({
       version: Number(row.version),
-      photo: {
-        photoId: row.photo_id as string,
-        date: row.date as DateKey,
-        position: Number(row.position),
-        mediaType: row.media_type as string,
-        width: Number(row.width),
-        height: Number(row.height),
-        image: toBytes(row.image),
-        thumbnail: toBytes(row.thumbnail),
-        thumbnailType: row.thumbnail_type as string,
-      },
+      photo: { photoId: row.photo_id as string, ...photoFields(row) },
     })),
   };
 }
