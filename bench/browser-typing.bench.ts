@@ -96,6 +96,55 @@ async function turnLockOn(page: Page): Promise<void> {
   await byTestId(page, "tab-Write").click();
 }
 
+// The same text in a bare textarea with the editor's box and font, typed the same way: the
+// browser's own cost of a keystroke at this length, which no handler of the app can go under.
+async function bareRun(text: string, at: number): Promise<Measures> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 390, height: 800 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const body = byTestId(page, "write-body");
+    await body.waitFor({ state: "visible", ...SETTLE });
+    const style = await body.evaluate((element) => {
+      const computed = getComputedStyle(element);
+      return ["width", "height", "font", "line-height", "padding", "border", "box-sizing"]
+        .map((name) => `${name}:${computed.getPropertyValue(name)}`)
+        .join(";");
+    });
+    await page.setContent(`<textarea style="${style.replaceAll('"', "'")}"></textarea>`);
+    await page.evaluate(OBSERVE);
+    const bare = page.locator("textarea");
+    await bare.focus();
+    await bare.fill(text);
+    await bare.evaluate(
+      (element, caret) => (element as HTMLTextAreaElement).setSelectionRange(caret, caret),
+      at,
+    );
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => {
+      const measures = (window as unknown as { benchTyping: Measures }).benchTyping;
+      for (const list of Object.values(measures)) list.length = 0;
+    });
+    for (const key of KEYS) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(PAUSE_MS);
+    }
+    await page.waitForTimeout(500);
+    const shown = await bare.evaluate((element) => (element as HTMLTextAreaElement).value);
+    if (shown !== typed(text, at))
+      throw new Error("the bare textarea does not hold the text typed");
+    return await page.evaluate(() => (window as unknown as { benchTyping: Measures }).benchTyping);
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 async function typingRun(text: string, at: number, locked: boolean): Promise<Measures> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
@@ -166,6 +215,8 @@ async function measureTyping(
   return measures;
 }
 
+const BARE = "a bare textarea";
+
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 test("typing into a 100,000-character entry", async () => {
@@ -187,13 +238,22 @@ test("typing into a 100,000-character entry", async () => {
   const rows: string[][] = [];
   const worstKeys: number[] = [];
   const worstTasks: number[] = [];
-  for (const { name, text, at, locked } of cases) {
+  // Rows for scale, judged by nothing: the bare textarea of each unlocked case.
+  const bareCases = cases
+    .filter(({ locked }) => !locked)
+    .map((entry) => ({ ...entry, name: `${BARE}, ${entry.name}` }));
+  for (const { name, text, at, locked } of [...cases, ...bareCases]) {
+    const bare = name.startsWith(BARE);
     const runs: Measures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await typingRun(text, at, locked));
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await (bare ? bareRun(text, at) : typingRun(text, at, locked)));
+    }
     const worst = runs.map((run) => Math.max(...run.keys));
     const longest = runs.map((run) => Math.max(0, ...run.tasks));
-    worstKeys.push(...worst);
-    worstTasks.push(...longest);
+    if (!bare) {
+      worstKeys.push(...worst);
+      worstTasks.push(...longest);
+    }
     rows.push([
       name,
       runs.map((run) => ms(median(run.keys))).join(", "),
