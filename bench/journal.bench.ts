@@ -37,21 +37,16 @@ const QUICK = process.env.BENCH_QUICK === "1";
 const SIZES = QUICK ? [3650, 36500] : [3650, 36500, 365000];
 const RUNS = (days: number) => (days >= 365000 ? 3 : days >= 36500 ? 5 : 9);
 
-// Enough of the records to tell two parsers apart: the count, the sizes and a sample of fields.
+// Every field of every record, each character of it and where each field ends, in one hash.
 function recordsDigest(rows: readonly (readonly string[])[]): string {
-  let hash = 0x811c9dc5;
-  let chars = 0;
-  const kept = rows.filter((row) => !(row.length === 1 && row[0] === ""));
-  kept.forEach((row, i) => {
-    for (const field of row) chars += field.length;
-    if (i % 97 === 0) {
-      for (const field of row) {
-        for (let c = 0; c < field.length; c += 7)
-          hash = Math.imul(hash ^ field.charCodeAt(c), 16777619);
-      }
-    }
-  });
-  return `${kept.length} records, ${chars} chars, #${(hash >>> 0).toString(16)}`;
+  const hash = crypto.createHash("sha256");
+  let count = 0;
+  for (const row of rows) {
+    if (row.length === 1 && row[0] === "") continue;
+    count += 1;
+    hash.update(JSON.stringify(row));
+  }
+  return `${count} records, sha256 ${hash.digest("hex").slice(0, 16)}`;
 }
 
 // The limit for computeStats: the longest run over day numbers already made, in one tight loop.
