@@ -125,6 +125,9 @@ import type * as RemindersWeb from "./platform/reminders.web";
 import type { TopLevelApi } from "./platform/top-level";
 import type * as TopLevelNative from "./platform/top-level";
 import type * as TopLevelWeb from "./platform/top-level.web";
+import type { UiTurnApi } from "./platform/ui-turn";
+import type * as UiTurnNative from "./platform/ui-turn";
+import type * as UiTurnWeb from "./platform/ui-turn.web";
 import type { WebBrowserApi } from "./platform/web-browser";
 import type * as WebBrowserNative from "./platform/web-browser";
 import type * as WebBrowserWeb from "./platform/web-browser.web";
@@ -294,6 +297,9 @@ export type VariantContracts = [
   Implements<typeof TopLevelNative, TopLevelApi>,
   Named<Exclude<keyof typeof TopLevelNative, keyof TopLevelApi>>,
   Implements<typeof TopLevelWeb, TopLevelApi>,
+  Implements<typeof UiTurnNative, UiTurnApi>,
+  Named<Exclude<keyof typeof UiTurnNative, keyof UiTurnApi>>,
+  Implements<typeof UiTurnWeb, UiTurnApi>,
   Implements<typeof WebBrowserNative, WebBrowserApi>,
   Named<Exclude<keyof typeof WebBrowserNative, keyof WebBrowserApi>>,
   Implements<typeof WebBrowserWeb, WebBrowserApi>,

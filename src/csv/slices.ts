@@ -1,3 +1,5 @@
+import { uiTurn } from "../platform/ui-turn";
+
 // Long work on the UI thread (an import's checks, an export's rows) runs in slices and lets the UI
 // have its turn between them, so that no frame waits on it for long.
 export type Scheduler = {
@@ -11,7 +13,7 @@ const SLICE_MS = 12;
 
 export const UI_SCHEDULER: Scheduler = {
   now: () => performance.now(),
-  pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
+  pause: uiTurn,
 };
 
 export type Slices = {
