@@ -7,6 +7,7 @@ import type { DateKey } from "../calendar/calendar";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../store/sqlite-store";
 import { openSqliteDatabase } from "../database/open-sqlite-database";
 import {
+  checkDatabaseFile,
   hasDatabaseFile,
   removeDatabaseFile,
   renameDatabaseFile,
@@ -30,6 +31,8 @@ export async function settleRestoredJournal(): Promise<void> {
   await removeDatabaseFile(JOURNAL_FILE);
   await renameDatabaseFile(RESTORED_JOURNAL_FILE, JOURNAL_FILE);
 }
+
+const DAYS_AS_TEXT = "SELECT group_concat(date, ',' ORDER BY date) AS days FROM entries";
 
 const sameEntry = (a: Entry, b: Entry) =>
   a.body === b.body && a.created === b.created && a.updated === b.updated;
@@ -87,19 +90,19 @@ export async function takeJournalFile(
   try {
     await writeDatabaseFile(RESTORED_JOURNAL_FILE, plain);
     progress("copying");
+    // The file that becomes the journal passes SQLite's check of all its pages before anything
+    // writes to it: the backup's check reads each table, not the free pages or pages two tables
+    // would share, which later writes would trust.
+    if ((await checkDatabaseFile(RESTORED_JOURNAL_FILE)) !== "ok")
+      throw new Error(RESTORED_DOES_NOT_MATCH);
     // Opened as the journal opens: a backup of an earlier version is brought up to this one.
     const copy = await SqliteStore.open(await openSqliteDatabase(RESTORED_JOURNAL_FILE));
     try {
-      // The file that becomes the journal passes SQLite's whole check of its pages: the backup's
-      // check reads each table, not the free pages or pages two tables would share, which later
-      // writes would trust.
-      const [pages] = await copy.db.all("PRAGMA quick_check");
-      if (pages?.quick_check !== "ok") throw new Error(RESTORED_DOES_NOT_MATCH);
       const changed = wasEmpty ? "every entry" : await differingDays(store, copy);
       await store.restoreSyncStateTo(copy, changed);
-      const found = await copy.dates();
-      if (found.length !== dates.length || found.some((date, index) => date !== dates[index]))
-        throw new Error(RESTORED_DOES_NOT_MATCH);
+      // Every day of the backup and no other, as one text: the days are the app's own form.
+      const [found] = await copy.db.all(DAYS_AS_TEXT);
+      if ((found?.days ?? "") !== dates.join(",")) throw new Error(RESTORED_DOES_NOT_MATCH);
     } finally {
       await copy.close();
     }
