@@ -32,6 +32,27 @@ export async function settleRestoredJournal(): Promise<void> {
   await renameDatabaseFile(RESTORED_JOURNAL_FILE, JOURNAL_FILE);
 }
 
+// A copy written ahead, while its backup is still being checked: beside the journal under the copy's
+// name, never opened until it is taken (and checked again as a file), and removed when it is not.
+// A kill leaves it beside the journal, for the next start to remove. Each step on the file waits for
+// the one before.
+let ahead: { plain: Uint8Array; written: Promise<void> } | undefined;
+let lastStep: Promise<unknown> = Promise.resolve();
+
+export function writeJournalFileAhead(plain: Uint8Array): void {
+  const written = lastStep.then(() => writeDatabaseFile(RESTORED_JOURNAL_FILE, plain));
+  lastStep = written.catch(() => undefined);
+  ahead = { plain, written };
+}
+
+export async function dropJournalFileAhead(): Promise<void> {
+  if (ahead === undefined) return;
+  ahead = undefined;
+  const dropped = lastStep.then(() => removeDatabaseFile(RESTORED_JOURNAL_FILE));
+  lastStep = dropped.catch(() => undefined);
+  await dropped;
+}
+
 const DAYS_AS_TEXT = "SELECT group_concat(date, ',' ORDER BY date) AS days FROM entries";
 
 const sameEntry = (a: Entry, b: Entry) =>
@@ -87,8 +108,17 @@ export async function takeJournalFile(
   progress: (step: RestoreStep) => void = () => undefined,
 ): Promise<SqliteStore> {
   const wasEmpty = (await store.count()) === 0;
+  const early = ahead?.plain === plain ? ahead.written : undefined;
+  ahead = undefined;
   try {
-    await writeDatabaseFile(RESTORED_JOURNAL_FILE, plain);
+    await lastStep;
+    const isWritten =
+      early !== undefined &&
+      (await early.then(
+        () => true,
+        () => false,
+      ));
+    if (!isWritten) await writeDatabaseFile(RESTORED_JOURNAL_FILE, plain);
     progress("copying");
     // The file that becomes the journal passes SQLite's check of all its pages before anything
     // writes to it: the backup's check reads each table, not the free pages or pages two tables
