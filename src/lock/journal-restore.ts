@@ -1,5 +1,6 @@
 // A restore that takes a checked backup's file as it is, rather than writing its entries anew: the
-// file is written beside the journal under a name of its own, given this device's sync state, and
+// file is written beside the journal under a name of its own (while the backup is being checked,
+// when it is likely to be taken), its pages checked, given this device's sync state and its days
 // checked; then the journal's file is removed, the one step that decides, and the copy moved to
 // its name. A kill before the removal leaves the old journal (the copy goes at the next start),
 // after it the restored one (the move is finished at the next start).
