@@ -329,6 +329,22 @@ async function answer(page: Page, title: string) {
   await byTestId(page, "dialog").waitFor({ state: "detached", ...SETTLE });
 }
 
+// Checked at every frame: a locator's wait backs off to one check each half second, which would
+// round a restore's figure up by as much as that.
+async function shown(page: Page, id: string, text = "") {
+  // Plain calls only: Jest's transform would rewrite spreads and destructuring into helpers that
+  // the page does not have.
+  await page.waitForFunction(
+    (wanted: { id: string; text: string }) =>
+      Array.from(document.querySelectorAll(`[data-testid="${wanted.id}"]`)).some(
+        (element) =>
+          element.checkVisibility() && (element.textContent || "").indexOf(wanted.text) >= 0,
+      ),
+    { id, text },
+    { polling: "raf", timeout: SETTLE.timeout },
+  );
+}
+
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await work();
@@ -425,15 +441,13 @@ test("browser: back up and restore", async () => {
     previews.push(
       await timed(async () => {
         await picked.setFiles(backup);
-        await byTestId(page, "restore-preview").waitFor(SETTLE);
+        await shown(page, "restore-preview");
       }),
     );
     added.push(
       await timed(async () => {
         await byTestId(page, "restore-add-missing").click();
-        await byTestId(page, "dialog-title")
-          .filter({ hasText: "Restore complete" })
-          .waitFor(SETTLE);
+        await shown(page, "dialog-title", "Restore complete");
       }),
     );
     await answer(page, "Restore complete");

@@ -26,7 +26,8 @@ export const NOT_PLAIN_COPY = "This build could not take a copy of the journal t
 
 const SQLITE_HEADER = "SQLite format 3\0";
 const SELECT_SCHEMA = "SELECT type, name, tbl_name, sql FROM sqlite_master";
-const SELECT_DATES = "SELECT date FROM entries ORDER BY date ASC";
+// Read once the rows have passed the checks, when every day is in the app's form: one text.
+const SELECT_DATES = "SELECT group_concat(date, ',' ORDER BY date) AS dates FROM entries";
 const SELECT_PAGE =
   "SELECT date, body, created, updated FROM entries WHERE date > ? ORDER BY date ASC LIMIT ?";
 // Every row that SQLite cannot vouch for: a day in the app's form that SQLite's own calendar
@@ -262,7 +263,9 @@ async function checkedDates(db: Database): Promise<DateKey[]> {
       if (!isWholeEntry(toEntry(row)))
         throw new Refused(`${OTHER_DATABASE}: its entry "${String(row.date)}" cannot be read.`);
     }
-    const dates = (await db.all(SELECT_DATES)).map((row) => row.date as DateKey);
+    const [joined] = await db.all(SELECT_DATES);
+    const text = joined?.dates;
+    const dates = typeof text === "string" ? (text.split(",") as DateKey[]) : [];
     // The journal's table holds one entry a day; a table that does not is another one.
     for (let index = 1; index < dates.length; index++)
       if (dates[index] === dates[index - 1])

@@ -1,6 +1,7 @@
 // Browser: a backup arrives as a download; a file to restore comes from the file chooser.
 import * as DocumentPicker from "expo-document-picker";
 
+import { prepareSqliteBytes } from "../database/open-sqlite-database";
 import { download } from "../platform/download";
 import type { BackupHandOffApi } from "./backup-hand-off";
 import { isSealedBackup } from "./backup-seal";
@@ -14,7 +15,13 @@ export const saveBackup = (async (name, bytes) => {
 }) satisfies BackupHandOffApi["saveBackup"];
 
 export const pickBackup = (async () => {
-  const result = await DocumentPicker.getDocumentAsync({ type: "*/*", multiple: false });
+  prepareSqliteBytes();
+  const result = await DocumentPicker.getDocumentAsync({
+    type: "*/*",
+    multiple: false,
+    // The picker would otherwise read the whole file into a data URL first, and nothing reads it.
+    base64: false,
+  });
   const picked = result.canceled ? undefined : result.assets?.[0];
   if (picked === undefined) return undefined;
   const buffer = picked.file

@@ -7,6 +7,7 @@ import { useJournal, useJournalRevision, useRunningTask } from "../journal/journ
 import { useJournalSession } from "../journal/session-context";
 import { readPreference, writePreference } from "../platform/preference-file";
 import { WRONG_PASSPHRASE, WRONG_RECOVERY_KEY } from "../lock/key-file";
+import { dropJournalFileAhead, writeJournalFileAhead } from "../lock/journal-restore";
 import { confirm, notify } from "../ui/dialogs";
 import { messageOf } from "../ui/failures";
 import {
@@ -83,13 +84,17 @@ export function useBackup() {
   const showPreview = useCallback((next: RestorePreview | undefined) => {
     const was = opened.current;
     opened.current = next?.backup;
-    if (was !== undefined && was !== next?.backup) void was.close().catch(() => undefined);
+    if (was !== undefined && was !== next?.backup) {
+      void was.close().catch(() => undefined);
+      void dropJournalFileAhead().catch(() => undefined);
+    }
     setPreview(next);
   }, []);
   useEffect(
     () => () => {
       void opened.current?.close().catch(() => undefined);
       opened.current = undefined;
+      void dropJournalFileAhead().catch(() => undefined);
     },
     [],
   );
@@ -193,9 +198,22 @@ export function useBackup() {
           await notify("Import complete", formatImportResult(result));
           return;
         }
-        showPreview(await previewOf(await openBackup(picked.bytes)));
+        // Into an empty journal without the lock the file, once checked, is likely to become the
+        // journal as it is: its copy is written while the checks run.
+        const isLikelyTaken =
+          session != null &&
+          session.backupKeys() === undefined &&
+          isBackupFile(picked.bytes) &&
+          (await store.count()) === 0;
+        if (isLikelyTaken) writeJournalFileAhead(picked.bytes);
+        try {
+          showPreview(await previewOf(await openBackup(picked.bytes)));
+        } catch (failure) {
+          await dropJournalFileAhead().catch(() => undefined);
+          throw failure;
+        }
       }),
-    [busyRun, store, now, bump, previewOf, showPreview],
+    [busyRun, store, now, bump, previewOf, showPreview, session],
   );
 
   // The passphrase or recovery key typed for the encrypted backup: a wrong one is said in the

@@ -3,7 +3,12 @@
 // not answered within the time limit ends the worker, and fails with every other.
 import type { Database } from "./database";
 import { openWorkerBytes, type Ask } from "./worker-client";
-import { failureError, type WorkerReply, type WorkerRequest } from "./worker-protocol";
+import {
+  failureError,
+  requestMessage,
+  type WorkerReply,
+  type WorkerRequest,
+} from "./worker-protocol";
 
 // Long enough for a phone-class browser to check a backup of a hundred years, the slowest request
 // (SQLite's integrity check) included.
@@ -63,7 +68,7 @@ export async function openBytesInOwnWorker(
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => end(new Error(tookTooLong(limitMs))), limitMs);
       pending.set(id, { resolve: resolve as (value: unknown) => void, reject, timer });
-      worker.postMessage({ id, request });
+      worker.postMessage(...requestMessage(id, request));
     });
   };
 

@@ -7,6 +7,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@evolu/
 import wasmUrl from "@evolu/sqlite-wasm/sqlite3.wasm";
 
 import { migrateLegacyJournal } from "./legacy-migration";
+import { renameInPool } from "./pool-rename";
 import {
   describeFailure,
   IN_ANOTHER_TAB,
@@ -15,7 +16,7 @@ import {
   type WorkerReply,
   type WorkerRequest,
 } from "./worker-protocol";
-import { workerRequests, type OpenedFile, type WorkerFiles } from "./worker-requests";
+import { pagesVerdict, workerRequests, type OpenedFile, type WorkerFiles } from "./worker-requests";
 
 // The bundler turns `import.meta` into a registry that only the page's bundle defines; the
 // library reads `import.meta.url` for where it was loaded from.
@@ -168,8 +169,25 @@ const journalFiles: WorkerFiles = {
   has: async (name) => (await start()).pool.getFileNames().includes(`/${name}`),
   rename: async (from, to) => {
     const { pool } = await start();
+    const names = pool.getFileNames();
+    if (names.includes(`/${to}`) || names.includes(`/${to}-journal`))
+      throw new Error(`A file is named ${to} already`);
+    if (await renameInPool(pool, POOL_DIRECTORY, `/${from}`, `/${to}`).catch(() => false)) {
+      if (pool.getFileNames().includes(`/${to}`)) return;
+      throw new Error(`The file ${from} did not take the name ${to}`);
+    }
     await pool.importDb(`/${to}`, await pool.exportFile(`/${from}`));
     await removeJournalFile(from);
+  },
+  // A plain file: the pool's own file system reads it, without the ciphers' layer.
+  check: async (name) => {
+    const { sqlite3 } = await start();
+    const db = new sqlite3.oo1.DB({ filename: `/${name}`, flags: "r", vfs: POOL_VFS });
+    try {
+      return pagesVerdict(sqlite3, db);
+    } finally {
+      db.close();
+    }
   },
 };
 

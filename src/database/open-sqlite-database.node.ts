@@ -163,6 +163,9 @@ export const openSqliteBytes = (async (bytes) => {
   return db;
 }) satisfies OpenSqliteDatabaseApi["openSqliteBytes"];
 
+export const prepareSqliteBytes = (() =>
+  undefined) satisfies OpenSqliteDatabaseApi["prepareSqliteBytes"];
+
 // The database runs in the test's own process.
 export const onDatabaseStopped = ((_listener) => () =>
   undefined) satisfies OpenSqliteDatabaseApi["onDatabaseStopped"];

@@ -9,6 +9,8 @@ export type OpenSqliteDatabaseApi = {
   openSqliteDatabase: OpenSqliteDatabase;
   // A second connection, read-only, over a copy of a database file's bytes (a backup to restore).
   openSqliteBytes: (bytes: Uint8Array) => Promise<Database>;
+  // A file is about to be picked for `openSqliteBytes`: what that needs gets ready meanwhile.
+  prepareSqliteBytes: () => void;
   // Tells when the database stops for good while the app runs; gives back the unsubscribe.
   onDatabaseStopped: (listener: (error: Error) => void) => () => void;
   // Tells how far the move of the journal from an earlier storage has come, from 0 to 1, while
@@ -33,6 +35,10 @@ export const openSqliteBytes = (async (bytes) => {
   await db.exec("PRAGMA query_only = ON");
   return db;
 }) satisfies OpenSqliteDatabaseApi["openSqliteBytes"];
+
+// The native SQLite is there already.
+export const prepareSqliteBytes = (() =>
+  undefined) satisfies OpenSqliteDatabaseApi["prepareSqliteBytes"];
 
 // The native module lives and dies with the app itself.
 export const onDatabaseStopped = ((_listener) => () =>

@@ -7,6 +7,7 @@ import {
   failureError,
   IN_ANOTHER_TAB,
   MOVING_IN_ANOTHER_TAB,
+  requestMessage,
   type WorkerNotice,
   type WorkerReply,
   type WorkerRequest,
@@ -128,7 +129,7 @@ function send<T>(request: WorkerRequest): Promise<T> {
   const id = ++lastId;
   return new Promise<T>((resolve, reject) => {
     pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-    databaseWorker().postMessage({ id, request });
+    databaseWorker().postMessage(...requestMessage(id, request));
   });
 }
 
@@ -141,11 +142,20 @@ export const openSqliteDatabase = (async (name, key?) =>
   openWorkerDatabase(ask, name, key)) satisfies OpenSqliteDatabaseApi["openSqliteDatabase"];
 
 // A picked file is opened in a worker of its own, never the journal's (see backup-worker.ts).
+// One is started while the file is being picked, so that its SQLite is ready when the file is.
+let spareBytesWorker: Worker | undefined;
+const bytesWorker = () => new Worker(new URL("./backup-worker", window.location.href));
+
+export const prepareSqliteBytes = (() => {
+  spareBytesWorker ??= bytesWorker();
+}) satisfies OpenSqliteDatabaseApi["prepareSqliteBytes"];
+
 export const openSqliteBytes = (async (bytes) =>
-  openBytesInOwnWorker(
-    bytes,
-    () => new Worker(new URL("./backup-worker", window.location.href)),
-  )) satisfies OpenSqliteDatabaseApi["openSqliteBytes"];
+  openBytesInOwnWorker(bytes, () => {
+    const started = spareBytesWorker ?? bytesWorker();
+    spareBytesWorker = undefined;
+    return started;
+  })) satisfies OpenSqliteDatabaseApi["openSqliteBytes"];
 
 // Asked without `ifAvailable`, the browser grants the lock when the tab that has it closes; from
 // then on the requests reach this page's worker.
@@ -220,6 +230,7 @@ export const writeWorkerFile = (name: string, bytes: Uint8Array): Promise<void> 
 export const hasWorkerFile = (name: string): Promise<boolean> => ask({ type: "hasFile", name });
 export const renameWorkerFile = (from: string, to: string): Promise<void> =>
   ask({ type: "renameFile", from, to });
+export const checkWorkerFile = (name: string): Promise<string> => ask({ type: "checkFile", name });
 
 // The key file is the journal's too: only the page that holds the journal's lock reads or writes
 // it, so that a second tab is told the journal is open elsewhere rather than failing on its files.

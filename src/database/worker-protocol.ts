@@ -27,9 +27,23 @@ export type WorkerRequest =
   | { type: "writeFile"; name: string; bytes: Uint8Array }
   | { type: "hasFile"; name: string }
   | { type: "renameFile"; from: string; to: string }
+  // SQLite's check of every page of such a file, its verdict as SQLite words it ("ok" when whole).
+  | { type: "checkFile"; name: string }
   // Closes whatever is still open and lets go of the journal's files, before the page ends the
   // worker.
   | { type: "end" };
+
+// A message for the worker, and what moves with it rather than being copied: a database's bytes
+// go as a copy of their own, moved, which costs one copy where a structured clone costs two (one
+// each side of the threads). The caller keeps its bytes.
+export function requestMessage(
+  id: number,
+  request: WorkerRequest,
+): [{ id: number; request: WorkerRequest }, Transferable[]] {
+  if (request.type !== "openBytes" && request.type !== "writeFile") return [{ id, request }, []];
+  const bytes = request.bytes.slice();
+  return [{ id, request: { ...request, bytes } }, [bytes.buffer]];
+}
 
 // A chunk of a row sequence; `cursor` names the statement while `done` is false.
 export type RowChunk = { cursor: number; rows: Row[]; done: boolean };

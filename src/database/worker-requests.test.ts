@@ -5,7 +5,7 @@ import sqlite3InitModule, { type Sqlite3Static } from "@evolu/sqlite-wasm";
 import { DataKey } from "./database-key";
 import { openWorkerDatabase, type Ask } from "./worker-client";
 import type { WorkerRequest } from "./worker-protocol";
-import { workerRequests } from "./worker-requests";
+import { pagesVerdict, workerRequests } from "./worker-requests";
 
 let sqlite3: Sqlite3Static;
 beforeAll(async () => {
@@ -60,4 +60,71 @@ test("the key travels as a copy of its bytes, zeroed once the journal has opened
   expect(key.isWiped).toBe(false);
   expect(key.hex()).toBe("5a".repeat(32));
   await db.close();
+});
+
+describe("the check of a file's pages", () => {
+  const PAGE = 4096;
+
+  // A small journal-like file: a table and a full-text index of its own, as SQLite writes them.
+  function made(): { bytes: Uint8Array; indexRoot: number } {
+    const db = new sqlite3.oo1.DB(":memory:", "c");
+    db.exec(`PRAGMA page_size = ${PAGE}; VACUUM;
+      CREATE TABLE entries (date TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL);
+      CREATE VIRTUAL TABLE entries_search USING fts5(body, content='', contentless_delete=1);`);
+    for (let day = 1; day <= 200; day++) {
+      const body = `day ${day} river morning ${"words ".repeat(day % 40)}`;
+      db.exec({ sql: "INSERT INTO entries VALUES (?, ?)", bind: [`2026-${day}`, body] });
+      db.exec({ sql: "INSERT INTO entries_search (rowid, body) VALUES (?, ?)", bind: [day, body] });
+    }
+    const root = db.selectValue(
+      "SELECT rootpage FROM sqlite_master WHERE name = 'entries_search_data'",
+    ) as number;
+    const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+    db.close();
+    return { bytes, indexRoot: root };
+  }
+
+  // SQLite's verdict, or its failure for a file too damaged to check.
+  function verdictOf(bytes: Uint8Array): string {
+    const db = new sqlite3.oo1.DB(":memory:", "c");
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    sqlite3.capi.sqlite3_deserialize(
+      db,
+      "main",
+      pointer,
+      bytes.byteLength,
+      bytes.byteLength,
+      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
+    );
+    try {
+      return pagesVerdict(sqlite3, db);
+    } catch (failure) {
+      return String(failure);
+    } finally {
+      db.close();
+    }
+  }
+
+  test.each([
+    ["a whole file", (bytes: Uint8Array) => bytes, "ok"],
+    [
+      "a page of the full-text index's own table overwritten",
+      (bytes: Uint8Array, indexRoot: number) =>
+        bytes.fill(0x5a, (indexRoot - 1) * PAGE, indexRoot * PAGE),
+      "malformed",
+    ],
+    [
+      "a page that no table or free list holds",
+      (bytes: Uint8Array) => {
+        const longer = new Uint8Array(bytes.byteLength + PAGE);
+        longer.set(bytes);
+        new DataView(longer.buffer).setUint32(28, longer.byteLength / PAGE);
+        return longer;
+      },
+      "never used",
+    ],
+  ])("%s", (_case, spoil, expected) => {
+    const { bytes, indexRoot } = made();
+    expect(verdictOf(spoil(bytes, indexRoot))).toContain(expected);
+  });
 });

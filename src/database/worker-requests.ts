@@ -23,12 +23,13 @@ export type WorkerFiles = {
   write(name: string, bytes: Uint8Array): Promise<void>;
   has(name: string): Promise<boolean>;
   rename(from: string, to: string): Promise<void>;
+  check(name: string): Promise<string>;
 };
 
 const noFiles = (): never => {
   throw new Error("this build cannot write files");
 };
-const NO_FILES: WorkerFiles = { write: noFiles, has: noFiles, rename: noFiles };
+const NO_FILES: WorkerFiles = { write: noFiles, has: noFiles, rename: noFiles, check: noFiles };
 
 type Connection = OpenedFile & { statements: Map<string, PreparedStatement> };
 type Cursor = { conn: Connection; statement: PreparedStatement; names: string[] };
@@ -73,6 +74,16 @@ function deserialized(sqlite3: Sqlite3Static, bytes: Uint8Array): WasmDatabase {
     }
   }
   return db;
+}
+
+// SQLite's check of every page of a file ("ok" when whole), on a connection that is then good for
+// nothing else: it has no virtual tables, so the full-text index's tables are checked as every
+// other table is, page by page, and the index's own check of its words (it reads the whole index
+// again, most of what a check of a journal costs) is left out.
+export function pagesVerdict(sqlite3: Sqlite3Static, db: WasmDatabase): string {
+  sqlite3.oo1.DB.checkRc(db, sqlite3.capi.sqlite3_drop_modules(db, 0));
+  const rows = db.exec({ sql: "PRAGMA quick_check", returnValue: "resultRows" }) as unknown[][];
+  return rows.map((row) => String(row[0])).join("; ");
 }
 
 // Answers one request at a time, in the order they came: SQLite's calls here are synchronous, but
@@ -344,6 +355,8 @@ export function workerRequests(
       case "renameFile":
         await files.rename(request.from, request.to);
         return undefined;
+      case "checkFile":
+        return files.check(request.name);
     }
   }
 

@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
+import { quickCheck } from "../database/quick-check";
 import { dataDirectory } from "../platform/data-directory.node";
 import type { JournalFilesApi } from "./journal-files";
 
@@ -57,3 +58,6 @@ export const hasDatabaseFile = (async (name) =>
 export const renameDatabaseFile = (async (from, to) => {
   fs.renameSync(inData(from), inData(to));
 }) satisfies JournalFilesApi["renameDatabaseFile"];
+
+export const checkDatabaseFile = ((name) =>
+  quickCheck(name)) satisfies JournalFilesApi["checkDatabaseFile"];

@@ -2,6 +2,8 @@
 import { File, Paths } from "expo-file-system";
 import * as SQLite from "expo-sqlite";
 
+import { quickCheck } from "../database/quick-check";
+
 // Every variant of this module has this shape.
 export type JournalFilesApi = {
   // The key file's text, once what a cut-short write left beside it is gone.
@@ -19,6 +21,9 @@ export type JournalFilesApi = {
   // The database file `from` (without what SQLite keeps beside it) under the name `to`, which no
   // file has: a kill leaves it under one name or the other, whole.
   renameDatabaseFile: (from: string, to: string) => Promise<void>;
+  // SQLite's check of every page of the plain database file `name`, on a connection of its own:
+  // "ok" when whole, else what SQLite found.
+  checkDatabaseFile: (name: string) => Promise<string>;
 };
 
 const KEY_NAME = "journal.key";
@@ -83,3 +88,6 @@ export const hasDatabaseFile = (async (name) =>
 export const renameDatabaseFile = (async (from, to) => {
   await databaseFile(from).move(databaseFile(to));
 }) satisfies JournalFilesApi["renameDatabaseFile"];
+
+export const checkDatabaseFile = ((name) =>
+  quickCheck(name)) satisfies JournalFilesApi["checkDatabaseFile"];

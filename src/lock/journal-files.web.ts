@@ -2,6 +2,7 @@
 // journal's pool, whose files the database worker removes.
 import type { JournalFilesApi } from "./journal-files";
 import {
+  checkWorkerFile,
   hasWorkerFile,
   holdingTheJournal,
   removeWorkerFile,
@@ -68,3 +69,6 @@ export const hasDatabaseFile = ((name) =>
 
 export const renameDatabaseFile = ((from, to) =>
   renameWorkerFile(from, to)) satisfies JournalFilesApi["renameDatabaseFile"];
+
+export const checkDatabaseFile = ((name) =>
+  checkWorkerFile(name)) satisfies JournalFilesApi["checkDatabaseFile"];

@@ -6,10 +6,12 @@ import { openBackup } from "../backup/backup-file";
 import { setDataDirectory } from "../platform/data-directory.node";
 import { JOURNAL_FILE, openStore, type Entry, type SqliteStore } from "../store/sqlite-store";
 import {
+  dropJournalFileAhead,
   RESTORED_DOES_NOT_MATCH,
   RESTORED_JOURNAL_FILE,
   settleRestoredJournal,
   takeJournalFile,
+  writeJournalFileAhead,
 } from "./journal-restore";
 
 const folders: string[] = [];
@@ -117,6 +119,28 @@ test("a copy that does not read back as the backup goes, and the journal stays o
   expect(await everyEntry(journal)).toEqual([entry("2025-12-31")]);
   await journal.close();
   expect(fs.readdirSync(folder)).toEqual([JOURNAL_FILE]);
+});
+
+test("a copy written ahead is taken when its bytes are the ones restored, and goes when dropped", async () => {
+  const journal = await openStore();
+  const other = await backupOf([entry("2026-02-01")]);
+  const wanted = await backupOf([entry("2026-01-01"), entry("2026-01-02")]);
+  await Promise.all([other.close(), wanted.close()]);
+
+  writeJournalFileAhead(other.plain);
+  await dropJournalFileAhead();
+  expect(fs.readdirSync(folder)).toEqual([JOURNAL_FILE]);
+  // Another backup's copy written ahead is not the one taken.
+  writeJournalFileAhead(other.plain);
+  const restored = await takeJournalFile(journal, wanted.plain, wanted.dates);
+  expect(await everyEntry(restored)).toEqual([entry("2026-01-01"), entry("2026-01-02")]);
+  writeJournalFileAhead(wanted.plain);
+  const again = await takeJournalFile(restored, wanted.plain, wanted.dates);
+  expect(await everyEntry(again)).toEqual([entry("2026-01-01"), entry("2026-01-02")]);
+  // Taken, it is dropped no more.
+  await dropJournalFileAhead();
+  expect(fs.readdirSync(folder)).toEqual([JOURNAL_FILE]);
+  await again.close();
 });
 
 // What a kill can leave, as the next start settles it.

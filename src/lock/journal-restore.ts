@@ -1,5 +1,6 @@
 // A restore that takes a checked backup's file as it is, rather than writing its entries anew: the
-// file is written beside the journal under a name of its own, given this device's sync state, and
+// file is written beside the journal under a name of its own (while the backup is being checked,
+// when it is likely to be taken), its pages checked, given this device's sync state and its days
 // checked; then the journal's file is removed, the one step that decides, and the copy moved to
 // its name. A kill before the removal leaves the old journal (the copy goes at the next start),
 // after it the restored one (the move is finished at the next start).
@@ -7,6 +8,7 @@ import type { DateKey } from "../calendar/calendar";
 import { JOURNAL_FILE, openStore, SqliteStore, type Entry } from "../store/sqlite-store";
 import { openSqliteDatabase } from "../database/open-sqlite-database";
 import {
+  checkDatabaseFile,
   hasDatabaseFile,
   removeDatabaseFile,
   renameDatabaseFile,
@@ -30,6 +32,29 @@ export async function settleRestoredJournal(): Promise<void> {
   await removeDatabaseFile(JOURNAL_FILE);
   await renameDatabaseFile(RESTORED_JOURNAL_FILE, JOURNAL_FILE);
 }
+
+// A copy written ahead, while its backup is still being checked: beside the journal under the copy's
+// name, never opened until it is taken (and checked again as a file), and removed when it is not.
+// A kill leaves it beside the journal, for the next start to remove. Each step on the file waits for
+// the one before.
+let ahead: { plain: Uint8Array; written: Promise<void> } | undefined;
+let lastStep: Promise<unknown> = Promise.resolve();
+
+export function writeJournalFileAhead(plain: Uint8Array): void {
+  const written = lastStep.then(() => writeDatabaseFile(RESTORED_JOURNAL_FILE, plain));
+  lastStep = written.catch(() => undefined);
+  ahead = { plain, written };
+}
+
+export async function dropJournalFileAhead(): Promise<void> {
+  if (ahead === undefined) return;
+  ahead = undefined;
+  const dropped = lastStep.then(() => removeDatabaseFile(RESTORED_JOURNAL_FILE));
+  lastStep = dropped.catch(() => undefined);
+  await dropped;
+}
+
+const DAYS_AS_TEXT = "SELECT group_concat(date, ',' ORDER BY date) AS days FROM entries";
 
 const sameEntry = (a: Entry, b: Entry) =>
   a.body === b.body && a.created === b.created && a.updated === b.updated;
@@ -84,22 +109,31 @@ export async function takeJournalFile(
   progress: (step: RestoreStep) => void = () => undefined,
 ): Promise<SqliteStore> {
   const wasEmpty = (await store.count()) === 0;
+  const early = ahead?.plain === plain ? ahead.written : undefined;
+  ahead = undefined;
   try {
-    await writeDatabaseFile(RESTORED_JOURNAL_FILE, plain);
+    await lastStep;
+    const isWritten =
+      early !== undefined &&
+      (await early.then(
+        () => true,
+        () => false,
+      ));
+    if (!isWritten) await writeDatabaseFile(RESTORED_JOURNAL_FILE, plain);
     progress("copying");
+    // The file that becomes the journal passes SQLite's check of all its pages before anything
+    // writes to it: the backup's check reads each table, not the free pages or pages two tables
+    // would share, which later writes would trust.
+    if ((await checkDatabaseFile(RESTORED_JOURNAL_FILE)) !== "ok")
+      throw new Error(RESTORED_DOES_NOT_MATCH);
     // Opened as the journal opens: a backup of an earlier version is brought up to this one.
     const copy = await SqliteStore.open(await openSqliteDatabase(RESTORED_JOURNAL_FILE));
     try {
-      // The file that becomes the journal passes SQLite's whole check of its pages: the backup's
-      // check reads each table, not the free pages or pages two tables would share, which later
-      // writes would trust.
-      const [pages] = await copy.db.all("PRAGMA quick_check");
-      if (pages?.quick_check !== "ok") throw new Error(RESTORED_DOES_NOT_MATCH);
       const changed = wasEmpty ? "every entry" : await differingDays(store, copy);
       await store.restoreSyncStateTo(copy, changed);
-      const found = await copy.dates();
-      if (found.length !== dates.length || found.some((date, index) => date !== dates[index]))
-        throw new Error(RESTORED_DOES_NOT_MATCH);
+      // Every day of the backup and no other, as one text: the days are the app's own form.
+      const [found] = await copy.db.all(DAYS_AS_TEXT);
+      if ((found?.days ?? "") !== dates.join(",")) throw new Error(RESTORED_DOES_NOT_MATCH);
     } finally {
       await copy.close();
     }
