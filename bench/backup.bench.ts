@@ -27,6 +27,7 @@ import { setDataDirectory } from "../src/platform/data-directory.node";
 import { JOURNAL_FILE, openStore, type SqliteStore } from "../src/store/sqlite-store";
 import { ENTRIES_TABLE, SCHEMA_VERSION, SEARCH_TABLE } from "../src/store/schema";
 import { journalFile } from "./generate";
+import { shown } from "./page-waits";
 import { serveWebApp } from "./web-app";
 import {
   benchCase,
@@ -327,22 +328,6 @@ async function answer(page: Page, title: string) {
   await byTestId(page, "dialog-title").filter({ hasText: title }).waitFor(SETTLE);
   await byTestId(page, "dialog-ok").click();
   await byTestId(page, "dialog").waitFor({ state: "detached", ...SETTLE });
-}
-
-// Checked at every frame: a locator's wait backs off to one check each half second, which would
-// round a restore's figure up by as much as that.
-async function shown(page: Page, id: string, text = "") {
-  // Plain calls only: Jest's transform would rewrite spreads and destructuring into helpers that
-  // the page does not have.
-  await page.waitForFunction(
-    (wanted: { id: string; text: string }) =>
-      Array.from(document.querySelectorAll(`[data-testid="${wanted.id}"]`)).some(
-        (element) =>
-          element.checkVisibility() && (element.textContent || "").indexOf(wanted.text) >= 0,
-      ),
-    { id, text },
-    { polling: "raf", timeout: SETTLE.timeout },
-  );
 }
 
 async function timed(work: () => Promise<unknown>): Promise<number> {

@@ -17,6 +17,7 @@ import { ENTRIES_TABLE } from "../src/store/schema";
 import { journalCsv, journalFile } from "./generate";
 import { fileDigest } from "./peers";
 import { TARGETS } from "./targets";
+import { shown } from "./page-waits";
 import { serveWebApp } from "./web-app";
 import { flushResults, median, recordCase, recordTable, spread, target } from "./harness";
 
@@ -77,7 +78,7 @@ async function importFile(page: Page, days: number): Promise<number> {
   const picked = await chooser;
   const ms = await timed(async () => {
     await picked.setFiles(file);
-    await page.getByText("Import complete").waitFor(SETTLE);
+    await shown(page, "dialog-title", "Import complete");
   });
   const message = await byTestId(page, "dialog-message").innerText();
   if (message !== `Imported ${days}. Skipped 0 existing. Failed 0.`)
@@ -411,7 +412,7 @@ test("the web app", async () => {
     starts.push(
       await timed(async () => {
         await page.goto(server.url);
-        await byTestId(page, "write-body").waitFor({ state: "visible", ...SETTLE });
+        await shown(page, "write-body");
       }),
     );
     await context.close();
@@ -562,11 +563,11 @@ async function largeRun() {
   await byTestId(page, "write-body").fill(saved.body);
   const saveMs = await timed(async () => {
     await byTestId(page, "write-save").click();
-    await page.getByText("Write yesterday's entry?").waitFor(SETTLE);
+    await shown(page, "dialog-title", "Write yesterday's entry?");
   });
   const memoriesMs = await timed(async () => {
     await byTestId(page, "dialog-cancel").click();
-    await byTestId(page, "memories-screen").waitFor({ state: "visible", ...SETTLE });
+    await shown(page, "memories-screen");
     await page.waitForFunction(
       () =>
         document.querySelector(

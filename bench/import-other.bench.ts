@@ -12,6 +12,7 @@ import { chromium, type BrowserContext, type Page } from "playwright-core";
 
 import { addDays } from "../src/calendar/calendar";
 import { findChromium } from "../e2e/find-chromium";
+import { shown } from "./page-waits";
 import { serveWebApp } from "./web-app";
 import { flushResults, recordCase, target } from "./harness";
 import { TARGETS } from "./targets";
@@ -197,11 +198,11 @@ async function importIn(context: BrowserContext, file: string) {
   const picked = await chooser;
   const start = performance.now();
   await picked.setFiles(file);
-  await byTestId(page, "import-preview").waitFor(SETTLE);
+  await shown(page, "import-preview");
   const previewMs = performance.now() - start;
   const write = performance.now();
   await byTestId(page, "import-preview-ok").click();
-  await page.getByText("Import complete").waitFor(SETTLE);
+  await shown(page, "dialog-title", "Import complete");
   const writeMs = performance.now() - write;
   sampling = false;
   await sample;
