@@ -96,7 +96,7 @@ if (!workerOnly) applySecurityPolicy();
 
 function applySecurityPolicy() {
   const fallbackFile = path.join(DIST, "start-fallback.js");
-  const pageScripts = [fs.readFileSync(fallbackFile, "utf8"), startDatabase()];
+  const pageScripts = [fs.readFileSync(fallbackFile, "utf8"), startDatabase(), sharedOnDemand()];
   fs.rmSync(fallbackFile);
   for (const script of pageScripts)
     if (/<\/script/i.test(script)) throw new Error("a page script closes its own tag");
@@ -126,8 +126,15 @@ function applySecurityPolicy() {
     .join("; ");
   for (const page of ["index.html", "import/index.html"]) {
     const file = path.join(DIST, page);
-    const html = fs.readFileSync(file, "utf8");
+    let html = fs.readFileSync(file, "utf8");
     if (!html.includes('<meta charset="utf-8" />')) throw new Error(`${page} has no charset`);
+    if (page === "index.html") {
+      const SHARED_SCRIPT_TAG =
+        /<script src="\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js" defer><\/script>/g;
+      const tags = html.match(SHARED_SCRIPT_TAG) ?? [];
+      if (tags.length !== 1) throw new Error("expected the page to load one shared script");
+      html = html.replace(SHARED_SCRIPT_TAG, "");
+    }
     const scripts =
       page === "index.html"
         ? pageScripts.map((script) => `\n    <script>${script}</script>`).join("")
@@ -141,6 +148,37 @@ function applySecurityPolicy() {
       ),
     );
   }
+}
+
+// The modules the app's on-demand scripts share (Metro's common chunk: the readers of files, the
+// buttons of the screens that come later) are none of the Write screen's: the page does not load
+// them with the app's script, where on a slow link they would hold up the editor, but with the
+// first script that comes on demand, which Metro's loader fetches only once they have run.
+function sharedOnDemand() {
+  const web = path.join(DIST, "_expo", "static", "js", "web");
+  const shared = fs.readdirSync(web).filter((name) => /^__common-[0-9a-f]+\.js$/.test(name));
+  if (shared.length !== 1) throw new Error("expected one shared script in the build");
+  const url = `/${path.relative(DIST, path.join(web, shared[0])).split(path.sep).join("/")}`;
+  return `
+// The scripts the app loads on demand run after the ones they share, which come with the first.
+(function () {
+  "use strict";
+  var load;
+  Object.defineProperty(window, "__loadBundleAsync", {
+    configurable: true,
+    get: function () {
+      return load;
+    },
+    set: function (loadScript) {
+      load = function (script) {
+        return loadScript(${JSON.stringify(url)}).then(function () {
+          return loadScript(script);
+        });
+      };
+    },
+  });
+})();
+`;
 }
 
 // The database worker is started by the page itself (this script names this build's worker),
