@@ -222,7 +222,9 @@ test("a backup whose entries are an endless view is refused from a worker of its
   const { page, context, errors } = await openApp({ clock: CLOCK });
   const ended: Promise<Worker>[] = [];
   page.on("worker", (worker) => {
-    if (worker.url().includes("backup-worker"))
+    // The journal's own worker started with the page, before this listens: a database worker
+    // started from now on is the picked file's.
+    if (worker.url().includes("database-worker"))
       ended.push(new Promise((resolve) => worker.on("close", () => resolve(worker))));
   });
   await openSettings(page);

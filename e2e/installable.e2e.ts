@@ -208,12 +208,14 @@ test("the manifest names the app and its icons, and the browser finds the page i
   await context.close();
 });
 
-test("the page paints the palette and a busy indicator before any script runs", async () => {
+test("the page paints the palette and a busy indicator before the app's script runs", async () => {
   for (const colorScheme of ["light", "dark"] as const) {
     const context = await newContext({ colorScheme });
     const page = await context.newPage();
-    await page.route("**/*.js", (route) => route.abort());
-    await page.goto(appUrl());
+    // The app's scripts never arrive; the page's own, written into it, run as it is parsed.
+    await page.route("**/*.js", () => undefined);
+    await page.goto(appUrl(), { waitUntil: "commit" });
+    await page.waitForFunction(() => document.getElementById("first-paint-day")?.textContent);
     expect(
       await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor),
     ).toBe(colorScheme === "light" ? "rgb(251, 247, 239)" : "rgb(34, 31, 27)");

@@ -88,18 +88,31 @@ function hintEagerCompile() {
 
 // The host's headers (public/_headers) name the collector the build sends to, and the pages carry
 // the parts of that policy a <meta> can: a page the service worker answers has no host headers.
-// The app's page also loads its start-up fallback before the app's own script (the export keeps
-// no script of the template's).
+// The app's page also runs its start-up fallback and starts its database worker before the app's
+// own script (the export keeps no script of the template's). Both are written into the page, each
+// allowed by its hash: as files of their own, a script in the head holds back the requests for the
+// app's files until it has arrived, a round trip and more on a slow phone.
 if (!workerOnly) applySecurityPolicy();
 
 function applySecurityPolicy() {
+  const fallbackFile = path.join(DIST, "start-fallback.js");
+  const pageScripts = [fs.readFileSync(fallbackFile, "utf8"), startDatabase(), sharedOnDemand()];
+  fs.rmSync(fallbackFile);
+  for (const script of pageScripts)
+    if (/<\/script/i.test(script)) throw new Error("a page script closes its own tag");
+  const hashes = pageScripts
+    .map((script) => `'sha256-${crypto.createHash("sha256").update(script).digest("base64")}'`)
+    .join(" ");
   const headersFile = path.join(DIST, "_headers");
   const origin = (address) => (address ? ` ${new URL(address).origin}` : "");
   const collector = origin(process.env.EXPO_PUBLIC_UMAMI_ENDPOINT);
   // The sync service the build names, which may be a plain http: one on the local network.
   const sync = origin(process.env.EXPO_PUBLIC_SYNC_URL);
-  const headers = fs
-    .readFileSync(headersFile, "utf8")
+  const template = fs.readFileSync(headersFile, "utf8");
+  if (!/^\s+Content-Security-Policy:.* script-src 'self' /m.test(template))
+    throw new Error("public/_headers names no script-src 'self'");
+  const headers = template
+    .replace(/^(\s+Content-Security-Policy:.* script-src 'self') /m, `$1 ${hashes} `)
     .replace(/^(\s+Content-Security-Policy:.*) \{collector\}/m, `$1${collector}`)
     .replace(/^(\s+Content-Security-Policy:.*) \{sync\}/m, `$1${sync}`);
   fs.writeFileSync(headersFile, headers);
@@ -113,30 +126,68 @@ function applySecurityPolicy() {
     .join("; ");
   for (const page of ["index.html", "import/index.html"]) {
     const file = path.join(DIST, page);
-    const html = fs.readFileSync(file, "utf8");
+    let html = fs.readFileSync(file, "utf8");
     if (!html.includes('<meta charset="utf-8" />')) throw new Error(`${page} has no charset`);
-    const fallback =
+    if (page === "index.html") {
+      const SHARED_SCRIPT_TAG =
+        /<script src="\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js" defer><\/script>/g;
+      const tags = html.match(SHARED_SCRIPT_TAG) ?? [];
+      if (tags.length !== 1) throw new Error("expected the page to load one shared script");
+      html = html.replace(SHARED_SCRIPT_TAG, "");
+    }
+    const scripts =
       page === "index.html"
-        ? `\n    <script src="/start-fallback.js"></script>${earlyFetches()}`
+        ? pageScripts.map((script) => `\n    <script>${script}</script>`).join("")
         : "";
     fs.writeFileSync(
       file,
       html.replace(
         '<meta charset="utf-8" />',
-        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${meta}" />\n    <meta name="referrer" content="no-referrer" />${fallback}`,
+        () =>
+          `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${meta}" />\n    <meta name="referrer" content="no-referrer" />${scripts}`,
       ),
     );
   }
 }
 
-// The database worker is started by a script of its own (written here: it names this build's
-// worker), which arrives with the page, instead of by the app's script, which takes seconds on a
-// slow network: the worker then fetches its WebAssembly and compiles it as it streams in, while
-// the app's script is still on its way. The app takes that worker over when it starts. The
-// WebAssembly's download starts with the worker's, not after it: the page fetches it too, and the
-// worker's own fetch is answered from the browser's cache (the host sends it as never changing).
-function earlyFetches() {
-  const script = "start-database.js";
+// The modules the app's on-demand scripts share (Metro's common chunk: the readers of files, the
+// buttons of the screens that come later) are none of the Write screen's: the page does not load
+// them with the app's script, where on a slow link they would hold up the editor, but with the
+// first script that comes on demand, which Metro's loader fetches only once they have run.
+function sharedOnDemand() {
+  const web = path.join(DIST, "_expo", "static", "js", "web");
+  const shared = fs.readdirSync(web).filter((name) => /^__common-[0-9a-f]+\.js$/.test(name));
+  if (shared.length !== 1) throw new Error("expected one shared script in the build");
+  const url = `/${path.relative(DIST, path.join(web, shared[0])).split(path.sep).join("/")}`;
+  return `
+// The scripts the app loads on demand run after the ones they share, which come with the first.
+(function () {
+  "use strict";
+  var load;
+  Object.defineProperty(window, "__loadBundleAsync", {
+    configurable: true,
+    get: function () {
+      return load;
+    },
+    set: function (loadScript) {
+      load = function (script) {
+        return loadScript(${JSON.stringify(url)}).then(function () {
+          return loadScript(script);
+        });
+      };
+    },
+  });
+})();
+`;
+}
+
+// The database worker is started by the page itself (this script names this build's worker),
+// instead of by the app's script, which takes seconds on a slow network: the worker then fetches
+// its WebAssembly and compiles it as it streams in, while the app's script is still on its way.
+// The app takes that worker over when it starts. The WebAssembly's download starts with the
+// worker's, not after it: the page fetches it too, and the worker's own fetch is answered from the
+// browser's cache (the host sends it as never changing).
+function startDatabase() {
   const web = path.join(DIST, "_expo", "static", "js", "web");
   const worker = fs.readdirSync(web).filter((name) => /^database-worker-[0-9a-f]+\.js$/.test(name));
   if (worker.length !== 1) throw new Error("expected one database worker in the build");
@@ -146,11 +197,9 @@ function earlyFetches() {
   );
   if (wasm.length !== 1) throw new Error("expected one database engine in the build");
   const wasmUrl = `/${path.relative(DIST, wasm[0]).split(path.sep).join("/")}`;
-  fs.writeFileSync(
-    path.join(DIST, script),
-    `// Written by the build: the journal's database worker, started as the page loads. A failure to
-// start is kept for the app, which listens from then on. A page framed by another opens no
-// journal, and starts nothing.
+  return `
+// The journal's database worker, started as the page loads. A failure to start is kept for the
+// app, which listens from then on. A page framed by another opens no journal, and starts nothing.
 (function () {
   "use strict";
   if (typeof Worker === "undefined" || window.top !== window.self) return;
@@ -168,9 +217,7 @@ function earlyFetches() {
       return undefined;
     });
 })();
-`,
-  );
-  return `\n    <script src="/${script}" async></script>`;
+`;
 }
 
 // Loaded on demand and kept only once used: the readers of other apps' exports, a tool for one
@@ -179,7 +226,9 @@ function earlyFetches() {
 // for use without the network, one build's copy at a time.
 const ON_DEMAND = "_expo/static/js/web/import-flow-*.js";
 // React Navigation's header icons: the app shows no header, so nothing asks for them.
-const HEADER_ICONS = "assets/node_modules/@react-navigation/elements/**";
+// (Metro names an asset by its path from the project, which is under "_"-named folders when
+// node_modules is a link to one outside it.)
+const HEADER_ICONS = "assets/**/node_modules/@react-navigation/elements/**";
 // Built for a file system the app never starts (metro.config.js resolves its worker to nothing);
 // nothing asks for it.
 const NEVER_LOADED = "_expo/static/js/web/empty-module-*.js";

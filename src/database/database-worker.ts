@@ -3,12 +3,17 @@
 // isolation; the ciphers' layer over it reads plain journals as they are and encrypts a journal
 // opened with a key. The page's client sends one
 // message per call, a whole batch per `runMany` and rows in chunks.
+// Started under `BYTES_WORKER_NAME`, the same script opens one picked file's bytes in memory,
+// read-only, with nothing of the journal's (no lock, no file system): whatever SQLite does over
+// that file keeps only that worker busy, and the page ends it when the file is closed or takes too
+// long (see backup-worker-client.ts).
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@evolu/sqlite-wasm";
 import wasmUrl from "@evolu/sqlite-wasm/sqlite3.wasm";
 
 import { migrateLegacyJournal } from "./legacy-migration";
 import { renameInPool } from "./pool-rename";
 import {
+  BYTES_WORKER_NAME,
   describeFailure,
   IN_ANOTHER_TAB,
   type Failure,
@@ -199,13 +204,21 @@ async function releaseJournalFiles(): Promise<void> {
   pool.pauseVfs();
 }
 
-const handle = workerRequests(
-  openJournalFile,
-  async () => (await start()).sqlite3,
-  removeJournalFile,
-  releaseJournalFiles,
-  journalFiles,
-);
+const handle =
+  self.name === BYTES_WORKER_NAME
+    ? workerRequests(
+        async () => {
+          throw new Error("this worker opens copies in memory only");
+        },
+        () => loading,
+      )
+    : workerRequests(
+        openJournalFile,
+        async () => (await start()).sqlite3,
+        removeJournalFile,
+        releaseJournalFiles,
+        journalFiles,
+      );
 
 scope.onmessage = (event) => {
   const { id, request } = event.data;

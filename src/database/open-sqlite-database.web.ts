@@ -4,6 +4,7 @@ import { openBytesInOwnWorker } from "./backup-worker-client";
 import type { OpenSqliteDatabaseApi } from "./open-sqlite-database";
 import { openWorkerDatabase } from "./worker-client";
 import {
+  BYTES_WORKER_NAME,
   failureError,
   IN_ANOTHER_TAB,
   MOVING_IN_ANOTHER_TAB,
@@ -141,10 +142,11 @@ function ask<T>(request: WorkerRequest): Promise<T> {
 export const openSqliteDatabase = (async (name, key?) =>
   openWorkerDatabase(ask, name, key)) satisfies OpenSqliteDatabaseApi["openSqliteDatabase"];
 
-// A picked file is opened in a worker of its own, never the journal's (see backup-worker.ts).
+// A picked file is opened in a worker of its own, never the journal's (see database-worker.ts).
 // One is started while the file is being picked, so that its SQLite is ready when the file is.
 let spareBytesWorker: Worker | undefined;
-const bytesWorker = () => new Worker(new URL("./backup-worker", window.location.href));
+const bytesWorker = () =>
+  new Worker(new URL("./database-worker", window.location.href), { name: BYTES_WORKER_NAME });
 
 export const prepareSqliteBytes = (() => {
   spareBytesWorker ??= bytesWorker();

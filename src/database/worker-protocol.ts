@@ -51,6 +51,10 @@ export type RowChunk = { cursor: number; rows: Row[]; done: boolean };
 // Told without being asked: how far the move from the earlier storage has come, 0 to 1.
 export type WorkerNotice = { type: "moving"; fraction: number };
 
+// The name a database worker is started under to open one picked file's bytes in memory, with
+// nothing of the journal's: the same script as the journal's worker, which the page already has.
+export const BYTES_WORKER_NAME = "tervolen-bytes";
+
 export const IN_ANOTHER_TAB =
   "Tervolen is open in another tab. Use that tab, or close it and this one will open the journal.";
 export const MOVING_IN_ANOTHER_TAB =
