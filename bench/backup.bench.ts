@@ -71,6 +71,8 @@ async function journalDigest(store: SqliteStore, file: string): Promise<string> 
   return `${tableDigest(file)}; found ${counts.join(", ")}`;
 }
 
+const RAW_RESTORE = "raw copy: the backup's bytes written to a file and flushed to the disk";
+
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 test("Node: back up and restore", async () => {
@@ -170,14 +172,21 @@ test("Node: back up and restore", async () => {
           return { store, file: intoFile };
         },
       },
+      // A restore commits: its bytes are on the disk when it returns, and so are these.
       {
-        name: "raw copy: the backup's bytes written to a file",
+        name: RAW_RESTORE,
         setup: () => {
           const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-raw-"));
           rawFile = path.join(folder, JOURNAL_FILE);
         },
         run: () => {
-          fs.writeFileSync(rawFile, backup);
+          const handle = fs.openSync(rawFile, "w");
+          try {
+            fs.writeSync(handle, backup);
+            fs.fsyncSync(handle);
+          } finally {
+            fs.closeSync(handle);
+          }
           return { store: undefined, file: rawFile };
         },
       },
@@ -293,12 +302,9 @@ test("Node: back up and restore", async () => {
     spread(restoreMs.times, seconds),
     restoreMs.median < 1000,
   );
-  const restoreRatio = roundRatios(
-    restoreMs.times,
-    restored["raw copy: the backup's bytes written to a file"].times,
-  );
+  const restoreRatio = roundRatios(restoreMs.times, restored[RAW_RESTORE].times);
   target(
-    `… within ${times(TARGETS.restoreRatio)} of the backup's bytes written to a file (Node)`,
+    `… within ${times(TARGETS.restoreRatio)} of the backup's bytes written to a file and flushed (Node)`,
     restoreRatio.text,
     restoreRatio.median <= TARGETS.restoreRatio,
   );

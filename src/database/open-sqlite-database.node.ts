@@ -158,7 +158,9 @@ export const openSqliteDatabase = (async (name, key?) =>
 
 // An in-memory copy of the bytes, which no statement can write to.
 export const openSqliteBytes = (async (bytes) => {
-  const db = overConnection(guarded(() => new BetterSqlite3(Buffer.from(bytes))));
+  // A view of the caller's bytes: the driver copies them into SQLite's own memory anyway.
+  const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const db = overConnection(guarded(() => new BetterSqlite3(view)));
   await db.exec("PRAGMA query_only = ON");
   return db;
 }) satisfies OpenSqliteDatabaseApi["openSqliteBytes"];
