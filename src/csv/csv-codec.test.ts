@@ -25,8 +25,8 @@ const Q_ERR = { error: QUOTED_FIELD_ERROR };
 const BARE = { error: BARE_QUOTE_ERROR };
 type Expected = string[] | { error: string };
 
-function readInPieces(pieces: readonly string[]) {
-  const reader = new CsvReader();
+function readInPieces(pieces: readonly string[], stitch?: number) {
+  const reader = new CsvReader(stitch);
   return [...pieces.flatMap((piece) => reader.read(piece)), ...reader.end()];
 }
 
@@ -213,18 +213,28 @@ describe("properties", () => {
     );
   });
 
-  test("a text read in pieces, cut anywhere, gives the records of the whole text", () => {
-    const text = fc.string({
-      unit: fc.constantFrom("a", "é", "😀", ",", '"', "\n", "\r", " ", "\r\n", '""'),
-      maxLength: 80,
-    });
-    fc.assert(
-      fc.property(text, fc.array(fc.nat(), { maxLength: 8 }), (input, cuts) => {
-        const at = [...new Set(cuts.map((cut) => cut % (input.length + 1)))].sort((a, b) => a - b);
-        const pieces = [0, ...at].map((from, i) => input.slice(from, at[i] ?? input.length));
-        expect(readInPieces(pieces)).toEqual(parseCsv(input));
-      }),
-      { numRuns: 2000 },
-    );
-  });
+  // A record left unfinished is finished from the next piece's first characters (a few here, so
+  // that pieces of any length take that way too), or, when it goes on past them, read again whole.
+  test.each([
+    ["the usual", undefined],
+    ["a few", 3],
+  ])(
+    "a text read in pieces, cut anywhere, gives the records of the whole text (%s characters put after an unfinished record)",
+    (_name, stitch) => {
+      const text = fc.string({
+        unit: fc.constantFrom("a", "é", "😀", ",", '"', "\n", "\r", " ", "\r\n", '""'),
+        maxLength: 80,
+      });
+      fc.assert(
+        fc.property(text, fc.array(fc.nat(), { maxLength: 8 }), (input, cuts) => {
+          const at = [...new Set(cuts.map((cut) => cut % (input.length + 1)))].sort(
+            (a, b) => a - b,
+          );
+          const pieces = [0, ...at].map((from, i) => input.slice(from, at[i] ?? input.length));
+          expect(readInPieces(pieces, stitch)).toEqual(parseCsv(input));
+        }),
+        { numRuns: 2000 },
+      );
+    },
+  );
 });

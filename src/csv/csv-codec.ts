@@ -58,10 +58,17 @@ type Pass = { rows: CsvRow[]; consumed: number; open?: OpenQuote };
 // once and kept until passed, so a run of ordinary characters costs no per-character work. Unless
 // `final`, more text may follow: a record that reaches the end is left for the next pass. `resume`
 // carries on the first record's quoted value where an earlier pass over the same start left it.
-function readRecords(text: string, counted: number, final: boolean, resume?: OpenQuote): Pass {
+// `from`: where in the text a record starts, to read from there.
+function readRecords(
+  text: string,
+  counted: number,
+  final: boolean,
+  resume?: OpenQuote,
+  from = 0,
+): Pass {
   const end = text.length;
   const rows: CsvRow[] = [];
-  let position = 0;
+  let position = from;
   let nextComma = -1;
   let nextLf = -1;
   let nextQuote = -1;
@@ -169,12 +176,19 @@ export function parseCsv(input: string): CsvRow[] {
 // record still open is kept between pieces. A record left inside a quoted value (one entry's long
 // text) is kept as its pieces, each looked at once: they are joined, and the record read again,
 // only once a piece may close the value.
+// Characters of a piece put after the record that the pieces before left unfinished, to finish it
+// without copying the whole piece: a long piece of two-byte characters joined is a string past
+// V8's largest ordinary object, which costs many times a small one to make and to collect.
+const STITCH = 4096;
+
 export class CsvReader {
   private held: string[] = [];
   private heldLength = 0;
   private open: OpenQuote | undefined;
   private heldCr = false;
   private counted = 0;
+
+  constructor(private readonly stitch = STITCH) {}
 
   read(piece: string): CsvRow[] {
     let text = this.heldCr ? `\r${piece}` : piece;
@@ -210,6 +224,10 @@ export class CsvReader {
   }
 
   private pass(piece: string, final: boolean): CsvRow[] {
+    if (this.held.length > 0 && piece.length > this.stitch) {
+      const rows = this.stitched(piece, final);
+      if (rows !== undefined) return rows;
+    }
     this.held.push(piece);
     const text = this.held.length === 1 ? piece : this.held.join("");
     const { rows, consumed, open } = readRecords(text, this.counted, final, this.open);
@@ -219,5 +237,23 @@ export class CsvReader {
     this.heldLength = rest.length;
     this.open = open;
     return rows;
+  }
+
+  // The record held finished from the piece's start, and the rest of the piece read where it is;
+  // nothing when the record goes on past that start.
+  private stitched(piece: string, final: boolean): CsvRow[] | undefined {
+    const held = this.held.length === 1 ? this.held[0] : this.held.join("");
+    const head = held + piece.slice(0, this.stitch);
+    const first = readRecords(head, this.counted, false, this.open);
+    if (first.consumed <= held.length) return undefined;
+    const from = first.consumed - held.length;
+    const counted = this.counted + first.rows.length;
+    const { rows, consumed, open } = readRecords(piece, counted, final, undefined, from);
+    this.counted = counted + rows.length;
+    const rest = consumed === 0 ? piece : piece.slice(consumed);
+    this.held = rest === "" ? [] : [rest];
+    this.heldLength = rest.length;
+    this.open = open;
+    return first.rows.concat(rows);
   }
 }

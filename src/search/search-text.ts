@@ -181,28 +181,27 @@ export function searchTokens(text: string): SearchToken[] {
 }
 
 const ASCII_ONLY = /^[\0-\x7F]*$/;
-const ASCII_SYMBOL = /[$+<=>^`|~]/;
 const ASCII_TOKEN = /[a-z0-9]+|[$+<=>^`|~]/g;
+// ASCII's letters, digits and separators: a stretch of them alone the tokenizer splits as the fold
+// does (it folds ASCII case itself and takes the rest of ASCII for separators). The symbols
+// $+<=>^`|~ are not among them: the tokenizer keeps them in a word, the fold takes each alone.
+// These find the first character that is not one of them.
+const NOT_PLAIN = /[^\0-\x23\x25-\x2A\x2C-\x3B\x3F-\x5D\x5F\x61-\x7B\x7D\x7F]/;
+const NEXT_NOT_PLAIN = /[^\0-\x23\x25-\x2A\x2C-\x3B\x3F-\x5D\x5F\x61-\x7B\x7D\x7F]/g;
 
 // What the full-text index is given for a body: a text its tokenizer splits into the body's
 // tokens, in order.
 export function indexText(body: string): string {
-  if (ASCII_ONLY.test(body)) {
-    // Most bodies are plain ASCII. Without symbols the body is already such a text: the tokenizer
-    // folds ASCII case itself and takes every other ASCII character as a separator, as the fold
-    // does.
-    if (!ASCII_SYMBOL.test(body)) return body;
-    return (body.toLowerCase().match(ASCII_TOKEN) ?? []).join(" ");
-  }
+  // Most bodies are plain ASCII: already such a text.
+  if (!NOT_PLAIN.test(body)) return body;
+  if (ASCII_ONLY.test(body)) return (body.toLowerCase().match(ASCII_TOKEN) ?? []).join(" ");
   return foldedTokens(body);
 }
 
-const NOT_ASCII = /[^\0-\x7F]/g;
-
-// The walk of `scan` for the index alone, with the same tokens: each stretch of ASCII between
-// other characters split by the ASCII way at once (its last character, which a mark may follow,
-// goes with the characters after it), and the rest a cluster at a time. The pieces are joined
-// once at the end: a text built by += stays a tree of pieces, heavier to keep and to bind.
+// The walk of `scan` for the index alone, with the same tokens: each stretch of plain ASCII between
+// other characters given as it is (its last character, which a mark may follow, goes with the
+// characters after it), and the rest a cluster at a time. The pieces are joined once at the end:
+// a text built by += stays a tree of pieces, heavier to keep and to bind.
 function foldedTokens(text: string): string {
   const out: string[] = [];
   let inToken = false;
@@ -211,25 +210,17 @@ function foldedTokens(text: string): string {
   const length = text.length;
   while (at < length) {
     if (text.charCodeAt(at) < 0x80) {
-      NOT_ASCII.lastIndex = at;
-      const found = NOT_ASCII.exec(text);
-      const end = found === null ? length : found.index - 1;
+      NEXT_NOT_PLAIN.lastIndex = at;
+      let end = NEXT_NOT_PLAIN.test(text) ? NEXT_NOT_PLAIN.lastIndex - 1 : length;
+      if (end < length && text.charCodeAt(end) >= 0x80) end -= 1;
       if (end > at) {
-        const stretch = text.slice(at, end);
-        const tokens = stretch.toLowerCase().match(ASCII_TOKEN);
-        if (tokens !== null) {
-          const first = ASCII_KIND[stretch.charCodeAt(0)];
-          // The stretch's first word goes on with a word that its start follows.
-          if (first === WORD_CHAR && inToken && !isUnit) out.push(tokens[0]);
-          else {
-            if (out.length > 0) out.push(" ");
-            out.push(tokens[0]);
-          }
-          for (let k = 1; k < tokens.length; k++) out.push(" ", tokens[k]);
-        }
-        const last = ASCII_KIND[stretch.charCodeAt(stretch.length - 1)];
-        inToken = last !== SEPARATOR;
-        isUnit = last === UNIT_CHAR;
+        // The stretch's first word goes on with a word that its start follows; a unit before it
+        // ends where it starts.
+        const first = ASCII_KIND[text.charCodeAt(at)];
+        if (!(first === WORD_CHAR && inToken && !isUnit) && out.length > 0) out.push(" ");
+        out.push(text.slice(at, end));
+        inToken = ASCII_KIND[text.charCodeAt(end - 1)] === WORD_CHAR;
+        isUnit = false;
         at = end;
         continue;
       }
