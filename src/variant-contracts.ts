@@ -127,6 +127,7 @@ import type * as TopLevelNative from "./platform/top-level";
 import type * as TopLevelWeb from "./platform/top-level.web";
 import type { UiTurnApi } from "./platform/ui-turn";
 import type * as UiTurnNative from "./platform/ui-turn";
+import type * as UiTurnNode from "./platform/ui-turn.node";
 import type * as UiTurnWeb from "./platform/ui-turn.web";
 import type { WebBrowserApi } from "./platform/web-browser";
 import type * as WebBrowserNative from "./platform/web-browser";
@@ -299,6 +300,7 @@ export type VariantContracts = [
   Implements<typeof TopLevelWeb, TopLevelApi>,
   Implements<typeof UiTurnNative, UiTurnApi>,
   Named<Exclude<keyof typeof UiTurnNative, keyof UiTurnApi>>,
+  Implements<typeof UiTurnNode, UiTurnApi>,
   Implements<typeof UiTurnWeb, UiTurnApi>,
   Implements<typeof WebBrowserNative, WebBrowserApi>,
   Named<Exclude<keyof typeof WebBrowserNative, keyof WebBrowserApi>>,
