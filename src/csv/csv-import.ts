@@ -62,14 +62,19 @@ export function parseRow(fields: readonly string[], index: HeaderIndex, stamp: T
   return {
     date,
     body,
-    created: prefixed("created", () => parseStamp(fields, index.created, stamp)),
-    updated: prefixed("updated", () => parseStamp(fields, index.updated, stamp)),
+    created: columnStamp("created", fields, index.created, stamp),
+    updated: columnStamp("updated", fields, index.updated, stamp),
   };
 }
 
-function prefixed(column: string, parse: () => Timestamp): Timestamp {
+function columnStamp(
+  column: string,
+  fields: readonly string[],
+  position: number,
+  stamp: Timestamp,
+): Timestamp {
   try {
-    return parse();
+    return parseStamp(fields, position, stamp);
   } catch (error) {
     throw new Error(`${column}: ${(error as Error).message}`);
   }
@@ -86,13 +91,20 @@ async function* inPieces(text: string): AsyncGenerator<string, void, undefined> 
   }
 }
 
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let at = from; at < from + count; at++) value = value * 10 + text.charCodeAt(at) - 48;
+  return value;
+}
+
 // A set of valid dates as one bit each: a file of any length claims at most every day there is.
 class DateSet {
   private bits = new Uint8Array((10000 * 13 * 32) >> 3);
+  // `date` is a valid date, its digits where a DateKey has them.
   private static slot(date: string): number {
-    const year = Number(date.slice(0, 4));
-    const month = Number(date.slice(5, 7));
-    const day = Number(date.slice(8, 10));
+    const year = digitsAt(date, 0, 4);
+    const month = digitsAt(date, 5, 2);
+    const day = digitsAt(date, 8, 2);
     return (year * 13 + month) * 32 + day;
   }
   add(date: string) {
@@ -141,21 +153,27 @@ export async function importCsvPieces(
   let writing: PutBatches | undefined;
   let batch: Entry[] = [];
 
-  const reject = (row: number, message: string) => {
+  const reject = (row: number, message: string): undefined => {
     result.failed += 1;
     if (result.errors.length < SHOWN_ERRORS) result.errors.push({ row, message });
+    return undefined;
   };
 
-  const take = async (record: CsvRow) => {
+  const begin = async (fields: readonly string[]) => {
+    index = indexHeader(fields);
+    stored = new DateSet();
+    for (const date of await store.dates()) stored.add(date);
+    writing = await store.beginPutAll();
+  };
+
+  // Something to wait for only at the header and when a batch is full: a record checked and kept
+  // costs no turn of its own.
+  const take = (record: CsvRow): Promise<void> | undefined => {
     if (index === undefined) {
       if (record.error !== undefined) {
         throw new Error(`could not read the header row: ${record.error}`);
       }
-      index = indexHeader(record.fields);
-      stored = new DateSet();
-      for (const date of await store.dates()) stored.add(date);
-      writing = await store.beginPutAll();
-      return;
+      return begin(record.fields);
     }
     if (record.error !== undefined) return reject(record.row, record.error);
     let entry: Entry;
@@ -177,14 +195,17 @@ export async function importCsvPieces(
     if (batch.length >= BATCH) {
       const full = batch;
       batch = [];
-      await writing?.add(full);
+      return writing?.add(full);
     }
+    return undefined;
   };
 
   const read = async (text: string) => {
     for (const record of reader.read(text)) {
-      await take(record);
-      await slicing.breathe();
+      const taking = take(record);
+      if (taking !== undefined) await taking;
+      const pausing = slicing.breathe();
+      if (pausing !== undefined) await pausing;
     }
   };
   // The file's start is held until it is long enough to tell a file meant for another button.

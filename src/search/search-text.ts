@@ -322,6 +322,19 @@ export function findPhrase(tokens: readonly { text: string }[], phrase: SearchPh
 // The number the index knows an entry by: its date as yyyymmdd, so the newest comes first without
 // a sort.
 export function dateRowid(date: string): number {
+  // A DateKey's digits read where they stand, without the pieces of text Number would need.
+  let rowid = 0;
+  for (let i = 0; i < ROWID_DIGITS.length; i++) {
+    const digit = date.charCodeAt(ROWID_DIGITS[i]) - 48;
+    if (!(digit >= 0 && digit <= 9)) return slowDateRowid(date);
+    rowid = rowid * 10 + digit;
+  }
+  return date.length === 10 ? rowid : slowDateRowid(date);
+}
+
+const ROWID_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9];
+
+function slowDateRowid(date: string): number {
   return (
     Number(date.slice(0, 4)) * 10000 + Number(date.slice(5, 7)) * 100 + Number(date.slice(8, 10))
   );
