@@ -13,7 +13,7 @@ const DIGEST_V2 = 0x80;
 const OPAQUE_FOLDER = ".opaque";
 
 // The header the pool writes for a main database file named `path`.
-export function poolHeader(path: string): Uint8Array<ArrayBuffer> {
+function poolHeader(path: string): Uint8Array<ArrayBuffer> {
   const header = new Uint8Array(HEADER_BYTES);
   const { written } = new TextEncoder().encodeInto(path, header.subarray(0, NAME_BYTES));
   if (written >= NAME_BYTES - 1) throw new Error(`The name ${path} is too long for the pool`);
