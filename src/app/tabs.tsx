@@ -9,7 +9,7 @@ import type { ComponentType, ReactNode } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useAutomaticBackup } from "../backup/automatic-backup";
+import { useAutomaticBackup } from "../backup/use-automatic-backup";
 import { useBackupDue } from "../backup/use-backup-due";
 import { useFirstPaint } from "../platform/first-paint";
 import { useInert } from "../platform/inert";

@@ -6,7 +6,8 @@ import type { ReactNode } from "react";
 import { ExclusiveTasks } from "../journal/exclusive-tasks";
 import { JournalProvider, useJournal } from "../journal/journal-context";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
-import { useAutomaticBackup, useAutomaticBackupControls } from "./automatic-backup";
+import { useAutomaticBackupControls } from "./automatic-backup";
+import { useAutomaticBackup } from "./use-automatic-backup";
 
 jest.mock("../platform/backup-folder", () => {
   const files = new Map<string, Uint8Array>();

@@ -1,12 +1,11 @@
 // Automatic backups to a folder (browsers that can write to one): after a change, at most once a
 // day, the same backup as "Back up now" goes into the chosen folder, and old ones are pruned. A
 // failure is kept for the Backup section to show; the journal and its writes never wait on it.
-import { useEffect, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 
 import { today, type DateKey } from "../calendar/calendar";
 import { TaskRefused } from "../journal/exclusive-tasks";
 import { useJournal, type Journal, type JournalSlot } from "../journal/journal-context";
-import { useJournalSession } from "../journal/session-context";
 import {
   askFolderAccess,
   chooseFolder,
@@ -184,24 +183,9 @@ const AUTOMATIC_BACKUP: JournalSlot<AutomaticBackup> = {
   create: (journal) => new AutomaticBackup(journal),
 };
 
-// For the shell, for as long as the journal is open: every change may be the day's backup.
-export function useAutomaticBackup(): void {
-  const journal = useJournal();
-  const session = useJournalSession();
-  useEffect(() => {
-    if (!isFolderBackupAvailable) return;
-    const backup = journal.kept(AUTOMATIC_BACKUP);
-    const keys = () => session?.backupKeys();
-    const stopChanges = journal.changes.subscribe(() => void backup.afterChange(keys));
-    const stopTasks = journal.tasks.subscribe(() => {
-      if (journal.tasks.running() === undefined) void backup.resume();
-    });
-    return () => {
-      stopChanges();
-      stopTasks();
-    };
-  }, [journal, session]);
-}
+// The journal's automatic backup, made the first time it is asked for.
+export const automaticBackupOf = (journal: Pick<Journal, "kept">): AutomaticBackup =>
+  journal.kept(AUTOMATIC_BACKUP);
 
 // For the Backup section: the switch's state and its actions.
 export function useAutomaticBackupControls() {

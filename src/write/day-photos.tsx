@@ -6,7 +6,7 @@ import { useJournal } from "../journal/journal-context";
 import type { PhotoPlace } from "../platform/photo-picker";
 import { useTheme } from "../theme/theme-provider";
 import { TextButton } from "../ui/text-button";
-import { PhotoViewer } from "./photo-viewer";
+import { PhotoViewerOnDemand, usePhotoViewerAhead } from "./photo-viewer-on-demand";
 import type { DayPhotos as DayPhotosState } from "./use-day-photos";
 
 const PLACE_LABELS: Record<PhotoPlace, string> = {
@@ -56,6 +56,7 @@ export function DayPhotos({ photos }: { photos: DayPhotosState }) {
   const { store } = useJournal();
   const { theme } = useTheme();
   const count = photos.photos.length;
+  usePhotoViewerAhead(count > 0);
   return (
     <View style={styles.section}>
       {count > 0 && (
@@ -105,7 +106,7 @@ export function DayPhotos({ photos }: { photos: DayPhotosState }) {
         )}
       </View>
       {photos.viewedAt !== null && (
-        <PhotoViewer
+        <PhotoViewerOnDemand
           store={store}
           photos={photos.photos}
           thumbnails={photos.thumbnails}
