@@ -1,6 +1,8 @@
 // Phone: Memories and Settings are in the app's one bundle, there from the start.
 import type { ReactElement } from "react";
 
+import { automaticBackupOf } from "../backup/automatic-backup";
+import type { LoadAutomaticBackup } from "../backup/use-automatic-backup";
 import { MemoriesScreen as Memories } from "../memories/memories-screen";
 import { SettingsScreen as Settings } from "../settings/settings-screen";
 
@@ -10,6 +12,8 @@ export type TabScreensApi = {
   SettingsScreen: () => ReactElement;
   // Fetches the screens that come on demand, so that the first switch to one need not wait.
   loadTabScreens: () => void;
+  // The automatic backup's code, for its first run.
+  loadAutomaticBackup: LoadAutomaticBackup;
 };
 
 export const MemoriesScreen = function MemoriesScreen() {
@@ -21,3 +25,6 @@ export const SettingsScreen = function SettingsScreen() {
 } satisfies TabScreensApi["SettingsScreen"];
 
 export const loadTabScreens = (() => undefined) satisfies TabScreensApi["loadTabScreens"];
+
+export const loadAutomaticBackup = (async () =>
+  automaticBackupOf) satisfies TabScreensApi["loadAutomaticBackup"];

@@ -71,6 +71,14 @@ export const SettingsScreen = function SettingsScreen() {
   return <settings.OnDemand />;
 } satisfies TabScreensApi["SettingsScreen"];
 
+// The automatic backup's code comes in Settings' script, beside the Backup section that shares most
+// of it: were it in a script of its own, the web build would move what the two share into a script
+// that the page loads from the start.
+export const loadAutomaticBackup = (() =>
+  import("../settings/settings-screen").then(
+    (module) => module.automaticBackupOf,
+  )) satisfies TabScreensApi["loadAutomaticBackup"];
+
 // Once the page is idle: the screens' scripts are not to hold up the editor's first frames.
 const LOAD_WITHIN_MS = 3000;
 

@@ -21,7 +21,7 @@ import { WriteScreen } from "../write/write-screen";
 import { useShell } from "../journal/journal-context";
 import { handleTabLeft, handleTabPress, type TabName, type TabParamList } from "./navigation";
 import { TabButton } from "./tab-button";
-import { MemoriesScreen, SettingsScreen } from "./tab-screens";
+import { loadAutomaticBackup, MemoriesScreen, SettingsScreen } from "./tab-screens";
 import { tabLinking } from "./tab-linking";
 
 type TabScreen = ComponentType<BottomTabScreenProps<TabParamList>>;
@@ -84,7 +84,7 @@ export function Tabs() {
   const labelFont = cappedFont(theme.fonts.labelMedium, textScale, LABEL_MAX_SCALE);
   const labelHeight = labelFont.lineHeight * fontScale;
   const sidePadding = Math.max(0, (width - TABS.length * TAB_MAX_WIDTH) / 2);
-  useAutomaticBackup();
+  useAutomaticBackup(loadAutomaticBackup);
   const isBackupDue = useBackupDue();
 
   return (

@@ -6,7 +6,7 @@ import type { ReactNode } from "react";
 import { ExclusiveTasks } from "../journal/exclusive-tasks";
 import { JournalProvider, useJournal } from "../journal/journal-context";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
-import { useAutomaticBackupControls } from "./automatic-backup";
+import { automaticBackupOf, useAutomaticBackupControls } from "./automatic-backup";
 import { useAutomaticBackup } from "./use-automatic-backup";
 
 jest.mock("../platform/backup-folder", () => {
@@ -36,6 +36,8 @@ const folder = jest.requireMock<{ files: Map<string, Uint8Array>; listed: string
   "../platform/backup-folder",
 );
 
+const loadBackup = async () => automaticBackupOf;
+
 let store: SqliteStore;
 const now = () => new Date(2026, 2, 5, 20, 0);
 beforeEach(async () => {
@@ -54,7 +56,7 @@ test("a change made while another task has the journal is backed up once that ta
   );
   const { result } = renderHook(
     () => {
-      useAutomaticBackup();
+      useAutomaticBackup(loadBackup);
       return { journal: useJournal(), controls: useAutomaticBackupControls() };
     },
     { wrapper },

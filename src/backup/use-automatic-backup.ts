@@ -1,6 +1,6 @@
 // The shell's side of the automatic backup: every change may be the day's backup. The backup's
-// own code (the copy, the folder, the pruning) comes on demand at the first change, so that the
-// editor does not wait for it.
+// own code (the copy, the folder, the pruning) comes on demand at the first change, through the
+// shell's `load`, so that the editor does not wait for it.
 import { useEffect } from "react";
 
 import { useJournal } from "../journal/journal-context";
@@ -10,9 +10,10 @@ import { reportFailure } from "../platform/report-failure";
 import type { automaticBackupOf } from "./automatic-backup";
 
 type Backup = ReturnType<typeof automaticBackupOf>;
+export type LoadAutomaticBackup = () => Promise<typeof automaticBackupOf>;
 
 // For the shell, for as long as the journal is open.
-export function useAutomaticBackup(): void {
+export function useAutomaticBackup(load: LoadAutomaticBackup): void {
   const journal = useJournal();
   const session = useJournalSession();
   useEffect(() => {
@@ -28,10 +29,10 @@ export function useAutomaticBackup(): void {
       }
       if (isLoading) return;
       isLoading = true;
-      import("./automatic-backup").then(
-        (module) => {
+      load().then(
+        (backupOf) => {
           if (!isCurrent) return;
-          backup = module.automaticBackupOf(journal);
+          backup = backupOf(journal);
           // The changes made while it came are in the journal: one backup holds them all.
           void backup.afterChange(keys);
         },
@@ -51,5 +52,5 @@ export function useAutomaticBackup(): void {
       stopChanges();
       stopTasks();
     };
-  }, [journal, session]);
+  }, [journal, session, load]);
 }
