@@ -4,6 +4,7 @@ import type { ReactElement } from "react";
 import { automaticBackupOf } from "../backup/automatic-backup";
 import type { LoadAutomaticBackup } from "../backup/use-automatic-backup";
 import { MemoriesScreen as Memories } from "../memories/memories-screen";
+import { DailyReminderHost as ReminderHost } from "../reminder/daily-reminder-host";
 import { SettingsScreen as Settings } from "../settings/settings-screen";
 
 // Every variant of this module has this shape.
@@ -14,6 +15,7 @@ export type TabScreensApi = {
   loadTabScreens: () => void;
   // The automatic backup's code, for its first run.
   loadAutomaticBackup: LoadAutomaticBackup;
+  DailyReminderHost: (props: { syncServerUrl?: string }) => ReactElement | null;
 };
 
 export const MemoriesScreen = function MemoriesScreen() {
@@ -28,3 +30,7 @@ export const loadTabScreens = (() => undefined) satisfies TabScreensApi["loadTab
 
 export const loadAutomaticBackup = (async () =>
   automaticBackupOf) satisfies TabScreensApi["loadAutomaticBackup"];
+
+export const DailyReminderHost = function DailyReminderHost(props: { syncServerUrl?: string }) {
+  return <ReminderHost {...props} />;
+} satisfies TabScreensApi["DailyReminderHost"];
