@@ -183,9 +183,10 @@ const AUTOMATIC_BACKUP: JournalSlot<AutomaticBackup> = {
   create: (journal) => new AutomaticBackup(journal),
 };
 
-// The journal's automatic backup, made the first time it is asked for.
-export const automaticBackupOf = (journal: Pick<Journal, "kept">): AutomaticBackup =>
-  journal.kept(AUTOMATIC_BACKUP);
+// The journal's automatic backup, made the first time it is asked for; none where the platform
+// cannot write to a folder.
+export const automaticBackupOf = (journal: Pick<Journal, "kept">): AutomaticBackup | undefined =>
+  isFolderBackupAvailable ? journal.kept(AUTOMATIC_BACKUP) : undefined;
 
 // For the Backup section: the switch's state and its actions.
 export function useAutomaticBackupControls() {

@@ -5,11 +5,10 @@ import { useEffect } from "react";
 
 import { useJournal } from "../journal/journal-context";
 import { useJournalSession } from "../journal/session-context";
-import { isFolderBackupAvailable } from "../platform/backup-folder";
 import { reportFailure } from "../platform/report-failure";
 import type { automaticBackupOf } from "./automatic-backup";
 
-type Backup = ReturnType<typeof automaticBackupOf>;
+type Backup = NonNullable<ReturnType<typeof automaticBackupOf>>;
 export type LoadAutomaticBackup = () => Promise<typeof automaticBackupOf>;
 
 // For the shell, for as long as the journal is open.
@@ -17,9 +16,9 @@ export function useAutomaticBackup(load: LoadAutomaticBackup): void {
   const journal = useJournal();
   const session = useJournalSession();
   useEffect(() => {
-    if (!isFolderBackupAvailable) return;
     let isCurrent = true;
     let backup: Backup | undefined;
+    // Loading, or loaded and found that this platform cannot write to a folder.
     let isLoading = false;
     const keys = () => session?.backupKeys();
     const afterChange = () => {
@@ -34,7 +33,7 @@ export function useAutomaticBackup(load: LoadAutomaticBackup): void {
           if (!isCurrent) return;
           backup = backupOf(journal);
           // The changes made while it came are in the journal: one backup holds them all.
-          void backup.afterChange(keys);
+          void backup?.afterChange(keys);
         },
         (failure: unknown) => {
           // Another try at the next change (the network may be back).

@@ -1,10 +1,10 @@
 import type { inflateSync } from "fflate";
 
-// The inflater comes on demand: the web build keeps it out of the scripts the page starts with.
-const loadInflater = () => import("fflate");
-
 import type { ByteSource } from "./byte-source";
 import { decodeText, ImportRefusal, TEXT_LIMIT, tooLarge, TOTAL_TEXT_LIMIT } from "./refusal";
+
+// The inflater comes on demand: the web build keeps it out of the scripts the page starts with.
+const loadInflater = () => import("fflate");
 
 // ZIP archives read from their central directory: every member's name is listed, and only the
 // members asked for are read and inflated, in pieces. A photo is read alone, when its day is
