@@ -84,3 +84,27 @@ test("a change made while another task has the journal is backed up once that ta
   expect(result.current.controls.failure).toBeUndefined();
   expect(tasks.running()).toBeUndefined();
 });
+
+test("the first change, which brings the backup's code, is backed up once the kept folder is known", async () => {
+  const tasks = new ExclusiveTasks();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <JournalProvider store={store} now={now} tasks={tasks}>
+      {children}
+    </JournalProvider>
+  );
+  const { result } = renderHook(
+    () => {
+      useAutomaticBackup(loadBackup);
+      return useJournal();
+    },
+    { wrapper },
+  );
+  await store.put({
+    date: "2026-03-05",
+    body: "the day's first words",
+    created: "2026-03-05T08:00:00Z",
+    updated: "2026-03-05T08:00:00Z",
+  });
+  act(() => result.current.changes.bump());
+  await waitFor(() => expect([...folder.files.keys()]).toEqual(["tervolen-backup-2026-03-05.db"]));
+});

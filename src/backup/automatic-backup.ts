@@ -67,12 +67,15 @@ class AutomaticBackup {
   private running = false;
   private keys: () => BackupKeys | undefined = () => undefined;
 
+  // The kept folder looked at: a change that comes before is backed up once it is known.
+  private readonly known: Promise<void> = Promise.resolve();
+
   constructor(private readonly journal: Pick<Journal, "store" | "now" | "tasks">) {
     if (!isFolderBackupAvailable) {
       this.state = { ...this.state, isKnown: true };
       return;
     }
-    void folderAccess().then(
+    this.known = folderAccess().then(
       (access) =>
         this.set({ isKnown: true, isOn: access !== "none", needsAccess: access === "prompt" }),
       (failure: unknown) => this.set({ isKnown: true, failure: failureText(failure) }),
@@ -137,6 +140,7 @@ class AutomaticBackup {
   resume = (): Promise<void> => this.run();
 
   private async run(): Promise<void> {
+    await this.known;
     if (!this.state.isOn || this.running || !this.pending) return;
     const day = today(this.journal.now());
     if (this.doneDay === day) {
