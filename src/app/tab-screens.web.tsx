@@ -8,6 +8,7 @@ import { ActivityIndicator } from "react-native-paper";
 
 import { reportFailure } from "../platform/report-failure";
 import { useTheme } from "../theme/theme-provider";
+import { prepareKeepTabInside } from "../ui/keep-tab-inside";
 import type { TabScreensApi } from "./tab-screens";
 
 type Screen = ComponentType<object>;
@@ -123,6 +124,8 @@ export const loadTabScreens = (() => {
   whenIdle(() => {
     // A failure here is met again, and shown, at the switch to the screen.
     for (const screen of [memories, settings]) screen.fetchScreen().catch(() => undefined);
+    // So that Tab keeps to the first dialog from its first press.
+    void prepareKeepTabInside();
   });
 }) satisfies TabScreensApi["loadTabScreens"];
 
