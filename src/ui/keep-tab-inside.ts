@@ -1,7 +1,7 @@
 // Browser only (the web variants of the dialogs use it): Tab and Shift+Tab cycle through the
 // controls of a dialog instead of leaving it. Which controls Tab reaches (not disabled, not hidden,
 // not taken out of the order, in tabindex order) is tabbable's to say, as the browser would.
-import type { tabbable as listTabbable } from "tabbable";
+import type { tabbable as listTabbable } from "./tab-order";
 
 let tabbable: typeof listTabbable | undefined;
 let loading: Promise<void> | undefined;
@@ -9,7 +9,7 @@ let loading: Promise<void> | undefined;
 // The list comes on demand, once the page is idle or as the first dialog opens: the web build keeps
 // it out of the page's first script.
 export function prepareKeepTabInside(): Promise<void> {
-  loading ??= import("tabbable").then(
+  loading ??= import("./tab-order").then(
     (module) => {
       tabbable = module.tabbable;
     },
