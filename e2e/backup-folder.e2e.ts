@@ -78,32 +78,50 @@ async function seed(page: Page, names: string[]) {
   );
 }
 
+// Asked again until it holds: waitForFunction would take the promise of an async check as met at
+// once.
+async function until(page: Page, check: () => Promise<boolean>, what: string) {
+  const giveUp = Date.now() + SETTLE.timeout;
+  while (!(await check())) {
+    if (Date.now() > giveUp) throw new Error(`still not ${what}`);
+    await page.waitForTimeout(50);
+  }
+}
+
 const untilInFolder = (page: Page, name: string) =>
-  page.waitForFunction(
-    async ([dir, wanted]) => {
-      const root = await navigator.storage.getDirectory();
-      const directory = await root.getDirectoryHandle(dir, { create: true });
-      return directory
-        .getFileHandle(wanted)
-        .then(async (handle) => (await handle.getFile()).size > 0)
-        .catch(() => false);
-    },
-    [FOLDER, name] as const,
-    SETTLE,
+  until(
+    page,
+    () =>
+      page.evaluate(
+        async ([dir, wanted]) => {
+          const root = await navigator.storage.getDirectory();
+          const directory = await root.getDirectoryHandle(dir, { create: true });
+          return directory
+            .getFileHandle(wanted)
+            .then(async (handle) => (await handle.getFile()).size > 0)
+            .catch(() => false);
+        },
+        [FOLDER, name] as const,
+      ),
+    `${name} in the folder`,
   );
 
 const untilGone = (page: Page, name: string) =>
-  page.waitForFunction(
-    async ([dir, gone]) => {
-      const root = await navigator.storage.getDirectory();
-      const directory = await root.getDirectoryHandle(dir, { create: true });
-      return directory.getFileHandle(gone).then(
-        () => false,
-        () => true,
-      );
-    },
-    [FOLDER, name] as const,
-    SETTLE,
+  until(
+    page,
+    () =>
+      page.evaluate(
+        async ([dir, gone]) => {
+          const root = await navigator.storage.getDirectory();
+          const directory = await root.getDirectoryHandle(dir, { create: true });
+          return directory.getFileHandle(gone).then(
+            () => false,
+            () => true,
+          );
+        },
+        [FOLDER, name] as const,
+      ),
+    `${name} gone from the folder`,
   );
 
 test("the folder switch asks once, writes at most one dated backup a day after a change, prunes old ones and asks again when the browser wants it", async () => {

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { isCovered, JournalSession, openJournalOf } from "../journal/journal-session";
 import { SessionProvider, useSessionSnapshot } from "../journal/session-context";
+import { prepareDraftSeal } from "../platform/draft-seal";
 import { useFirstPaint } from "../platform/first-paint";
 import { useInert } from "../platform/inert";
 import { keepForOffline } from "../platform/offline";
@@ -94,6 +95,12 @@ function AppInner() {
     // The screens that come on demand, likewise once the editor has its turn.
     loadTabScreens();
   }, [isTopLevel, hasSettled]);
+
+  // While the passphrase is typed: the draft copy is sealed from the unlocked editor's first key.
+  const isLocked = lockedWith !== null;
+  useEffect(() => {
+    if (isLocked) prepareDraftSeal();
+  }, [isLocked]);
 
   // The journal's screens take the page's first paint away once they are drawn; until then, only
   // the busy indicator would be seen in its place.

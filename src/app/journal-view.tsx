@@ -10,7 +10,6 @@ import { darkTheme, lightTheme, type Palette } from "../theme/palettes";
 import type { ExclusiveTasks } from "../journal/exclusive-tasks";
 import { JournalProvider, type ReturnedDraft } from "../journal/journal-context";
 import { useSyncServer } from "../journal/session-context";
-import { DailyReminderHost } from "../reminder/daily-reminder-host";
 import {
   handleStateChange,
   navigationRef,
@@ -20,6 +19,7 @@ import {
 } from "./navigation";
 import { PrintRoute } from "./print-route";
 import { tabLinking } from "./tab-linking";
+import { DailyReminderHost } from "./tab-screens";
 import { Tabs } from "./tabs";
 
 const navigationThemes = adaptNavigationTheme({

@@ -6,7 +6,9 @@ import { useEffect, useState, type ComponentType, type ReactElement } from "reac
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 
+import { reportFailure } from "../platform/report-failure";
 import { useTheme } from "../theme/theme-provider";
+import { prepareKeepTabInside } from "../ui/keep-tab-inside";
 import type { TabScreensApi } from "./tab-screens";
 
 type Screen = ComponentType<object>;
@@ -71,17 +73,60 @@ export const SettingsScreen = function SettingsScreen() {
   return <settings.OnDemand />;
 } satisfies TabScreensApi["SettingsScreen"];
 
+// The automatic backup's code comes in Settings' script, beside the Backup section that shares most
+// of it: were it in a script of its own, the web build would move what the two share into a script
+// that the page loads from the start.
+export const loadAutomaticBackup = (() =>
+  import("../settings/settings-screen").then(
+    (module) => module.automaticBackupOf,
+  )) satisfies TabScreensApi["loadAutomaticBackup"];
+
+type ReminderHostProps = { syncServerUrl?: string };
+let reminderHost: ComponentType<ReminderHostProps> | undefined;
+
+// The daily reminder likewise comes with Settings' script, which holds its settings, once the page
+// is idle: nothing of it is seen, and the editor's first frames come first.
+export const DailyReminderHost = function DailyReminderHost(props: ReminderHostProps) {
+  const [Host, setHost] = useState(() => reminderHost);
+  useEffect(() => {
+    if (Host) return;
+    let isCurrent = true;
+    const cancel = whenIdle(() => {
+      import("../settings/settings-screen").then(
+        (module) => {
+          reminderHost = module.DailyReminderHost;
+          if (isCurrent) setHost(() => module.DailyReminderHost);
+        },
+        (failure: unknown) => reportFailure("loading the daily reminder", failure),
+      );
+    });
+    return () => {
+      isCurrent = false;
+      cancel();
+    };
+  }, [Host]);
+  return Host ? <Host {...props} /> : null;
+} satisfies TabScreensApi["DailyReminderHost"];
+
 // Once the page is idle: the screens' scripts are not to hold up the editor's first frames.
 const LOAD_WITHIN_MS = 3000;
 
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(run, { timeout: LOAD_WITHIN_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, LOAD_WITHIN_MS);
+  return () => clearTimeout(timer);
+}
+
 export const loadTabScreens = (() => {
-  const load = () => {
+  whenIdle(() => {
     // A failure here is met again, and shown, at the switch to the screen.
     for (const screen of [memories, settings]) screen.fetchScreen().catch(() => undefined);
-  };
-  if (typeof requestIdleCallback === "function")
-    requestIdleCallback(load, { timeout: LOAD_WITHIN_MS });
-  else setTimeout(load, LOAD_WITHIN_MS);
+    // So that Tab keeps to the first dialog from its first press.
+    void prepareKeepTabInside();
+  });
 }) satisfies TabScreensApi["loadTabScreens"];
 
 const styles = StyleSheet.create({

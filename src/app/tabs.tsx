@@ -9,7 +9,7 @@ import type { ComponentType, ReactNode } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useAutomaticBackup } from "../backup/automatic-backup";
+import { useAutomaticBackup } from "../backup/use-automatic-backup";
 import { useBackupDue } from "../backup/use-backup-due";
 import { useFirstPaint } from "../platform/first-paint";
 import { useInert } from "../platform/inert";
@@ -21,7 +21,7 @@ import { WriteScreen } from "../write/write-screen";
 import { useShell } from "../journal/journal-context";
 import { handleTabLeft, handleTabPress, type TabName, type TabParamList } from "./navigation";
 import { TabButton } from "./tab-button";
-import { MemoriesScreen, SettingsScreen } from "./tab-screens";
+import { loadAutomaticBackup, MemoriesScreen, SettingsScreen } from "./tab-screens";
 import { tabLinking } from "./tab-linking";
 
 type TabScreen = ComponentType<BottomTabScreenProps<TabParamList>>;
@@ -84,7 +84,7 @@ export function Tabs() {
   const labelFont = cappedFont(theme.fonts.labelMedium, textScale, LABEL_MAX_SCALE);
   const labelHeight = labelFont.lineHeight * fontScale;
   const sidePadding = Math.max(0, (width - TABS.length * TAB_MAX_WIDTH) / 2);
-  useAutomaticBackup();
+  useAutomaticBackup(loadAutomaticBackup);
   const isBackupDue = useBackupDue();
 
   return (

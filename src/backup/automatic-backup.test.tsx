@@ -6,7 +6,8 @@ import type { ReactNode } from "react";
 import { ExclusiveTasks } from "../journal/exclusive-tasks";
 import { JournalProvider, useJournal } from "../journal/journal-context";
 import { openStore, type SqliteStore } from "../store/sqlite-store";
-import { useAutomaticBackup, useAutomaticBackupControls } from "./automatic-backup";
+import { automaticBackupOf, useAutomaticBackupControls } from "./automatic-backup";
+import { useAutomaticBackup } from "./use-automatic-backup";
 
 jest.mock("../platform/backup-folder", () => {
   const files = new Map<string, Uint8Array>();
@@ -35,6 +36,8 @@ const folder = jest.requireMock<{ files: Map<string, Uint8Array>; listed: string
   "../platform/backup-folder",
 );
 
+const loadBackup = async () => automaticBackupOf;
+
 let store: SqliteStore;
 const now = () => new Date(2026, 2, 5, 20, 0);
 beforeEach(async () => {
@@ -53,7 +56,7 @@ test("a change made while another task has the journal is backed up once that ta
   );
   const { result } = renderHook(
     () => {
-      useAutomaticBackup();
+      useAutomaticBackup(loadBackup);
       return { journal: useJournal(), controls: useAutomaticBackupControls() };
     },
     { wrapper },
@@ -80,4 +83,28 @@ test("a change made while another task has the journal is backed up once that ta
   await waitFor(() => expect([...folder.files.keys()]).toEqual(["tervolen-backup-2026-03-05.db"]));
   expect(result.current.controls.failure).toBeUndefined();
   expect(tasks.running()).toBeUndefined();
+});
+
+test("the first change, which brings the backup's code, is backed up once the kept folder is known", async () => {
+  const tasks = new ExclusiveTasks();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <JournalProvider store={store} now={now} tasks={tasks}>
+      {children}
+    </JournalProvider>
+  );
+  const { result } = renderHook(
+    () => {
+      useAutomaticBackup(loadBackup);
+      return useJournal();
+    },
+    { wrapper },
+  );
+  await store.put({
+    date: "2026-03-05",
+    body: "the day's first words",
+    created: "2026-03-05T08:00:00Z",
+    updated: "2026-03-05T08:00:00Z",
+  });
+  act(() => result.current.changes.bump());
+  await waitFor(() => expect([...folder.files.keys()]).toEqual(["tervolen-backup-2026-03-05.db"]));
 });

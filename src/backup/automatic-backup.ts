@@ -1,12 +1,11 @@
 // Automatic backups to a folder (browsers that can write to one): after a change, at most once a
 // day, the same backup as "Back up now" goes into the chosen folder, and old ones are pruned. A
 // failure is kept for the Backup section to show; the journal and its writes never wait on it.
-import { useEffect, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 
 import { today, type DateKey } from "../calendar/calendar";
 import { TaskRefused } from "../journal/exclusive-tasks";
 import { useJournal, type Journal, type JournalSlot } from "../journal/journal-context";
-import { useJournalSession } from "../journal/session-context";
 import {
   askFolderAccess,
   chooseFolder,
@@ -68,12 +67,15 @@ class AutomaticBackup {
   private running = false;
   private keys: () => BackupKeys | undefined = () => undefined;
 
+  // The kept folder looked at: a change that comes before is backed up once it is known.
+  private readonly known: Promise<void> = Promise.resolve();
+
   constructor(private readonly journal: Pick<Journal, "store" | "now" | "tasks">) {
     if (!isFolderBackupAvailable) {
       this.state = { ...this.state, isKnown: true };
       return;
     }
-    void folderAccess().then(
+    this.known = folderAccess().then(
       (access) =>
         this.set({ isKnown: true, isOn: access !== "none", needsAccess: access === "prompt" }),
       (failure: unknown) => this.set({ isKnown: true, failure: failureText(failure) }),
@@ -138,6 +140,7 @@ class AutomaticBackup {
   resume = (): Promise<void> => this.run();
 
   private async run(): Promise<void> {
+    await this.known;
     if (!this.state.isOn || this.running || !this.pending) return;
     const day = today(this.journal.now());
     if (this.doneDay === day) {
@@ -184,24 +187,10 @@ const AUTOMATIC_BACKUP: JournalSlot<AutomaticBackup> = {
   create: (journal) => new AutomaticBackup(journal),
 };
 
-// For the shell, for as long as the journal is open: every change may be the day's backup.
-export function useAutomaticBackup(): void {
-  const journal = useJournal();
-  const session = useJournalSession();
-  useEffect(() => {
-    if (!isFolderBackupAvailable) return;
-    const backup = journal.kept(AUTOMATIC_BACKUP);
-    const keys = () => session?.backupKeys();
-    const stopChanges = journal.changes.subscribe(() => void backup.afterChange(keys));
-    const stopTasks = journal.tasks.subscribe(() => {
-      if (journal.tasks.running() === undefined) void backup.resume();
-    });
-    return () => {
-      stopChanges();
-      stopTasks();
-    };
-  }, [journal, session]);
-}
+// The journal's automatic backup, made the first time it is asked for; none where the platform
+// cannot write to a folder.
+export const automaticBackupOf = (journal: Pick<Journal, "kept">): AutomaticBackup | undefined =>
+  isFolderBackupAvailable ? journal.kept(AUTOMATIC_BACKUP) : undefined;
 
 // For the Backup section: the switch's state and its actions.
 export function useAutomaticBackupControls() {

@@ -1,7 +1,7 @@
 import type { DateKey } from "../calendar/calendar";
 import { MAX_PHOTOS_PER_DAY, type Entry, type SqliteStore } from "../store/sqlite-store";
 import { slices, type Scheduler } from "../csv/slices";
-import { ZipWriter } from "./zip-writer";
+import { openZipWriter } from "./zip-writer";
 
 // Entries per read of the store.
 const PAGE = 500;
@@ -83,7 +83,7 @@ export async function writeMarkdownZip(
   const total = onProgress ? await store.count() : 0;
   const slicing = slices(scheduler);
   const parts = partsOf(put);
-  const zip = new ZipWriter((chunk) => parts.add(chunk));
+  const zip = await openZipWriter((chunk) => parts.add(chunk));
   const encoder = new TextEncoder();
   let written = 0;
   for await (const page of store.pages(PAGE)) {

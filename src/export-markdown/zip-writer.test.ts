@@ -1,4 +1,4 @@
-import { strFromU8, unzipSync } from "fflate";
+import { deflateSync, strFromU8, unzipSync } from "fflate";
 
 import { bytesSource } from "../import-other/byte-source";
 import { listZip, readZipTexts } from "../import-other/zip-reader";
@@ -6,7 +6,7 @@ import { crc32, ZipWriter } from "./zip-writer";
 
 function written(fill: (zip: ZipWriter) => void): Uint8Array {
   const chunks: Uint8Array[] = [];
-  const zip = new ZipWriter((chunk) => chunks.push(chunk));
+  const zip = new ZipWriter((chunk) => chunks.push(chunk), deflateSync);
   fill(zip);
   zip.end();
   const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));

@@ -1,4 +1,4 @@
-import { deflateSync } from "fflate";
+import type { deflateSync } from "fflate";
 
 // A ZIP written as it goes, for archives of any number of small files: each member is
 // compressed on its own (fflate's one-shot deflate, whose buffers fit the member) and sent on at
@@ -44,6 +44,12 @@ function dosStamp(stamp: string): { time: number; date: number } {
   };
 }
 
+// The compressor comes on demand: the web build keeps it out of the scripts the page starts with.
+export async function openZipWriter(out: (chunk: Uint8Array) => void): Promise<ZipWriter> {
+  const { deflateSync: deflate } = await import("fflate");
+  return new ZipWriter(out, deflate);
+}
+
 export class ZipWriter {
   private offset = 0;
   private count = 0;
@@ -52,14 +58,17 @@ export class ZipWriter {
   private used = 0;
   private readonly encoder = new TextEncoder();
 
-  constructor(private readonly out: (chunk: Uint8Array) => void) {}
+  constructor(
+    private readonly out: (chunk: Uint8Array) => void,
+    private readonly deflate: typeof deflateSync,
+  ) {}
 
   // `stamp` is the member's time, a UTC timestamp. Photos are stored as they are: compressed
   // already, they would only cost the time of deflating.
   add(name: string, data: Uint8Array, stamp: string, compress = true): void {
     const nameBytes = this.encoder.encode(name);
     // A small hash table: members are a day's text, and a large one is mostly set up and dropped.
-    const packed = compress ? deflateSync(data, { level: 6, mem: 4 }) : data;
+    const packed = compress ? this.deflate(data, { level: 6, mem: 4 }) : data;
     const crc = crc32(data);
     const { time, date } = dosStamp(stamp);
     const local = new Uint8Array(30 + nameBytes.length);

@@ -1,5 +1,5 @@
 import { toRfc3339Utc } from "../calendar/calendar";
-import { processImage, type ImageProcessingApi } from "../platform/image-processing";
+import type { ImageProcessingApi } from "../platform/image-processing";
 import type { SqliteStore } from "../store/sqlite-store";
 import {
   existingDays,
@@ -28,7 +28,9 @@ export async function prepareImport(
 }
 
 // Each photo taken in as any photo added in Write is: upright, scaled, re-encoded.
-const process: ImageProcessingApi["processImage"] = processImage;
+// On demand, in one script of its own for the editor and the import alike (see the web build).
+const process: ImageProcessingApi["processImage"] = async (source) =>
+  (await import("../platform/image-processing")).processImage(source);
 export const takeImage: TakeImage = (bytes, mediaType) =>
   process({ kind: "bytes", bytes, mediaType });
 

@@ -1,7 +1,10 @@
-import { Inflate, inflateSync } from "fflate";
+import type { inflateSync } from "fflate";
 
 import type { ByteSource } from "./byte-source";
 import { decodeText, ImportRefusal, TEXT_LIMIT, tooLarge, TOTAL_TEXT_LIMIT } from "./refusal";
+
+// The inflater comes on demand: the web build keeps it out of the scripts the page starts with.
+const loadInflater = () => import("fflate");
 
 // ZIP archives read from their central directory: every member's name is listed, and only the
 // members asked for are read and inflated, in pieces. A photo is read alone, when its day is
@@ -181,6 +184,7 @@ export async function readZipTexts(
   source: ByteSource,
   members: readonly ZipMember[],
 ): Promise<{ path: string; text: string }[]> {
+  const { inflateSync: inflate } = await loadInflater();
   const texts: { path: string; text: string }[] = [];
   const window = new Window(source);
   let total = 0;
@@ -197,7 +201,7 @@ export async function readZipTexts(
     if (member.method === 0 || compressedSize * 1032 < TEXT_LIMIT) {
       const stored =
         window.cached(start, compressedSize) ?? (await window.load(start, compressedSize));
-      bytes = member.method === 0 ? stored : inflateAtOnce(source, stored, member.size);
+      bytes = member.method === 0 ? stored : inflateAtOnce(inflate, source, stored, member.size);
     } else {
       bytes = await inflateMember(source, member, start, TEXT_LIMIT, () => tooLarge(member.name));
     }
@@ -211,10 +215,15 @@ export async function readZipTexts(
 // Into a buffer of the size the directory gives, one byte over: the inflater then never grows
 // its own buffer (which costs far more than the inflating), and a member that fills the spare
 // byte was not the size it claimed.
-function inflateAtOnce(source: ByteSource, compressed: Uint8Array, size: number): Uint8Array {
+function inflateAtOnce(
+  inflate: typeof inflateSync,
+  source: ByteSource,
+  compressed: Uint8Array,
+  size: number,
+): Uint8Array {
   let out: Uint8Array;
   try {
-    out = inflateSync(compressed, { out: new Uint8Array(size + 1) });
+    out = inflate(compressed, { out: new Uint8Array(size + 1) });
   } catch {
     throw damaged(source.name);
   }
@@ -230,6 +239,7 @@ async function inflateMember(
   over: () => Error,
 ): Promise<Uint8Array> {
   if (start + member.compressedSize > source.size) throw damaged(source.name);
+  const { Inflate } = await loadInflater();
   const chunks: Uint8Array[] = [];
   let produced = 0;
   let ended = false;

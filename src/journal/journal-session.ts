@@ -38,8 +38,9 @@ export type SessionDeps = {
   endDatabaseWorker: () => Promise<void>;
   // For a failure that says another tab has the journal: resolves once this one may open it.
   journalReleased: (failure: unknown) => Promise<void> | undefined;
-  setDraftSealKey: (key: Uint8Array | undefined) => void;
-  resealDraftCopies: (key: Uint8Array) => void;
+  // Without a key, at once; with one, once the seal is ready to use it.
+  setDraftSealKey: (key: Uint8Array | undefined) => Promise<void>;
+  resealDraftCopies: (key: Uint8Array) => Promise<void>;
   // Writes a draft copy an earlier run left; what cannot be written now comes back.
   recoverDraft: (store: SqliteStore, now: () => Date) => Promise<ReturnedDraft | undefined>;
   biometrics: BiometricKeyApi;
@@ -267,7 +268,7 @@ export class JournalSession {
         if (!keyFile) throw new Error(LOCK_IS_OFF);
         const sealKey = await draftSealKey(setup.dataKey);
         const rekeyed = await this.deps.rekey(store, keyFile, setup);
-        this.deps.resealDraftCopies(sealKey);
+        await this.deps.resealDraftCopies(sealKey);
         // The old key behind the biometrics would no longer open the journal.
         if (this.snapshot.isBiometricUnlockOn)
           await this.deps.biometrics
@@ -383,7 +384,9 @@ export class JournalSession {
 
   // The draft copy is sealed while the lock is on and the journal open.
   private async sealDraftsFor(dataKey: DataKey | undefined) {
-    this.deps.setDraftSealKey(dataKey === undefined ? undefined : await draftSealKey(dataKey));
+    await this.deps.setDraftSealKey(
+      dataKey === undefined ? undefined : await draftSealKey(dataKey),
+    );
   }
 
   // The secure store keeps text; the key is bytes from here on.
@@ -439,7 +442,7 @@ export class JournalSession {
       }
       const { store, keyFile, dataKey } = state.journal;
       this.update({ state: { kind: "locked", keyFile }, isLocking: false });
-      this.deps.setDraftSealKey(undefined);
+      void this.deps.setDraftSealKey(undefined);
       dataKey?.wipe();
       await store
         .close()

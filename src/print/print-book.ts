@@ -3,14 +3,14 @@ import {
   dayOf,
   MONTH_LONG_NAMES,
   monthOf,
-  tryParseDate,
   yearOf,
   type DateKey,
 } from "../calendar/calendar";
 import type { Entry } from "../store/sqlite-store";
+import type { PrintRange } from "./print-range";
 
-// The days to print, both included.
-export type PrintRange = { from: DateKey; to: DateKey };
+// The range's own rules live apart, so that Settings' form need not bring the book with it.
+export { checkRange, thisYear, type PrintRange, type RangeCheck } from "./print-range";
 
 const WEEKDAY_LONG_NAMES = [
   "Sunday",
@@ -21,28 +21,6 @@ const WEEKDAY_LONG_NAMES = [
   "Friday",
   "Saturday",
 ];
-
-export function thisYear(today: DateKey): PrintRange {
-  const year = today.slice(0, 4);
-  return { from: `${year}-01-01`, to: `${year}-12-31` };
-}
-
-export type RangeCheck = { range: PrintRange } | { fromError?: string; toError?: string };
-
-// What was typed in the two fields, as a range or as what is wrong with each.
-export function checkRange(fromText: string, toText: string): RangeCheck {
-  const from = tryParseDate(fromText.trim());
-  const to = tryParseDate(toText.trim());
-  const unreadable = "Enter a date as YYYY-MM-DD, for example 2026-01-31.";
-  if (from === undefined || to === undefined) {
-    return {
-      fromError: from === undefined ? unreadable : undefined,
-      toError: to === undefined ? unreadable : undefined,
-    };
-  }
-  if (to < from) return { toError: "The last day comes before the first." };
-  return { range: { from, to } };
-}
 
 // A long range is a volume per year: each built, drawn or made into a file on its own.
 export function volumesOf({ from, to }: PrintRange): PrintRange[] {

@@ -25,6 +25,11 @@ const STREAKS_DESCRIPTION =
 const DATA_TEXT =
   "Import merges a CSV into your journal. Dates you already have are skipped unless you tick overwrite. Export writes every entry to a CSV file.";
 
+// For the shell's automatic backup and daily reminder, which come with this screen's script (see
+// tab-screens.web).
+export { automaticBackupOf } from "../backup/automatic-backup";
+export { DailyReminderHost } from "../reminder/daily-reminder-host";
+
 export function SettingsScreen() {
   const { theme } = useTheme();
   const settings = useSettings();

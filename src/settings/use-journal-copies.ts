@@ -8,7 +8,7 @@ import { useJournal, useRunningTask } from "../journal/journal-context";
 import { EXPORT_NOT_ENCRYPTED } from "../journal/lock-context";
 import { openJournalOf } from "../journal/journal-session";
 import { useJournalSession, useSessionSnapshot } from "../journal/session-context";
-import { checkRange, thisYear } from "../print/print-book";
+import { checkRange, thisYear } from "../print/print-range";
 import { printBook } from "../print/print-hand-off";
 import { recordBackup } from "../backup/backup-preference";
 import { notify } from "../ui/dialogs";

@@ -4,7 +4,7 @@
 // turned to Memories), focus goes to the shown screen: its editor, or else its heading.
 import { useEffect } from "react";
 import type { DialogFocusApi } from "./dialog-focus";
-import { keepTabInside } from "./keep-tab-inside";
+import { keepTabInside, prepareKeepTabInside } from "./keep-tab-inside";
 
 // The control that last had focus. A button that turns busy while its work runs (disabled, so the
 // browser takes focus from it) is still where focus belongs once the dialog its work ends with
@@ -35,6 +35,7 @@ function focusShownScreen(): void {
 export const useDialogFocus = function useDialogFocus(dialogId, defaultButtonId) {
   useEffect(() => {
     if (dialogId === undefined || defaultButtonId === undefined) return;
+    void prepareKeepTabInside();
     const active = document.activeElement as HTMLElement | null;
     const before = active === null || active === document.body ? lastFocused : active;
     const frame = requestAnimationFrame(() => {

@@ -1,10 +1,11 @@
 /**
  * @jest-environment jsdom
  */
-import { keepTabInside } from "./keep-tab-inside";
+import { keepTabInside, prepareKeepTabInside } from "./keep-tab-inside";
 
 // jsdom lays nothing out; a browser gives every shown element a box.
-beforeAll(() => {
+beforeAll(async () => {
+  await prepareKeepTabInside();
   jest.spyOn(HTMLElement.prototype, "getClientRects").mockImplementation(function (
     this: HTMLElement,
   ) {

@@ -2,7 +2,7 @@
 // controls, closes on Escape or a click on the scrim, and gives focus back when it closes.
 import { useEffect, useRef } from "react";
 
-import { keepTabInside } from "./keep-tab-inside";
+import { keepTabInside, prepareKeepTabInside } from "./keep-tab-inside";
 import type { ModalFocus, ModalFocusOptions } from "./modal-focus";
 
 // A dialog's parts appear a frame or two after it is asked for (the portal draws them).
@@ -38,6 +38,7 @@ function useModalFocus(options: ModalFocusOptions): void {
   const { isOpen, panelTestId, backdropTestId, initialFocusTestId } = options;
   useEffect(() => {
     if (!isOpen) return;
+    void prepareKeepTabInside();
     const before = document.activeElement as HTMLElement | null;
     focusWhenDrawn(initialFocusTestId);
     // An alert shown over this dialog handles the keys itself.

@@ -1,53 +1,30 @@
-import { useState } from "react";
+import { lazy, Suspense } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Menu } from "react-native-paper";
+import { ActivityIndicator } from "react-native-paper";
 
 import { useJournal } from "../journal/journal-context";
-import type { PhotoPlace } from "../platform/photo-picker";
 import { useTheme } from "../theme/theme-provider";
-import { TextButton } from "../ui/text-button";
-import { PhotoViewer } from "./photo-viewer";
+import { AddPhotoButton } from "./add-photo-button";
+import { PhotoViewerOnDemand, usePhotoViewerAhead } from "./photo-viewer-on-demand";
 import type { DayPhotos as DayPhotosState } from "./use-day-photos";
 
-const PLACE_LABELS: Record<PhotoPlace, string> = {
-  library: "Photo library",
-  camera: "Camera",
-  files: "Choose a file",
-};
+// The menu of places, on phones: the web build keeps it out of the editor's script, since a
+// browser has one place only.
+const AddPhotoMenu = lazy(() =>
+  import("./add-photo-menu").then((module) => ({ default: module.AddPhotoMenu })),
+);
 
 // "Add a photo": straight to the one place a platform has (the browser's file chooser), or a
 // menu of them (the photo library and the camera on phones).
 function AddPhoto({ photos }: { photos: DayPhotosState }) {
-  const [isMenuOpen, setMenuOpen] = useState(false);
   const { places } = photos;
-  const button = (
-    <TextButton
-      testID="write-add-photo"
-      mode="outlined"
-      disabled={photos.isFull}
-      onPress={() => {
-        if (places.length === 1) void photos.add(places[0]);
-        else setMenuOpen(true);
-      }}
-    >
-      Add a photo
-    </TextButton>
-  );
-  if (places.length === 1) return button;
+  if (places.length === 1)
+    return <AddPhotoButton photos={photos} onPress={() => void photos.add(places[0])} />;
+  // Until the menu's script is there, the button it opens from, which does nothing yet.
   return (
-    <Menu visible={isMenuOpen} onDismiss={() => setMenuOpen(false)} anchor={button}>
-      {places.map((place) => (
-        <Menu.Item
-          key={place}
-          testID={`write-add-photo-${place}`}
-          title={PLACE_LABELS[place]}
-          onPress={() => {
-            setMenuOpen(false);
-            void photos.add(place);
-          }}
-        />
-      ))}
-    </Menu>
+    <Suspense fallback={<AddPhotoButton photos={photos} onPress={() => undefined} />}>
+      <AddPhotoMenu photos={photos} />
+    </Suspense>
   );
 }
 
@@ -56,6 +33,7 @@ export function DayPhotos({ photos }: { photos: DayPhotosState }) {
   const { store } = useJournal();
   const { theme } = useTheme();
   const count = photos.photos.length;
+  usePhotoViewerAhead(count > 0);
   return (
     <View style={styles.section}>
       {count > 0 && (
@@ -105,7 +83,7 @@ export function DayPhotos({ photos }: { photos: DayPhotosState }) {
         )}
       </View>
       {photos.viewedAt !== null && (
-        <PhotoViewer
+        <PhotoViewerOnDemand
           store={store}
           photos={photos.photos}
           thumbnails={photos.thumbnails}

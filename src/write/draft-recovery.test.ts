@@ -25,7 +25,7 @@ beforeEach(async () => {
   store = await openStore();
 });
 afterEach(async () => {
-  setDraftSealKey(undefined);
+  await setDraftSealKey(undefined);
   await store.close();
 });
 
@@ -102,7 +102,7 @@ test("a failing write holds the copy apart for the next start and gives its text
 });
 
 test("with the lock on, a held copy is sealed as the editor's is", async () => {
-  setDraftSealKey(new Uint8Array(32).fill(3));
+  await setDraftSealKey(new Uint8Array(32).fill(3));
   try {
     draftCopies.hold({ date: "2026-01-05", draft: "not for other eyes", time: TYPED });
     const held = fs.readFileSync(path.join(dataDirectory(), "draft-held.json"), "utf8");
@@ -110,7 +110,7 @@ test("with the lock on, a held copy is sealed as the editor's is", async () => {
     expect(held).not.toContain("2026-01-05");
     expect(draftCopies.read("held")).toMatchObject({ draft: "not for other eyes" });
   } finally {
-    setDraftSealKey(undefined);
+    await setDraftSealKey(undefined);
   }
 });
 
@@ -162,7 +162,7 @@ test.each([
 });
 
 test("with the lock on, a copy held back is sealed as the editor's copy is", async () => {
-  setDraftSealKey(SEAL_KEY);
+  await setDraftSealKey(SEAL_KEY);
   const copy = { date: STORED.date, draft: "words under the lock", time: TYPED };
   draftCopies.keep(copy);
   expect(await recoverDraft(fullDisk().store, () => NOW)).toEqual({
@@ -179,7 +179,7 @@ test("with the lock on, a copy held back is sealed as the editor's copy is", asy
 });
 
 test("a 400,000-character draft under the lock keeps its copy, which reads back whole", async () => {
-  setDraftSealKey(SEAL_KEY);
+  await setDraftSealKey(SEAL_KEY);
   const draft = "a long day, été 🌙 ".repeat(22_223).slice(0, 400_000);
   draftCopies.keep({ date: STORED.date, draft, time: TYPED });
   expect(fs.readFileSync(fileOf("draft-copy.json"), "utf8")).toMatch(/^sealed:1:/);

@@ -5,7 +5,7 @@ import { useJournal, useJournalRevision } from "../journal/journal-context";
 import { useJournalSession } from "../journal/session-context";
 import { subscribeImageDrops } from "../platform/image-drops";
 import type { ImageSource } from "../platform/image-limits";
-import { processImage, type ImageProcessingApi } from "../platform/image-processing";
+import type { ImageProcessingApi } from "../platform/image-processing";
 import { pickPhotos, photoPlaces, type PhotoPlace } from "../platform/photo-picker";
 import {
   MAX_PHOTOS_PER_DAY,
@@ -20,7 +20,9 @@ import { useAnyModalOpen } from "../ui/modal-layer";
 import { useThumbnailUrls } from "../ui/photo-thumbnails";
 import { useIsShown } from "../ui/use-is-shown";
 
-const process: ImageProcessingApi["processImage"] = processImage;
+// On demand, in one script of its own for the editor and the import alike (see the web build).
+const process: ImageProcessingApi["processImage"] = async (source) =>
+  (await import("../platform/image-processing")).processImage(source);
 
 const ADD_FAILED = "Could not add that photo";
 
