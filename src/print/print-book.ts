@@ -10,7 +10,7 @@ import type { Entry } from "../store/sqlite-store";
 import type { PrintRange } from "./print-range";
 
 // The range's own rules live apart, so that Settings' form need not bring the book with it.
-export { checkRange, thisYear, type PrintRange, type RangeCheck } from "./print-range";
+export { checkRange, thisYear, type PrintRange } from "./print-range";
 
 const WEEKDAY_LONG_NAMES = [
   "Sunday",
