@@ -40,6 +40,11 @@ export async function renderApp() {
 // the timer run inside act keeps it out of the test's later awaits.
 export async function settleEditor(): Promise<void> {
   await waitFor(() => expect(screen.getByTestId("write-body")).not.toBeBusy());
+  await settlePlaceholder();
+}
+
+// The same timer starts again when the editor gains or loses focus.
+export async function settlePlaceholder(): Promise<void> {
   // Under Jest's fake timers the clock moves only when told to.
   if ("clock" in setTimeout) {
     act(() => jest.advanceTimersByTime(60));

@@ -66,6 +66,10 @@ async function press(testID: string) {
   });
 }
 
+// The journal reopened under its new keys, Settings' sections read it again: checks that take
+// time of their own run inside act, so that those reads land within it.
+const whileSettingsRead = (checks: () => Promise<void>) => act(checks);
+
 async function openLockSettings() {
   render(<App />);
   await screen.findByTestId("unlock-passphrase");
@@ -75,6 +79,7 @@ async function openLockSettings() {
   await settleEditor();
   fireEvent.press(screen.getByTestId("tab-Settings"));
   await screen.findByTestId("lock-change-passphrase");
+  await screen.findByTestId("backup-last");
 }
 
 // Continues with what was typed, and waits for what the dialog says.
@@ -115,16 +120,18 @@ test("Change passphrase asks for the current one, again after a wrong one; then 
   await press("lock-change-next");
   const recoveryKey = await useNewRecoveryKey("The passphrase is changed");
 
-  const keyFile = await currentKeyFile();
-  const dataKey = await unlockWithPassphrase(keyFile, NEW_PASSPHRASE);
-  expect(dataKey).not.toEqual(setup.dataKey);
-  expect(await unlockWithRecoveryKey(keyFile, recoveryKey)).toEqual(dataKey);
-  await expect(unlockWithPassphrase(keyFile, PASSPHRASE)).rejects.toThrow(WRONG_PASSPHRASE);
-  await expect(unlockWithRecoveryKey(keyFile, setup.recoveryKey)).rejects.toThrow(
-    WRONG_RECOVERY_KEY,
-  );
-  // The key behind the biometrics is the one that opens the journal now.
-  expect(mockBiometrics.kept).toBe(dataKey.hex());
+  await whileSettingsRead(async () => {
+    const keyFile = await currentKeyFile();
+    const dataKey = await unlockWithPassphrase(keyFile, NEW_PASSPHRASE);
+    expect(dataKey).not.toEqual(setup.dataKey);
+    expect(await unlockWithRecoveryKey(keyFile, recoveryKey)).toEqual(dataKey);
+    await expect(unlockWithPassphrase(keyFile, PASSPHRASE)).rejects.toThrow(WRONG_PASSPHRASE);
+    await expect(unlockWithRecoveryKey(keyFile, setup.recoveryKey)).rejects.toThrow(
+      WRONG_RECOVERY_KEY,
+    );
+    // The key behind the biometrics is the one that opens the journal now.
+    expect(mockBiometrics.kept).toBe(dataKey.hex());
+  });
 });
 
 test("the recovery key can stand for a forgotten passphrase, and a wrong one says so", async () => {
@@ -139,10 +146,12 @@ test("the recovery key can stand for a forgotten passphrase, and a wrong one say
   type("lock-current-key", setup.recoveryKey.toLowerCase());
   await press("lock-change-next");
   const recoveryKey = await useNewRecoveryKey("The passphrase is changed");
-  const keyFile = await currentKeyFile();
-  expect(await unlockWithRecoveryKey(keyFile, recoveryKey)).toEqual(
-    await unlockWithPassphrase(keyFile, NEW_PASSPHRASE),
-  );
+  await whileSettingsRead(async () => {
+    const keyFile = await currentKeyFile();
+    expect(await unlockWithRecoveryKey(keyFile, recoveryKey)).toEqual(
+      await unlockWithPassphrase(keyFile, NEW_PASSPHRASE),
+    );
+  });
 });
 
 test("Show a new recovery key asks for the passphrase, changes nothing until the key is used, and then shuts out the old key", async () => {
@@ -165,11 +174,13 @@ test("Show a new recovery key asks for the passphrase, changes nothing until the
   await press("lock-change-next");
   const recoveryKey = await useNewRecoveryKey("The recovery key is replaced");
 
-  const keyFile = await currentKeyFile();
-  const dataKey = await unlockWithRecoveryKey(keyFile, recoveryKey);
-  expect(dataKey).not.toEqual(setup.dataKey);
-  expect(await unlockWithPassphrase(keyFile, PASSPHRASE)).toEqual(dataKey);
-  await expect(unlockWithRecoveryKey(keyFile, setup.recoveryKey)).rejects.toThrow(
-    WRONG_RECOVERY_KEY,
-  );
+  await whileSettingsRead(async () => {
+    const keyFile = await currentKeyFile();
+    const dataKey = await unlockWithRecoveryKey(keyFile, recoveryKey);
+    expect(dataKey).not.toEqual(setup.dataKey);
+    expect(await unlockWithPassphrase(keyFile, PASSPHRASE)).toEqual(dataKey);
+    await expect(unlockWithRecoveryKey(keyFile, setup.recoveryKey)).rejects.toThrow(
+      WRONG_RECOVERY_KEY,
+    );
+  });
 });

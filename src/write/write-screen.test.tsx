@@ -4,6 +4,7 @@ import { navigationRef } from "../app/navigation";
 import { standInAlerts, standInLifecycle } from "../../test-support/stand-ins";
 import {
   renderJournal,
+  settlePlaceholder,
   untilSettingsRead,
   untilTab,
   type Clock,
@@ -27,6 +28,7 @@ const currentTab = () => navigationRef.getCurrentRoute()?.name;
 
 async function typeToday(text: string) {
   fireEvent(screen.getByTestId("write-body"), "focus");
+  await settlePlaceholder();
   fireEvent.changeText(screen.getByTestId("write-body"), text);
 }
 
