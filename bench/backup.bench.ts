@@ -38,7 +38,7 @@ import {
   spread,
   target,
 } from "./harness";
-import { foldBodies, rawInsertIndexed, tableDigest } from "./peers";
+import { foldBodies, rawInsertIndexed, tableDigest, writeFlushed } from "./peers";
 import { TARGETS, times } from "./targets";
 
 const DAYS = 36_500;
@@ -180,13 +180,7 @@ test("Node: back up and restore", async () => {
           rawFile = path.join(folder, JOURNAL_FILE);
         },
         run: () => {
-          const handle = fs.openSync(rawFile, "w");
-          try {
-            fs.writeSync(handle, backup);
-            fs.fsyncSync(handle);
-          } finally {
-            fs.closeSync(handle);
-          }
+          writeFlushed(rawFile, backup);
           return { store: undefined, file: rawFile };
         },
       },

@@ -6,7 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { chromium, type Page } from "playwright-core";
+import { chromium, type Locator, type Page } from "playwright-core";
 
 import { findChromium } from "../e2e/find-chromium";
 import { serveWebApp } from "./web-app";
@@ -96,9 +96,10 @@ async function turnLockOn(page: Page): Promise<void> {
   await byTestId(page, "tab-Write").click();
 }
 
-// The same text in a bare textarea with the editor's box and font, typed the same way: the
-// browser's own cost of a keystroke at this length, which no handler of the app can go under.
-async function bareRun(text: string, at: number): Promise<Measures> {
+// A run in a new profile on disk, which goes with it.
+async function inNewProfile<T>(
+  run: (context: Awaited<ReturnType<typeof chromium.launchPersistentContext>>) => Promise<T>,
+): Promise<T> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -106,6 +107,41 @@ async function bareRun(text: string, at: number): Promise<Measures> {
     viewport: { width: 390, height: 800 },
   });
   try {
+    return await run(context);
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+// The text put into the input, the caret at `at`, the measures started afresh, then the keys at
+// a typist's pace: what the input holds after them.
+async function typeInto(page: Page, input: Locator, text: string, at: number): Promise<string> {
+  await input.focus();
+  // The entry put in as the browser's own editing puts in a paste or typing: an entry set by the
+  // app (as one opened from the journal) is cheaper to type into.
+  await input.fill(text);
+  await input.evaluate(
+    (element, caret) => (element as HTMLTextAreaElement).setSelectionRange(caret, caret),
+    at,
+  );
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => {
+    const measures = (window as unknown as { benchTyping: Measures }).benchTyping;
+    for (const list of Object.values(measures)) list.length = 0;
+  });
+  for (const key of KEYS) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(PAUSE_MS);
+  }
+  await page.waitForTimeout(500);
+  return input.evaluate((element) => (element as HTMLTextAreaElement).value);
+}
+
+// The same text in a bare textarea with the editor's box and font, typed the same way: the
+// browser's own cost of a keystroke at this length, which no handler of the app can go under.
+const bareRun = (text: string, at: number): Promise<Measures> =>
+  inNewProfile(async (context) => {
     const page = await context.newPage();
     await page.goto(server.url);
     const body = byTestId(page, "write-body");
@@ -118,48 +154,17 @@ async function bareRun(text: string, at: number): Promise<Measures> {
     });
     await page.setContent(`<textarea style="${style.replaceAll('"', "'")}"></textarea>`);
     await page.evaluate(OBSERVE);
-    const bare = page.locator("textarea");
-    await bare.focus();
-    await bare.fill(text);
-    await bare.evaluate(
-      (element, caret) => (element as HTMLTextAreaElement).setSelectionRange(caret, caret),
-      at,
-    );
-    await page.waitForTimeout(1000);
-    await page.evaluate(() => {
-      const measures = (window as unknown as { benchTyping: Measures }).benchTyping;
-      for (const list of Object.values(measures)) list.length = 0;
-    });
-    for (const key of KEYS) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(PAUSE_MS);
-    }
-    await page.waitForTimeout(500);
-    const shown = await bare.evaluate((element) => (element as HTMLTextAreaElement).value);
+    const shown = await typeInto(page, page.locator("textarea"), text, at);
     if (shown !== typed(text, at))
       throw new Error("the bare textarea does not hold the text typed");
-    return await page.evaluate(() => (window as unknown as { benchTyping: Measures }).benchTyping);
-  } finally {
-    await context.close();
-    fs.rmSync(profile, { recursive: true, force: true });
-  }
-}
-
-async function typingRun(text: string, at: number, locked: boolean): Promise<Measures> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-bench-profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: { width: 390, height: 800 },
+    return page.evaluate(() => (window as unknown as { benchTyping: Measures }).benchTyping);
   });
-  await context.addInitScript(OBSERVE);
-  try {
-    return await measureTyping(await context.newPage(), text, at, locked);
-  } finally {
-    await context.close();
-    fs.rmSync(profile, { recursive: true, force: true });
-  }
-}
+
+const typingRun = (text: string, at: number, locked: boolean): Promise<Measures> =>
+  inNewProfile(async (context) => {
+    await context.addInitScript(OBSERVE);
+    return measureTyping(await context.newPage(), text, at, locked);
+  });
 
 async function measureTyping(
   page: Page,
@@ -178,26 +183,8 @@ async function measureTyping(
     undefined,
     SETTLE,
   );
-  await body.focus();
-  // The entry put in as the browser's own editing puts in a paste or typing: an entry set by the
-  // app (as one opened from the journal) is cheaper to type into.
-  await body.fill(text);
-  await body.evaluate(
-    (element, caret) => (element as HTMLTextAreaElement).setSelectionRange(caret, caret),
-    at,
-  );
-  await page.waitForTimeout(1000);
-  await page.evaluate(() => {
-    const measures = (window as unknown as { benchTyping: Measures }).benchTyping;
-    for (const list of Object.values(measures)) list.length = 0;
-  });
-  for (const key of KEYS) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(PAUSE_MS);
-  }
-  await page.waitForTimeout(500);
+  const shown = await typeInto(page, body, text, at);
   const expected = typed(text, at);
-  const shown = await body.evaluate((element) => (element as HTMLTextAreaElement).value);
   if (shown !== expected) throw new Error("the editor does not hold the text typed");
   const copy = await page.evaluate(() => window.localStorage.getItem("tervolen/draft-copy"));
   // Sealed under the journal's key, the copy cannot be read here: it is there, sealed.

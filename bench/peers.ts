@@ -169,3 +169,14 @@ export function tableDigest(file: string): string {
   db.close();
   return `${count} rows, #${hash.digest("hex").slice(0, 16)}`;
 }
+
+// Bytes written to a file and flushed to the disk, as a restore leaves its journal.
+export function writeFlushed(file: string, bytes: Uint8Array): void {
+  const handle = fs.openSync(file, "w");
+  try {
+    fs.writeSync(handle, bytes);
+    fs.fsyncSync(handle);
+  } finally {
+    fs.closeSync(handle);
+  }
+}

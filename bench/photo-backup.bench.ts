@@ -17,6 +17,7 @@ import { addDays } from "../src/calendar/calendar";
 import { setDataDirectory } from "../src/platform/data-directory.node";
 import { JOURNAL_FILE, openStore, type SqliteStore } from "../src/store/sqlite-store";
 import { benchCase, flushResults, roundRatios, target } from "./harness";
+import { writeFlushed } from "./peers";
 
 const QUICK = process.env.BENCH_QUICK === "1";
 const PHOTOS = QUICK ? 200 : 1000;
@@ -163,13 +164,7 @@ test("Node: back up and restore a journal with photos", async () => {
           rawFile = inFolder(nextCopy());
         },
         run: () => {
-          const handle = fs.openSync(rawFile, "w");
-          try {
-            fs.writeSync(handle, backup);
-            fs.fsyncSync(handle);
-          } finally {
-            fs.closeSync(handle);
-          }
+          writeFlushed(rawFile, backup);
           return rawFile;
         },
       },

@@ -47,20 +47,29 @@ beforeEach(async () => {
 });
 afterEach(() => store.close());
 
-test("a change made while another task has the journal is backed up once that task ends", async () => {
-  const tasks = new ExclusiveTasks();
+// The shell's hook for automatic backups under a journal whose exclusive tasks are `tasks`, and
+// what `read` gives of the hooks beside it.
+function renderBackups<T>(tasks: ExclusiveTasks, read: () => T) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <JournalProvider store={store} now={now} tasks={tasks}>
       {children}
     </JournalProvider>
   );
-  const { result } = renderHook(
+  return renderHook(
     () => {
       useAutomaticBackup(loadBackup);
-      return { journal: useJournal(), controls: useAutomaticBackupControls() };
+      return read();
     },
     { wrapper },
   );
+}
+
+test("a change made while another task has the journal is backed up once that task ends", async () => {
+  const tasks = new ExclusiveTasks();
+  const { result } = renderBackups(tasks, () => ({
+    journal: useJournal(),
+    controls: useAutomaticBackupControls(),
+  }));
   await waitFor(() => expect(result.current.controls.isOn).toBe(true));
 
   let endImport!: () => void;
@@ -86,19 +95,7 @@ test("a change made while another task has the journal is backed up once that ta
 });
 
 test("the first change, which brings the backup's code, is backed up once the kept folder is known", async () => {
-  const tasks = new ExclusiveTasks();
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <JournalProvider store={store} now={now} tasks={tasks}>
-      {children}
-    </JournalProvider>
-  );
-  const { result } = renderHook(
-    () => {
-      useAutomaticBackup(loadBackup);
-      return useJournal();
-    },
-    { wrapper },
-  );
+  const { result } = renderBackups(new ExclusiveTasks(), useJournal);
   await store.put({
     date: "2026-03-05",
     body: "the day's first words",
