@@ -29,11 +29,13 @@ beforeEach(() => {
   testDirectory = fs.mkdtempSync(path.join(os.tmpdir(), "tervolen-test-"));
   setDataDirectory(testDirectory);
 });
-// Reads a screen started just before the test ended land inside act, before its folder goes.
+// Reads a screen started just before the test ended land inside act, before its folder goes; so
+// does the text field's placeholder timer (50 ms, the toolkit's own), restarted by a last focus,
+// blur or change of its placeholder.
 afterEach(async () => {
   // Under Jest's fake timers the clock moves only when told to.
   if ("clock" in setTimeout) return;
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 });
 afterEach(() => {
   if (testDirectory !== undefined) fs.rmSync(testDirectory, { recursive: true, force: true });
