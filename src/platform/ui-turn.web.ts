@@ -10,8 +10,15 @@ const waiting: (() => void)[] = [];
 export const uiTurn = (() =>
   new Promise<void>((resolve) => {
     if (channel === undefined) {
-      channel = new MessageChannel();
-      channel.port1.onmessage = () => waiting.shift()?.();
+      const opened = new MessageChannel();
+      // Closed once no turn waits, so that an idle page holds no open channel.
+      opened.port1.onmessage = () => {
+        waiting.shift()?.();
+        if (waiting.length > 0) return;
+        opened.port1.close();
+        if (channel === opened) channel = undefined;
+      };
+      channel = opened;
     }
     waiting.push(resolve);
     channel.port2.postMessage(null);
