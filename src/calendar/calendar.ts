@@ -131,7 +131,8 @@ function digitAt(text: string, at: number): number {
   return code >= 0 && code <= 9 ? code : -1;
 }
 
-function digits(text: string, from: number, count: number): number {
+// The number that `count` digits at `from` write, or -1 where one of them is not a digit.
+export function digitsAt(text: string, from: number, count: number): number {
   let value = 0;
   for (let at = from; at < from + count; at++) {
     const digit = digitAt(text, at);
@@ -155,9 +156,9 @@ function isDateKey(text: string, from = 0): boolean {
 function keyDayNumber(text: string, from = 0): number | undefined {
   if (text.charCodeAt(from + 4) !== HYPHEN || text.charCodeAt(from + 7) !== HYPHEN)
     return undefined;
-  const year = digits(text, from, 4);
-  const month = digits(text, from + 5, 2);
-  const day = digits(text, from + 8, 2);
+  const year = digitsAt(text, from, 4);
+  const month = digitsAt(text, from + 5, 2);
+  const day = digitsAt(text, from + 8, 2);
   if (year < 0 || month < 1 || month > 12 || day < 1) return undefined;
   const length = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
   return day <= length ? daysFromCivil(year, month, day) : undefined;
@@ -254,9 +255,9 @@ const LAST_DAY = dayNumber(LATEST_DATE);
 function isCanonicalTimestamp(text: string): boolean {
   if (text.length !== 20 || text.charCodeAt(10) !== 84 || text.charCodeAt(19) !== 90) return false;
   if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return false;
-  const hours = digits(text, 11, 2);
-  const minutes = digits(text, 14, 2);
-  const seconds = digits(text, 17, 2);
+  const hours = digitsAt(text, 11, 2);
+  const minutes = digitsAt(text, 14, 2);
+  const seconds = digitsAt(text, 17, 2);
   return (
     hours >= 0 &&
     hours <= 23 &&

@@ -1,4 +1,10 @@
-import { parseRfc3339, toRfc3339Utc, tryParseDate, type Timestamp } from "../calendar/calendar";
+import {
+  digitsAt,
+  parseRfc3339,
+  toRfc3339Utc,
+  tryParseDate,
+  type Timestamp,
+} from "../calendar/calendar";
 import type { Entry, PutBatches, SqliteStore } from "../store/sqlite-store";
 import { isBlank, trimWhiteSpace } from "../text/white-space";
 import { CsvReader, type CsvRow } from "./csv-codec";
@@ -89,12 +95,6 @@ async function* inPieces(text: string): AsyncGenerator<string, void, undefined> 
   for (let from = 0; from < text.length; from += TEXT_PIECE) {
     yield text.slice(from, from + TEXT_PIECE);
   }
-}
-
-function digitsAt(text: string, from: number, count: number): number {
-  let value = 0;
-  for (let at = from; at < from + count; at++) value = value * 10 + text.charCodeAt(at) - 48;
-  return value;
 }
 
 // A set of valid dates as one bit each: a file of any length claims at most every day there is.

@@ -2,6 +2,7 @@
 // typed: full case folding, compatibility forms as their plain letters, accents dropped on Latin,
 // Greek and Cyrillic letters only (elsewhere a mark makes a different letter), and runs of scripts
 // written without spaces taken one character at a time.
+import { digitsAt } from "../calendar/calendar";
 
 // A piece of a text that search matches: a word, or one character of a script written without
 // spaces or one symbol (a "unit"), with the marks that belong to it. `start` and `end` say where
@@ -323,16 +324,13 @@ export function findPhrase(tokens: readonly { text: string }[], phrase: SearchPh
 // a sort.
 export function dateRowid(date: string): number {
   // A DateKey's digits read where they stand, without the pieces of text Number would need.
-  let rowid = 0;
-  for (let i = 0; i < ROWID_DIGITS.length; i++) {
-    const digit = date.charCodeAt(ROWID_DIGITS[i]) - 48;
-    if (!(digit >= 0 && digit <= 9)) return slowDateRowid(date);
-    rowid = rowid * 10 + digit;
-  }
-  return date.length === 10 ? rowid : slowDateRowid(date);
+  const year = digitsAt(date, 0, 4);
+  const month = digitsAt(date, 5, 2);
+  const day = digitsAt(date, 8, 2);
+  if (date.length === 10 && year >= 0 && month >= 0 && day >= 0)
+    return year * 10000 + month * 100 + day;
+  return slowDateRowid(date);
 }
-
-const ROWID_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9];
 
 function slowDateRowid(date: string): number {
   return (
