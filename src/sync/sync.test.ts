@@ -82,6 +82,23 @@ async function device(options: DeviceOptions = {}): Promise<Device> {
   return made;
 }
 
+// A device whose journal has `count` days, one after another from the first of January of `year`.
+async function deviceWithDays(count: number, year: number): Promise<Device> {
+  const made = await device();
+  await made.store.putAll(
+    Array.from({ length: count }, (_, day) => {
+      const date = new Date(Date.UTC(year, 0, 1 + day)).toISOString().slice(0, 10);
+      return {
+        date,
+        body: `day ${date}`,
+        created: `${date}T08:00:00Z`,
+        updated: `${date}T08:00:00Z`,
+      };
+    }),
+  );
+  return made;
+}
+
 async function closeDevice(device: Device): Promise<void> {
   const index = open.indexOf(device);
   if (index >= 0) open.splice(index, 1);
@@ -353,18 +370,7 @@ describe("over PGlite", () => {
   });
 
   test("a first sync shows its progress, and goes on where it was when the server restarts midway", async () => {
-    const days = Array.from({ length: 1500 }, (_, day) =>
-      new Date(Date.UTC(1990, 0, 1 + day)).toISOString().slice(0, 10),
-    );
-    const a = await device();
-    await a.store.putAll(
-      days.map((date) => ({
-        date,
-        body: `day ${date}`,
-        created: `${date}T08:00:00Z`,
-        updated: `${date}T08:00:00Z`,
-      })),
-    );
+    const a = await deviceWithDays(1500, 1990);
     await a.sync.createAccount(server.url);
     await a.sync.syncNow();
     expect(status(a)).toMatchObject({ kind: "idle" });
@@ -407,18 +413,7 @@ describe("over PGlite", () => {
   });
 
   test("a first sync left midway (the journal locked) goes on from where it was", async () => {
-    const days = Array.from({ length: 1200 }, (_, day) =>
-      new Date(Date.UTC(1980, 0, 1 + day)).toISOString().slice(0, 10),
-    );
-    const a = await device();
-    await a.store.putAll(
-      days.map((date) => ({
-        date,
-        body: `day ${date}`,
-        created: `${date}T08:00:00Z`,
-        updated: `${date}T08:00:00Z`,
-      })),
-    );
+    const a = await deviceWithDays(1200, 1980);
     await a.sync.createAccount(server.url);
     await a.sync.syncNow();
     const b = await device();
